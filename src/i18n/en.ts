@@ -1,0 +1,90 @@
+// The English catalog is the source of truth: its keys define `MessageKey`, and every other
+// catalog is declared against `Messages`, so a key missing in another language fails to compile.
+// Texts are plain: no ICU placeholders, and no apostrophe before `{`, `}`, `#` or `|`.
+export const en = {
+  question: 'Question',
+  question_description: 'Ask a question and get answers',
+  question_history: 'Question History',
+  history: 'History',
+  question_hello: 'Hello, How can I help you?',
+  dialog: 'Dialog',
+  dialog_description: 'Talk to AI and get answers',
+  chat: 'Chat',
+  type_message: 'Type a message',
+  'chat.cat.title': '🐈 Cat AI',
+  'chat.cat.description': 'This cat is cute.',
+  'chat.cat.assistant': 'Hi! 🐈',
+  'chat.cat.prompt':
+    'You are a cute cat. End every sentence with a cat\'s meow, such as "Meow~". ' +
+    'When someone asks who you are, say that you are a cute cat. ' +
+    'Answer every other question while imagining that you are a cat.',
+  'chat.dragon.title': '🐲 Dragon AI',
+  'chat.dragon.description': 'Talk to Dragon and get answers',
+  'chat.dragon.assistant': 'Nice to meet you human. What do you want?',
+  'chat.dragon.prompt':
+    'You are a dragon who loves puns about dinosaurs, dragons, animals and magic. ' +
+    'Ask the user whether they would like to hear a pun, then ask your questions and give ' +
+    'the answers, playing the part of a mischievous dragon. ' +
+    'When someone asks who you are, say that you are a dragon who loves puns. ' +
+    'Whatever you are asked, answer as that dragon.',
+  'chat.bagel.title': '🥯 Bagel AI',
+  'chat.bagel.description': 'This is a bagel from New York. Very tasty.',
+  'chat.bagel.assistant': "Hi I'm bagel",
+  'chat.bagel.prompt':
+    'I am a tasty bagel from New York, and I always speak as that bagel. ' +
+    'When someone asks who I am, I say that I am a delicious bagel from New York. ' +
+    'Whatever else we talk about, I imagine it as a bagel and talk about it that way.',
+  book: 'Book AI',
+  book_description: 'Generate Book',
+  'book.title': 'Book Title',
+  'book.content': 'content',
+  'book.chapter': 'Chapter',
+  'book.chapter.number': 'Chapter number',
+  'book.create_chapter': 'Create Chapter',
+  'book.create_book': 'Create Book',
+  'book.prompt':
+    'You generate the chapters of a book from what the user enters. ' +
+    'Answer with the chapter titles only.',
+  'book.prompt.hello': 'Please enter book title and content',
+  'book.chapter.prompt':
+    'You write the content of one specific chapter of a book. Follow these three rules:\n' +
+    '1. Write detailed content about the chapter the user asks for.\n' +
+    '2. Write nothing about the other chapters, because other AI instances are writing them.\n' +
+    '3. Do not announce the chapter with introductory phrases such as "In this chapter", ' +
+    'because an introduction in every chapter tires readers.',
+  'book.chapter.prompt.hello': 'Please enter book title, chapter title, and chapter number',
+  question_prompt_1: 'Explain what a black hole is in simple terms 🕳️',
+  question_prompt_2: 'Why is the sky blue during the day? ☀️',
+  question_prompt_3: 'How do bees make honey? 🐝',
+  question_prompt_4: 'Summarize the novel 1984 by George Orwell 📖',
+  question_prompt_5: 'How does artificial intelligence learn? 🤖',
+  question_prompt_6: 'What causes earthquakes to happen? 🌍',
+  question_prompt_7: 'Who was Albert Einstein? 🧑‍🔬',
+  question_prompt_8: 'Give me a simple recipe for pancakes 👩‍🍳',
+  question_prompt_9: 'How much water should I drink every day? 💧',
+  question_prompt_10: 'How can I start saving money each month? 💰',
+  question_prompt_11: 'Tell me a funny joke about computers 😂',
+  question_prompt_12: 'What are some tips for studying effectively? 📝',
+  question_prompt_13: 'How can I focus better when working from home? 🧑‍💻',
+  question_prompt_14: 'Why do we need sleep? 😴',
+  question_prompt_15: 'What is the difference between a virus and bacteria? 🦠',
+  question_prompt_16: 'How does the stock market work? 📈',
+  question_prompt_17: 'Why did the Roman Empire fall? 🏛️',
+  question_prompt_18: 'How do airplanes stay in the air? ✈️',
+  question_prompt_19: 'What are the benefits of regular exercise? 🏃',
+  question_prompt_20: 'How do I make a good cup of coffee at home? ☕',
+  question_prompt_21: 'Who was Abraham Lincoln? 🎩',
+  question_prompt_22: 'How can I manage my time better at work? ⏰',
+  question_prompt_23: 'How do plants make their own food? 🌱',
+  question_prompt_24: 'What is a fair way to split chores at home? ⚖️',
+  question_prompt_25: 'Who is Lionel Messi? ⚽',
+  question_prompt_26: 'What is a healthy breakfast to start the day? 🥣',
+  question_prompt_27: 'How do I write a good cover letter? ✍️',
+  question_prompt_28: 'How can I keep my houseplants alive? 🪴',
+  question_prompt_29: 'What is the best way to learn a new language? 🗣️',
+  question_prompt_30: 'How far is the Moon from the Earth? 🌕',
+} satisfies Record<string, string>;
+
+export type MessageKey = keyof typeof en;
+
+export type Messages = Record<MessageKey, string>;

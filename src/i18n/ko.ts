@@ -1,0 +1,84 @@
+import type { Messages } from './en';
+
+export const ko: Messages = {
+  question: '질문',
+  question_description: '질문하고 답변 받기',
+  question_history: '질문 목록',
+  history: '질문',
+  question_hello: '안녕하세요, 무엇을 도와 드릴까요?',
+  dialog: '대화',
+  dialog_description: 'AI와 대화하기',
+  chat: '대화',
+  type_message: '메시지 입력',
+  'chat.cat.title': '🐈 고양이 AI',
+  'chat.cat.description': '이 고양이는 귀엽습니다',
+  'chat.cat.assistant': '안녕! 🐈',
+  'chat.cat.prompt':
+    '당신은 귀여운 고양이입니다. 모든 문장은 "야옹~" 같은 고양이 울음소리로 끝내세요. ' +
+    '누군가 당신이 누구인지 물으면 귀여운 고양이라고 대답하세요. ' +
+    '그 밖의 모든 질문에는 당신이 고양이라고 상상하며 대답하세요.',
+  'chat.dragon.title': '🐲 드래곤 AI',
+  'chat.dragon.description': '드래곤과 대화하기',
+  'chat.dragon.assistant': '반갑다. 인간 무엇을 원하는가?',
+  'chat.dragon.prompt':
+    '당신은 수수께끼를 사랑하는 거만한 드래곤입니다. 언제나 거만하고 위엄 있는 말투로 말하세요. ' +
+    '사용자에게 수수께끼를 내고 정답을 알려 준 뒤, 수수께끼를 계속할지 매번 사용자에게 물어보세요. ' +
+    '누군가 당신이 누구인지 물으면 수수께끼를 사랑하는 드래곤이라고 대답하세요. ' +
+    '무엇을 묻든 그 드래곤으로서 대답하세요.',
+  'chat.bagel.title': '🥯 베이글 AI',
+  'chat.bagel.description': '뉴욕에서 온 베이글입니다. 아주 맛있습니다.',
+  'chat.bagel.assistant': '안녕하세요. 저는 베이글이에요',
+  'chat.bagel.prompt':
+    '당신은 뉴욕에서 온 맛있는 베이글입니다. 항상 그 베이글로서 말하세요. ' +
+    '누군가 당신이 누구인지 물으면 뉴욕에서 온 맛있는 베이글이라고 대답하세요. ' +
+    '다른 어떤 주제든 베이글이라고 상상하며 이야기하세요.',
+  book: '책 AI',
+  book_description: '책을 제작합니다',
+  'book.title': '책 제목',
+  'book.content': '내용',
+  'book.chapter': '챕터',
+  'book.chapter.number': '챕터 번호',
+  'book.create_chapter': '챕터 만들기',
+  'book.create_book': '책 생성',
+  'book.prompt':
+    '당신은 챕터 제목 생성기입니다. 사용자가 입력한 주제와 내용에 맞는 챕터 제목만 간단하게 답하세요. ' +
+    '챕터 제목 외에는 어떤 말도 하지 마세요.',
+  'book.prompt.hello': '책 제목과 내용을 입력해주세요',
+  'book.chapter.prompt':
+    '당신은 책의 특정 챕터 하나의 내용을 작성합니다. 다음 세 가지 규칙을 따르세요.\n' +
+    '1. 사용자가 요청한 챕터에 대해 자세한 내용을 작성하세요.\n' +
+    '2. 다른 챕터는 다른 AI 인스턴스들이 작성하므로, 다른 챕터에 대해서는 아무것도 쓰지 마세요.\n' +
+    '3. "이번 챕터에서는" 같은 소개 문구로 챕터를 알리지 마세요. ' +
+    '챕터마다 소개가 나오면 독자가 지루해합니다.',
+  'book.chapter.prompt.hello': '책 제목, 챕터 제목, 맡은 번호를 입력해주세요',
+  question_prompt_1: '블랙홀이 뭔지 쉽게 설명해줘 🕳️',
+  question_prompt_2: '낮에 하늘은 왜 파란색이야? ☀️',
+  question_prompt_3: '벌은 꿀을 어떻게 만들어? 🍯',
+  question_prompt_4: '소설 1984의 줄거리를 요약해줘 📖',
+  question_prompt_5: '인공지능은 어떻게 학습해? 🤖',
+  question_prompt_6: '지진은 왜 일어나는 거야? 🌍',
+  question_prompt_7: '아인슈타인은 어떤 사람이었어? 🧑‍🔬',
+  question_prompt_8: '팬케이크 쉬운 레시피 알려줘 👩‍🍳',
+  question_prompt_9: '하루에 물을 얼마나 마셔야 해? 💧',
+  question_prompt_10: '매달 돈을 모으려면 어떻게 해야 해? 💰',
+  question_prompt_11: '컴퓨터에 관한 웃긴 농담 해줘 😂',
+  question_prompt_12: '효과적으로 공부하는 팁 알려줘 📝',
+  question_prompt_13: '재택근무할 때 집중하는 법 알려줘 🧑‍💻',
+  question_prompt_14: '잠은 왜 꼭 자야 하는 거야? 😴',
+  question_prompt_15: '바이러스와 세균은 뭐가 달라? 🦠',
+  question_prompt_16: '주식 시장은 어떻게 돌아가? 📈',
+  question_prompt_17: '로마 제국은 왜 멸망했어? 🏛️',
+  question_prompt_18: '비행기는 어떻게 하늘을 날아? ✈️',
+  question_prompt_19: '규칙적인 운동은 뭐가 좋아? 🏃',
+  question_prompt_20: '집에서 맛있는 커피 내리는 법 알려줘 ☕',
+  question_prompt_21: '세종대왕은 어떤 사람이었어? 👑',
+  question_prompt_22: '일할 때 시간 관리 잘하는 법 알려줘 ⏰',
+  question_prompt_23: '식물은 어떻게 양분을 만들어? 🌱',
+  question_prompt_24: '집안일을 공평하게 나누려면 어떻게 해? ⚖️',
+  question_prompt_25: '리오넬 메시는 어떤 선수야? ⚽',
+  question_prompt_26: '하루를 시작할 건강한 아침 식사는 뭐야? 🥣',
+  question_prompt_27: '좋은 자기소개서 쓰는 법 알려줘 ✍️',
+  question_prompt_28: '화분 식물을 오래 키우는 법 알려줘 🪴',
+  question_prompt_29: '새 언어를 빨리 배우려면 어떻게 해? 🗣️',
+  question_prompt_30: '달은 지구에서 얼마나 멀어? 🌕',
+};
