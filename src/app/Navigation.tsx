@@ -1,0 +1,72 @@
+import { type LinkingOptions, NavigationContainer } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { useEffect } from 'react';
+import { useColorScheme } from 'react-native';
+
+import { BookChapterView } from '../screens/book/BookChapterView';
+import { BookView } from '../screens/book/BookView';
+import { ChatView } from '../screens/chat/ChatView';
+import { CustomChatView } from '../screens/chat/CustomChatView';
+import { QuestionHistoryListScreen } from '../screens/history/QuestionHistoryListScreen';
+import { QuestionHistoryScreen } from '../screens/history/QuestionHistoryScreen';
+import { HomeScreen } from '../screens/home/HomeScreen';
+import { QuestionView } from '../screens/question/QuestionView';
+import { loadQuestions, useAppDispatch } from '../store/AppStore';
+import { DarkTheme, LightTheme } from '../theme/themes';
+import { isReadyRef, navigationRef } from './RootNavigation';
+import { type RootStackParamList, SCREENS } from './screens';
+
+const Stack = createNativeStackNavigator<RootStackParamList>();
+
+// Addresses for the screens that take no parameters, so that a link (or the browser's
+// address bar) can open them; Home always lies underneath.
+const linking: LinkingOptions<RootStackParamList> = {
+  prefixes: ['askai://'],
+  config: {
+    initialRouteName: SCREENS.Home,
+    screens: {
+      [SCREENS.Home]: '',
+      [SCREENS.Question]: 'question',
+      [SCREENS.Detail]: 'chat',
+      [SCREENS.Book]: 'book',
+      [SCREENS.QuestionHistoryList]: 'history',
+    },
+  },
+};
+
+function raiseReady() {
+  isReadyRef.current = true;
+}
+
+export function Navigation() {
+  const dark = useColorScheme() === 'dark';
+  const dispatch = useAppDispatch();
+
+  useEffect(() => {
+    raiseReady();
+    void loadQuestions(dispatch);
+    return () => {
+      isReadyRef.current = false;
+    };
+  }, [dispatch]);
+
+  return (
+    <NavigationContainer
+      ref={navigationRef}
+      theme={dark ? DarkTheme : LightTheme}
+      onReady={raiseReady}
+      linking={linking}
+    >
+      <Stack.Navigator screenOptions={{ headerShown: false }}>
+        <Stack.Screen name={SCREENS.Home} component={HomeScreen} />
+        <Stack.Screen name={SCREENS.Detail} component={ChatView} />
+        <Stack.Screen name={SCREENS.Question} component={QuestionView} />
+        <Stack.Screen name={SCREENS.Book} component={BookView} />
+        <Stack.Screen name={SCREENS.BookChapter} component={BookChapterView} />
+        <Stack.Screen name={SCREENS.QuestionHistory} component={QuestionHistoryScreen} />
+        <Stack.Screen name={SCREENS.QuestionHistoryList} component={QuestionHistoryListScreen} />
+        <Stack.Screen name={SCREENS.CustomChat} component={CustomChatView} />
+      </Stack.Navigator>
+    </NavigationContainer>
+  );
+}

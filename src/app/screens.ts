@@ -1,0 +1,34 @@
+import type { QuestionRecord } from '../store/questionRecord';
+import type { CustomChatProps } from '../screens/home/customChatProps';
+
+/** Every navigation request names its target through this table. */
+export const SCREENS = {
+  Home: 'Home',
+  Detail: 'Detail',
+  Question: 'Question',
+  Book: 'Book',
+  BookChapter: 'BookChapter',
+  QuestionHistory: 'QuestionHistoryScreen',
+  QuestionHistoryList: 'QuestionHistoryListScreen',
+  CustomChat: 'CustomChat',
+} as const;
+
+export type ScreenName = (typeof SCREENS)[keyof typeof SCREENS];
+
+export interface BookChapterParams {
+  title: string;
+  content: string;
+  chapterText: string;
+  chapterNumber: number;
+}
+
+export type RootStackParamList = {
+  Home: undefined;
+  Detail: undefined;
+  Question: undefined;
+  Book: undefined;
+  BookChapter: BookChapterParams;
+  QuestionHistoryScreen: { question: QuestionRecord };
+  QuestionHistoryListScreen: undefined;
+  CustomChat: { props: CustomChatProps };
+};

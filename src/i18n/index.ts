@@ -1,0 +1,5 @@
+export { LanguageProvider, initLanguage } from './LanguageProvider';
+export { LanguageContext, useLocale, useMessage } from './LanguageContext';
+export type { MessageLookup } from './LanguageContext';
+export type { MessageKey, Messages } from './en';
+export { SUPPORTED_LANGUAGES, type Locale } from './locales';

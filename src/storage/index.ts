@@ -1,0 +1,2 @@
+export { Storage } from './Storage';
+export { Settings } from './Settings';

@@ -1,0 +1,11 @@
+export {
+  AppStore,
+  createAppStore,
+  loadQuestions,
+  selectQuestionList,
+  useAppDispatch,
+  useAppSelector,
+} from './AppStore';
+export type { AppDispatch, AppStoreType, RootState } from './AppStore';
+export type { QuestionRecord } from './questionRecord';
+export { addQuestion, initQuestions, removeQuestion, updateQuestion } from './questionsSlice';

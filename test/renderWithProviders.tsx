@@ -1,0 +1,103 @@
+import { type InitialState, NavigationContainer } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { render, type RenderOptions } from '@testing-library/react-native';
+import type { ComponentType, ReactElement } from 'react';
+import { Provider } from 'react-redux';
+
+import { isReadyRef, navigationRef } from '../src/app/RootNavigation';
+import type { RootStackParamList } from '../src/app/screens';
+import { LanguageProvider } from '../src/i18n/LanguageProvider';
+import type { Locale } from '../src/i18n/locales';
+import { createAppStore, type AppStoreType } from '../src/store/AppStore';
+import type { QuestionRecord } from '../src/store/questionRecord';
+import { initQuestions } from '../src/store/questionsSlice';
+import { DarkTheme, LightTheme } from '../src/theme/themes';
+
+type RouteName = keyof RootStackParamList;
+// Screens of any parameter list are registered side by side here.
+type AnyScreen = ComponentType<any>;
+
+export interface ProviderOptions extends Omit<RenderOptions, 'wrapper'> {
+  locale?: Locale;
+  store?: AppStoreType;
+  /** Records put into the store's history before drawing. */
+  history?: QuestionRecord[];
+  dark?: boolean;
+  /** Further screens registered in the stack, so that navigation to them can be seen. */
+  screens?: Partial<Record<RouteName, AnyScreen>>;
+}
+
+const Stack = createNativeStackNavigator<RootStackParamList>();
+
+function StandIn() {
+  return null;
+}
+
+function renderStack(
+  routes: Partial<Record<RouteName, AnyScreen>>,
+  initialState: InitialState,
+  options: ProviderOptions,
+) {
+  const { locale = 'en', history, dark = false, screens = {}, ...renderOptions } = options;
+  const store = options.store ?? createAppStore();
+  if (history) store.dispatch(initQuestions(history));
+  const all = { ...screens, ...routes };
+  isReadyRef.current = false;
+  const result = render(
+    <Provider store={store}>
+      <LanguageProvider locale={locale}>
+        <NavigationContainer
+          ref={navigationRef}
+          theme={dark ? DarkTheme : LightTheme}
+          initialState={initialState}
+          onReady={() => {
+            isReadyRef.current = true;
+          }}
+        >
+          <Stack.Navigator screenOptions={{ headerShown: false, animation: 'none' }}>
+            {Object.entries(all).map(([name, component]) => (
+              <Stack.Screen key={name} name={name as RouteName} component={component} />
+            ))}
+          </Stack.Navigator>
+        </NavigationContainer>
+      </LanguageProvider>
+    </Provider>,
+    renderOptions,
+  );
+  return { ...result, store };
+}
+
+/**
+ * Renders `ui` as the Home screen of a stack inside the app's providers: a fresh store
+ * (or the one given), a fixed interface language and a navigation container wired to the
+ * app's root navigation functions.
+ */
+export function renderWithProviders(ui: ReactElement, options: ProviderOptions = {}) {
+  function UnderTest() {
+    return ui;
+  }
+  return renderStack({ Home: UnderTest }, { routes: [{ name: 'Home' }] }, options);
+}
+
+/**
+ * Renders a screen with its route params on top of a stand-in Home (or the Home given in
+ * `screens`), as the navigator would after a push, so that going back can be observed.
+ */
+export function renderScreen<Name extends RouteName>(
+  name: Name,
+  component: AnyScreen,
+  params?: RootStackParamList[Name],
+  options: ProviderOptions = {},
+) {
+  const routes = { Home: options.screens?.Home ?? StandIn, [name]: component };
+  const initialState = {
+    index: 1,
+    routes: [{ name: 'Home' }, { name, params }],
+  } as InitialState;
+  return renderStack(routes, initialState, options);
+}
+
+/** The name of the screen on top of the stack. */
+export function currentScreen(): string | undefined {
+  return navigationRef.isReady() ? navigationRef.getCurrentRoute()?.name : undefined;
+}
