@@ -70,16 +70,16 @@ describe('TextAnimation', () => {
     expect(jest.getTimerCount()).toBe(0);
   });
 
-  it('shows nothing before delay + 40 ms and starts the wait over when the delay changes', () => {
+  it('shows the first unit delay + 40 ms after first display', () => {
     render(<TextAnimation text="abc" delay={100} />);
-    advance(100 + STEP - 1);
+    advance(100);
+    advance(STEP - 1);
     expect(shownText()).toBe('');
     advance(1);
     expect(shownText()).toBe('a');
+  });
 
-    screen.rerender(<TextAnimation text="xyz" delay={100} />);
-    screen.unmount();
-
+  it('starts the wait over when the delay changes before it ends', () => {
     render(<TextAnimation text="abc" delay={100} />);
     advance(60);
     screen.rerender(<TextAnimation text="abc" delay={200} />);
