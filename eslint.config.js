@@ -13,4 +13,9 @@ module.exports = defineConfig([
     files: ['**/*.test.ts', '**/*.test.tsx', 'test/**', 'jest.setup.ts'],
     languageOptions: { globals: { jest: 'readonly' } },
   },
+  {
+    // Node-side tooling reads the environment freely; only app code is inlined by the bundler.
+    files: ['e2e/**', 'bench/**', 'scripts/**', 'tools/**', '*.config.*'],
+    rules: { 'expo/no-dynamic-env-var': 'off' },
+  },
 ]);

@@ -32,12 +32,11 @@ export default function App() {
     if (fontError) logError(fontError);
   }, [fontError]);
 
-  // Runs at first display and at every change of scheme; every run hides the splash once
-  // more, which is harmless when it is already gone.
+  // Runs at first display and at every change of scheme. No timer is cancelled: a later
+  // run hides the already hidden splash once more, which is harmless.
   useEffect(() => {
     applyStatusBar(dark);
-    const timer = setTimeout(hideSplash, SPLASH_MS);
-    return () => clearTimeout(timer);
+    setTimeout(hideSplash, SPLASH_MS);
   }, [dark]);
 
   if (!fontsSettled) return null;

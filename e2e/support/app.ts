@@ -1,0 +1,121 @@
+import { mkdirSync } from 'node:fs';
+import { join } from 'node:path';
+
+import {
+  chromium,
+  type Browser,
+  type BrowserContext,
+  type BrowserContextOptions,
+  type Locator,
+  type Page,
+} from 'playwright-core';
+
+import { createControlClient, type ControlClient } from '../../tools/chatServer';
+import { findChromium } from './chromium';
+
+function required(name: string): string {
+  const value = process.env[name];
+  if (!value)
+    throw new Error(`${name} is not set: run the browser tests with \`npm run test:e2e\``);
+  return value;
+}
+
+/** Where the app under test and its chat server listen, set by e2e/run.ts. */
+export const env = {
+  get appOrigin() {
+    return required('E2E_APP_ORIGIN');
+  },
+  get chatOrigin() {
+    return required('E2E_CHAT_ORIGIN');
+  },
+  /** The recognisable fake key the app was built with. */
+  get apiKey() {
+    return required('E2E_API_KEY');
+  },
+};
+
+export const ARTIFACTS = join(__dirname, '..', 'artifacts');
+
+let browser: Browser | undefined;
+
+export async function launchBrowser(): Promise<Browser> {
+  browser ??= await chromium.launch({
+    executablePath: findChromium(),
+    headless: true,
+    args: [
+      '--disable-gpu',
+      '--disable-quic',
+      '--no-first-run',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+    ],
+  });
+  return browser;
+}
+
+export async function closeBrowser(): Promise<void> {
+  await browser?.close();
+  browser = undefined;
+}
+
+export interface AppSession {
+  context: BrowserContext;
+  page: Page;
+  chat: ControlClient;
+  /** Console lines and page errors seen so far. */
+  consoleLines: string[];
+  pageErrors: string[];
+  screenshot(name: string): Promise<string>;
+  close(): Promise<void>;
+}
+
+/** A fresh browser context (empty storage unless given) with the app opened at `path`. */
+export async function openApp(
+  options: BrowserContextOptions & { path?: string } = {},
+): Promise<AppSession> {
+  const { path = '/', ...contextOptions } = options;
+  const b = await launchBrowser();
+  const context = await b.newContext({
+    viewport: { width: 420, height: 860 },
+    deviceScaleFactor: 1,
+    locale: 'en-US',
+    ...contextOptions,
+  });
+  const page = await context.newPage();
+  const consoleLines: string[] = [];
+  const pageErrors: string[] = [];
+  page.on('console', (message) => consoleLines.push(`${message.type()}: ${message.text()}`));
+  page.on('pageerror', (error) => pageErrors.push(String(error)));
+  await page.goto(env.appOrigin + path);
+  mkdirSync(ARTIFACTS, { recursive: true });
+  return {
+    context,
+    page,
+    chat: createControlClient(env.chatOrigin),
+    consoleLines,
+    pageErrors,
+    async screenshot(name) {
+      const file = join(ARTIFACTS, `${name}.png`);
+      await page.screenshot({ path: file });
+      return file;
+    },
+    close: () => context.close(),
+  };
+}
+
+/** The first non-transparent background colour at or behind an element. */
+export async function backgroundBehind(locator: Locator): Promise<string> {
+  return locator.evaluate((start) => {
+    for (let el: Element | null = start; el; el = el.parentElement) {
+      const colour = getComputedStyle(el).backgroundColor;
+      if (colour && colour !== 'rgba(0, 0, 0, 0)' && colour !== 'transparent') return colour;
+    }
+    return 'none';
+  });
+}
+
+/** What the app keeps in the browser's storage under `key`, as stored text. */
+export async function storedText(page: Page, key: string): Promise<string | null> {
+  return page.evaluate((k) => window.localStorage.getItem(k), key);
+}
