@@ -12,7 +12,11 @@
  *   fakeChatClient.final('Hello');        // the last piece, complete answer
  *   fakeChatClient.done();
  *   await fakeChatClient.settle();        // lets the speech switch be read after a final piece
+ *   await fakeChatClient.answer('Hello'); // final + done + settle in one call
+ *   fakeChatClient.fail({ kind: 'network', message: 'offline' });
  *
+ * `requests` holds every request handed over ({request, callbacks}, oldest first);
+ * `attempts` also counts hand-offs that failed.
  * Every emitting method takes an optional request index (0 = first request, negative
  * counts from the end; the latest by default) and runs inside `act`, so the screen has
  * redrawn when it returns. `failNextHandOff()` makes the next request throw at once.

@@ -1,0 +1,352 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import { act, waitFor } from '@testing-library/react-native';
+import * as Speech from 'expo-speech';
+
+import { fakeChatClient } from '../../test/fakeChatClient';
+import { renderServiceHook } from '../../test/renderServiceHook';
+import { useLocale } from '../i18n/LanguageContext';
+import { en } from '../i18n/en';
+import { Settings } from '../storage/Settings';
+import { createAppStore } from '../store/AppStore';
+import { logError, logInfo } from './log';
+import type { ChatMessage } from './types';
+import { useBookChapterPart } from './useBookChapterPart';
+import { useBookService } from './useBookService';
+import { useChatService } from './useChatService';
+import type { ConversationService } from './useConversation';
+import { useQuestionService } from './useQuestionService';
+
+jest.mock('./chatClient');
+jest.mock('./log');
+
+const speak = jest.mocked(Speech.speak);
+const FALLBACK = "Sorry, I can't understand what you said. Please try again.";
+
+const user = (content: string): ChatMessage => ({ content, role: 'user' });
+const wire = (content: string, role: ChatMessage['role']) => ({ content, role });
+
+const personaPrompt: ChatMessage = { content: 'You are a cat.', role: 'system', hidden: true };
+const personaGreeting: ChatMessage = { content: 'Meow! Ask me anything.', role: 'assistant' };
+const detailGreeting: ChatMessage = { content: 'How can I help?', role: 'assistant' };
+
+const usePersonaChat = () => useChatService({ introMessages: [personaPrompt, personaGreeting] });
+const useDetailChat = () => useChatService({ introMessages: [detailGreeting] });
+
+type ServiceName = 'chat' | 'question' | 'book' | 'chapter';
+const services: Record<ServiceName, () => ConversationService> = {
+  chat: usePersonaChat,
+  question: useQuestionService,
+  book: useBookService,
+  chapter: useBookChapterPart,
+};
+
+function renderService(name: ServiceName, store = createAppStore()) {
+  return renderServiceHook(services[name], { store, locale: 'en' });
+}
+
+function send(result: { current: ConversationService }, text: string) {
+  act(() => result.current.sendMessage(user(text)));
+}
+
+const contents = (messages: readonly ChatMessage[]) => messages.map((m) => m.content);
+
+beforeEach(async () => {
+  fakeChatClient.reset();
+  jest.clearAllMocks();
+  await AsyncStorage.clear();
+});
+
+describe('the request each service sends', () => {
+  it.each([
+    [
+      'the Detail chat',
+      useDetailChat,
+      { messages: [wire('How can I help?', 'assistant'), wire('hi', 'user')], max_tokens: 500 },
+    ],
+    [
+      'a persona chat',
+      usePersonaChat,
+      {
+        messages: [
+          wire('You are a cat.', 'system'),
+          wire('Meow! Ask me anything.', 'assistant'),
+          wire('You are a cat.', 'system'),
+          wire('hi', 'user'),
+        ],
+        max_tokens: 500,
+      },
+    ],
+    [
+      'the Question screen',
+      useQuestionService,
+      { messages: [wire(en.question_hello, 'system'), wire('hi', 'user')] },
+    ],
+    [
+      'the Book screen',
+      useBookService,
+      {
+        messages: [
+          wire(en['book.prompt'], 'system'),
+          wire(en['book.prompt.hello'], 'assistant'),
+          wire('hi', 'user'),
+        ],
+        max_tokens: 1000,
+      },
+    ],
+    [
+      'a chapter block',
+      useBookChapterPart,
+      {
+        messages: [
+          wire(en['book.chapter.prompt'], 'system'),
+          wire(en['book.chapter.prompt.hello'], 'assistant'),
+          wire('hi', 'user'),
+        ],
+        max_tokens: 1000,
+      },
+    ],
+  ])('%s sends the whole list, hidden flags dropped', (_name, hook, expected) => {
+    const { result } = renderServiceHook(hook, { locale: 'en' });
+    send(result, 'hi');
+    // Strict: no `hidden` member on the wire, and no `max_tokens` member where none is due.
+    expect(fakeChatClient.lastRequest()).toStrictEqual(expected);
+  });
+
+  it('keeps a persona prompt before every user message, in the list and on the wire', () => {
+    const { result } = renderService('chat');
+    send(result, 'user 1');
+    fakeChatClient.piece('answer');
+    fakeChatClient.final('answer 1');
+    send(result, 'user 2');
+    fakeChatClient.final('answer 2');
+
+    expect(result.current.messages).toEqual([
+      personaPrompt,
+      personaGreeting,
+      personaPrompt,
+      user('user 1'),
+      { content: 'answer 1', role: 'assistant' },
+      personaPrompt,
+      user('user 2'),
+      { content: 'answer 2', role: 'assistant' },
+    ]);
+    const second = fakeChatClient.requests[1].request;
+    expect(second.max_tokens).toBe(500);
+    expect(second.messages).toStrictEqual(
+      result.current.messages.slice(0, 7).map(({ content, role }) => ({ content, role })),
+    );
+    // Each chat send logs the texts of its new list, hidden ones included.
+    expect(logInfo).toHaveBeenCalledWith(contents(result.current.messages.slice(0, 7)));
+  });
+});
+
+describe('the busy flag', () => {
+  const cases: [ServiceName, boolean, boolean, boolean, boolean][] = [
+    // service, while streaming, after the final piece, after onError, after onDone alone
+    ['chat', true, false, false, false],
+    ['question', false, false, false, false],
+    ['book', true, false, false, false],
+    ['chapter', false, false, false, false],
+  ];
+
+  it.each(cases)(
+    '%s: streaming %p, final %p, error %p, done without final %p',
+    (name, streaming, afterFinal, afterError, afterDone) => {
+      const { result } = renderService(name);
+      send(result, 'a');
+      expect(result.current.loading).toBe(streaming);
+      fakeChatClient.piece('x');
+      expect(result.current.loading).toBe(streaming);
+      fakeChatClient.final('xy');
+      expect(result.current.loading).toBe(afterFinal);
+
+      send(result, 'b');
+      fakeChatClient.piece('partial');
+      fakeChatClient.fail({ kind: 'stream', message: 'server_error' });
+      expect(result.current.loading).toBe(afterError);
+
+      // The Book screen's button must come back after a stream that ends without a final piece.
+      send(result, 'c');
+      fakeChatClient.done();
+      expect(result.current.loading).toBe(afterDone);
+    },
+  );
+});
+
+describe('applying pieces', () => {
+  it('replaces the answer with each longer text, renewing only the last message', () => {
+    const { result } = renderService('chat');
+    send(result, 'hello');
+    fakeChatClient.piece('Hi');
+    const before = result.current.messages;
+    fakeChatClient.piece('Hi there');
+
+    const after = result.current.messages;
+    expect(after).not.toBe(before);
+    expect(after).toHaveLength(before.length);
+    after.slice(0, -1).forEach((message, i) => expect(message).toBe(before[i]));
+    expect(after[after.length - 1]).toEqual({ content: 'Hi there', role: 'assistant' });
+  });
+
+  it.each([
+    ['chat', 1, 0],
+    ['question', 1, 1],
+    ['book', 0, 0],
+    ['chapter', 0, 0],
+  ] as const)(
+    '%s: a single final piece gives one assistant message, spoken %i, saved %i',
+    async (name, spoken, saved) => {
+      const { result, store } = renderService(name);
+      send(result, 'q');
+      const length = result.current.messages.length;
+      await fakeChatClient.answer('The whole answer.');
+
+      expect(result.current.messages).toHaveLength(length + 1);
+      expect(result.current.messages.at(-1)).toEqual({
+        content: 'The whole answer.',
+        role: 'assistant',
+      });
+      expect(speak).toHaveBeenCalledTimes(spoken);
+      if (spoken) expect(speak).toHaveBeenCalledWith('The whole answer.');
+      expect(store.getState().questions.questionList).toHaveLength(saved);
+      expect(logInfo).toHaveBeenCalledWith('Done!');
+    },
+  );
+
+  it('leaves a partial answer in place after a failure, speaking and saving nothing', async () => {
+    const { result, store } = renderService('question');
+    send(result, 'q');
+    fakeChatClient.piece('Half an');
+    const failure = { kind: 'truncated', message: 'The answer ended early' } as const;
+    fakeChatClient.fail(failure);
+    await fakeChatClient.settle();
+
+    expect(result.current.messages.at(-1)).toEqual({ content: 'Half an', role: 'assistant' });
+    expect(speak).not.toHaveBeenCalled();
+    expect(store.getState().questions.questionList).toEqual([]);
+    expect(logError).toHaveBeenCalledWith(failure);
+  });
+});
+
+describe('a failed hand-off', () => {
+  it.each(['chat', 'question', 'book', 'chapter'] as const)(
+    '%s: shows the fallback, goes idle, and sends it with the next message',
+    (name) => {
+      const { result } = renderService(name);
+      const handOffError = new Error('no key configured');
+      fakeChatClient.failNextHandOff(handOffError);
+      send(result, 'first');
+
+      expect(result.current.messages.slice(-2)).toEqual([
+        user('first'),
+        { content: FALLBACK, role: 'system' },
+      ]);
+      expect(result.current.loading).toBe(false);
+      expect(logInfo).toHaveBeenCalledWith(handOffError);
+      expect(logError).not.toHaveBeenCalled();
+
+      send(result, 'second');
+      const sent = contents(fakeChatClient.lastRequest().messages);
+      expect(sent).toEqual(contents(result.current.messages));
+      expect(sent.slice(sent.indexOf('first'))).toEqual(
+        name === 'chat'
+          ? ['first', FALLBACK, personaPrompt.content, 'second']
+          : ['first', FALLBACK, 'second'],
+      );
+    },
+  );
+
+  it('saves the failed first question with the answer the second request brought', async () => {
+    const { result, store } = renderService('question');
+    fakeChatClient.failNextHandOff();
+    send(result, 'first question');
+    send(result, 'second question');
+    await fakeChatClient.answer('the answer');
+
+    const [record] = store.getState().questions.questionList;
+    expect(record).toStrictEqual({
+      createdAt: expect.stringMatching(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}Z$/),
+      assistantMessage: { content: 'the answer', role: 'assistant' },
+      userMessage: { content: 'first question', role: 'user' },
+    });
+    expect(Object.keys(record)).toEqual(['createdAt', 'assistantMessage', 'userMessage']);
+    expect(logInfo).toHaveBeenCalledWith('saveQuestion', result.current.messages);
+  });
+});
+
+describe('speech', () => {
+  it('reads the switch at the final piece, not at send', async () => {
+    const { result, store } = renderService('question');
+    send(result, 'q');
+    fakeChatClient.piece('Once');
+    await act(() => Settings.TTS.set(false));
+    await fakeChatClient.answer('Once upon a time');
+    expect(speak).not.toHaveBeenCalled();
+    // Silence does not stop the question from being saved.
+    expect(store.getState().questions.questionList).toHaveLength(1);
+
+    await act(() => Settings.TTS.set(true));
+    await fakeChatClient.settle();
+    expect(speak).not.toHaveBeenCalled();
+  });
+});
+
+describe('a screen closed while its answer streams', () => {
+  it.each(['chat', 'question'] as const)(
+    '%s: the answer is still spoken, but no list changes and nothing is saved',
+    async (name) => {
+      const consoleError = jest.spyOn(console, 'error').mockImplementation(() => {});
+      const { result, store, unmount } = renderService(name);
+      send(result, 'q');
+      fakeChatClient.piece('Par');
+      const shown = result.current.messages;
+      unmount();
+
+      fakeChatClient.piece('Partly');
+      await fakeChatClient.answer('Partly done');
+
+      expect(speak).toHaveBeenCalledTimes(1);
+      expect(speak).toHaveBeenCalledWith('Partly done');
+      expect(store.getState().questions.questionList).toEqual([]);
+      expect(result.current.messages).toBe(shown);
+      expect(consoleError).not.toHaveBeenCalled();
+      consoleError.mockRestore();
+    },
+  );
+});
+
+describe('services live side by side', () => {
+  it('streams ten chapter blocks at once, each into its own list', () => {
+    const store = createAppStore();
+    const blocks = Array.from({ length: 10 }, () => renderService('chapter', store));
+    blocks.forEach(({ result }, i) => send(result, `chapter ${i}`));
+
+    // Pieces of the ten answers arrive interleaved, the later requests first.
+    for (const step of ['a', 'ab']) {
+      for (let i = 9; i >= 0; i -= 1) fakeChatClient.piece(`${i}:${step}`, i);
+    }
+    blocks.forEach((_, i) => fakeChatClient.final(`${i}: done`, i));
+
+    blocks.forEach(({ result }, i) => {
+      expect(contents(result.current.messages)).toEqual([
+        en['book.chapter.prompt'],
+        en['book.chapter.prompt.hello'],
+        `chapter ${i}`,
+        `${i}: done`,
+      ]);
+    });
+  });
+
+  it('keeps the starting messages of a live service when the language settles', async () => {
+    await AsyncStorage.setItem('language', '"ko"');
+    const { result } = renderServiceHook(() => ({
+      locale: useLocale(),
+      service: useQuestionService(),
+    }));
+    expect(result.current.locale).toBe('en');
+    await waitFor(() => expect(result.current.locale).toBe('ko'));
+    expect(result.current.service.messages).toEqual([
+      { content: en.question_hello, role: 'system' },
+    ]);
+  });
+});
