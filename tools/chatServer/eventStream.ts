@@ -1,9 +1,4 @@
-import type {
-  AnswerText,
-  ServiceError,
-  StreamOptions,
-  WireSplit,
-} from './scripts';
+import type { AnswerText, ServiceError, StreamOptions, WireSplit } from './scripts';
 
 /** The fields every chunk object of one answer shares. */
 export interface ChunkIdentity {
@@ -32,6 +27,19 @@ export function splitText(text: string, count: number): string[] {
     if (piece !== '') pieces.push(piece);
   }
   return pieces;
+}
+
+/** Cuts text into at most `count` runs of whole words, for answers that read naturally in a demo. */
+export function splitWords(text: string, count: number): string[] {
+  const words = text.match(/\S+\s*/g) ?? [];
+  const n = Math.max(1, Math.min(Math.floor(count), words.length));
+  const pieces: string[] = [];
+  for (let i = 0; i < n; i++) {
+    const from = Math.floor((i * words.length) / n);
+    const to = Math.floor(((i + 1) * words.length) / n);
+    pieces.push(words.slice(from, to).join(''));
+  }
+  return pieces.filter((piece) => piece !== '');
 }
 
 export function answerPieces(answer: AnswerText): string[] {
@@ -107,7 +115,11 @@ function cutPoints(total: number, split: Exclude<WireSplit, 'event'>): number[] 
   } else if ('seed' in split) {
     const next = seededRandom(split.seed);
     const maxBytes = Math.max(1, Math.floor(split.maxBytes ?? 8));
-    for (let at = 1 + Math.floor(next() * maxBytes); at < total; at += 1 + Math.floor(next() * maxBytes)) {
+    for (
+      let at = 1 + Math.floor(next() * maxBytes);
+      at < total;
+      at += 1 + Math.floor(next() * maxBytes)
+    ) {
       cuts.push(at);
     }
   } else {

@@ -8,7 +8,7 @@ import {
   openingPayloads,
   planWrites,
   serviceErrorObject,
-  splitText,
+  splitWords,
   type ChunkIdentity,
   type WriteStep,
 } from './eventStream';
@@ -46,7 +46,12 @@ export async function respond(
       const pieces = answerPieces(script);
       const finishReason = script.finishReason ?? 'stop';
       const finishInline = !script.omitFinish && script.finishWithLastPiece && pieces.length > 0;
-      const payloads = openingPayloads(identity, pieces, script, finishInline ? finishReason : null);
+      const payloads = openingPayloads(
+        identity,
+        pieces,
+        script,
+        finishInline ? finishReason : null,
+      );
       if (!script.omitFinish && !finishInline) {
         payloads.push(chunkPayload(identity, {}, finishReason));
       }
@@ -56,9 +61,16 @@ export async function respond(
     case 'echo': {
       const text = `You asked: "${lastUserMessage(context.body)}". Here is a streamed answer.`;
       const identity = chunkIdentity(script, context);
-      const payloads = openingPayloads(identity, splitText(text, script.pieceCount ?? 6), script);
+      const payloads = openingPayloads(identity, splitWords(text, script.pieceCount ?? 6), script);
       payloads.push(chunkPayload(identity, {}, 'stop'), DONE_PAYLOAD);
-      return streamEvents(res, payloads, { intervalMs: 30, ...script }, context, lifetime, 'end');
+      return streamEvents(
+        res,
+        payloads,
+        { ...script, intervalMs: script.intervalMs ?? 30 },
+        context,
+        lifetime,
+        'end',
+      );
     }
     case 'streamError': {
       const identity = chunkIdentity(script, context);
@@ -71,7 +83,11 @@ export async function respond(
       return streamEvents(res, payloads, script, context, lifetime, 'end');
     }
     case 'drop': {
-      const payloads = openingPayloads(chunkIdentity(script, context), answerPieces(script), script);
+      const payloads = openingPayloads(
+        chunkIdentity(script, context),
+        answerPieces(script),
+        script,
+      );
       return streamEvents(res, payloads, script, context, lifetime, 'drop');
     }
     case 'httpError': {

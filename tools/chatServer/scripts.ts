@@ -21,7 +21,8 @@ export interface ServiceError {
  * - `{ seed, maxBytes? }`: seeded random chunk sizes from 1 to `maxBytes` (default 8).
  * - `{ at: [...] }`: cut at exactly these byte offsets of the body.
  */
-export type WireSplit = 'event' | { bytes: number } | { seed: number; maxBytes?: number } | { at: number[] };
+export type WireSplit =
+  'event' | { bytes: number } | { seed: number; maxBytes?: number } | { at: number[] };
 
 interface ScriptTiming {
   /** Hold the response headers back this long, in ms (to keep a client busy). */
@@ -119,12 +120,7 @@ export interface EchoScript extends StreamOptions {
 }
 
 export type ChatScript =
-  | AnswerScript
-  | StreamErrorScript
-  | DropScript
-  | HttpErrorScript
-  | RawScript
-  | EchoScript;
+  AnswerScript | StreamErrorScript | DropScript | HttpErrorScript | RawScript | EchoScript;
 
 export const DEFAULT_SCRIPT: EchoScript = { kind: 'echo', pieceCount: 6, intervalMs: 30 };
 
@@ -147,7 +143,9 @@ export function checkScript(value: unknown): ChatScript {
   }
   const kind = (value as { kind?: unknown }).kind;
   if (typeof kind !== 'string' || !KINDS.has(kind)) {
-    throw new Error(`unknown script kind ${JSON.stringify(kind)}; use one of ${[...KINDS].join(', ')}`);
+    throw new Error(
+      `unknown script kind ${JSON.stringify(kind)}; use one of ${[...KINDS].join(', ')}`,
+    );
   }
   const script = value as ChatScript;
   if (script.kind === 'httpError' && !Number.isInteger(script.status)) {

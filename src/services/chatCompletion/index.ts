@@ -1,0 +1,9 @@
+export { streamChatCompletion } from './streamChatCompletion';
+export { ChatHandOffError, describeFailure } from './failures';
+export type {
+  ChatClientOptions,
+  ChatCompletionRequest,
+  ChatFailure,
+  ChatStreamCallbacks,
+  WireMessage,
+} from './types';

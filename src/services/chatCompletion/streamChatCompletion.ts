@@ -1,0 +1,186 @@
+import { createParser } from 'eventsource-parser';
+
+import { ChatHandOffError, errorText } from './failures';
+import { httpFailure, readBoundedText, serverText } from './httpFailure';
+import { StreamReporter } from './streamReporter';
+import type { ChatClientOptions, ChatCompletionRequest, ChatStreamCallbacks } from './types';
+import { isEventStream, readEvent, requestBody } from './wireFormat';
+
+/** Far above any real event; a body that buffers more without a blank line is not a stream. */
+const MAX_EVENT_CHARS = 4 * 1024 * 1024;
+
+const HTTP_URL = /^https?:\/\/[^\s/?#]+([/?#]\S*)?$/i;
+
+/**
+ * Starts a streamed chat completion and returns at once; the answer and any failure arrive
+ * later through the callbacks. Throws `ChatHandOffError` only when the request cannot be sent
+ * at all: no key, no usable base URL, or a request that cannot be written as JSON.
+ */
+export function streamChatCompletion(
+  request: ChatCompletionRequest,
+  apiKey: string,
+  callbacks: ChatStreamCallbacks,
+  options: ChatClientOptions,
+): void {
+  if (typeof apiKey !== 'string' || apiKey.trim() === '') {
+    throw new ChatHandOffError('no API key is configured for the chat service');
+  }
+  if (/[^\x20-\x7e]/.test(apiKey)) {
+    throw new ChatHandOffError('the API key holds characters that an HTTP header cannot carry');
+  }
+  const endpoint = chatEndpoint(options.baseUrl);
+  const body = serialise(request);
+  const fetchImpl = options.fetch ?? globalThis.fetch;
+  if (typeof fetchImpl !== 'function') {
+    throw new ChatHandOffError('no fetch is available to send the chat request');
+  }
+
+  const reporter = new StreamReporter(callbacks, apiKey);
+  // Started on a later turn, so that not even a fetch that throws at once can call back
+  // before the hand-off has returned.
+  Promise.resolve()
+    .then(() => sendAndRead(fetchImpl, endpoint, body, apiKey, reporter))
+    .catch((error: unknown) => reporter.fail({ kind: 'network', message: errorText(error) }));
+}
+
+/** `${baseUrl}/chat/completions`, keeping a query the base URL may carry (some proxies need one). */
+function chatEndpoint(baseUrl: string): string {
+  const trimmed = typeof baseUrl === 'string' ? baseUrl.trim() : '';
+  if (trimmed === '') throw new ChatHandOffError('no base URL is configured for the chat service');
+  if (!HTTP_URL.test(trimmed)) {
+    throw new ChatHandOffError('the chat service base URL is not an http or https address');
+  }
+  const [, path, query] = /^([^?#]*)(\?[^#]*)?/.exec(trimmed) ?? [];
+  return `${path.replace(/\/+$/, '')}/chat/completions${query ?? ''}`;
+}
+
+function serialise(request: ChatCompletionRequest): string {
+  if (
+    typeof request !== 'object' ||
+    request === null ||
+    typeof request.model !== 'string' ||
+    !Array.isArray(request.messages)
+  ) {
+    throw new ChatHandOffError('the chat request needs a model and a list of messages');
+  }
+  try {
+    return requestBody(request);
+  } catch {
+    throw new ChatHandOffError('the chat request cannot be written as JSON');
+  }
+}
+
+async function sendAndRead(
+  fetchImpl: typeof fetch,
+  endpoint: string,
+  body: string,
+  apiKey: string,
+  reporter: StreamReporter,
+): Promise<void> {
+  let response: Response;
+  try {
+    response = await fetchImpl(endpoint, {
+      method: 'POST',
+      headers: {
+        Authorization: `Bearer ${apiKey}`,
+        'Content-Type': 'application/json',
+        Accept: 'text/event-stream',
+      },
+      body,
+    });
+  } catch (error) {
+    reporter.fail({ kind: 'network', message: serverText(errorText(error), apiKey, 300) });
+    return;
+  }
+
+  if (!response.ok) {
+    // This is where a retry of a 429 or 5xx would fit: no piece has been shown yet, so a
+    // second attempt (after Retry-After) could not duplicate text. None is made; every
+    // message makes exactly one request.
+    reporter.fail(httpFailure(response.status, await readBoundedText(response), apiKey));
+    return;
+  }
+
+  const contentType = response.headers.get('content-type');
+  if (!isEventStream(contentType) || !response.body) {
+    response.body?.cancel().catch(() => undefined);
+    const what = response.body
+      ? serverText(contentType ?? 'no content type', apiKey, 100)
+      : 'no body';
+    reporter.fail({ kind: 'protocol', message: `expected an event stream, got ${what}` });
+    return;
+  }
+
+  await readEventStream(response.body, apiKey, reporter);
+}
+
+async function readEventStream(
+  body: ReadableStream<Uint8Array>,
+  apiKey: string,
+  reporter: StreamReporter,
+): Promise<void> {
+  const reader = body.getReader();
+  // One decoder for the whole body: a character split across reads is completed by the next.
+  const decoder = new TextDecoder('utf-8');
+  let text = '';
+  // Set by [DONE], an error event or unreadable data: nothing after it is read.
+  let stopped = false;
+
+  const parser = createParser({
+    maxBufferSize: MAX_EVENT_CHARS,
+    onEvent(event) {
+      if (stopped) return;
+      const meaning = readEvent(event.data);
+      switch (meaning.type) {
+        case 'done':
+          // [DONE] without a finishing chunk still completes the answer.
+          reporter.finish(text);
+          stopped = true;
+          return;
+        case 'content':
+          if (!reporter.acceptsPieces) return;
+          text += meaning.text;
+          if (meaning.finished) reporter.finish(text);
+          else if (meaning.text !== '') reporter.content(text);
+          return;
+        case 'error':
+          if (!reporter.acceptsPieces) return;
+          reporter.fail({
+            kind: 'stream',
+            ...(meaning.code !== undefined && { code: meaning.code }),
+            ...(meaning.errorType !== undefined && { type: meaning.errorType }),
+            message: serverText(meaning.message, apiKey, 500),
+          });
+          stopped = true;
+          return;
+        case 'invalid':
+          if (!reporter.acceptsPieces) return;
+          reporter.fail({ kind: 'protocol', message: meaning.message });
+          stopped = true;
+      }
+    },
+    onError(error) {
+      // Unknown fields and bad retry values are ignored, as an EventSource would; only a line
+      // that never ends is fatal.
+      if (error.type !== 'max-buffer-size-exceeded' || stopped) return;
+      reporter.fail({ kind: 'protocol', message: 'an event exceeded the size limit' });
+      stopped = true;
+    },
+  });
+
+  try {
+    while (!stopped) {
+      const { done, value } = await reader.read();
+      if (done) {
+        const rest = decoder.decode();
+        if (rest !== '') parser.feed(rest);
+        break;
+      }
+      parser.feed(decoder.decode(value, { stream: true }));
+    }
+  } catch (error) {
+    reporter.fail({ kind: 'network', message: serverText(errorText(error), apiKey, 300) });
+  }
+  if (stopped) reader.cancel().catch(() => undefined);
+  reporter.end();
+}

@@ -1,0 +1,38 @@
+/** One message as the chat-completions service receives it (no hidden flag). */
+export interface WireMessage {
+  role: 'system' | 'user' | 'assistant';
+  content: string;
+}
+
+export interface ChatCompletionRequest {
+  model: string;
+  messages: WireMessage[];
+  max_tokens?: number;
+}
+
+/** Why a streamed answer failed. Callers switch on `kind`; messages are for logs only. */
+export type ChatFailure =
+  | { kind: 'http'; status: number; code?: string; type?: string; message: string }
+  | { kind: 'network'; message: string }
+  /** An error event inside the stream. */
+  | { kind: 'stream'; code?: string; type?: string; message: string }
+  /** A body that is not an event stream, or event data that is not JSON. */
+  | { kind: 'protocol'; message: string }
+  /** The body ended with no finishing chunk and no `[DONE]`. */
+  | { kind: 'truncated'; message: string };
+
+export interface ChatStreamCallbacks {
+  /** The whole answer so far; `isFinal` is true exactly once, on the complete answer. */
+  onContent(textSoFar: string, isFinal: boolean): void;
+  /** The stream has ended after its final piece. */
+  onDone(): void;
+  /** The request failed; nothing else follows. */
+  onError(failure: ChatFailure): void;
+}
+
+export interface ChatClientOptions {
+  /** The service's base address, e.g. `https://api.openai.com/v1`. */
+  baseUrl: string;
+  /** Defaults to the global `fetch` at the time of the call. */
+  fetch?: typeof fetch;
+}

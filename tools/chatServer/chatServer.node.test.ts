@@ -1,0 +1,143 @@
+import { startChatServer, type ChatServer } from './chatServer';
+import { createControlClient } from './controlClient';
+
+let server: ChatServer;
+
+beforeAll(async () => {
+  server = await startChatServer();
+});
+beforeEach(() => server.reset());
+afterAll(() => server.close());
+
+function postChat(body: unknown, headers: Record<string, string> = {}): Promise<Response> {
+  return fetch(`${server.baseUrl}/chat/completions`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json', Authorization: 'Bearer sk-test', ...headers },
+    body: JSON.stringify(body),
+  });
+}
+
+const chatBody = (content: string) => ({
+  model: 'gpt-3.5-turbo',
+  messages: [{ role: 'user', content }],
+  stream: true,
+});
+
+describe('local chat server', () => {
+  it('answers a CORS preflight with the origin and the headers asked for', async () => {
+    const response = await fetch(`${server.baseUrl}/chat/completions`, {
+      method: 'OPTIONS',
+      headers: {
+        Origin: 'http://localhost:8081',
+        'Access-Control-Request-Method': 'POST',
+        'Access-Control-Request-Headers': 'authorization,content-type',
+      },
+    });
+
+    expect(response.status).toBe(204);
+    expect(response.headers.get('access-control-allow-origin')).toBe('http://localhost:8081');
+    expect(response.headers.get('access-control-allow-methods')).toBe('POST, OPTIONS');
+    expect(response.headers.get('access-control-allow-headers')).toBe('authorization,content-type');
+    expect(Number(response.headers.get('access-control-max-age'))).toBeGreaterThan(0);
+    expect(server.requests).toEqual([]);
+  });
+
+  it('streams a two-piece answer in the service’s exact bytes', async () => {
+    server.enqueue({
+      kind: 'answer',
+      pieces: ['Hel', 'lo 👋'],
+      id: 'chatcmpl-1',
+      created: 1700000000,
+    });
+
+    const response = await postChat(chatBody('Hi'), { Origin: 'http://localhost:8081' });
+
+    expect(response.status).toBe(200);
+    expect(response.headers.get('content-type')).toBe('text/event-stream; charset=utf-8');
+    expect(response.headers.get('access-control-allow-origin')).toBe('http://localhost:8081');
+    const chunk = (delta: string, finish: string) =>
+      `data: {"id":"chatcmpl-1","object":"chat.completion.chunk","created":1700000000,` +
+      `"model":"gpt-3.5-turbo","choices":[{"index":0,"delta":${delta},"finish_reason":${finish}}]}\n\n`;
+    expect(await response.text()).toBe(
+      chunk('{"role":"assistant"}', 'null') +
+        chunk('{"content":"Hel"}', 'null') +
+        chunk('{"content":"lo 👋"}', 'null') +
+        chunk('{}', '"stop"') +
+        'data: [DONE]\n\n',
+    );
+    expect(server.requests).toEqual([
+      expect.objectContaining({
+        method: 'POST',
+        path: '/v1/chat/completions',
+        body: chatBody('Hi'),
+        headers: expect.objectContaining({ authorization: 'Bearer sk-test' }),
+      }),
+    ]);
+  });
+
+  it('puts every byte in its own write when asked to split by single bytes', async () => {
+    server.enqueue({ kind: 'answer', text: '안녕 👋🏽', split: { bytes: 1 } });
+
+    const reader = (await postChat(chatBody('Hi'))).body!.getReader();
+    let reads = 0;
+    let bytes = 0;
+    for (let r = await reader.read(); !r.done; r = await reader.read()) {
+      reads += 1;
+      bytes += r.value.length;
+    }
+
+    // Reads that merged many writes would let split-character tests pass without splitting.
+    expect(reads).toBeGreaterThan(bytes / 2);
+  });
+
+  it('is scripted and inspected over HTTP by another process', async () => {
+    const control = createControlClient(server.origin);
+    await control.enqueue(
+      {
+        kind: 'httpError',
+        status: 429,
+        error: { message: 'Slow down', code: 'rate_limit_exceeded' },
+      },
+      { kind: 'answer', text: 'Queued answer', pieceCount: 1, intervalMs: 0 },
+    );
+    await expect(control.enqueue({ kind: 'nonsense' } as never)).rejects.toThrow(/HTTP 400/);
+
+    const limited = await postChat(chatBody('first'));
+    expect(limited.status).toBe(429);
+    expect(await limited.json()).toEqual({
+      error: { message: 'Slow down', type: null, param: null, code: 'rate_limit_exceeded' },
+    });
+    expect(await (await postChat(chatBody('second'))).text()).toContain('"Queued answer"');
+    expect((await postChat({ ...chatBody('third'), stream: false })).status).toBe(400);
+
+    const recorded = await control.requests();
+    expect(
+      recorded.map((r) => (r.body as { messages: { content: string }[] }).messages[0].content),
+    ).toEqual(['first', 'second', 'third']);
+
+    await control.setDefault({ kind: 'answer', text: 'Default answer', pieceCount: 1 });
+    expect(await (await postChat(chatBody('fourth'))).text()).toContain('"Default answer"');
+
+    await control.reset();
+    expect(await control.requests()).toEqual([]);
+    const echoed = await (await postChat(chatBody('What is a bagel?'))).text();
+    const text = [...echoed.matchAll(/"content":"((?:[^"\\]|\\.)*)"/g)]
+      .map((m) => JSON.parse(`"${m[1]}"`) as string)
+      .join('');
+    expect(text).toBe('You asked: "What is a bagel?". Here is a streamed answer.');
+  });
+
+  it('ends a stream still being paced when it closes', async () => {
+    const own = await startChatServer();
+    own.enqueue({ kind: 'answer', text: 'slow', pieceCount: 4, intervalMs: 60_000 });
+    const response = await fetch(`${own.baseUrl}/chat/completions`, {
+      method: 'POST',
+      body: JSON.stringify(chatBody('Hi')),
+    });
+    const reading = response.text();
+
+    await own.close();
+
+    await expect(reading).rejects.toThrow('terminated');
+  });
+});

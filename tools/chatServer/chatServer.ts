@@ -1,0 +1,290 @@
+import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
+import type { AddressInfo, Socket } from 'node:net';
+
+import { Lifetime } from './lifetime';
+import { respond } from './respond';
+import { checkScript, DEFAULT_SCRIPT, type ChatScript } from './scripts';
+
+/** One request as the server received it, before it answered. */
+export interface RecordedRequest {
+  method: string;
+  /** Path with its query, e.g. `/v1/chat/completions`. */
+  path: string;
+  /** Lower-case names, as Node gives them; repeated headers joined with `, `. */
+  headers: Record<string, string>;
+  /** The parsed JSON body, or `null` when the body was empty or not JSON. */
+  body: unknown;
+  rawBody: string;
+  /** `Date.now()` when the body had been read. */
+  time: number;
+}
+
+export interface ChatServerOptions {
+  /** 0 (the default) takes a free port. */
+  port?: number;
+  host?: string;
+}
+
+export interface ChatServer {
+  port: number;
+  /** `http://127.0.0.1:PORT` */
+  origin: string;
+  /** `origin + '/v1'`: what a client uses as its base URL. */
+  baseUrl: string;
+  /** Every request other than preflights and control calls, oldest first. */
+  readonly requests: RecordedRequest[];
+  /** Scripts for the next chat requests, one each, in order. */
+  enqueue(...scripts: ChatScript[]): void;
+  /** The script for chat requests that find the queue empty. */
+  setDefault(script: ChatScript): void;
+  /** Empties the queue and the recorded requests and restores the default script. */
+  reset(): void;
+  /** Ends every open connection and pending pause, then stops listening. */
+  close(): Promise<void>;
+}
+
+const CHAT_PATH = '/v1/chat/completions';
+const CONTROL_PREFIX = '/__control/';
+const MAX_BODY_BYTES = 16 * 1024 * 1024;
+
+export async function startChatServer(options: ChatServerOptions = {}): Promise<ChatServer> {
+  const host = options.host ?? '127.0.0.1';
+  const lifetime = new Lifetime();
+  const sockets = new Set<Socket>();
+  const queue: ChatScript[] = [];
+  const requests: RecordedRequest[] = [];
+  let defaultScript: ChatScript = DEFAULT_SCRIPT;
+  let answerCount = 0;
+
+  const control = {
+    enqueue(...scripts: ChatScript[]) {
+      queue.push(...scripts);
+    },
+    setDefault(script: ChatScript) {
+      defaultScript = script;
+    },
+    reset() {
+      queue.length = 0;
+      requests.length = 0;
+      defaultScript = DEFAULT_SCRIPT;
+    },
+  };
+
+  const server = createServer((req, res) => {
+    handle(req, res).catch((error: unknown) => {
+      // A fault of the server itself: answer it visibly rather than leave the client hanging.
+      if (!res.headersSent) {
+        sendJson(res, 500, { error: { message: String(error), type: 'server_error' } }, req);
+      } else {
+        res.destroy();
+      }
+    });
+  });
+
+  server.on('connection', (socket) => {
+    // Every scripted write should leave as its own packet, not wait to be merged with the next.
+    socket.setNoDelay(true);
+    sockets.add(socket);
+    socket.on('close', () => sockets.delete(socket));
+  });
+
+  async function handle(req: IncomingMessage, res: ServerResponse): Promise<void> {
+    // A client that goes away mid-stream must not turn into an error event with no listener.
+    res.on('error', () => undefined);
+    const url = new URL(req.url ?? '/', 'http://localhost');
+
+    if (req.method === 'OPTIONS') {
+      answerPreflight(req, res, url.pathname.startsWith(CONTROL_PREFIX));
+      return;
+    }
+    const rawBody = await readBody(req);
+    if (rawBody === undefined) {
+      sendJson(res, 413, { error: { message: 'request body too large' } }, req);
+      return;
+    }
+    if (url.pathname.startsWith(CONTROL_PREFIX)) {
+      handleControl(req, res, url.pathname.slice(CONTROL_PREFIX.length), rawBody);
+      return;
+    }
+
+    const body = parseJson(rawBody);
+    requests.push({
+      method: req.method ?? '',
+      path: req.url ?? '/',
+      headers: flattenHeaders(req),
+      body,
+      rawBody,
+      time: Date.now(),
+    });
+
+    if (url.pathname !== CHAT_PATH) {
+      sendJson(
+        res,
+        404,
+        serviceError(`no route for ${url.pathname}`, 'invalid_request_error'),
+        req,
+      );
+      return;
+    }
+    if (req.method !== 'POST') {
+      sendJson(res, 405, serviceError('use POST', 'invalid_request_error'), req);
+      return;
+    }
+    if (!isRecord(body)) {
+      sendJson(
+        res,
+        400,
+        serviceError('the body must be a JSON object', 'invalid_request_error'),
+        req,
+      );
+      return;
+    }
+    if (body.stream !== true) {
+      const message = 'this server only streams: send "stream": true';
+      sendJson(res, 400, serviceError(message, 'invalid_request_error', 'stream'), req);
+      return;
+    }
+
+    const script = queue.shift() ?? defaultScript;
+    await respond(
+      script,
+      res,
+      {
+        headers: req.headers,
+        body,
+        baseHeaders: corsHeaders(req),
+        nextId: () => `chatcmpl-local-${++answerCount}`,
+      },
+      lifetime,
+    );
+  }
+
+  function handleControl(
+    req: IncomingMessage,
+    res: ServerResponse,
+    action: string,
+    rawBody: string,
+  ): void {
+    try {
+      if (req.method === 'GET' && action === 'requests') {
+        sendJson(res, 200, requests, req);
+      } else if (req.method === 'POST' && action === 'enqueue') {
+        const parsed = parseJson(rawBody);
+        const scripts = (Array.isArray(parsed) ? parsed : [parsed]).map(checkScript);
+        control.enqueue(...scripts);
+        sendJson(res, 200, { queued: queue.length }, req);
+      } else if (req.method === 'POST' && action === 'default') {
+        control.setDefault(checkScript(parseJson(rawBody)));
+        sendJson(res, 200, { ok: true }, req);
+      } else if (req.method === 'POST' && action === 'reset') {
+        control.reset();
+        sendJson(res, 200, { ok: true }, req);
+      } else {
+        sendJson(
+          res,
+          404,
+          { error: { message: `no control action ${req.method} ${action}` } },
+          req,
+        );
+      }
+    } catch (error) {
+      sendJson(res, 400, { error: { message: (error as Error).message } }, req);
+    }
+  }
+
+  await new Promise<void>((resolve, reject) => {
+    server.once('error', reject);
+    server.listen(options.port ?? 0, host, () => {
+      server.off('error', reject);
+      resolve();
+    });
+  });
+  const port = (server.address() as AddressInfo).port;
+  const origin = `http://${originHost(host)}:${port}`;
+
+  return {
+    port,
+    origin,
+    baseUrl: `${origin}/v1`,
+    get requests() {
+      return requests;
+    },
+    ...control,
+    close() {
+      lifetime.close();
+      for (const socket of sockets) socket.destroy();
+      return new Promise<void>((resolve) => server.close(() => resolve()));
+    },
+  };
+}
+
+function originHost(host: string): string {
+  if (host === '0.0.0.0' || host === '::') return '127.0.0.1';
+  return host.includes(':') ? `[${host}]` : host;
+}
+
+function corsHeaders(req: IncomingMessage): Record<string, string> {
+  return { 'Access-Control-Allow-Origin': req.headers.origin ?? '*', Vary: 'Origin' };
+}
+
+function answerPreflight(req: IncomingMessage, res: ServerResponse, isControl: boolean): void {
+  const headers: Record<string, string> = {
+    ...corsHeaders(req),
+    'Access-Control-Allow-Methods': isControl ? 'GET, POST, OPTIONS' : 'POST, OPTIONS',
+    'Access-Control-Allow-Headers':
+      req.headers['access-control-request-headers'] ?? 'Authorization, Content-Type',
+    'Access-Control-Max-Age': '600',
+    Vary: 'Origin, Access-Control-Request-Headers',
+  };
+  // Chromium asks before a page reaches a loopback address from a less private one.
+  if (req.headers['access-control-request-private-network'] === 'true') {
+    headers['Access-Control-Allow-Private-Network'] = 'true';
+  }
+  res.writeHead(204, headers);
+  res.end();
+}
+
+function sendJson(res: ServerResponse, status: number, value: unknown, req: IncomingMessage) {
+  res.writeHead(status, {
+    ...corsHeaders(req),
+    'Content-Type': 'application/json; charset=utf-8',
+  });
+  res.end(JSON.stringify(value));
+}
+
+function serviceError(message: string, type: string, param: string | null = null) {
+  return { error: { message, type, param, code: null } };
+}
+
+/** The whole body as text, or undefined when it is larger than the server accepts. */
+async function readBody(req: IncomingMessage): Promise<string | undefined> {
+  const chunks: Buffer[] = [];
+  let size = 0;
+  for await (const chunk of req) {
+    size += (chunk as Buffer).length;
+    if (size > MAX_BODY_BYTES) return undefined;
+    chunks.push(chunk as Buffer);
+  }
+  return Buffer.concat(chunks).toString('utf8');
+}
+
+function parseJson(text: string): unknown {
+  if (text === '') return null;
+  try {
+    return JSON.parse(text) as unknown;
+  } catch {
+    return null;
+  }
+}
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+function flattenHeaders(req: IncomingMessage): Record<string, string> {
+  const headers: Record<string, string> = {};
+  for (const [name, value] of Object.entries(req.headers)) {
+    if (value !== undefined) headers[name] = Array.isArray(value) ? value.join(', ') : value;
+  }
+  return headers;
+}

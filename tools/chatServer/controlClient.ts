@@ -1,0 +1,43 @@
+import type { RecordedRequest } from './chatServer';
+import type { ChatScript } from './scripts';
+
+/** Drives a local chat server that runs in another process, through its control endpoints. */
+export interface ControlClient {
+  enqueue(...scripts: ChatScript[]): Promise<void>;
+  setDefault(script: ChatScript): Promise<void>;
+  reset(): Promise<void>;
+  requests(): Promise<RecordedRequest[]>;
+}
+
+/** `origin` is the server's `http://127.0.0.1:PORT` (a trailing `/v1` is tolerated). */
+export function createControlClient(origin: string): ControlClient {
+  const root = origin.replace(/\/+$/, '').replace(/\/v1$/, '');
+
+  async function call(method: 'GET' | 'POST', action: string, body?: unknown): Promise<unknown> {
+    const response = await fetch(`${root}/__control/${action}`, {
+      method,
+      headers: body === undefined ? undefined : { 'Content-Type': 'application/json' },
+      body: body === undefined ? undefined : JSON.stringify(body),
+    });
+    const text = await response.text();
+    if (!response.ok) {
+      throw new Error(`chat server control ${action} failed: HTTP ${response.status} ${text}`);
+    }
+    return JSON.parse(text) as unknown;
+  }
+
+  return {
+    async enqueue(...scripts) {
+      await call('POST', 'enqueue', scripts);
+    },
+    async setDefault(script) {
+      await call('POST', 'default', script);
+    },
+    async reset() {
+      await call('POST', 'reset', {});
+    },
+    async requests() {
+      return (await call('GET', 'requests')) as RecordedRequest[];
+    },
+  };
+}
