@@ -1,7 +1,8 @@
 // Builds the web export pointed at a local chat server, serves it, and runs the browser
 // journeys against it in Chromium. Everything listens on 127.0.0.1 and stops at the end.
 import { spawn, spawnSync } from 'node:child_process';
-import { readdirSync } from 'node:fs';
+import { mkdtempSync, readdirSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import { startChatServer } from '../tools/chatServer';
@@ -9,22 +10,26 @@ import { findChromium } from './support/chromium';
 import { serveStatic } from './support/staticServer';
 
 const ROOT = join(__dirname, '..');
-const OUT_DIR = join(ROOT, 'dist', 'e2e');
+const OUT_DIR = process.env.E2E_OUT_DIR ?? join(ROOT, 'dist', 'e2e');
 /** Recognisable, so a leak into a log line or a screenshot is easy to find. */
 const FAKE_KEY = 'sk-e2e-FAKE-KEY-0123456789abcdefghijklmnopqrstuv';
 
 async function main(): Promise<number> {
   const chromiumPath = findChromium();
   const chat = await startChatServer();
+  // The bundler caches the app's settings with its transforms, so a build for another
+  // server must not share a cache with earlier builds (nor with a build running beside it).
+  const cacheRoot = mkdtempSync(join(tmpdir(), 'e2e-metro-'));
   try {
     const build = spawnSync(
       'npx',
-      ['expo', 'export', '--platform', 'web', '--output-dir', OUT_DIR, '--clear'],
+      ['expo', 'export', '--platform', 'web', '--output-dir', OUT_DIR],
       {
         cwd: ROOT,
         stdio: ['ignore', 'ignore', 'inherit'],
         env: {
           ...process.env,
+          TMPDIR: cacheRoot,
           CI: '1',
           CHAT_API_KEY: FAKE_KEY,
           CHAT_API_BASE_URL: chat.baseUrl,
@@ -68,6 +73,7 @@ async function main(): Promise<number> {
     }
   } finally {
     await chat.close();
+    rmSync(cacheRoot, { recursive: true, force: true });
   }
 }
 
