@@ -1,80 +1,99 @@
 // Builds the web export pointed at a local chat server, serves it, and runs the browser
 // journeys against it in Chromium. Everything listens on 127.0.0.1 and stops at the end.
-import { spawn, spawnSync } from 'node:child_process';
-import { mkdtempSync, readdirSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+//   npx tsx e2e/run.ts [part of a file name …]
+import { spawn } from 'node:child_process';
+import { readdirSync, readFileSync } from 'node:fs';
+import { createServer } from 'node:net';
 import { join } from 'node:path';
 
 import { startChatServer } from '../tools/chatServer';
+import { buildWeb, type BuildSettings } from './support/buildWeb';
 import { findChromium } from './support/chromium';
-import { serveStatic } from './support/staticServer';
+import { serveStatic, type StaticServer } from './support/staticServer';
 
 const ROOT = join(__dirname, '..');
-const OUT_DIR = process.env.E2E_OUT_DIR ?? join(ROOT, 'dist', 'e2e');
+const OUT_ROOT = process.env.E2E_OUT_DIR ?? join(ROOT, 'dist', 'e2e');
 /** Recognisable, so a leak into a log line or a screenshot is easy to find. */
 const FAKE_KEY = 'sk-e2e-FAKE-KEY-0123456789abcdefghijklmnopqrstuv';
+const PRIVACY_URL = 'https://example.com/privacy';
+
+/** A loopback port that nothing listens on (taken, then let go). */
+async function closedPort(): Promise<number> {
+  const probe = createServer();
+  await new Promise<void>((done) => probe.listen(0, '127.0.0.1', done));
+  const address = probe.address();
+  await new Promise<void>((done) => probe.close(() => done()));
+  if (address === null || typeof address === 'string') throw new Error('no port');
+  return address.port;
+}
+
+function selectedFiles(): string[] {
+  const only = process.argv.slice(2);
+  return readdirSync(__dirname)
+    .filter((f) => f.endsWith('.test.ts'))
+    .filter((f) => only.length === 0 || only.some((o) => f.includes(o)))
+    .map((f) => join(__dirname, f));
+}
 
 async function main(): Promise<number> {
   const chromiumPath = findChromium();
+  const files = selectedFiles();
   const chat = await startChatServer();
-  // The bundler caches the app's settings with its transforms, so a build for another
-  // server must not share a cache with earlier builds (nor with a build running beside it).
-  const cacheRoot = mkdtempSync(join(tmpdir(), 'e2e-metro-'));
+  const sites: StaticServer[] = [];
   try {
-    const build = spawnSync(
-      'npx',
-      ['expo', 'export', '--platform', 'web', '--output-dir', OUT_DIR],
-      {
-        cwd: ROOT,
-        stdio: ['ignore', 'ignore', 'inherit'],
-        env: {
-          ...process.env,
-          TMPDIR: cacheRoot,
-          CI: '1',
-          CHAT_API_KEY: FAKE_KEY,
-          CHAT_API_BASE_URL: chat.baseUrl,
-          PRIVACY_POLICY_URL: 'https://example.com/privacy',
-        },
+    // The main build talks to the local chat server; the others exist for the fault
+    // journeys: one with no key configured, one whose server is not there at all.
+    const variants: Record<string, BuildSettings> = {
+      main: { CHAT_API_KEY: FAKE_KEY, CHAT_API_BASE_URL: chat.baseUrl },
+      nokey: { CHAT_API_BASE_URL: chat.baseUrl },
+      unreachable: {
+        CHAT_API_KEY: FAKE_KEY,
+        CHAT_API_BASE_URL: `http://127.0.0.1:${await closedPort()}/v1`,
       },
+    };
+    const needed = Object.keys(variants).filter(
+      (name) => name === 'main' || files.some((file) => usesVariant(file, name)),
     );
-    if (build.status !== 0) {
-      console.error('The web export failed.');
-      return 1;
+    await Promise.all(
+      needed.map((name) =>
+        buildWeb(join(OUT_ROOT, name), { ...variants[name], PRIVACY_POLICY_URL: PRIVACY_URL }),
+      ),
+    );
+    const origins: Record<string, string> = {};
+    for (const name of needed) {
+      const site = await serveStatic(join(OUT_ROOT, name));
+      sites.push(site);
+      origins[`E2E_APP_ORIGIN${name === 'main' ? '' : `_${name.toUpperCase()}`}`] = site.origin;
     }
-    const site = await serveStatic(OUT_DIR);
-    try {
-      const only = process.argv.slice(2);
-      const files = readdirSync(__dirname)
-        .filter((f) => f.endsWith('.test.ts'))
-        .filter((f) => only.length === 0 || only.some((o) => f.includes(o)))
-        .map((f) => join(__dirname, f));
-      const code = await new Promise<number>((done) => {
-        // One file at a time: the journeys share one chat server and its script queue.
-        const child = spawn(
-          process.execPath,
-          ['--import', 'tsx', '--test', '--test-concurrency=1', '--test-reporter=spec', ...files],
-          {
-            cwd: ROOT,
-            stdio: 'inherit',
-            env: {
-              ...process.env,
-              CHROMIUM_PATH: chromiumPath,
-              E2E_APP_ORIGIN: site.origin,
-              E2E_CHAT_ORIGIN: chat.origin,
-              E2E_API_KEY: FAKE_KEY,
-            },
+
+    return await new Promise<number>((done) => {
+      // One file at a time: the journeys share one chat server and its script queue.
+      const child = spawn(
+        process.execPath,
+        ['--import', 'tsx', '--test', '--test-concurrency=1', '--test-reporter=spec', ...files],
+        {
+          cwd: ROOT,
+          stdio: 'inherit',
+          env: {
+            ...process.env,
+            ...origins,
+            CHROMIUM_PATH: chromiumPath,
+            E2E_CHAT_ORIGIN: chat.origin,
+            E2E_API_KEY: FAKE_KEY,
           },
-        );
-        child.on('exit', (status) => done(status ?? 1));
-      });
-      return code;
-    } finally {
-      await site.close();
-    }
+        },
+      );
+      child.on('exit', (status) => done(status ?? 1));
+    });
   } finally {
+    await Promise.all(sites.map((site) => site.close()));
     await chat.close();
-    rmSync(cacheRoot, { recursive: true, force: true });
   }
+}
+
+/** A journey that opens a variant build names it through `openApp({ variant: '…' })`. */
+function usesVariant(file: string, name: string): boolean {
+  return readFileSync(file, 'utf8').includes(`variant: '${name}'`);
 }
 
 main().then(

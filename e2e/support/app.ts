@@ -70,11 +70,24 @@ export interface AppSession {
   close(): Promise<void>;
 }
 
-/** A fresh browser context (empty storage unless given) with the app opened at `path`. */
+/** Builds of the app besides the main one, made for the fault journeys. */
+export type AppVariant = 'main' | 'nokey' | 'unreachable';
+
+function variantOrigin(variant: AppVariant): string {
+  if (variant === 'nokey') return required('E2E_APP_ORIGIN_NOKEY');
+  if (variant === 'unreachable') return required('E2E_APP_ORIGIN_UNREACHABLE');
+  return env.appOrigin;
+}
+
+/**
+ * A fresh browser context (empty storage unless given) with the app opened at `path`.
+ * `variant: 'nokey'` opens the build made without a key, `variant: 'unreachable'` the one
+ * whose chat server is not there (the runner builds a variant only for files naming it).
+ */
 export async function openApp(
-  options: BrowserContextOptions & { path?: string } = {},
+  options: BrowserContextOptions & { path?: string; variant?: AppVariant } = {},
 ): Promise<AppSession> {
-  const { path = '/', ...contextOptions } = options;
+  const { path = '/', variant = 'main', ...contextOptions } = options;
   const b = await launchBrowser();
   const context = await b.newContext({
     viewport: { width: 420, height: 860 },
@@ -87,7 +100,7 @@ export async function openApp(
   const pageErrors: string[] = [];
   page.on('console', (message) => consoleLines.push(`${message.type()}: ${message.text()}`));
   page.on('pageerror', (error) => pageErrors.push(String(error)));
-  await page.goto(env.appOrigin + path);
+  await page.goto(variantOrigin(variant) + path);
   mkdirSync(ARTIFACTS, { recursive: true });
   return {
     context,
