@@ -1,0 +1,30 @@
+import { StyleSheet } from 'react-native';
+
+import { TextWrapper } from '../../components/TextWrapper';
+import { config } from '../../config';
+import { openPrivacyPolicy } from './privacyPolicy';
+
+// The same words in every interface language.
+const LABEL = 'Privacy policy and terms of use';
+
+function handlePressPrivacyPolicy() {
+  openPrivacyPolicy(config.privacyPolicyUrl);
+}
+
+/** The Home list's footer: a link to the privacy policy and terms of use. */
+export function PrivacyPolicyLink() {
+  return (
+    <TextWrapper
+      center
+      accessibilityRole="link"
+      onPress={handlePressPrivacyPolicy}
+      style={styles.link}
+    >
+      {LABEL}
+    </TextWrapper>
+  );
+}
+
+const styles = StyleSheet.create({
+  link: { textDecorationLine: 'underline', marginTop: 16, marginBottom: 24, padding: 8 },
+});
