@@ -1,0 +1,65 @@
+import { memo, type ReactNode } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+
+import type { ChatMessage } from '../../services/types';
+import type { ConversationFrameOptions } from './frameOptions';
+
+/**
+ * Draws the text inside one bubble (a `Text` element or a component that draws one). Called
+ * only when that bubble is redrawn, so it must be a stable function (module level or
+ * `useCallback`): a new function at every drawing redraws every bubble on every piece.
+ */
+export type RenderMessageText = (message: ChatMessage, index: number) => ReactNode;
+
+/** The size every bubble's text is drawn at. */
+export const bubbleTextStyle = StyleSheet.create({ text: { fontSize: 16 } }).text;
+
+/** The text drawn whole at once, and selectable so the user can copy it. */
+export const renderSelectableText: RenderMessageText = (message) => (
+  <Text selectable style={bubbleTextStyle}>
+    {message.content}
+  </Text>
+);
+
+export type MessageBubbleProps = {
+  /** The message object itself: an unchanged message keeps its reference, so its bubble rests. */
+  message: ChatMessage;
+  index: number;
+  leftMaxWidth: ConversationFrameOptions['leftBubbleMaxWidth'];
+  renderText: RenderMessageText;
+};
+
+function MessageBubbleInner({ message, index, leftMaxWidth, renderText }: MessageBubbleProps) {
+  const fromUser = message.role === 'user';
+  return (
+    <View style={[styles.bubble, fromUser ? styles.user : otherStyles[leftMaxWidth]]}>
+      {renderText(message, index)}
+    </View>
+  );
+}
+
+/** One message: the user's at the right on light green, every other role at the left on white. */
+export const MessageBubble = memo(MessageBubbleInner);
+
+export const bubbleMargins = { marginVertical: 4, marginHorizontal: 10 } as const;
+
+const styles = StyleSheet.create({
+  bubble: {
+    ...bubbleMargins,
+    borderRadius: 12,
+    paddingVertical: 8,
+    paddingHorizontal: 12,
+  },
+  user: {
+    alignSelf: 'flex-end',
+    backgroundColor: '#DCF8C6',
+    maxWidth: '75%',
+  },
+});
+
+const other = { alignSelf: 'flex-start', backgroundColor: 'white' } as const;
+
+const otherStyles = StyleSheet.create({
+  '90%': { ...other, maxWidth: '90%' },
+  '75%': { ...other, maxWidth: '75%' },
+});

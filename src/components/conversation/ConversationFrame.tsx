@@ -1,0 +1,156 @@
+import { memo, useCallback, useMemo, useRef, type ReactNode, type Ref } from 'react';
+import {
+  FlatList,
+  StyleSheet,
+  View,
+  useWindowDimensions,
+  type ListRenderItem,
+  type TextInput,
+} from 'react-native';
+
+import type { ChatMessage } from '../../services/types';
+import { ChatHeader } from '../ChatHeader';
+import { MessageBubble, renderSelectableText, type RenderMessageText } from './Bubble';
+import { bottomSpaceHeight, type ConversationFrameOptions } from './frameOptions';
+import { FrameContainer } from './FrameContainer';
+import { InputBar } from './InputBar';
+import { TypingBubble } from './TypingBubble';
+import { useScrollToEndOnUserMessage } from './useScrollToEndOnUserMessage';
+
+/** Decides whether a message gets a bubble; must be stable, like `RenderMessageText`. */
+export type ShouldDrawMessage = (message: ChatMessage, index: number) => boolean;
+
+export interface ConversationFrameProps {
+  /** The header's title. */
+  title: string;
+  /** The conversation service's list; a new piece replaces only its last message object. */
+  messages: ChatMessage[];
+  /** The conversation service's busy flag. */
+  loading: boolean;
+  options: ConversationFrameOptions;
+  /** How the text inside a bubble is drawn; plain selectable text when not given. */
+  renderMessageText?: RenderMessageText;
+  /** Which messages get a bubble; every one when not given. */
+  shouldDrawMessage?: ShouldDrawMessage;
+  /** The screen's own items, after the bubbles and before the typing-indicator bubble. */
+  extraItems?: ReactNode;
+  /** The text the screen keeps for the input field. */
+  inputText: string;
+  onChangeText: (text: string) => void;
+  placeholder: string;
+  /** The screen's `handleMessageSend`, called on every press of the send button. */
+  onSend: () => void;
+  /** Lets the screen give the input field the focus or take it away. */
+  inputRef?: Ref<TextInput>;
+  /** false: no input bar. */
+  showInputBar?: boolean;
+}
+
+const drawEveryMessage: ShouldDrawMessage = () => true;
+
+/** Leaves hidden messages (instructions sent to the model only) without a bubble. */
+export const isVisibleMessage: ShouldDrawMessage = (message) => !message.hidden;
+
+/** Index keys: the list only grows, so a message keeps its index for the whole visit. */
+const keyByIndex = (_message: ChatMessage, index: number) => String(index);
+
+type AreaFooterProps = {
+  extraItems: ReactNode;
+  typing: boolean;
+  bottomSpace: number;
+};
+
+function AreaFooterInner({ extraItems, typing, bottomSpace }: AreaFooterProps) {
+  return (
+    <>
+      {extraItems}
+      {typing ? <TypingBubble /> : null}
+      <View style={{ height: bottomSpace }} />
+    </>
+  );
+}
+
+// The footer follows the last bubble; the list counts its height when scrolling to the end.
+const AreaFooter = memo(AreaFooterInner);
+
+/**
+ * The frame of a conversation screen: header, a scrolling area of bubbles, and the input bar.
+ *
+ * The area is a virtualised list whose rows are redrawn only when their own message object
+ * changes, so a streamed piece (a new list in which only the last message is new) redraws the
+ * last bubble alone, however long the conversation. That holds as long as `renderMessageText`
+ * and `shouldDrawMessage` keep their identity between drawings.
+ */
+export function ConversationFrame({
+  title,
+  messages,
+  loading,
+  options,
+  renderMessageText = renderSelectableText,
+  shouldDrawMessage = drawEveryMessage,
+  extraItems = null,
+  inputText,
+  onChangeText,
+  placeholder,
+  onSend,
+  inputRef,
+  showInputBar = true,
+}: ConversationFrameProps) {
+  const { height: windowHeight } = useWindowDimensions();
+  const areaRef = useRef<FlatList<ChatMessage>>(null);
+  useScrollToEndOnUserMessage(areaRef, messages);
+
+  const { leftBubbleMaxWidth, showTypingIndicator, greySendWhileLoading } = options;
+  const bottomSpace = bottomSpaceHeight(options.bottomSpace, windowHeight);
+  const typing = showTypingIndicator && loading;
+
+  const renderItem = useCallback<ListRenderItem<ChatMessage>>(
+    ({ item, index }) =>
+      shouldDrawMessage(item, index) ? (
+        <MessageBubble
+          message={item}
+          index={index}
+          leftMaxWidth={leftBubbleMaxWidth}
+          renderText={renderMessageText}
+        />
+      ) : null,
+    [shouldDrawMessage, leftBubbleMaxWidth, renderMessageText],
+  );
+
+  const footer = useMemo(
+    () => <AreaFooter extraItems={extraItems} typing={typing} bottomSpace={bottomSpace} />,
+    [extraItems, typing, bottomSpace],
+  );
+
+  return (
+    <FrameContainer>
+      <ChatHeader title={title} />
+      <FlatList
+        ref={areaRef}
+        style={styles.area}
+        contentContainerStyle={styles.content}
+        data={messages}
+        renderItem={renderItem}
+        keyExtractor={keyByIndex}
+        ListFooterComponent={footer}
+        keyboardShouldPersistTaps="handled"
+      />
+      {showInputBar ? (
+        <InputBar
+          value={inputText}
+          onChangeText={onChangeText}
+          placeholder={placeholder}
+          onSend={onSend}
+          greySend={greySendWhileLoading && loading}
+          inputRef={inputRef}
+        />
+      ) : null}
+    </FrameContainer>
+  );
+}
+
+const styles = StyleSheet.create({
+  area: { flex: 1 },
+  // At least as high as the area, so a short conversation still fills it.
+  content: { flexGrow: 1, paddingTop: 8 },
+});

@@ -1,0 +1,13 @@
+export { bubbleTextStyle, renderSelectableText, type RenderMessageText } from './Bubble';
+export {
+  ConversationFrame,
+  isVisibleMessage,
+  type ConversationFrameProps,
+  type ShouldDrawMessage,
+} from './ConversationFrame';
+export {
+  detailChatFrameOptions,
+  personaChatFrameOptions,
+  questionFrameOptions,
+  type ConversationFrameOptions,
+} from './frameOptions';

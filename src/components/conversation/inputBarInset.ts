@@ -1,0 +1,2 @@
+/** Extra space below the input bar's items; only iOS needs any. */
+export const inputBarExtraBottom = 0;
