@@ -1,10 +1,61 @@
-import { Text, View } from 'react-native';
+import { memo, useCallback } from 'react';
+import { FlatList, type ListRenderItem, StyleSheet } from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
 
-// Placeholder until the screen is built.
+import { navigate } from '../../app/RootNavigation';
+import { SCREENS } from '../../app/screens';
+import { selectQuestionList, useAppSelector } from '../../store/AppStore';
+import type { QuestionRecord } from '../../store/questionRecord';
+import { useAppTheme } from '../../theme/useAppTheme';
+import { HistoryCard } from '../home/HistoryCard';
+import { Header } from './Header';
+
+function handlePressQuestion(record: QuestionRecord) {
+  navigate(SCREENS.QuestionHistory, { question: record });
+}
+
+// Records carry no unique field (two may share a saving time), so the place joins it.
+function keyOf(record: QuestionRecord, index: number): string {
+  return `${index}:${record.createdAt}`;
+}
+
+const HistoryRow = memo(function HistoryRow({ record }: { record: QuestionRecord }) {
+  return <HistoryCard record={record} onPress={handlePressQuestion} style={styles.card} />;
+});
+
+/** Every saved question, oldest first; with none saved the screen draws nothing at all. */
 export function QuestionHistoryListScreen() {
+  const questionList = useAppSelector(selectQuestionList);
+  const { colors } = useAppTheme();
+  const renderItem: ListRenderItem<QuestionRecord> = useCallback(
+    ({ item }) => <HistoryRow record={item} />,
+    [],
+  );
+
+  if (questionList.length === 0) return null;
+
   return (
-    <View>
-      <Text>QuestionHistoryListScreen</Text>
-    </View>
+    <SafeAreaView style={[styles.screen, { backgroundColor: colors.background }]}>
+      <Header />
+      <FlatList
+        data={questionList}
+        keyExtractor={keyOf}
+        renderItem={renderItem}
+        contentContainerStyle={styles.content}
+      />
+    </SafeAreaView>
   );
 }
+
+const styles = StyleSheet.create({
+  screen: {
+    flex: 1,
+  },
+  content: {
+    padding: 16,
+    gap: 12,
+  },
+  card: {
+    alignSelf: 'stretch',
+  },
+});

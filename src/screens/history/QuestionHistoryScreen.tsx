@@ -1,10 +1,130 @@
-import { Text, View } from 'react-native';
+import type { NativeStackScreenProps } from '@react-navigation/native-stack';
+import * as Clipboard from 'expo-clipboard';
+import { useRef } from 'react';
+import { ScrollView, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
 
-// Placeholder until the screen is built.
-export function QuestionHistoryScreen() {
+import type { RootStackParamList } from '../../app/screens';
+import { Icon, IconType } from '../../components/Icon';
+import { useMessage } from '../../i18n/LanguageContext';
+import { dialogs } from '../../services/dialogs';
+import { logInfo } from '../../services/log';
+import { pictureSharing } from '../../services/share';
+import { useAppTheme } from '../../theme/useAppTheme';
+import { historyDetailDate } from './historyDate';
+import { HistoryHeader } from './HistoryHeader';
+
+type Props = NativeStackScreenProps<RootStackParamList, 'QuestionHistoryScreen'>;
+
+const BAR_ICON_SIZE = 24;
+const RULE_COLOUR = 'lightgrey';
+
+/**
+ * One saved question with its whole answer. The record comes with the tap that opened the
+ * screen and is not looked up again, so it stays shown after a deletion until the screen
+ * has closed.
+ */
+export function QuestionHistoryScreen({ route }: Props) {
+  const { question: record } = route.params;
+  const t = useMessage();
+  const { colors } = useAppTheme();
+  // The part of the screen that a shared picture shows: question, date and answer.
+  const regionRef = useRef<View>(null);
+  const answer = record.assistantMessage.content;
+
+  const handleCopy = async () => {
+    await Clipboard.setStringAsync(answer);
+    dialogs.showNotice('Copied to clipboard');
+  };
+
+  const handleShare = async () => {
+    try {
+      const uri = await pictureSharing.capture(regionRef);
+      await pictureSharing.share(uri);
+    } catch (error) {
+      // A cancelled sheet lands here too; the screen stays as it was.
+      logInfo('error: ', error);
+    }
+  };
+
   return (
-    <View>
-      <Text>QuestionHistoryScreen</Text>
-    </View>
+    <SafeAreaView style={[styles.screen, { backgroundColor: colors.background }]}>
+      <HistoryHeader title={t('history')} question={record} />
+      <View
+        ref={regionRef}
+        collapsable={false}
+        // The picture has no background of its own: without this one, dark-theme text
+        // would be drawn on white.
+        style={[styles.region, { backgroundColor: colors.background }]}
+      >
+        <Text style={[styles.question, { color: colors.text }]}>{record.userMessage.content}</Text>
+        <View style={styles.rule} />
+        <Text style={[styles.date, { color: colors.placeholder }]}>
+          {historyDetailDate(record.createdAt)}
+        </Text>
+        <View style={styles.rule} />
+        <ScrollView style={styles.answerArea}>
+          <Text style={[styles.answer, { color: colors.text }]}>{answer}</Text>
+        </ScrollView>
+      </View>
+      <View style={styles.bottomBar}>
+        <TouchableOpacity
+          onPress={handleCopy}
+          accessibilityRole="button"
+          accessibilityLabel="Copy answer"
+          style={styles.barButton}
+        >
+          <Icon name="copy" type={IconType.FontAwesome} size={BAR_ICON_SIZE} color={colors.text} />
+        </TouchableOpacity>
+        <TouchableOpacity
+          onPress={handleShare}
+          accessibilityRole="button"
+          accessibilityLabel="Share as picture"
+          style={styles.barButton}
+        >
+          <Icon name="share" type={IconType.FontAwesome} size={BAR_ICON_SIZE} color={colors.text} />
+        </TouchableOpacity>
+      </View>
+    </SafeAreaView>
   );
 }
+
+const styles = StyleSheet.create({
+  screen: {
+    flex: 1,
+  },
+  region: {
+    flex: 1,
+    paddingHorizontal: 16,
+    paddingTop: 16,
+  },
+  question: {
+    fontSize: 20,
+    fontWeight: 'bold',
+  },
+  rule: {
+    height: StyleSheet.hairlineWidth,
+    backgroundColor: RULE_COLOUR,
+    marginVertical: 12,
+  },
+  date: {
+    fontSize: 16,
+  },
+  answerArea: {
+    flex: 1,
+  },
+  answer: {
+    fontSize: 18,
+    lineHeight: 26,
+    paddingBottom: 16,
+  },
+  bottomBar: {
+    flexDirection: 'row',
+    justifyContent: 'space-evenly',
+    alignItems: 'center',
+    paddingVertical: 12,
+  },
+  barButton: {
+    padding: 8,
+  },
+});

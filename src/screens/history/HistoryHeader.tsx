@@ -1,0 +1,60 @@
+import { useNavigation } from '@react-navigation/native';
+import { TouchableOpacity } from 'react-native';
+
+import { Icon, IconType } from '../../components/Icon';
+import { dialogs } from '../../services/dialogs';
+import { logInfo } from '../../services/log';
+import { useAppDispatch } from '../../store/AppStore';
+import type { QuestionRecord } from '../../store/questionRecord';
+import { removeQuestion } from '../../store/questionsSlice';
+import { useAppTheme } from '../../theme/useAppTheme';
+import { HEADER_HIT_SLOP, HEADER_ICON_SIZE, HeaderBar } from './HeaderBar';
+
+export interface HistoryHeaderProps {
+  title: string;
+  /** The record the screen shows; the delete control removes it. */
+  question: QuestionRecord;
+}
+
+/** The history detail's bar: back control, title and the delete control. */
+export function HistoryHeader({ title, question }: HistoryHeaderProps) {
+  const navigation = useNavigation();
+  const dispatch = useAppDispatch();
+  const { colors } = useAppTheme();
+
+  const handlePressDeleteButton = () => {
+    // The dialog's texts are the same in every interface language.
+    dialogs.confirm('Delete', 'Are you sure you want to delete this question?', [
+      { text: 'Cancel', style: 'cancel', onPress: () => logInfo('Cancel Pressed') },
+      {
+        text: 'OK',
+        onPress: () => {
+          // Every record saved at that moment goes: the time is a record's identity.
+          dispatch(removeQuestion(question.createdAt));
+          navigation.goBack();
+        },
+      },
+    ]);
+  };
+
+  return (
+    <HeaderBar
+      title={title}
+      right={
+        <TouchableOpacity
+          onPress={handlePressDeleteButton}
+          accessibilityRole="button"
+          accessibilityLabel="Delete question"
+          hitSlop={HEADER_HIT_SLOP}
+        >
+          <Icon
+            name="delete"
+            type={IconType.MaterialIcons}
+            size={HEADER_ICON_SIZE}
+            color={colors.text}
+          />
+        </TouchableOpacity>
+      }
+    />
+  );
+}

@@ -1,0 +1,215 @@
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import dayjs from 'dayjs';
+import 'dayjs/locale/ko';
+import * as Clipboard from 'expo-clipboard';
+import { Alert, type AlertButton, Share } from 'react-native';
+import { captureRef } from 'react-native-view-shot';
+
+import { currentScreen, renderScreen } from '../../../test/renderWithProviders';
+import { logInfo } from '../../services/log';
+import type { QuestionRecord } from '../../store/questionRecord';
+import { HomeScreen } from '../home/HomeScreen';
+import { QuestionHistoryScreen } from './QuestionHistoryScreen';
+
+jest.mock('../../services/log');
+jest.mock('expo-clipboard', () => ({ setStringAsync: jest.fn(() => Promise.resolve(true)) }));
+jest.mock('react-native-view-shot', () => ({ captureRef: jest.fn() }));
+
+const alert = jest.spyOn(Alert, 'alert');
+const shareSheet = jest.spyOn(Share, 'share');
+const capture = jest.mocked(captureRef);
+
+const longAnswer = `${'A bagel is a ring of dough, boiled and then baked. '.repeat(6)}The end.`;
+
+function record(createdAt: string, question: string, answer = `answer to ${question}`) {
+  return {
+    createdAt,
+    assistantMessage: { content: answer, role: 'assistant' },
+    userMessage: { content: question, role: 'user' },
+  } satisfies QuestionRecord;
+}
+
+const shown = record('2024-01-15T10:00:00.000Z', 'What is a bagel?', longAnswer);
+// Saved in the same millisecond: the same identity, so a deletion takes both.
+const twin = record(shown.createdAt, 'What is a bagel, again?');
+const other = record('2024-01-16T10:00:00.000Z', 'What is a pretzel?');
+
+function openDetail(options: Parameters<typeof renderScreen>[3] = {}) {
+  return renderScreen(
+    'QuestionHistoryScreen',
+    QuestionHistoryScreen,
+    { question: shown },
+    {
+      history: [shown, other, twin],
+      ...options,
+    },
+  );
+}
+
+/** The buttons of the dialog opened last. */
+function lastDialogButtons(): AlertButton[] {
+  const buttons = alert.mock.calls.at(-1)?.[2];
+  if (!buttons) throw new Error('no dialog with buttons was opened');
+  return buttons;
+}
+
+function pressDialogButton(text: string) {
+  const button = lastDialogButtons().find((b) => b.text === text);
+  if (!button?.onPress) throw new Error(`the dialog has no "${text}" button`);
+  act(() => button.onPress?.());
+}
+
+beforeEach(() => {
+  jest.clearAllMocks();
+  alert.mockImplementation(() => undefined);
+  shareSheet.mockResolvedValue({ action: Share.sharedAction });
+  capture.mockResolvedValue('file:///tmp/picture.png');
+});
+
+describe('the detail screen', () => {
+  it('shows the question, the date and the whole answer under its title', () => {
+    openDetail();
+    expect(screen.getByRole('header')).toHaveTextContent('History');
+    expect(screen.getByText('What is a bagel?')).toHaveStyle({ fontSize: 20, fontWeight: 'bold' });
+    expect(screen.getByText(/^Jan 1[56], 2024 \d{1,2}:\d\d [AP]M$/)).toHaveStyle({
+      fontSize: 16,
+      color: '#a1a1a1',
+    });
+    expect(screen.getByText(longAnswer)).toHaveStyle({ fontSize: 18 });
+  });
+
+  it('in Korean titles itself in Korean but keeps the date and every dialog in English', async () => {
+    // Even a global Korean locale set elsewhere in the app does not reach the date.
+    dayjs.locale('ko');
+    try {
+      openDetail({ locale: 'ko' });
+      expect(screen.getByRole('header')).toHaveTextContent('질문');
+      expect(screen.getByText(/^Jan 1[56], 2024 \d{1,2}:\d\d [AP]M$/)).toBeOnTheScreen();
+    } finally {
+      dayjs.locale('en');
+    }
+
+    fireEvent.press(screen.getByRole('button', { name: 'Delete question' }));
+    expect(alert).toHaveBeenLastCalledWith(
+      'Delete',
+      'Are you sure you want to delete this question?',
+      expect.any(Array),
+    );
+    expect(lastDialogButtons().map((b) => b.text)).toEqual(['Cancel', 'OK']);
+
+    fireEvent.press(screen.getByRole('button', { name: 'Copy answer' }));
+    await waitFor(() => expect(alert).toHaveBeenLastCalledWith('Copied to clipboard'));
+
+    fireEvent.press(screen.getByRole('button', { name: 'Share as picture' }));
+    await waitFor(() => expect(shareSheet).toHaveBeenCalled());
+    expect(shareSheet.mock.calls[0][0]).toMatchObject({ message: 'Here is the screenshot.' });
+  });
+});
+
+describe('deleting', () => {
+  it('asks first, with Cancel in the cancel style before OK', () => {
+    openDetail();
+    fireEvent.press(screen.getByRole('button', { name: 'Delete question' }));
+    expect(alert).toHaveBeenCalledTimes(1);
+    expect(lastDialogButtons()).toEqual([
+      { text: 'Cancel', style: 'cancel', onPress: expect.any(Function) },
+      { text: 'OK', onPress: expect.any(Function) },
+    ]);
+  });
+
+  it('on OK drops every record saved at that time and goes back', () => {
+    const { store } = openDetail();
+    fireEvent.press(screen.getByRole('button', { name: 'Delete question' }));
+    pressDialogButton('OK');
+
+    expect(store.getState().questions.questionList).toEqual([other]);
+    expect(currentScreen()).toBe('Home');
+  });
+
+  it('on Cancel only logs, leaving the history and the screen as they were', () => {
+    const { store } = openDetail();
+    fireEvent.press(screen.getByRole('button', { name: 'Delete question' }));
+    pressDialogButton('Cancel');
+
+    expect(logInfo).toHaveBeenCalledWith('Cancel Pressed');
+    expect(store.getState().questions.questionList).toEqual([shown, other, twin]);
+    expect(currentScreen()).toBe('QuestionHistoryScreen');
+    expect(screen.getByText(longAnswer)).toBeOnTheScreen();
+  });
+});
+
+describe('deleting from a detail opened on Home', () => {
+  // Home opens the Question screen by itself a second after start; the clock is held still.
+  beforeEach(() => jest.useFakeTimers());
+  afterEach(() => {
+    jest.clearAllTimers();
+    jest.useRealTimers();
+  });
+
+  it.each([
+    ['keeps the heading while others are left', [shown, other], true],
+    ['takes the heading away with the last record', [shown], false],
+  ])('returns to a strip without the record; it %s', (_case, history, headingLeft) => {
+    openDetail({ history, screens: { Home: HomeScreen } });
+    fireEvent.press(screen.getByRole('button', { name: 'Delete question' }));
+    pressDialogButton('OK');
+
+    expect(currentScreen()).toBe('Home');
+    expect(screen.getByTestId('home-screen')).toBeOnTheScreen();
+    expect(screen.queryByRole('button', { name: 'What is a bagel?' })).toBeNull();
+    expect(screen.queryAllByRole('button', { name: 'What is a pretzel?' })).toHaveLength(
+      headingLeft ? 1 : 0,
+    );
+    expect(screen.queryAllByText('Question History')).toHaveLength(headingLeft ? 1 : 0);
+  });
+});
+
+describe('copying', () => {
+  it('puts the whole answer on the clipboard, not the preview, then says so', async () => {
+    openDetail();
+    fireEvent.press(screen.getByRole('button', { name: 'Copy answer' }));
+
+    await waitFor(() => expect(alert).toHaveBeenCalled());
+    expect(Clipboard.setStringAsync).toHaveBeenCalledTimes(1);
+    expect(Clipboard.setStringAsync).toHaveBeenCalledWith(longAnswer);
+    expect(longAnswer.length).toBeGreaterThan(100);
+    // A title only: no message, and the platform's single default button.
+    expect(alert.mock.calls).toEqual([['Copied to clipboard']]);
+  });
+});
+
+describe('sharing', () => {
+  it('captures the question region as a full-quality PNG and shares that picture', async () => {
+    openDetail();
+    fireEvent.press(screen.getByRole('button', { name: 'Share as picture' }));
+
+    await waitFor(() => expect(shareSheet).toHaveBeenCalledTimes(1));
+    const [region, options] = capture.mock.calls[0];
+    expect(options).toEqual({ format: 'png', quality: 1 });
+    // The handle is attached to a drawn view by the time the button can be pressed.
+    expect(region).toEqual({ current: expect.anything() });
+    expect(shareSheet.mock.calls[0][0]).toMatchObject({
+      url: 'file:///tmp/picture.png',
+      message: 'Here is the screenshot.',
+    });
+    expect(logInfo).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ['the capture', () => capture.mockRejectedValueOnce(new Error('capture failed'))],
+    ['the share sheet', () => shareSheet.mockRejectedValueOnce(new Error('share failed'))],
+  ])('logs a failure of %s and changes nothing', async (_case, breakIt) => {
+    breakIt();
+    const { store } = openDetail();
+    fireEvent.press(screen.getByRole('button', { name: 'Share as picture' }));
+
+    await waitFor(() => expect(logInfo).toHaveBeenCalledTimes(1));
+    const [text, error] = jest.mocked(logInfo).mock.calls[0];
+    expect(text).toBe('error: ');
+    expect(error).toBeInstanceOf(Error);
+    expect(alert).not.toHaveBeenCalled();
+    expect(store.getState().questions.questionList).toEqual([shown, other, twin]);
+    expect(currentScreen()).toBe('QuestionHistoryScreen');
+    expect(screen.getByText(longAnswer)).toBeOnTheScreen();
+  });
+});

@@ -1,0 +1,2 @@
+export { dialogs } from './dialogs';
+export type { DialogButton, Dialogs } from './types';

@@ -1,0 +1,1 @@
+export { buildIosShareRequest as buildShareRequest } from './shareRequests';

@@ -1,0 +1,67 @@
+import { Share, type ShareAction } from 'react-native';
+
+import { pictureSharing } from './share';
+import { buildShareRequest } from './shareRequest';
+import { buildDefaultShareRequest, buildIosShareRequest } from './shareRequests';
+
+const uri = 'file:///data/cache/ReactNative-snapshot-image123.png';
+
+describe('share requests', () => {
+  it('on iOS offer the picture as one activity item source with link metadata', () => {
+    expect(buildIosShareRequest(uri)).toEqual({
+      activityItemSources: [
+        {
+          placeholderItem: { type: 'url', content: uri },
+          item: { default: { type: 'url', content: uri } },
+          subject: { default: 'Image' },
+          linkMetadata: { url: uri },
+        },
+      ],
+      message: 'Here is the screenshot.',
+    });
+  });
+
+  it('elsewhere carry a title, the message and the picture as url', () => {
+    expect(buildDefaultShareRequest(uri)).toEqual({
+      title: 'Share',
+      message: 'Here is the screenshot.',
+      url: uri,
+    });
+  });
+
+  it('are chosen by the platform the bundle is built for', () => {
+    // Jest resolves modules as the iOS bundler does.
+    expect(buildShareRequest(uri)).toEqual(buildIosShareRequest(uri));
+    // Naming the file picks the one that Android and web bundle.
+    // eslint-disable-next-line @typescript-eslint/no-require-imports -- a file by its exact name
+    const elsewhere: typeof import('./shareRequest') = require('./shareRequest.ts');
+    expect(elsewhere.buildShareRequest(uri)).toEqual(buildDefaultShareRequest(uri));
+  });
+});
+
+describe('sharing a picture on a device', () => {
+  const sheet = jest.spyOn(Share, 'share');
+
+  it('opens the system sheet with the picture and the message, and waits for it to close', async () => {
+    let close: (value: ShareAction) => void = () => undefined;
+    sheet.mockReturnValueOnce(new Promise((resolve) => (close = resolve)));
+    let settled = false;
+    const shared = pictureSharing.share(uri).then(() => (settled = true));
+
+    await Promise.resolve();
+    expect(sheet).toHaveBeenCalledWith({
+      url: uri,
+      message: 'Here is the screenshot.',
+      title: undefined,
+    });
+    expect(settled).toBe(false);
+    close({ action: Share.dismissedAction });
+    await shared;
+    expect(settled).toBe(true);
+  });
+
+  it('passes a failure of the sheet on to the caller', async () => {
+    sheet.mockRejectedValueOnce(new Error('no activity'));
+    await expect(pictureSharing.share(uri)).rejects.toThrow('no activity');
+  });
+});
