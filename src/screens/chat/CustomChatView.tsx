@@ -1,10 +1,50 @@
-import { Text, View } from 'react-native';
+import type { NativeStackScreenProps } from '@react-navigation/native-stack';
+import { useCallback, useRef, useState } from 'react';
+import type { TextInput } from 'react-native';
 
-// Placeholder until the screen is built.
-export function CustomChatView() {
+import type { RootStackParamList } from '../../app/screens';
+import {
+  ConversationFrame,
+  isVisibleMessage,
+  personaChatFrameOptions,
+} from '../../components/conversation';
+import type { ChatMessage } from '../../services/types';
+import { useChatService } from '../../services/useChatService';
+import { renderPersonaMessage } from './Message';
+
+export type CustomChatViewProps = NativeStackScreenProps<RootStackParamList, 'CustomChat'>;
+
+/** One of the Home list's chats: the open dialogue or a persona steered by hidden instructions. */
+export function CustomChatView({ route }: CustomChatViewProps) {
+  const { title, placeholder, introMessages: opening } = route.params.props;
+  const [introMessages] = useState<ChatMessage[]>(() => [...opening]);
+  const { messages, loading, sendMessage } = useChatService({ introMessages });
+  const [inputText, setInputText] = useState('');
+  const inputRef = useRef<TextInput>(null);
+
+  const handleMessageSend = useCallback(() => {
+    if (loading) return;
+    if (inputText.trim() === '') return;
+    sendMessage({ content: inputText, role: 'user' });
+    setInputText('');
+    // Closes the on-screen keyboard, so the answer has the whole screen to type out on.
+    inputRef.current?.blur();
+  }, [loading, inputText, sendMessage]);
+
   return (
-    <View>
-      <Text>CustomChatView</Text>
-    </View>
+    <ConversationFrame
+      title={title}
+      // The frame only reads the list; its prop is not typed readonly.
+      messages={messages as ChatMessage[]}
+      loading={loading}
+      options={personaChatFrameOptions}
+      renderMessageText={renderPersonaMessage}
+      shouldDrawMessage={isVisibleMessage}
+      inputText={inputText}
+      onChangeText={setInputText}
+      placeholder={placeholder}
+      onSend={handleMessageSend}
+      inputRef={inputRef}
+    />
   );
 }
