@@ -2,11 +2,13 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import dayjs from 'dayjs';
 import 'dayjs/locale/ko';
 import * as Clipboard from 'expo-clipboard';
-import { Alert, type AlertButton, Share } from 'react-native';
+import { Alert, type AlertButton } from 'react-native';
+import Share from 'react-native-share';
 import { captureRef } from 'react-native-view-shot';
 
 import { currentScreen, renderScreen } from '../../../test/renderWithProviders';
-import { logInfo } from '../../services/log';
+import { logError, logInfo } from '../../services/log';
+import { buildShareRequest } from '../../services/share/shareRequest';
 import type { QuestionRecord } from '../../store/questionRecord';
 import { HomeScreen } from '../home/HomeScreen';
 import { QuestionHistoryScreen } from './QuestionHistoryScreen';
@@ -16,7 +18,7 @@ jest.mock('expo-clipboard', () => ({ setStringAsync: jest.fn(() => Promise.resol
 jest.mock('react-native-view-shot', () => ({ captureRef: jest.fn() }));
 
 const alert = jest.spyOn(Alert, 'alert');
-const shareSheet = jest.spyOn(Share, 'share');
+const shareSheet = jest.mocked(Share.open);
 const capture = jest.mocked(captureRef);
 
 const longAnswer = `${'A bagel is a ring of dough, boiled and then baked. '.repeat(6)}The end.`;
@@ -62,7 +64,7 @@ function pressDialogButton(text: string) {
 beforeEach(() => {
   jest.clearAllMocks();
   alert.mockImplementation(() => undefined);
-  shareSheet.mockResolvedValue({ action: Share.sharedAction });
+  shareSheet.mockResolvedValue({ success: true, message: '' });
   capture.mockResolvedValue('file:///tmp/picture.png');
 });
 
@@ -176,6 +178,15 @@ describe('copying', () => {
     // A title only: no message, and the platform's single default button.
     expect(alert.mock.calls).toEqual([['Copied to clipboard']]);
   });
+
+  it('logs a clipboard that refuses the text and says nothing was copied', async () => {
+    jest.mocked(Clipboard.setStringAsync).mockRejectedValueOnce(new Error('no clipboard'));
+    openDetail();
+    fireEvent.press(screen.getByRole('button', { name: 'Copy answer' }));
+
+    await waitFor(() => expect(logError).toHaveBeenCalledTimes(1));
+    expect(alert).not.toHaveBeenCalled();
+  });
 });
 
 describe('sharing', () => {
@@ -188,9 +199,9 @@ describe('sharing', () => {
     expect(options).toEqual({ format: 'png', quality: 1 });
     // The handle is attached to a drawn view by the time the button can be pressed.
     expect(region).toEqual({ current: expect.anything() });
-    expect(shareSheet.mock.calls[0][0]).toMatchObject({
-      url: 'file:///tmp/picture.png',
-      message: 'Here is the screenshot.',
+    expect(shareSheet.mock.calls[0][0]).toEqual({
+      ...buildShareRequest('file:///tmp/picture.png'),
+      failOnCancel: true,
     });
     expect(logInfo).not.toHaveBeenCalled();
   });

@@ -8,7 +8,7 @@ import type { RootStackParamList } from '../../app/screens';
 import { Icon, IconType } from '../../components/Icon';
 import { useMessage } from '../../i18n/LanguageContext';
 import { dialogs } from '../../services/dialogs';
-import { logInfo } from '../../services/log';
+import { logError, logInfo } from '../../services/log';
 import { pictureSharing } from '../../services/share';
 import { useAppTheme } from '../../theme/useAppTheme';
 import { historyDetailDate } from './historyDate';
@@ -33,7 +33,13 @@ export function QuestionHistoryScreen({ route }: Props) {
   const answer = record.assistantMessage.content;
 
   const handleCopy = async () => {
-    await Clipboard.setStringAsync(answer);
+    try {
+      await Clipboard.setStringAsync(answer);
+    } catch (error) {
+      // Nothing was copied, so no notice says it was.
+      logError(error);
+      return;
+    }
     dialogs.showNotice('Copied to clipboard');
   };
 

@@ -1,23 +1,13 @@
-import { Share } from 'react-native';
+import Share from 'react-native-share';
 
 import type { ShareRequest } from './types';
 
-function pictureAddress(request: ShareRequest): string {
-  return 'url' in request ? request.url : request.activityItemSources[0].item.default.content;
-}
-
 /**
- * Opens the system share sheet with a request and settles when the sheet closes.
- *
- * The request is built for a share-sheet library that takes it whole (activity item
- * sources with link metadata on iOS). Until such a library is part of the app, React
- * Native's own sheet is opened with the fields it understands: the picture's address,
- * the message and the title. Android's sheet shares only the message this way.
+ * Opens the system share sheet with the request whole and settles when the sheet closes.
+ * The iOS request's activity item source with link metadata gives the sheet a preview of
+ * the picture; elsewhere the picture's address travels as the url. A dismissed sheet
+ * rejects, like any other failure to share.
  */
 export async function openShareSheet(request: ShareRequest): Promise<void> {
-  await Share.share({
-    url: pictureAddress(request),
-    message: request.message,
-    title: 'title' in request ? request.title : undefined,
-  });
+  await Share.open({ ...request, failOnCancel: true });
 }

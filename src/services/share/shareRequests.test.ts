@@ -1,8 +1,10 @@
-import { Share, type ShareAction } from 'react-native';
+import Share from 'react-native-share';
 
 import { pictureSharing } from './share';
 import { buildShareRequest } from './shareRequest';
 import { buildDefaultShareRequest, buildIosShareRequest } from './shareRequests';
+
+type ShareOpenResult = Awaited<ReturnType<typeof Share.open>>;
 
 const uri = 'file:///data/cache/ReactNative-snapshot-image123.png';
 
@@ -40,22 +42,18 @@ describe('share requests', () => {
 });
 
 describe('sharing a picture on a device', () => {
-  const sheet = jest.spyOn(Share, 'share');
+  const sheet = jest.mocked(Share.open);
 
-  it('opens the system sheet with the picture and the message, and waits for it to close', async () => {
-    let close: (value: ShareAction) => void = () => undefined;
+  it('opens the system sheet with the whole request, and waits for it to close', async () => {
+    let close: (value: ShareOpenResult) => void = () => undefined;
     sheet.mockReturnValueOnce(new Promise((resolve) => (close = resolve)));
     let settled = false;
     const shared = pictureSharing.share(uri).then(() => (settled = true));
 
     await Promise.resolve();
-    expect(sheet).toHaveBeenCalledWith({
-      url: uri,
-      message: 'Here is the screenshot.',
-      title: undefined,
-    });
+    expect(sheet).toHaveBeenCalledWith({ ...buildShareRequest(uri), failOnCancel: true });
     expect(settled).toBe(false);
-    close({ action: Share.dismissedAction });
+    close({ success: true, message: '' });
     await shared;
     expect(settled).toBe(true);
   });
