@@ -24,7 +24,7 @@ export interface ConversationFrameProps {
   /** The header's title. */
   title: string;
   /** The conversation service's list; a new piece replaces only its last message object. */
-  messages: ChatMessage[];
+  messages: readonly ChatMessage[];
   /** The conversation service's busy flag. */
   loading: boolean;
   options: ConversationFrameOptions;

@@ -49,7 +49,7 @@ export function ChatView() {
     <ConversationFrame
       title={t('chat')}
       // The frame only reads the list; its prop is not typed readonly.
-      messages={messages as ChatMessage[]}
+      messages={messages}
       loading={loading}
       options={detailChatFrameOptions}
       renderMessageText={renderDetailMessageText}

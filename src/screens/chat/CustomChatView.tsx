@@ -35,7 +35,7 @@ export function CustomChatView({ route }: CustomChatViewProps) {
     <ConversationFrame
       title={title}
       // The frame only reads the list; its prop is not typed readonly.
-      messages={messages as ChatMessage[]}
+      messages={messages}
       loading={loading}
       options={personaChatFrameOptions}
       renderMessageText={renderPersonaMessage}
