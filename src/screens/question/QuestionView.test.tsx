@@ -1,0 +1,212 @@
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
+import { TextInput } from 'react-native';
+
+import { fakeChatClient } from '../../../test/fakeChatClient';
+import { renderScreen } from '../../../test/renderWithProviders';
+import { en } from '../../i18n/en';
+import { ko } from '../../i18n/ko';
+import type { Locale } from '../../i18n/locales';
+import * as log from '../../services/log';
+import { QuestionView } from './QuestionView';
+
+jest.mock('../../services/chatClient');
+
+const GREETING = en.question_hello;
+const FALLBACK = "Sorry, I can't understand what you said. Please try again.";
+const FIRST = en.question_prompt_1;
+const SECOND = en.question_prompt_2;
+// The mocked TextInput shares its native methods across instances.
+const focus = TextInput.prototype.focus as jest.Mock;
+const blur = TextInput.prototype.blur as jest.Mock;
+
+let logInfo: jest.SpyInstance;
+let logError: jest.SpyInstance;
+
+beforeEach(() => {
+  jest.useFakeTimers();
+  fakeChatClient.reset();
+  focus.mockClear();
+  blur.mockClear();
+  logInfo = jest.spyOn(log, 'logInfo').mockImplementation(() => {});
+  logError = jest.spyOn(log, 'logError').mockImplementation(() => {});
+});
+
+afterEach(() => {
+  logInfo.mockRestore();
+  logError.mockRestore();
+  jest.useRealTimers();
+});
+
+async function openQuestion(locale: Locale = 'en') {
+  renderScreen('Question', QuestionView, undefined, { locale });
+  // Lets the header's read of the speech switch land.
+  await act(async () => {
+    for (let i = 0; i < 20; i += 1) await Promise.resolve();
+  });
+}
+
+const field = () => screen.getByPlaceholderText('Type a message');
+const sendButton = () => screen.getByRole('button', { name: 'Send' });
+const suggestion = (text: string) => screen.queryByRole('button', { name: text });
+
+function type(text: string) {
+  fireEvent.changeText(field(), text);
+}
+
+describe('the send rule', () => {
+  it.each([
+    ['blanks', '   '],
+    ['tabs', '\t\t'],
+    ['line breaks', '\n\n'],
+    ['a mix of white space', ' \t\n \r\n'],
+  ])('an input of only %s sends nothing and stays in the field', async (_case, text) => {
+    await openQuestion();
+    type(text);
+    fireEvent.press(sendButton());
+
+    expect(fakeChatClient.attempts).toBe(0);
+    expect(field()).toHaveDisplayValue(text);
+    expect(logInfo).not.toHaveBeenCalled();
+    expect(suggestion(FIRST)).toBeOnTheScreen();
+  });
+
+  it.each([
+    ['blanks around words', '  What is a bagel?  '],
+    ['a line break after the words', 'Tell me a joke\n'],
+    ['a plain question', 'Why is the sky blue?'],
+  ])('an input with %s is sent untrimmed and the field is emptied', async (_case, text) => {
+    await openQuestion();
+    type(text);
+    fireEvent.press(sendButton());
+
+    const outgoing = { content: text, role: 'user' };
+    expect(fakeChatClient.lastRequest().messages).toEqual([
+      { content: GREETING, role: 'system' },
+      outgoing,
+    ]);
+    expect(fakeChatClient.lastRequest()).not.toHaveProperty('max_tokens');
+    expect(logInfo).toHaveBeenCalledWith(outgoing);
+    expect(field()).toHaveDisplayValue('');
+    expect(blur).not.toHaveBeenCalled();
+  });
+
+  it('works again while the service has not answered yet: there is no busy check', async () => {
+    await openQuestion();
+    type('First');
+    fireEvent.press(sendButton());
+    type('Second');
+    fireEvent.press(sendButton());
+
+    expect(fakeChatClient.requests).toHaveLength(2);
+    expect(fakeChatClient.lastRequest().messages.at(-1)).toEqual({
+      content: 'Second',
+      role: 'user',
+    });
+  });
+});
+
+describe('the suggestions', () => {
+  it('a tap appends the suggestion to what is typed and focuses the field', async () => {
+    await openQuestion();
+    type('Please: ');
+    fireEvent.press(suggestion(FIRST)!);
+
+    expect(field()).toHaveDisplayValue(`Please: ${FIRST}`);
+    expect(focus).toHaveBeenCalledTimes(1);
+    expect(fakeChatClient.attempts).toBe(0);
+  });
+
+  it('two taps in a row leave both texts joined directly, and send sends exactly that', async () => {
+    await openQuestion();
+    fireEvent.press(suggestion(FIRST)!);
+    fireEvent.press(suggestion(SECOND)!);
+    expect(field()).toHaveDisplayValue(FIRST + SECOND);
+
+    fireEvent.press(sendButton());
+    expect(fakeChatClient.lastRequest().messages.at(-1)).toEqual({
+      content: FIRST + SECOND,
+      role: 'user',
+    });
+  });
+
+  it('shows thirty cards in catalog order, each starting to type 200 ms after the one before', async () => {
+    await openQuestion();
+    const cards = screen.getAllByRole('button').filter((card) => card.props.accessibilityLabel);
+    const labels = cards.map((card) => card.props.accessibilityLabel);
+    const expected = Array.from(
+      { length: 30 },
+      (_unused, i) => en[`question_prompt_${i + 1}` as keyof typeof en],
+    );
+    expect(labels.filter((label) => expected.includes(label))).toEqual(expected);
+
+    const last = within(suggestion(en.question_prompt_30)!);
+    act(() => jest.advanceTimersByTime(29 * 200));
+    expect(last.getByText('', { exact: true })).toBeOnTheScreen();
+    act(() => jest.advanceTimersByTime(40));
+    expect(last.getByText(en.question_prompt_30[0])).toBeOnTheScreen();
+  });
+
+  it('are gone for good after the first send', async () => {
+    await openQuestion();
+    type('Hi');
+    fireEvent.press(sendButton());
+    expect(suggestion(FIRST)).toBeNull();
+
+    fakeChatClient.fail();
+    expect(logError).toHaveBeenCalled();
+    expect(suggestion(FIRST)).toBeNull();
+  });
+});
+
+describe('the answer', () => {
+  it('removes the input bar with its first piece and grows in its bubble', async () => {
+    await openQuestion();
+    type('Tell me a story');
+    fireEvent.press(sendButton());
+    expect(field()).toBeOnTheScreen();
+
+    fakeChatClient.piece('Once');
+    expect(screen.queryByPlaceholderText('Type a message')).toBeNull();
+    expect(screen.queryByRole('button', { name: 'Send' })).toBeNull();
+    expect(screen.getByText('Once')).toBeOnTheScreen();
+
+    fakeChatClient.piece('Once upon');
+    await fakeChatClient.answer('Once upon a time.');
+    expect(screen.getByText('Once upon a time.')).toBeOnTheScreen();
+    expect(screen.queryByPlaceholderText('Type a message')).toBeNull();
+  });
+
+  it('is plain text, while the greeting and the question can be selected', async () => {
+    await openQuestion();
+    type('Question?');
+    fireEvent.press(sendButton());
+    fakeChatClient.piece('Answer.');
+
+    expect(screen.getByText(GREETING)).toHaveProp('selectable', true);
+    expect(screen.getByText('Question?')).toHaveProp('selectable', true);
+    expect(screen.getByText('Answer.')).toHaveProp('selectable', false);
+    expect(screen.getByText('Answer.')).toHaveStyle({ color: 'black', fontSize: 16 });
+  });
+
+  it('a failed hand-off draws the selectable fallback and leaves the bar to send again', async () => {
+    await openQuestion();
+    fakeChatClient.failNextHandOff();
+    type('Hello?');
+    fireEvent.press(sendButton());
+
+    expect(screen.getByText(FALLBACK)).toHaveProp('selectable', true);
+    expect(field()).toHaveDisplayValue('');
+    type('Hello again?');
+    fireEvent.press(sendButton());
+    expect(fakeChatClient.requests).toHaveLength(1);
+    expect(fakeChatClient.lastRequest().messages.at(-1)?.content).toBe('Hello again?');
+  });
+});
+
+it('follows the interface language in its header, placeholder and suggestions', async () => {
+  await openQuestion('ko');
+  expect(screen.getByText(ko.dialog)).toBeOnTheScreen();
+  expect(screen.getByPlaceholderText(ko.type_message)).toBeOnTheScreen();
+  expect(suggestion(ko.question_prompt_1)).toBeOnTheScreen();
+  expect(suggestion(FIRST)).toBeNull();
+});

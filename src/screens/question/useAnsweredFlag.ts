@@ -1,0 +1,17 @@
+import { useState } from 'react';
+
+import type { ChatMessage } from '../../services/types';
+
+/**
+ * Set once the list ends with an assistant message (the first streamed piece of the
+ * answer) and never cleared while the screen lives: a visit answers one question.
+ *
+ * Kept as state rather than derived afresh, so that nothing that could later end the list
+ * with another role brings the input bar back. It is raised while drawing, as soon as the
+ * list shows the answer, instead of in an effect that would draw the screen once more.
+ */
+export function useAnsweredFlag(messages: readonly ChatMessage[]): boolean {
+  const [answered, setAnswered] = useState(false);
+  if (!answered && messages.at(-1)?.role === 'assistant') setAnswered(true);
+  return answered;
+}
