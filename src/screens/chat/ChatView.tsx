@@ -1,4 +1,5 @@
-import { useCallback, useState } from 'react';
+import { useCallback, useRef, useState } from 'react';
+import type { TextInput } from 'react-native';
 
 import {
   bubbleTextStyle,
@@ -36,9 +37,12 @@ export function ChatView() {
   ]);
   const { messages, loading, sendMessage } = useChatService({ introMessages });
   const [inputText, setInputText] = useState('');
+  const inputRef = useRef<TextInput>(null);
 
   const handleMessageSend = useCallback(() => {
     logInfo(loading);
+    // On the web a press moves the focus to the button; the field keeps it, as on a phone.
+    inputRef.current?.focus();
     // While an answer arrives the text stays in the field, to be sent once it is complete.
     if (loading || inputText.trim() === '') return;
     sendMessage({ content: inputText, role: 'user' });
@@ -48,7 +52,6 @@ export function ChatView() {
   return (
     <ConversationFrame
       title={t('chat')}
-      // The frame only reads the list; its prop is not typed readonly.
       messages={messages}
       loading={loading}
       options={detailChatFrameOptions}
@@ -57,6 +60,7 @@ export function ChatView() {
       onChangeText={setInputText}
       placeholder={PLACEHOLDER}
       onSend={handleMessageSend}
+      inputRef={inputRef}
     />
   );
 }

@@ -34,7 +34,6 @@ export function CustomChatView({ route }: CustomChatViewProps) {
   return (
     <ConversationFrame
       title={title}
-      // The frame only reads the list; its prop is not typed readonly.
       messages={messages}
       loading={loading}
       options={personaChatFrameOptions}
