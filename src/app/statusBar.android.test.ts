@@ -1,13 +1,22 @@
 import { StatusBar } from 'react-native';
 
-import { applyStatusBar } from './statusBar.android';
+// Imported as the app imports it, so the Android bundle's choice of file is what is tested.
+import { applyStatusBar } from './statusBar';
 
-it('makes the Android status bar clear and translucent, with content by scheme', () => {
+describe('the status bar on Android', () => {
   const style = jest.spyOn(StatusBar, 'setBarStyle');
-  const background = jest.spyOn(StatusBar, 'setBackgroundColor').mockImplementation(() => {});
-  const translucent = jest.spyOn(StatusBar, 'setTranslucent').mockImplementation(() => {});
-  applyStatusBar(true);
-  expect(style).toHaveBeenLastCalledWith('light-content');
-  expect(background).toHaveBeenLastCalledWith('rgba(0,0,0,0)');
-  expect(translucent).toHaveBeenLastCalledWith(true);
+  const background = jest.spyOn(StatusBar, 'setBackgroundColor');
+  const translucent = jest.spyOn(StatusBar, 'setTranslucent');
+
+  beforeEach(() => jest.clearAllMocks());
+
+  it.each([
+    [true, 'light-content'],
+    [false, 'dark-content'],
+  ] as const)('dark %s: content %s, on a clear bar that screens draw beneath', (dark, content) => {
+    applyStatusBar(dark);
+    expect(style).toHaveBeenLastCalledWith(content);
+    expect(background).toHaveBeenLastCalledWith('rgba(0,0,0,0)');
+    expect(translucent).toHaveBeenLastCalledWith(true);
+  });
 });

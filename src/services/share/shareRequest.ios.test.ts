@@ -1,0 +1,31 @@
+import Share from 'react-native-share';
+
+import { pictureSharing } from './share';
+import { buildShareRequest } from './shareRequest';
+
+const uri = 'file:///var/mobile/Containers/Data/Application/tmp/ReactNative/snapshot.png';
+
+// Imported as the app imports them, so the iOS bundle's choice of files is what is tested.
+describe('sharing a picture on iOS', () => {
+  const iosRequest = {
+    activityItemSources: [
+      {
+        placeholderItem: { type: 'url', content: uri },
+        item: { default: { type: 'url', content: uri } },
+        subject: { default: 'Image' },
+        linkMetadata: { url: uri },
+      },
+    ],
+    message: 'Here is the screenshot.',
+  };
+
+  it('builds one activity item source with link metadata, beside the message', () => {
+    expect(buildShareRequest(uri)).toEqual(iosRequest);
+  });
+
+  it('hands the sheet that request whole', async () => {
+    await pictureSharing.share(uri);
+    expect(Share.open).toHaveBeenLastCalledWith(expect.objectContaining(iosRequest));
+    expect(Share.open).not.toHaveBeenLastCalledWith(expect.objectContaining({ url: uri }));
+  });
+});
