@@ -1,5 +1,14 @@
 import type { ConfigContext, ExpoConfig } from 'expo/config';
 
+// Store identities: placeholders until whoever publishes the app sets their own. They must be
+// unique to the publisher, and cannot change once the app is in a store.
+const iosBundleIdentifier = process.env.IOS_BUNDLE_IDENTIFIER || 'com.example.askai';
+const androidPackage = process.env.ANDROID_PACKAGE || 'com.example.askai';
+
+const BRAND_BLUE = '#2563EB';
+const LIGHT_BACKGROUND = '#ffffff';
+const DARK_BACKGROUND = '#101214';
+
 // Settings come from the environment when the dev server starts or a build is made.
 // Whatever lands in `extra` is readable by anyone who holds the built app.
 export default ({ config }: ConfigContext): ExpoConfig => ({
@@ -11,8 +20,65 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
   orientation: 'portrait',
   userInterfaceStyle: 'automatic',
   platforms: ['ios', 'android', 'web'],
-  web: { bundler: 'metro', output: 'single' },
-  plugins: ['expo-localization', 'expo-splash-screen', 'expo-font', 'expo-audio'],
+  icon: './assets/icon.png',
+  ios: {
+    bundleIdentifier: iosBundleIdentifier,
+    // A phone layout; iPads run it as an iPhone app.
+    supportsTablet: false,
+    // Only standard HTTPS: no export-compliance paperwork for the stores.
+    config: { usesNonExemptEncryption: false },
+    infoPlist: {
+      // The share sheet offers "Save Image"; without this text iOS ends the app when it is chosen.
+      NSPhotoLibraryAddUsageDescription:
+        'Ask AI saves the picture of a question and its answer to your photos when you choose to.',
+      // The share library can also post to Instagram through the photo library, so App Store
+      // review asks for this text too, although the app never reads the user's photos.
+      NSPhotoLibraryUsageDescription:
+        'Ask AI does not read your photos; it only saves the pictures you choose to share.',
+    },
+  },
+  android: {
+    package: androidPackage,
+    adaptiveIcon: {
+      foregroundImage: './assets/adaptive-icon.png',
+      backgroundColor: BRAND_BLUE,
+    },
+    // The chat service is the app's only network peer; nothing else is asked of the user.
+    permissions: ['android.permission.INTERNET'],
+    // Declared by the native project template (overlay, vibration) and by native modules' own
+    // manifests (audio settings and recording; storage on old Android versions), which the
+    // build would merge in. The app uses none of them.
+    blockedPermissions: [
+      'android.permission.SYSTEM_ALERT_WINDOW',
+      'android.permission.VIBRATE',
+      'android.permission.MODIFY_AUDIO_SETTINGS',
+      'android.permission.RECORD_AUDIO',
+      'android.permission.READ_EXTERNAL_STORAGE',
+      'android.permission.WRITE_EXTERNAL_STORAGE',
+    ],
+    // The window shrinks above the keyboard; the conversation frame adds nothing of its own.
+    softwareKeyboardLayoutMode: 'resize',
+  },
+  web: { bundler: 'metro', output: 'single', favicon: './assets/favicon.png' },
+  plugins: [
+    'expo-localization',
+    [
+      'expo-splash-screen',
+      {
+        image: './assets/splash-icon.png',
+        imageWidth: 160,
+        resizeMode: 'contain',
+        backgroundColor: LIGHT_BACKGROUND,
+        dark: { image: './assets/splash-icon.png', backgroundColor: DARK_BACKGROUND },
+      },
+    ],
+    'expo-font',
+    // Answers are spoken, never recorded, and only while the app is open.
+    [
+      'expo-audio',
+      { microphonePermission: false, recordAudioAndroid: false, enableBackgroundPlayback: false },
+    ],
+  ],
   extra: {
     chatApiKey: process.env.CHAT_API_KEY ?? '',
     chatApiBaseUrl: process.env.CHAT_API_BASE_URL ?? 'https://api.openai.com/v1',
