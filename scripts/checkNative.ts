@@ -1,0 +1,324 @@
+/**
+ * Checks that the app's configuration produces native projects that carry what the app needs,
+ * without a phone, an emulator, Xcode or Android Studio:
+ *
+ *   npm run check:native            (add --keep to leave the generated projects for a look)
+ *
+ * 1. Copies what prebuild reads (package.json, app.config.ts, assets, and node_modules by a
+ *    link) into a temporary folder, so no android/ or ios/ folder is ever written here.
+ * 2. Runs `expo prebuild --no-install` there for Android, then for iOS, from the template that
+ *    ships inside the installed expo package: nothing is downloaded.
+ * 3. Reads the generated Android manifest and strings, and the iOS Info.plist and project.
+ * 4. Runs `expo install --check` against the SDK's own version map.
+ *
+ * Exits non-zero when any check fails, after printing a table of every check.
+ */
+import { spawnSync } from 'node:child_process';
+import {
+  cpSync,
+  existsSync,
+  mkdtempSync,
+  readFileSync,
+  readdirSync,
+  rmSync,
+  statSync,
+  symlinkSync,
+  unlinkSync,
+} from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, relative } from 'node:path';
+
+import plist from '@expo/plist';
+import type { ConfigContext } from 'expo/config';
+import { AndroidConfig, IOSConfig } from 'expo/config-plugins';
+
+import appConfig from '../app.config';
+
+const ROOT = join(__dirname, '..');
+
+// Stand-ins handed to prebuild, so the check sees them arrive where a user's own values would.
+const CHECK_IDS = {
+  IOS_BUNDLE_IDENTIFIER: 'com.example.nativecheck.ios',
+  ANDROID_PACKAGE: 'com.example.nativecheck.android',
+};
+// Must not turn up in any generated file: native projects get committed and shared, keys must not.
+const CANARY_KEY = 'native-check-canary-not-a-real-key';
+
+const INTERNET = 'android.permission.INTERNET';
+
+interface Row {
+  area: 'android' | 'ios' | 'versions';
+  what: string;
+  ok: boolean;
+  detail?: string;
+}
+
+const rows: Row[] = [];
+
+function check(area: Row['area'], what: string, ok: boolean, detail?: string): void {
+  rows.push({ area, what, ok, detail: ok ? undefined : detail });
+}
+
+function run(command: string, args: string[], cwd: string, env: NodeJS.ProcessEnv) {
+  const started = Date.now();
+  const result = spawnSync(command, args, { cwd, env, encoding: 'utf8' });
+  const output = `${result.stdout ?? ''}${result.stderr ?? ''}`;
+  return { ok: result.status === 0, output, seconds: (Date.now() - started) / 1000 };
+}
+
+function lastLines(text: string, count = 12): string {
+  return text.trim().split('\n').slice(-count).join('\n');
+}
+
+/** The parts of the project that prebuild reads, in a folder of their own. */
+function makeWorkspace(): string {
+  const folder = mkdtempSync(join(tmpdir(), 'ask-ai-native-'));
+  for (const file of ['package.json', 'app.config.ts'])
+    cpSync(join(ROOT, file), join(folder, file));
+  cpSync(join(ROOT, 'assets'), join(folder, 'assets'), { recursive: true });
+  symlinkSync(join(ROOT, 'node_modules'), join(folder, 'node_modules'), 'dir');
+  return folder;
+}
+
+function removeWorkspace(folder: string): void {
+  // The link goes first, so that removing the folder can never reach the real node_modules.
+  unlinkSync(join(folder, 'node_modules'));
+  rmSync(folder, { recursive: true, force: true });
+}
+
+function textFiles(folder: string): string[] {
+  const found: string[] = [];
+  for (const entry of readdirSync(folder)) {
+    const path = join(folder, entry);
+    const stat = statSync(path);
+    if (stat.isDirectory()) found.push(...textFiles(path));
+    else if (
+      /\.(xml|plist|gradle|properties|kt|java|swift|m|h|json|pbxproj|storyboard)$/.test(entry)
+    )
+      found.push(path);
+  }
+  return found;
+}
+
+function holdsCanary(folder: string): string[] {
+  return textFiles(folder)
+    .filter((file) => readFileSync(file, 'utf8').includes(CANARY_KEY))
+    .map((file) => relative(folder, file));
+}
+
+function permissionName(entry: AndroidConfig.Manifest.ManifestUsesPermission): string {
+  return entry.$['android:name'] ?? '';
+}
+
+function isRemoved(entry: AndroidConfig.Manifest.ManifestUsesPermission): boolean {
+  return (entry.$ as Record<string, string | undefined>)['tools:node'] === 'remove';
+}
+
+/**
+ * Permissions that installed native libraries declare in their own manifests. Gradle merges
+ * them into the app's at build time; the app's manifest must remove every one it does not want.
+ */
+async function libraryPermissions(): Promise<Map<string, string[]>> {
+  const byPermission = new Map<string, string[]>();
+  const modules = join(ROOT, 'node_modules');
+  const packages = readdirSync(modules).flatMap((name) =>
+    name.startsWith('@')
+      ? readdirSync(join(modules, name)).map((inner) => `${name}/${inner}`)
+      : [name],
+  );
+  for (const name of packages) {
+    const manifestPath = join(modules, name, 'android', 'src', 'main', 'AndroidManifest.xml');
+    if (!existsSync(manifestPath)) continue;
+    const manifest = await AndroidConfig.Manifest.readAndroidManifestAsync(manifestPath);
+    for (const entry of manifest.manifest['uses-permission'] ?? []) {
+      const permission = permissionName(entry);
+      byPermission.set(permission, [...(byPermission.get(permission) ?? []), name]);
+    }
+  }
+  return byPermission;
+}
+
+async function checkAndroid(folder: string, name: string, scheme: string): Promise<void> {
+  const main = join(folder, 'android', 'app', 'src', 'main');
+  const manifest = await AndroidConfig.Manifest.readAndroidManifestAsync(
+    join(main, 'AndroidManifest.xml'),
+  );
+  const permissions = manifest.manifest['uses-permission'] ?? [];
+  const granted = permissions.filter((entry) => !isRemoved(entry)).map(permissionName);
+  const removed = new Set(permissions.filter(isRemoved).map(permissionName));
+  check('android', 'manifest asks for INTERNET', granted.includes(INTERNET), granted.join(', '));
+  const others = granted.filter((permission) => permission !== INTERNET);
+  check('android', 'manifest asks for nothing else', others.length === 0, others.join(', '));
+
+  const fromLibraries = [...(await libraryPermissions())].filter(
+    ([permission]) => permission !== INTERNET && !removed.has(permission),
+  );
+  check(
+    'android',
+    "libraries' permissions are all removed",
+    fromLibraries.length === 0,
+    fromLibraries.map(([permission, by]) => `${permission} (${by.join(', ')})`).join('; '),
+  );
+
+  const strings = await AndroidConfig.Resources.readResourcesXMLAsync({
+    path: join(main, 'res', 'values', 'strings.xml'),
+  });
+  const appName = strings.resources.string?.find((item) => item.$.name === 'app_name')?._;
+  check('android', `strings.xml app_name is "${name}"`, appName === name, `found "${appName}"`);
+
+  const activity = AndroidConfig.Manifest.getMainActivityOrThrow(manifest);
+  const opensScheme = (activity['intent-filter'] ?? []).some(
+    (filter) =>
+      filter.action?.some((a) => a.$['android:name'] === 'android.intent.action.VIEW') &&
+      filter.category?.some((c) => c.$['android:name'] === 'android.intent.category.BROWSABLE') &&
+      filter.data?.some((d) => d.$['android:scheme'] === scheme),
+  );
+  check('android', `intent filter opens ${scheme}://`, opensScheme, 'no VIEW/BROWSABLE filter');
+
+  const softInput = activity.$['android:windowSoftInputMode'];
+  check('android', 'window resizes above the keyboard', softInput === 'adjustResize', softInput);
+
+  const gradle = readFileSync(join(folder, 'android', 'app', 'build.gradle'), 'utf8');
+  const applicationId = /applicationId ['"]([^'"]+)['"]/.exec(gradle)?.[1];
+  check(
+    'android',
+    'applicationId from ANDROID_PACKAGE',
+    applicationId === CHECK_IDS.ANDROID_PACKAGE,
+    `found ${applicationId}`,
+  );
+
+  const leaks = holdsCanary(join(folder, 'android'));
+  check('android', 'no chat key in the project', leaks.length === 0, leaks.join(', '));
+}
+
+function checkIos(folder: string, name: string, scheme: string): void {
+  const iosFolder = join(folder, 'ios');
+  const infoPlistPath = IOSConfig.Paths.getInfoPlistPath(folder);
+  const info: IOSConfig.InfoPlist = plist.parse(readFileSync(infoPlistPath, 'utf8'));
+  const displayName = info.CFBundleDisplayName;
+  check('ios', `CFBundleDisplayName is "${name}"`, displayName === name, `found "${displayName}"`);
+
+  const schemes = IOSConfig.Scheme.getSchemesFromPlist(info);
+  check('ios', `CFBundleURLSchemes has ${scheme}`, schemes.includes(scheme), schemes.join(', '));
+
+  // The app sets the bar's content style itself, which iOS honours only app-wide.
+  check(
+    'ios',
+    'status bar style set by the app',
+    info.UIViewControllerBasedStatusBarAppearance === false,
+    `UIViewControllerBasedStatusBarAppearance: ${String(info.UIViewControllerBasedStatusBarAppearance)}`,
+  );
+  check(
+    'ios',
+    'no microphone usage asked',
+    !('NSMicrophoneUsageDescription' in info),
+    String(info.NSMicrophoneUsageDescription),
+  );
+
+  check(
+    'ios',
+    'share sheet may save the picture',
+    typeof info.NSPhotoLibraryAddUsageDescription === 'string',
+    'no NSPhotoLibraryAddUsageDescription',
+  );
+
+  const bundleId = IOSConfig.BundleIdentifier.getBundleIdentifierFromPbxproj(folder);
+  check(
+    'ios',
+    'bundle id from IOS_BUNDLE_IDENTIFIER',
+    bundleId === CHECK_IDS.IOS_BUNDLE_IDENTIFIER,
+    `found ${bundleId}`,
+  );
+
+  const leaks = holdsCanary(iosFolder);
+  check('ios', 'no chat key in the project', leaks.length === 0, leaks.join(', '));
+}
+
+function printTable(seconds: number): void {
+  const width = Math.max(...rows.map((row) => row.what.length));
+  console.log('');
+  for (const row of rows) {
+    const mark = row.ok ? 'ok  ' : 'FAIL';
+    const detail = row.detail ? `  (${row.detail})` : '';
+    console.log(`${mark}  ${row.area.padEnd(8)}  ${row.what.padEnd(width)}${detail}`.trimEnd());
+  }
+  const failed = rows.filter((row) => !row.ok).length;
+  console.log(
+    `\n${rows.length - failed} of ${rows.length} checks passed in ${seconds.toFixed(1)} s`,
+  );
+}
+
+async function main(): Promise<number> {
+  const started = Date.now();
+  const keep = process.argv.includes('--keep');
+  const context: ConfigContext = {
+    config: {},
+    projectRoot: ROOT,
+    staticConfigPath: null,
+    packageJsonPath: join(ROOT, 'package.json'),
+  };
+  const { name, scheme } = appConfig(context);
+  if (typeof scheme !== 'string') throw new Error('the app config needs one URL scheme');
+
+  const env: NodeJS.ProcessEnv = {
+    ...process.env,
+    ...CHECK_IDS,
+    CHAT_API_KEY: CANARY_KEY,
+    CI: '1',
+    EXPO_NO_TELEMETRY: '1',
+    EXPO_OFFLINE: '1',
+  };
+  const folder = makeWorkspace();
+  try {
+    for (const platform of ['android', 'ios'] as const) {
+      const prebuild = run(
+        'npx',
+        ['expo', 'prebuild', '--no-install', '--platform', platform],
+        folder,
+        env,
+      );
+      check(
+        platform,
+        `prebuild (${prebuild.seconds.toFixed(1)} s)`,
+        prebuild.ok,
+        'see output above',
+      );
+      // Prebuild's own warnings, such as a config field whose module is not installed.
+      for (const line of prebuild.output.split('\n')) {
+        if (line.startsWith('»')) console.log(`prebuild warning: ${line.slice(1).trim()}`);
+      }
+      if (!prebuild.ok) {
+        console.error(lastLines(prebuild.output));
+        continue;
+      }
+      if (platform === 'android') await checkAndroid(folder, name, scheme);
+      else checkIos(folder, name, scheme);
+    }
+  } finally {
+    if (keep) {
+      console.log(`Generated projects kept in ${folder}`);
+    } else {
+      removeWorkspace(folder);
+    }
+  }
+
+  const versions = run('npx', ['expo', 'install', '--check'], ROOT, env);
+  const mismatched = versions.output.includes('should be updated');
+  check(
+    'versions',
+    'native modules match the SDK',
+    versions.ok && !mismatched,
+    lastLines(versions.output, 6).replace(/\n/g, ' | '),
+  );
+
+  printTable((Date.now() - started) / 1000);
+  return rows.every((row) => row.ok) ? 0 : 1;
+}
+
+main().then(
+  (code) => process.exit(code),
+  (error: unknown) => {
+    console.error(error);
+    process.exit(1);
+  },
+);
