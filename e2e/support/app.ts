@@ -83,11 +83,16 @@ function variantOrigin(variant: AppVariant): string {
  * A fresh browser context (empty storage unless given) with the app opened at `path`.
  * `variant: 'nokey'` opens the build made without a key, `variant: 'unreachable'` the one
  * whose chat server is not there (the runner builds a variant only for files naming it).
+ * `initScripts` run in every document of the context before the app's own code.
  */
 export async function openApp(
-  options: BrowserContextOptions & { path?: string; variant?: AppVariant } = {},
+  options: BrowserContextOptions & {
+    path?: string;
+    variant?: AppVariant;
+    initScripts?: string[];
+  } = {},
 ): Promise<AppSession> {
-  const { path = '/', variant = 'main', ...contextOptions } = options;
+  const { path = '/', variant = 'main', initScripts = [], ...contextOptions } = options;
   const b = await launchBrowser();
   const context = await b.newContext({
     viewport: { width: 420, height: 860 },
@@ -95,6 +100,7 @@ export async function openApp(
     locale: 'en-US',
     ...contextOptions,
   });
+  for (const script of initScripts) await context.addInitScript(script);
   const page = await context.newPage();
   const consoleLines: string[] = [];
   const pageErrors: string[] = [];

@@ -1,0 +1,246 @@
+// Watches a journey for what must never happen, whatever fault it provokes: an uncaught error
+// or unhandled rejection, the key in a console line or on screen, a request to anywhere but
+// the app itself and its chat server, a page that navigates away or opens another.
+import assert from 'node:assert/strict';
+
+import type { BrowserContextOptions, Page } from 'playwright-core';
+
+import type { RecordedRequest } from '../../tools/chatServer';
+import { env, openApp, type AppSession, type AppVariant } from './app';
+
+/**
+ * Runs in the page before the app: keeps every console call with its arguments written out in
+ * full (a preview could cut a key short), every text handed to the speech engine, and every
+ * long task of the main thread. Plain script text, so no compiler helper is needed in the page.
+ */
+const WATCH_IN_PAGE = `(() => {
+  const written = (value) => {
+    if (value instanceof Error) return value.name + ': ' + value.message + ' ' + (value.stack || '');
+    if (typeof value === 'string') return value;
+    try {
+      const json = JSON.stringify(value);
+      return json === undefined ? String(value) : json;
+    } catch (_) {
+      return String(value);
+    }
+  };
+  const consoleRecord = [];
+  for (const level of ['log', 'info', 'warn', 'error', 'debug']) {
+    const original = console[level].bind(console);
+    console[level] = (...args) => {
+      consoleRecord.push({ level, text: args.map(written).join(' ') });
+      original(...args);
+    };
+  }
+  const spoken = [];
+  if (window.speechSynthesis) {
+    // Headless browsers have no voices; what matters is what the app asked to be spoken.
+    window.speechSynthesis.speak = (utterance) => spoken.push(utterance.text);
+  }
+  const longTasks = [];
+  try {
+    new PerformanceObserver((list) => {
+      for (const entry of list.getEntries()) {
+        longTasks.push({ start: entry.startTime, duration: entry.duration });
+      }
+    }).observe({ type: 'longtask', buffered: true });
+  } catch (_) {}
+  window.__watch = { consoleRecord, spoken, longTasks };
+})()`;
+
+export interface ConsoleEntry {
+  level: string;
+  text: string;
+}
+
+export interface WatchedApp extends AppSession {
+  /** Every request the page made, by address, oldest first. */
+  requestUrls: string[];
+  /** Takes a screenshot after checking that the key is nowhere in the page's text. */
+  shot(name: string): Promise<void>;
+  /** Console calls as the page made them, arguments written out whole. */
+  consoleRecord(): Promise<ConsoleEntry[]>;
+  /** Texts handed to the speech engine. */
+  spoken(): Promise<string[]>;
+  /** The page's clock now, for `longTasksSince`. */
+  now(): Promise<number>;
+  longTasksSince(start: number): Promise<{ start: number; duration: number }[]>;
+  /** Where the records stand now, so that a later check looks only at what came after. */
+  mark(): Promise<WatchMark>;
+  /** The checks every journey ends with, over what came after `since`; see `assertNothingLeaked`. */
+  assertClean(since?: WatchMark): Promise<void>;
+}
+
+export interface WatchMark {
+  pageErrors: number;
+  consoleLines: number;
+  consoleRecord: number;
+}
+
+const START: WatchMark = { pageErrors: 0, consoleLines: 0, consoleRecord: 0 };
+
+interface PageWatch {
+  consoleRecord: ConsoleEntry[];
+  spoken: string[];
+  longTasks: { start: number; duration: number }[];
+}
+
+function readWatch<K extends keyof PageWatch>(page: Page, key: K): Promise<PageWatch[K]> {
+  return page.evaluate(
+    (k) => (window as unknown as { __watch: PageWatch }).__watch[k] as PageWatch[K],
+    key,
+  );
+}
+
+/** The key must never be on screen: screenshots cannot be searched, the page's text can. */
+export async function assertKeyNotShown(page: Page): Promise<void> {
+  const text = await page.evaluate(() => document.body.innerText);
+  assert.ok(!text.includes(env.apiKey), 'the key is shown on screen');
+}
+
+/** `openApp` with the watch installed before the app's code runs. */
+export async function openWatchedApp(
+  options: BrowserContextOptions & {
+    path?: string;
+    variant?: AppVariant;
+    initScripts?: string[];
+  } = {},
+): Promise<WatchedApp> {
+  const requestUrls: string[] = [];
+  const popups: string[] = [];
+  const app = await openApp({
+    ...options,
+    initScripts: [WATCH_IN_PAGE, ...(options.initScripts ?? [])],
+  });
+  // Requests made while the first document loaded are already over; the server log of the
+  // static site is not at hand, so the first load is counted from the page's own record.
+  const loaded = await app.page.evaluate(() =>
+    performance.getEntriesByType('resource').map((entry) => entry.name),
+  );
+  requestUrls.push(app.page.url(), ...loaded);
+  app.page.on('request', (request) => requestUrls.push(request.url()));
+  app.context.on('page', (page) => popups.push(page.url()));
+  const appOrigin = new URL(app.page.url()).origin;
+  const allowed = allowedPeer(options.variant ?? 'main', appOrigin);
+
+  const watched: WatchedApp = {
+    ...app,
+    requestUrls,
+    async shot(name) {
+      await assertKeyNotShown(app.page);
+      await app.screenshot(name);
+    },
+    consoleRecord: () => readWatch(app.page, 'consoleRecord'),
+    spoken: () => readWatch(app.page, 'spoken'),
+    now: () => app.page.evaluate(() => performance.now()),
+    async longTasksSince(start) {
+      return (await readWatch(app.page, 'longTasks')).filter((task) => task.start >= start);
+    },
+    async mark() {
+      return {
+        pageErrors: app.pageErrors.length,
+        consoleLines: app.consoleLines.length,
+        consoleRecord: (await watched.consoleRecord()).length,
+      };
+    },
+    async assertClean(since = START) {
+      await assertNothingLeaked(watched, since, allowed, popups);
+    },
+  };
+  return watched;
+}
+
+/**
+ * The app's own origin and the chat server it was built for. The build for an absent server
+ * names a closed loopback port that only the runner knows, so there the chat endpoint on any
+ * loopback port counts as the configured one.
+ */
+function allowedPeer(variant: AppVariant, appOrigin: string): (url: URL) => boolean {
+  const chatOrigin = new URL(env.chatOrigin).origin;
+  return (url) =>
+    url.origin === appOrigin ||
+    url.origin === chatOrigin ||
+    (variant === 'unreachable' &&
+      url.hostname === '127.0.0.1' &&
+      url.pathname === '/v1/chat/completions');
+}
+
+/**
+ * No uncaught error or unhandled rejection; the key in no console line (neither as the
+ * browser rendered it nor written out whole) and not on screen; no request but to the app's
+ * own origin and the chat server; no other page opened.
+ */
+async function assertNothingLeaked(
+  app: WatchedApp,
+  since: WatchMark,
+  allowed: (url: URL) => boolean,
+  popups: string[],
+): Promise<void> {
+  assert.deepEqual(
+    app.pageErrors.slice(since.pageErrors),
+    [],
+    'no uncaught error or unhandled rejection',
+  );
+  const lines = app.consoleLines.slice(since.consoleLines);
+  assert.deepEqual(
+    lines.filter((line) => /unhandled/i.test(line)),
+    [],
+    'no unhandled rejection reported on the console',
+  );
+  const key = env.apiKey;
+  assert.deepEqual(
+    lines.filter((line) => line.includes(key)),
+    [],
+    'the key in a console line',
+  );
+  // A reload starts the page's record afresh (the browser's own lines cover what went before).
+  const record = (await app.consoleRecord()).slice(since.consoleRecord);
+  assert.deepEqual(
+    record.filter((entry) => entry.text.includes(key)),
+    [],
+    'the key in a console call',
+  );
+  await assertKeyNotShown(app.page);
+  const elsewhere = app.requestUrls.filter((url) => !allowed(new URL(url)));
+  assert.deepEqual(elsewhere, [], 'requests to anywhere but the app and its chat server');
+  assert.deepEqual(popups, [], 'no other page is opened');
+}
+
+/** Chat requests the local server received (preflights are not recorded). */
+export async function chatPosts(app: AppSession): Promise<RecordedRequest[]> {
+  return (await app.chat.requests()).filter((request) => request.method === 'POST');
+}
+
+/** Errors the page logged since `since`, as written out in full. */
+export async function errorLines(app: WatchedApp, since = START): Promise<string[]> {
+  return (await app.consoleRecord())
+    .slice(since.consoleRecord)
+    .filter((entry) => entry.level === 'error')
+    .map((entry) => entry.text);
+}
+
+/**
+ * Journeys that share one open app, one per kind of opening (a build, a stored history), so
+ * a table of cases does not pay for a start-up each. Each case opens its screen anew.
+ */
+export class SessionPool {
+  private readonly sessions = new Map<string, Promise<WatchedApp>>();
+
+  /** The open session for `key`, and whether this call opened it. */
+  async take(
+    key: string,
+    open: () => Promise<WatchedApp>,
+  ): Promise<{ app: WatchedApp; fresh: boolean }> {
+    const existing = this.sessions.get(key);
+    if (existing) return { app: await existing, fresh: false };
+    const opening = open();
+    this.sessions.set(key, opening);
+    return { app: await opening, fresh: true };
+  }
+
+  async closeAll(): Promise<void> {
+    const sessions = [...this.sessions.values()];
+    this.sessions.clear();
+    await Promise.all(sessions.map(async (session) => (await session).close()));
+  }
+}
