@@ -17,7 +17,15 @@ import {
   slowAnswer,
 } from './support/faultScripts';
 import { savedRecord, storedHistoryState, stripQuestions } from './support/storedHistory';
-import { chatPosts, errorLines, openWatchedApp, SessionPool } from './support/watch';
+import {
+  chatPosts,
+  countOf,
+  errorLines,
+  eventually,
+  openWatchedApp,
+  pageText,
+  SessionPool,
+} from './support/watch';
 
 after(closeBrowser);
 
@@ -153,23 +161,10 @@ async function waitUntilIdle(page: Page, screen: ChatScreen): Promise<void> {
     await page.getByTestId('typing-indicator').waitFor({ state: 'detached' });
   }
   const button = page.getByRole('button', { name: 'Send' });
-  await waitFor(async () => (await backgroundBehind(button)) === BLUE, 'the send button is blue');
-}
-
-async function waitFor(check: () => Promise<boolean>, what: string): Promise<void> {
-  const deadline = Date.now() + 5000;
-  while (!(await check())) {
-    assert.ok(Date.now() < deadline, what);
-    await new Promise((done) => setTimeout(done, 50));
-  }
-}
-
-async function pageText(page: Page): Promise<string> {
-  return page.evaluate(() => document.body.innerText);
-}
-
-async function countOf(page: Page, text: string): Promise<number> {
-  return page.getByText(text, { exact: true }).count();
+  await eventually(
+    async () => (await backgroundBehind(button)) === BLUE,
+    'the send button is blue',
+  );
 }
 
 for (const screen of SCREENS) {
@@ -190,7 +185,7 @@ for (const screen of SCREENS) {
         const nextQuestion = `${n + 1}. ${NEXT_QUESTION}`;
         const nextAnswer = `${n + 1}. ${NEXT_ANSWER}`;
         const errorsLogged = async (count: number) => {
-          await waitFor(
+          await eventually(
             async () => (await errorLines(app, since)).length >= count,
             `${count} failures logged`,
           );
@@ -207,13 +202,13 @@ for (const screen of SCREENS) {
         switch (outcome.shows) {
           case 'fallback': {
             await page.getByText(question, { exact: true }).waitFor();
-            await waitFor(async () => (await countOf(page, FALLBACK)) === 1, 'one fallback');
+            await eventually(async () => (await countOf(page, FALLBACK)) === 1, 'one fallback');
             await waitUntilIdle(page, screen);
             await app.shot(shot);
             // Usable again: the next message is taken and falls back the same way.
             await send(page, screen, nextQuestion);
             await page.getByText(nextQuestion, { exact: true }).waitFor();
-            await waitFor(async () => (await countOf(page, FALLBACK)) === 2, 'two fallbacks');
+            await eventually(async () => (await countOf(page, FALLBACK)) === 2, 'two fallbacks');
             await waitUntilIdle(page, screen);
             assert.equal((await chatPosts(app)).length, 0, 'nothing was sent');
             assert.deepEqual(await errorLines(app, since), [], 'a failed hand-off is no error');
@@ -262,7 +257,7 @@ for (const screen of SCREENS) {
             await page.getByText(outcome.text, { exact: true }).waitFor();
             await waitUntilIdle(page, screen);
             await app.shot(shot);
-            await waitFor(
+            await eventually(
               async () => (await app.spoken()).length > spokenBefore,
               'the answer is spoken',
             );

@@ -244,3 +244,26 @@ export class SessionPool {
     await Promise.all(sessions.map(async (session) => (await session).close()));
   }
 }
+
+/** Polls `check` until it holds; fails with `what` after `timeoutMs`. */
+export async function eventually(
+  check: () => Promise<boolean>,
+  what: string,
+  timeoutMs = 5000,
+): Promise<void> {
+  const deadline = Date.now() + timeoutMs;
+  while (!(await check())) {
+    assert.ok(Date.now() < deadline, what);
+    await new Promise((done) => setTimeout(done, 50));
+  }
+}
+
+/** What the page shows as text, hidden screens left out. */
+export function pageText(page: Page): Promise<string> {
+  return page.evaluate(() => document.body.innerText);
+}
+
+/** How many elements show exactly `text`. */
+export function countOf(page: Page, text: string): Promise<number> {
+  return page.getByText(text, { exact: true }).count();
+}
