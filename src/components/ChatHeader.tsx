@@ -1,18 +1,15 @@
-import { useNavigation } from '@react-navigation/native';
 import { useEffect, useRef, useState } from 'react';
-import { StyleSheet, Text, TouchableOpacity, View } from 'react-native';
+import { TouchableOpacity } from 'react-native';
 
 import { stopSpeaking } from '../services/speech';
 import { Settings } from '../storage/Settings';
 import { useAppTheme } from '../theme/useAppTheme';
+import { HEADER_HIT_SLOP, HEADER_ICON_SIZE, HeaderBar } from './HeaderBar';
 import { Icon, IconType } from './Icon';
 
 export type ChatHeaderProps = {
   title: string;
 };
-
-const ICON_SIZE = 24;
-const HIT_SLOP = { top: 8, bottom: 8, left: 8, right: 8 };
 
 /**
  * The speech switch's shown state. It shows off until the stored value has been read once;
@@ -53,62 +50,28 @@ function useSpeechSwitch() {
 
 /** The conversation screens' header: back control, title and the speech switch. */
 export function ChatHeader({ title }: ChatHeaderProps) {
-  const navigation = useNavigation();
   const { colors } = useAppTheme();
   const [speechOn, handlePressTTSButton] = useSpeechSwitch();
 
-  const handlePressBackButton = () => {
-    navigation.goBack();
-  };
-
   return (
-    <View style={[styles.row, { borderBottomColor: colors.borderColor }]}>
-      <TouchableOpacity
-        onPress={handlePressBackButton}
-        accessibilityRole="button"
-        accessibilityLabel="Go back"
-        hitSlop={HIT_SLOP}
-      >
-        <Icon name="arrow-back" type={IconType.MaterialIcons} size={ICON_SIZE} />
-      </TouchableOpacity>
-      <Text
-        style={[styles.title, { color: colors.text }]}
-        numberOfLines={1}
-        accessibilityRole="header"
-      >
-        {title}
-      </Text>
-      <TouchableOpacity
-        onPress={handlePressTTSButton}
-        accessibilityRole="switch"
-        accessibilityLabel="Speak answers"
-        accessibilityState={{ checked: speechOn }}
-        hitSlop={HIT_SLOP}
-      >
-        <Icon
-          name={speechOn ? 'mic' : 'mic-off'}
-          type={IconType.MaterialIcons}
-          size={ICON_SIZE}
-          color={colors.text}
-        />
-      </TouchableOpacity>
-    </View>
+    <HeaderBar
+      title={title}
+      right={
+        <TouchableOpacity
+          onPress={handlePressTTSButton}
+          accessibilityRole="switch"
+          accessibilityLabel="Speak answers"
+          accessibilityState={{ checked: speechOn }}
+          hitSlop={HEADER_HIT_SLOP}
+        >
+          <Icon
+            name={speechOn ? 'mic' : 'mic-off'}
+            type={IconType.MaterialIcons}
+            size={HEADER_ICON_SIZE}
+            color={colors.text}
+          />
+        </TouchableOpacity>
+      }
+    />
   );
 }
-
-const styles = StyleSheet.create({
-  row: {
-    height: 56,
-    flexDirection: 'row',
-    alignItems: 'center',
-    justifyContent: 'space-between',
-    paddingHorizontal: 16,
-    borderBottomWidth: StyleSheet.hairlineWidth,
-  },
-  title: {
-    flexShrink: 1,
-    marginHorizontal: 12,
-    fontSize: 20,
-    fontWeight: 'bold',
-  },
-});

@@ -1,5 +1,5 @@
 import { useMessage } from '../../i18n/LanguageContext';
-import { HeaderBar } from './HeaderBar';
+import { HeaderBar } from '../../components/HeaderBar';
 
 /** The history list's bar: back control and title; it has no control at the right end. */
 export function Header() {

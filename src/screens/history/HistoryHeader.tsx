@@ -8,7 +8,7 @@ import { useAppDispatch } from '../../store/AppStore';
 import type { QuestionRecord } from '../../store/questionRecord';
 import { removeQuestion } from '../../store/questionsSlice';
 import { useAppTheme } from '../../theme/useAppTheme';
-import { HEADER_HIT_SLOP, HEADER_ICON_SIZE, HeaderBar } from './HeaderBar';
+import { HEADER_HIT_SLOP, HEADER_ICON_SIZE, HeaderBar } from '../../components/HeaderBar';
 
 export interface HistoryHeaderProps {
   title: string;

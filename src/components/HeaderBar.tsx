@@ -2,8 +2,8 @@ import { useNavigation } from '@react-navigation/native';
 import type { ReactNode } from 'react';
 import { StyleSheet, Text, TouchableOpacity, View } from 'react-native';
 
-import { Icon, IconType } from '../../components/Icon';
-import { useAppTheme } from '../../theme/useAppTheme';
+import { Icon, IconType } from './Icon';
+import { useAppTheme } from '../theme/useAppTheme';
 
 export const HEADER_ICON_SIZE = 24;
 export const HEADER_HIT_SLOP = { top: 8, bottom: 8, left: 8, right: 8 };
@@ -14,7 +14,7 @@ export interface HeaderBarProps {
   right?: ReactNode;
 }
 
-/** The history screens' bar: back control, title, and a slot at the right end. */
+/** A screen's own header bar: back control, title, and a slot at the right end. */
 export function HeaderBar({ title, right }: HeaderBarProps) {
   const navigation = useNavigation();
   const { colors } = useAppTheme();
