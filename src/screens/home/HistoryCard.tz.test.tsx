@@ -1,5 +1,5 @@
 /**
- * @jest-environment ./src/screens/home/parisTimeEnvironment.js
+ * @jest-environment ./test/parisTimeEnvironment.js
  */
 import { historyCardDate } from './HistoryCard';
 
