@@ -1,0 +1,197 @@
+// The stored history as something else left it: not JSON, not a list, a list with broken
+// records, a very long one; and a browser storage that is full. The app starts, shows what
+// is usable, and the next save writes the store's own list whole.
+import assert from 'node:assert/strict';
+import { after, describe, it } from 'node:test';
+
+import type { Page } from 'playwright-core';
+
+import { en } from '../src/i18n/en';
+import type { QuestionRecord } from '../src/store/questionRecord';
+import {
+  savedRecord,
+  storedHistory,
+  storedHistoryState,
+  stripQuestions,
+} from './support/storedHistory';
+import { closeBrowser } from './support/app';
+import { errorLines, eventually, openWatchedApp, type WatchedApp } from './support/watch';
+
+after(closeBrowser);
+
+const GOOD_FIRST = savedRecord(1, 'A good record?');
+const GOOD_SECOND = savedRecord(2, 'Another good record?');
+const LONG_HISTORY = Array.from({ length: 10_000 }, (_, i) => savedRecord(i));
+
+interface StoredCase {
+  name: string;
+  text: string;
+  /** The records the app keeps of it, oldest first. */
+  kept: QuestionRecord[];
+  /** Error lines the start-up read logs. */
+  errors: number;
+}
+
+const CASES: StoredCase[] = [
+  { name: 'a text that is not JSON', text: '[{"createdAt":"2024-01-0', kept: [], errors: 1 },
+  {
+    name: 'an object instead of a list',
+    text: JSON.stringify({ questionList: [GOOD_FIRST] }),
+    kept: [],
+    errors: 0,
+  },
+  {
+    name: 'a list with malformed records among good ones',
+    text: JSON.stringify([
+      GOOD_FIRST,
+      null,
+      42,
+      'a text',
+      [GOOD_FIRST],
+      {
+        createdAt: 7,
+        assistantMessage: GOOD_FIRST.assistantMessage,
+        userMessage: GOOD_FIRST.userMessage,
+      },
+      { createdAt: 'no messages' },
+      { ...GOOD_FIRST, userMessage: { content: 'roles swapped', role: 'assistant' } },
+      { ...GOOD_FIRST, assistantMessage: { content: 12, role: 'assistant' } },
+      GOOD_SECOND,
+    ]),
+    kept: [GOOD_FIRST, GOOD_SECOND],
+    errors: 0,
+  },
+  {
+    name: 'a history of 10,000 records',
+    text: JSON.stringify(LONG_HISTORY),
+    kept: LONG_HISTORY,
+    errors: 0,
+  },
+];
+
+/** Asks a question on the Question screen (open) and waits for the history to be written. */
+async function askAndSave(app: WatchedApp, question: string, count: number): Promise<void> {
+  const { page } = app;
+  await app.chat.enqueue({ kind: 'answer', text: `The answer to ${question}` });
+  await page.getByPlaceholder(en.type_message).fill(question);
+  await page.getByRole('button', { name: 'Send' }).click();
+  await page.getByText(`The answer to ${question}`, { exact: true }).waitFor();
+  await eventually(async () => (await storedHistory(page))?.length === count, `${count} saved`);
+}
+
+function storedText(page: Page): Promise<string | null> {
+  return page.evaluate(() => window.localStorage.getItem('questionList'));
+}
+
+describe('the stored history replaced from outside', () => {
+  for (const stored of CASES) {
+    it(`starts with ${stored.name} and saves the store's list next`, async () => {
+      const app = await openWatchedApp({ storageState: storedHistoryState(stored.text) });
+      try {
+        const { page } = app;
+        await app.chat.reset();
+        await page.getByTestId('home-screen').waitFor({ state: 'attached' });
+        const expectedStrip = stored.kept.slice(0, 3).map((record) => record.userMessage.content);
+        // The strip is a sideways list: the oldest records come first and are drawn first.
+        await eventually(
+          async () =>
+            (await stripQuestions(page)).slice(0, 3).join('|') === expectedStrip.join('|'),
+          'the strip shows the usable records',
+          10_000,
+        );
+        if (stored.kept.length <= 3) {
+          assert.deepEqual(await stripQuestions(page), expectedStrip);
+        }
+        // Home opens the Question screen by itself; the history is still as it was stored.
+        await page.getByPlaceholder(en.type_message).waitFor();
+        assert.equal(await storedText(page), stored.text, 'the read repairs nothing');
+        assert.equal((await errorLines(app)).length, stored.errors);
+
+        const question = 'Is the history whole again?';
+        await askAndSave(app, question, stored.kept.length + 1);
+        const written = await storedHistory(page);
+        assert.ok(written);
+        assert.equal(written.length, stored.kept.length + 1);
+        assert.deepEqual(written.slice(0, -1), stored.kept);
+        assert.equal(written.at(-1)?.userMessage.content, question);
+        // Written compactly, as the store's list and nothing else.
+        assert.equal(await storedText(page), JSON.stringify(written));
+        assert.equal((await errorLines(app)).length, stored.errors);
+        await page.getByRole('button', { name: 'Go back' }).click();
+        await page.getByTestId('home-screen').waitFor();
+        await app.shot(`stored-${stored.name.replace(/\W+/g, '-')}`);
+        await app.assertClean();
+      } finally {
+        await app.close();
+      }
+    });
+  }
+});
+
+/**
+ * Fills the origin's storage up to its quota with filler entries, so that any further write
+ * of more than a few characters throws. Plain script text, run in the page.
+ */
+const FILL_STORAGE = `(() => {
+  let n = 0;
+  for (let size = 1 << 20; size >= 1; size = Math.floor(size / 2)) {
+    const filler = 'x'.repeat(size);
+    for (;;) {
+      try {
+        window.localStorage.setItem('filler-' + n, filler);
+        n += 1;
+      } catch (_) {
+        break;
+      }
+    }
+  }
+  return n;
+})()`;
+
+const FREE_STORAGE = `(() => {
+  for (const key of Object.keys(window.localStorage)) {
+    if (key.startsWith('filler-')) window.localStorage.removeItem(key);
+  }
+})()`;
+
+describe('a browser storage that is full', () => {
+  it('logs the failed write once, goes on, and stores the whole list at the next save', async () => {
+    const app = await openWatchedApp();
+    try {
+      const { page } = app;
+      await app.chat.reset();
+      await page.getByPlaceholder(en.type_message).waitFor();
+      // The language is settled and stored at start; only then is the storage filled.
+      await page.waitForFunction(() => window.localStorage.getItem('language') !== null);
+      assert.ok((await page.evaluate<number>(FILL_STORAGE)) > 0);
+
+      const first = 'Saved while the storage is full?';
+      await app.chat.enqueue({ kind: 'answer', text: 'Not yet.' });
+      await page.getByPlaceholder(en.type_message).fill(first);
+      await page.getByRole('button', { name: 'Send' }).click();
+      await page.getByText('Not yet.', { exact: true }).waitFor();
+      await eventually(async () => (await errorLines(app)).length === 1, 'the failure is logged');
+      const [logged] = await errorLines(app);
+      assert.match(logged, /quota/i);
+      assert.equal(await storedText(page), null, 'storage keeps what it held');
+
+      // The app goes on: the store kept the record, and Home's strip shows it.
+      await page.getByRole('button', { name: 'Go back' }).click();
+      await page.getByRole('button', { name: first }).waitFor();
+      await app.shot('stored-quota-full');
+
+      await page.evaluate(FREE_STORAGE);
+      await page.getByText(en.question_description).click();
+      await askAndSave(app, 'Saved once there is room?', 2);
+      const written = await storedHistory(page);
+      assert.deepEqual(
+        written?.map((record) => record.userMessage.content),
+        [first, 'Saved once there is room?'],
+      );
+      assert.equal((await errorLines(app)).length, 1, 'logged once, not again');
+      await app.assertClean();
+    } finally {
+      await app.close();
+    }
+  });
+});
