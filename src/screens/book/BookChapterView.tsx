@@ -1,10 +1,118 @@
-import { Text, View } from 'react-native';
+import type { NativeStackScreenProps } from '@react-navigation/native-stack';
+import { memo, useDeferredValue, useMemo } from 'react';
+import { ScrollView, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
 
-// Placeholder until the screen is built.
-export function BookChapterView() {
+import type { BookChapterParams, RootStackParamList } from '../../app/screens';
+import { ChatHeader } from '../../components/ChatHeader';
+import { FrameContainer } from '../../components/conversation/FrameContainer';
+import { useMessage } from '../../i18n/LanguageContext';
+import { logInfo } from '../../services/log';
+import { useAppTheme } from '../../theme/useAppTheme';
+import { BookChapterPartView, type BookChapterPartViewProps } from './BookChapterPartView';
+
+type BookChapterViewProps = NativeStackScreenProps<RootStackParamList, 'BookChapter'>;
+
+const FRAME_GREY = 'grey';
+
+/**
+ * Ten chapters stream at once. The blocks take only texts and a number, so a drawing of the
+ * screen leaves them alone, and a piece redraws nothing but the block whose chapter it extends.
+ */
+const ChapterBlock = memo(function ChapterBlock({
+  title,
+  content,
+  chapterNumber,
+}: BookChapterPartViewProps) {
+  const t = useMessage();
+  const { colors } = useAppTheme();
   return (
-    <View>
-      <Text>BookChapterView</Text>
+    <View style={styles.block}>
+      <Text style={[styles.chapterLabel, { color: colors.text }]}>
+        {`${t('book.chapter.number')}: ${chapterNumber}`}
+      </Text>
+      <View style={styles.chapterBox}>
+        <BookChapterPartView title={title} content={content} chapterNumber={chapterNumber} />
+      </View>
+    </View>
+  );
+});
+
+// The book is written by the blocks; this button has nothing left to do.
+function handlePressCreateBook() {}
+
+/** The chapter titles are neither shown nor sent; `chapterNumber` is how many blocks. */
+type ChapterPageProps = Omit<BookChapterParams, 'chapterText'>;
+
+/** Everything below the header: the book's title and content, the blocks, the foot button. */
+const ChapterPage = memo(function ChapterPage({ title, content, chapterNumber }: ChapterPageProps) {
+  const t = useMessage();
+  const { colors } = useAppTheme();
+  const numbers = useMemo(
+    () => Array.from({ length: chapterNumber }, (_, i) => i + 1),
+    [chapterNumber],
+  );
+  return (
+    <>
+      <ScrollView style={styles.fill} contentContainerStyle={styles.area}>
+        <Text style={[styles.title, { color: colors.text }]}>{`${t('book.title')}: ${title}`}</Text>
+        <Text style={[styles.content, { color: colors.text }]}>
+          {`${t('book.content')}: ${content}`}
+        </Text>
+        {numbers.map((n) => (
+          <ChapterBlock key={n} title={title} content={content} chapterNumber={n} />
+        ))}
+      </ScrollView>
+      <TouchableOpacity
+        onPress={handlePressCreateBook}
+        accessibilityRole="button"
+        style={styles.footButton}
+      >
+        <Text style={{ color: colors.text }}>{t('book.create_book')}</Text>
+      </TouchableOpacity>
+    </>
+  );
+});
+
+/** The BookChapter screen: the book's title and content, then one block per chapter. */
+export function BookChapterView({ route }: BookChapterViewProps) {
+  const t = useMessage();
+  const { colors } = useAppTheme();
+  logInfo('props', route.params);
+  const { title, content, chapterNumber } = route.params;
+  // Ten blocks, each with a conversation of its own, are a lot to draw at once. The press
+  // that opens the screen draws only the header; the page follows in a deferred pass, which
+  // React cuts into short slices, so the press never holds the browser for long. The blocks
+  // still appear, and ask, all together.
+  const pageShown = useDeferredValue(true, false);
+
+  return (
+    <View style={[styles.screen, { backgroundColor: colors.background }]}>
+      <FrameContainer>
+        <ChatHeader title={t('book')} />
+        {pageShown ? (
+          <ChapterPage title={title} content={content} chapterNumber={chapterNumber} />
+        ) : (
+          <View style={styles.fill} />
+        )}
+      </FrameContainer>
     </View>
   );
 }
+
+const styles = StyleSheet.create({
+  screen: { flex: 1 },
+  fill: { flex: 1 },
+  area: { padding: 16 },
+  title: { fontSize: 20, fontWeight: 'bold', marginBottom: 8 },
+  content: { fontSize: 18, fontWeight: '600', marginBottom: 8 },
+  block: { marginTop: 12 },
+  chapterLabel: { fontSize: 17, fontWeight: '500', marginBottom: 6 },
+  chapterBox: {
+    borderWidth: 1,
+    borderColor: FRAME_GREY,
+    borderRadius: 6,
+    padding: 10,
+    minHeight: 48,
+  },
+  footButton: { alignItems: 'center', paddingVertical: 12 },
+});

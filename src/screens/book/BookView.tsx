@@ -1,10 +1,139 @@
-import { Text, View } from 'react-native';
+import { useState } from 'react';
+import { ScrollView, StyleSheet, Text, TextInput, TouchableOpacity, View } from 'react-native';
 
-// Placeholder until the screen is built.
+import { navigate } from '../../app/RootNavigation';
+import { SCREENS } from '../../app/screens';
+import { ChatHeader } from '../../components/ChatHeader';
+import { FrameContainer } from '../../components/conversation/FrameContainer';
+import { useMessage } from '../../i18n/LanguageContext';
+import { useBookService } from '../../services/useBookService';
+import type { ChatMessage } from '../../services/types';
+import { useAppTheme } from '../../theme/useAppTheme';
+import { outlineRequest } from './bookRequests';
+import { lastVisibleAnswer } from './lastVisibleAnswer';
+
+const CHAPTER_COUNT = 10;
+const BUTTON_GREY = '#D3D3D3';
+const BUTTON_VIOLET = '#8873E8';
+const FRAME_GREY = 'grey';
+
+/**
+ * The chapter text: what the user edits, put back to the latest answer every time the
+ * conversation's list changes — also by a change that adds no answer, so sending again shows
+ * the earlier answer until the new one starts to arrive. Adjusted while drawing rather than
+ * in an effect, so the box never shows one frame of stale text.
+ */
+function useChapterText(messages: readonly ChatMessage[]) {
+  const [chapterText, setChapterText] = useState(() => lastVisibleAnswer(messages) ?? '');
+  const [seenMessages, setSeenMessages] = useState(messages);
+  if (seenMessages !== messages) {
+    setSeenMessages(messages);
+    const answer = lastVisibleAnswer(messages);
+    if (answer !== undefined) setChapterText(answer);
+  }
+  return [chapterText, setChapterText] as const;
+}
+
+/** The Book screen: a title and a description in, the model's chapter titles out. */
 export function BookView() {
+  const t = useMessage();
+  const { colors } = useAppTheme();
+  const { messages, loading, sendMessage } = useBookService();
+  const [title, setTitle] = useState('');
+  const [content, setContent] = useState('');
+  const [chapterText, setChapterText] = useChapterText(messages);
+
+  // Blanks count: any character makes a field filled.
+  const filled = title !== '' && content !== '';
+  const outlined = chapterText !== '';
+
+  const handlePressActionButton = () => {
+    if (!outlined) {
+      sendMessage({ content: outlineRequest(title, content), role: 'user' });
+      return;
+    }
+    navigate(SCREENS.BookChapter, { title, content, chapterText, chapterNumber: CHAPTER_COUNT });
+  };
+
+  const labelStyle = [styles.label, { color: colors.text }];
+  const inputStyle = [styles.input, { color: colors.text, borderBottomColor: colors.borderColor }];
+
   return (
-    <View>
-      <Text>BookView</Text>
+    <View style={[styles.screen, { backgroundColor: colors.background }]}>
+      <FrameContainer>
+        <ChatHeader title={t('book')} />
+        <ScrollView style={styles.fill} contentContainerStyle={styles.area}>
+          <Text style={labelStyle}>{t('book.title')}</Text>
+          <TextInput
+            style={inputStyle}
+            value={title}
+            onChangeText={setTitle}
+            placeholder={t('book.title')}
+            placeholderTextColor={colors.placeholder}
+          />
+          <Text style={labelStyle}>{t('book.content')}</Text>
+          <TextInput
+            style={inputStyle}
+            value={content}
+            onChangeText={setContent}
+            placeholder={t('book.content')}
+            placeholderTextColor={colors.placeholder}
+          />
+          {filled && (
+            <>
+              <Text style={labelStyle}>{t('book.chapter')}</Text>
+              <TextInput
+                style={[styles.chapterBox, { color: colors.text }]}
+                multiline
+                value={chapterText}
+                onChangeText={setChapterText}
+                editable={!loading}
+                accessibilityLabel={t('book.chapter')}
+                textAlignVertical="top"
+              />
+            </>
+          )}
+        </ScrollView>
+        <TouchableOpacity
+          onPress={handlePressActionButton}
+          disabled={loading}
+          accessibilityRole="button"
+          style={[
+            styles.button,
+            { backgroundColor: loading || !filled ? BUTTON_GREY : BUTTON_VIOLET },
+          ]}
+        >
+          <Text style={styles.buttonLabel}>
+            {outlined ? t('book.create_book') : t('book.create_chapter')}
+          </Text>
+        </TouchableOpacity>
+      </FrameContainer>
     </View>
   );
 }
+
+const styles = StyleSheet.create({
+  screen: { flex: 1 },
+  fill: { flex: 1 },
+  area: { padding: 16 },
+  label: { fontSize: 20, fontWeight: 'bold', marginTop: 12, marginBottom: 6 },
+  input: {
+    fontSize: 16,
+    paddingVertical: 8,
+    borderBottomWidth: StyleSheet.hairlineWidth,
+  },
+  chapterBox: {
+    fontSize: 16,
+    minHeight: 200,
+    padding: 10,
+    borderWidth: 1,
+    borderColor: FRAME_GREY,
+    borderRadius: 6,
+  },
+  button: {
+    alignItems: 'center',
+    justifyContent: 'center',
+    paddingVertical: 16,
+  },
+  buttonLabel: { color: 'white', fontSize: 20, fontWeight: 'bold', textAlign: 'center' },
+});

@@ -1,0 +1,221 @@
+// Ten chapters streaming into the BookChapter screen at once, in Chromium: does the page stay
+// responsive? Builds the web export against a local chat server, opens the chapter screen
+// through the Book screen, streams ten answers of 300 pieces each at 100 pieces per second,
+// and reports the long tasks (over 50 ms) seen while they stream.
+//   npx tsx bench/bookChapters.ts           streams over HTTP/2, as with the real service
+//   npx tsx bench/bookChapters.ts --http1   straight to the chat server: six streams at a time
+import { join } from 'node:path';
+
+import { chromium, type Page } from 'playwright-core';
+
+import { buildWeb } from '../e2e/support/buildWeb';
+import { findChromium } from '../e2e/support/chromium';
+import { serveStatic } from '../e2e/support/staticServer';
+import { startChatServer, type AnswerScript } from '../tools/chatServer';
+import { startHttp2Proxy, type Http2Proxy } from './support/http2Proxy';
+import { printTable } from './support/table';
+
+const ROOT = join(__dirname, '..');
+const OUT_DIR = process.env.BENCH_OUT_DIR ?? join(ROOT, 'dist', 'bench-book');
+const FAKE_KEY = 'sk-bench-FAKE-KEY-0123456789abcdefghijklmnopqrstu';
+const CHAPTERS = 10;
+const PIECES = 300;
+const PIECE_INTERVAL_MS = 10; // 100 pieces per second per stream
+const LONG_TASK_GOAL_MS = 50;
+
+/** Stream k's pieces: distinct words, so a chapter shown in the wrong box is caught. */
+function pieces(k: number): string[] {
+  return Array.from({ length: PIECES }, (_, i) => `c${k}w${i} `);
+}
+
+interface LongTask {
+  startTime: number;
+  duration: number;
+}
+
+declare global {
+  interface Window {
+    benchLongTasks?: LongTask[];
+  }
+}
+
+/** Records every long task from the first moment of the page on. */
+function observeLongTasks() {
+  window.benchLongTasks = [];
+  new PerformanceObserver((list) => {
+    for (const entry of list.getEntries()) {
+      window.benchLongTasks?.push({ startTime: entry.startTime, duration: entry.duration });
+    }
+  }).observe({ type: 'longtask', buffered: true });
+}
+
+/** Home puts the Question screen over the Book screen a second after start; go back from it. */
+async function reachBookScreen(page: Page) {
+  await page.waitForFunction(() =>
+    [...document.querySelectorAll('[role="heading"]')].some(
+      (heading) => heading.checkVisibility() && heading.textContent !== 'Book AI',
+    ),
+  );
+  await page.getByRole('button', { name: 'Go back' }).click();
+  await page.getByRole('heading', { name: 'Book AI' }).waitFor();
+}
+
+/** What the box under each "Chapter number: n" label shows, by n. */
+function chapterTexts(page: Page): Promise<Record<number, string>> {
+  return page.evaluate(() => {
+    const out: Record<number, string> = {};
+    for (const el of document.querySelectorAll('div')) {
+      const match = /^Chapter number: (\d+)$/.exec(el.textContent ?? '');
+      if (match && el.childElementCount === 0) {
+        out[Number(match[1])] = el.nextElementSibling?.textContent ?? '';
+      }
+    }
+    return out;
+  });
+}
+
+async function main(): Promise<void> {
+  const http1 = process.argv.includes('--http1');
+  const chat = await startChatServer();
+  let proxy: Http2Proxy | undefined;
+  try {
+    if (!http1) proxy = await startHttp2Proxy(chat.origin);
+    const baseUrl = `${proxy?.origin ?? chat.origin}/v1`;
+    console.log(`Building the web export into ${OUT_DIR} …`);
+    await buildWeb(OUT_DIR, { CHAT_API_KEY: FAKE_KEY, CHAT_API_BASE_URL: baseUrl });
+    const site = await serveStatic(OUT_DIR);
+    const browser = await chromium.launch({
+      executablePath: findChromium(),
+      headless: true,
+      args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'],
+    });
+    try {
+      const context = await browser.newContext({
+        viewport: { width: 420, height: 860 },
+        deviceScaleFactor: 1,
+        locale: 'en-US',
+        ignoreHTTPSErrors: true,
+      });
+      await context.addInitScript(observeLongTasks);
+      const page = await context.newPage();
+      const pageErrors: string[] = [];
+      page.on('pageerror', (error) => pageErrors.push(String(error)));
+
+      await page.goto(`${site.origin}/book`);
+      await reachBookScreen(page);
+      chat.enqueue({ kind: 'answer', pieces: ['1. Arrakis\n2. Spice'] });
+      await page.getByPlaceholder('Book Title').fill('Dune');
+      await page.getByPlaceholder('content').fill('A desert planet');
+      await page.getByRole('button', { name: 'Create Chapter' }).click();
+      const createBook = page.getByRole('button', { name: 'Create Book' });
+      await page.waitForFunction(() =>
+        [...document.querySelectorAll('[role="button"]')].some(
+          (b) => b.textContent === 'Create Book' && b.getAttribute('aria-disabled') !== 'true',
+        ),
+      );
+
+      const scripts: AnswerScript[] = Array.from({ length: CHAPTERS }, (_, i) => ({
+        kind: 'answer',
+        pieces: pieces(i + 1),
+        intervalMs: PIECE_INTERVAL_MS,
+      }));
+      chat.enqueue(...scripts);
+      const firstChapterRequest = chat.requests.length;
+      // A press as a finger makes it, down and up apart: a locator click would run its own
+      // hit-testing inside the measured task, and an instant click hands the page every
+      // pointer event of the press in one task.
+      const target = await createBook.boundingBox();
+      if (!target) throw new Error('The Create Book button is not drawn.');
+      await page.mouse.move(target.x + target.width / 2, target.y + target.height / 2);
+      const startedAt = await page.evaluate(() => performance.now());
+      await page.mouse.down();
+      await page.waitForTimeout(80);
+      await page.mouse.up();
+
+      const wanted = scripts.map((s) => (s.pieces ?? []).join(''));
+      await page.waitForFunction(
+        (texts) => {
+          const shown = new Set(
+            [...document.querySelectorAll('div')]
+              .filter((el) => el.childElementCount === 0)
+              .map((el) => el.textContent),
+          );
+          return texts.every((t) => shown.has(t));
+        },
+        wanted,
+        { timeout: 120_000, polling: 250 },
+      );
+      const endedAt = await page.evaluate(() => performance.now());
+
+      // The k-th chapter request to reach the server got stream k.
+      const shown = await chapterTexts(page);
+      const chapterRequests = chat.requests.slice(firstChapterRequest);
+      let complete = 0;
+      chapterRequests.forEach((recorded, k) => {
+        const messages = (recorded.body as { messages: { content: string }[] }).messages;
+        const asked = /Chapter number: (\d+)$/.exec(messages.at(-1)?.content ?? '');
+        if (asked && shown[Number(asked[1])] === wanted[k]) complete += 1;
+      });
+      const arrivals = chapterRequests.map((r) => r.time);
+      const requestSpread = Math.max(...arrivals) - Math.min(...arrivals);
+
+      const tasks = ((await page.evaluate(() => window.benchLongTasks)) ?? []).filter(
+        (t) => t.startTime >= startedAt && t.startTime <= endedAt,
+      );
+      const longest = Math.max(0, ...tasks.map((t) => t.duration));
+      const blocked = tasks.reduce((sum, t) => sum + Math.max(0, t.duration - 50), 0);
+
+      await page.screenshot({ path: join(OUT_DIR, 'bench-book-end.png') });
+      const via = proxy
+        ? `HTTP/2 (${proxy.counts().h2} requests over h2, ${proxy.counts().h1} over h1)`
+        : 'HTTP/1.1';
+      console.log(
+        `\n${CHAPTERS} streams x ${PIECES} pieces at ${1000 / PIECE_INTERVAL_MS}/s, via ${via}`,
+      );
+      printTable(
+        [
+          'long tasks',
+          'longest task ms',
+          'total blocked ms',
+          'chapters complete',
+          'streaming s',
+          'chapter requests spread ms',
+        ],
+        [
+          [
+            String(tasks.length),
+            longest.toFixed(0),
+            blocked.toFixed(0),
+            `${complete}/${CHAPTERS}`,
+            ((endedAt - startedAt) / 1000).toFixed(1),
+            String(requestSpread),
+          ],
+        ],
+      );
+      for (const t of tasks) {
+        console.log(
+          `long task at +${(t.startTime - startedAt).toFixed(0)} ms: ${t.duration.toFixed(0)} ms`,
+        );
+      }
+      if (pageErrors.length > 0) console.log('page errors:', pageErrors);
+      const met = longest <= LONG_TASK_GOAL_MS && complete === CHAPTERS;
+      console.log(
+        met
+          ? `Goal met: no long task over ${LONG_TASK_GOAL_MS} ms.`
+          : `Goal missed (longest ${longest.toFixed(0)} ms, ${complete}/${CHAPTERS} complete).`,
+      );
+      process.exitCode = met ? 0 : 1;
+    } finally {
+      await browser.close();
+      await site.close();
+    }
+  } finally {
+    await proxy?.close();
+    await chat.close();
+  }
+}
+
+main().catch((error: unknown) => {
+  console.error(error instanceof Error ? error.message : error);
+  process.exit(1);
+});

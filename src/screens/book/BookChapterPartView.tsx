@@ -1,0 +1,53 @@
+import { memo, useEffect, useRef } from 'react';
+import { ScrollView, StyleSheet, Text } from 'react-native';
+
+import { useMessage } from '../../i18n/LanguageContext';
+import { useBookChapterPart } from '../../services/useBookChapterPart';
+import { useAppTheme } from '../../theme/useAppTheme';
+import { chapterRequest } from './bookRequests';
+import { lastVisibleAnswer } from './lastVisibleAnswer';
+
+export type BookChapterPartViewProps = {
+  title: string;
+  content: string;
+  /** Counted from 1. */
+  chapterNumber: number;
+};
+
+/**
+ * A long chapter scrolls inside its own box instead of stretching the screen, so the ten
+ * blocks stay a steady height while they fill and the screen's own scrolling stays usable.
+ */
+const BOX_MAX_HEIGHT = 240;
+
+/** One chapter, written by a conversation of its own that starts when the block is first shown. */
+function BookChapterPartViewInner({ title, content, chapterNumber }: BookChapterPartViewProps) {
+  const t = useMessage();
+  const { colors } = useAppTheme();
+  const { messages, sendMessage } = useBookChapterPart();
+  // Effects may run twice on one mount (strict mode); the chapter is asked for once.
+  const askedRef = useRef(false);
+
+  useEffect(() => {
+    if (askedRef.current) return;
+    askedRef.current = true;
+    sendMessage({ content: chapterRequest(t, title, content, chapterNumber), role: 'user' });
+  }, [sendMessage, t, title, content, chapterNumber]);
+
+  const shownText = lastVisibleAnswer(messages) ?? '';
+
+  return (
+    <ScrollView style={styles.box} nestedScrollEnabled>
+      {/* The theme's text colour only: the default black would vanish on the dark theme. */}
+      <Text selectable={false} style={{ color: colors.text }}>
+        {shownText}
+      </Text>
+    </ScrollView>
+  );
+}
+
+export const BookChapterPartView = memo(BookChapterPartViewInner);
+
+const styles = StyleSheet.create({
+  box: { maxHeight: BOX_MAX_HEIGHT },
+});
