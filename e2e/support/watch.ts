@@ -245,15 +245,20 @@ export class SessionPool {
   }
 }
 
-/** Polls `check` until it holds; fails with `what` after `timeoutMs`. */
+/**
+ * Polls `check` until it holds; fails after `timeoutMs` with `what`, or with what `what`
+ * yields then (to say what was seen instead).
+ */
 export async function eventually(
   check: () => Promise<boolean>,
-  what: string,
+  what: string | (() => Promise<string>),
   timeoutMs = 5000,
 ): Promise<void> {
   const deadline = Date.now() + timeoutMs;
   while (!(await check())) {
-    assert.ok(Date.now() < deadline, what);
+    if (Date.now() >= deadline) {
+      assert.fail(typeof what === 'string' ? what : await what());
+    }
     await new Promise((done) => setTimeout(done, 50));
   }
 }
