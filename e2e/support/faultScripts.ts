@@ -102,7 +102,10 @@ export function brokenStreams(pieces: string[]): BrokenStream[] {
     },
     {
       name: 'a connection dropped after some pieces',
-      script: { kind: 'drop', pieces, intervalMs: 60 },
+      // When a connection breaks, the browser throws away whatever it had received but not yet
+      // handed to the page; empty deltas (which add no text) keep the last piece of text well
+      // clear of that moment, also on a page busy with ten streams.
+      script: { kind: 'drop', pieces: [...pieces, '', '', '', '', ''], intervalMs: 60 },
       partial,
       unseen: [],
     },
