@@ -12,6 +12,14 @@ const MAX_EVENT_CHARS = 4 * 1024 * 1024;
 const HTTP_URL = /^https?:\/\/[^\s/?#]+([/?#]\S*)?$/i;
 
 /**
+ * How long a request may go without a single byte from the service, before its answer starts
+ * or between two reads, before it counts as lost. A connection that dies without being closed
+ * (a phone changing networks, a NAT forgetting it) sends nothing more and reports nothing
+ * either; without this, a chat would stay busy until its screen is closed.
+ */
+export const DEFAULT_IDLE_TIMEOUT_MS = 60_000;
+
+/**
  * Starts a streamed chat completion and returns at once; the answer and any failure arrive
  * later through the callbacks. Throws `ChatHandOffError` only when the request cannot be sent
  * at all: no key, no usable base URL, or a request that cannot be written as JSON.
@@ -36,11 +44,49 @@ export function streamChatCompletion(
   }
 
   const reporter = new StreamReporter(callbacks, apiKey);
+  const watchdog = new IdleWatchdog(options.idleTimeoutMs ?? DEFAULT_IDLE_TIMEOUT_MS, reporter);
   // Started on a later turn, so that not even a fetch that throws at once can call back
   // before the hand-off has returned.
   Promise.resolve()
-    .then(() => sendAndRead(fetchImpl, endpoint, body, apiKey, reporter))
-    .catch((error: unknown) => reporter.fail({ kind: 'network', message: errorText(error) }));
+    .then(() => sendAndRead(fetchImpl, endpoint, body, apiKey, reporter, watchdog))
+    .catch((error: unknown) => reporter.fail({ kind: 'network', message: errorText(error) }))
+    .finally(() => watchdog.stop());
+}
+
+/**
+ * Fails the request when the service has sent nothing for `timeoutMs`, and aborts it so the
+ * connection is let go (a browser keeps only a few per host). Every byte that arrives winds
+ * it up again.
+ */
+class IdleWatchdog {
+  readonly controller = new AbortController();
+  private timer: ReturnType<typeof setTimeout> | undefined;
+
+  constructor(
+    private readonly timeoutMs: number,
+    private readonly reporter: StreamReporter,
+  ) {
+    this.heard();
+  }
+
+  /** Something arrived: the wait starts afresh. */
+  heard(): void {
+    this.stop();
+    this.timer = setTimeout(() => {
+      this.timer = undefined;
+      this.reporter.fail({
+        kind: 'network',
+        message: `no data from the chat service for ${Math.round(this.timeoutMs / 1000)} s`,
+      });
+      // Makes the pending read fail; the reporter has already closed, so that changes nothing.
+      this.controller.abort();
+    }, this.timeoutMs);
+  }
+
+  stop(): void {
+    if (this.timer !== undefined) clearTimeout(this.timer);
+    this.timer = undefined;
+  }
 }
 
 /** `${baseUrl}/chat/completions`, keeping a query the base URL may carry (some proxies need one). */
@@ -76,6 +122,7 @@ async function sendAndRead(
   body: string,
   apiKey: string,
   reporter: StreamReporter,
+  watchdog: IdleWatchdog,
 ): Promise<void> {
   let response: Response;
   try {
@@ -87,7 +134,9 @@ async function sendAndRead(
         Accept: 'text/event-stream',
       },
       body,
+      signal: watchdog.controller.signal,
     });
+    watchdog.heard();
   } catch (error) {
     reporter.fail({ kind: 'network', message: serverText(errorText(error), apiKey, 300) });
     return;
@@ -111,13 +160,14 @@ async function sendAndRead(
     return;
   }
 
-  await readEventStream(response.body, apiKey, reporter);
+  await readEventStream(response.body, apiKey, reporter, watchdog);
 }
 
 async function readEventStream(
   body: ReadableStream<Uint8Array>,
   apiKey: string,
   reporter: StreamReporter,
+  watchdog: IdleWatchdog,
 ): Promise<void> {
   const reader = body.getReader();
   // One decoder for the whole body: a character split across reads is completed by the next.
@@ -176,6 +226,7 @@ async function readEventStream(
         if (rest !== '') parser.feed(rest);
         break;
       }
+      watchdog.heard();
       parser.feed(decoder.decode(value, { stream: true }));
     }
   } catch (error) {

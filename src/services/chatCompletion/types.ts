@@ -35,4 +35,6 @@ export interface ChatClientOptions {
   baseUrl: string;
   /** Defaults to the global `fetch` at the time of the call. */
   fetch?: typeof fetch;
+  /** How long the service may send nothing before the request fails; default 60 s. */
+  idleTimeoutMs?: number;
 }
