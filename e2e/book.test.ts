@@ -12,9 +12,9 @@ const OUTLINE_PIECES = ['1. Arrakis', '\n2. The spice', '\n3. Sandworms', '\n4. 
 const OUTLINE = OUTLINE_PIECES.join('');
 const EDITED_OUTLINE = `${OUTLINE}\n5. The water of life`;
 
-/** Answer k (in the order the requests reach the server) reads "Story k, part 1. …". */
+/** Answer k (in the order the requests reach the server) reads "Story k, piece 1. …". */
 function storyPieces(k: number): string[] {
-  return [1, 2, 3, 4, 5].map((part) => `Story ${k}, part ${part}. `);
+  return [1, 2, 3, 4, 5].map((piece) => `Story ${k}, piece ${piece}. `);
 }
 const storyText = (k: number) => storyPieces(k).join('').trimEnd();
 
@@ -81,7 +81,7 @@ describe('book generator', () => {
         const texts = [...document.querySelectorAll('div')]
           .filter((el) => el.childElementCount === 0)
           .map((el) => el.textContent ?? '');
-        const underWay = texts.filter((t) => t.startsWith('Story ') && !t.includes('part 5'));
+        const underWay = texts.filter((t) => t.startsWith('Story ') && !t.includes('piece 5'));
         return underWay.length >= 2;
       });
       await app.screenshot('book-chapters-mid-stream');

@@ -12,13 +12,13 @@ const GREETING = en.question_hello;
 const SUGGESTION = en.question_prompt_1;
 const PIECES = Array.from(
   { length: 10 },
-  (_unused, i) => `Part ${i + 1} of the answer, streamed in. `,
+  (_unused, i) => `Piece ${i + 1} of the answer, streamed in. `,
 );
 const ANSWER = PIECES.join('');
 const PIECE_INTERVAL_MS = 150;
 
 const inputField = (page: Page) => page.getByPlaceholder('Type a message');
-const answerText = (page: Page) => page.getByText(/^Part 1 of the answer/);
+const answerText = (page: Page) => page.getByText(/^Piece 1 of the answer/);
 
 /** Waits for the Question screen, known by its input field. */
 async function waitForQuestionScreen(app: AppSession): Promise<void> {

@@ -70,7 +70,7 @@ async function main(): Promise<number> {
       // One file at a time: the journeys share one chat server and its script queue.
       const child = spawn(
         process.execPath,
-        ['--import', 'tsx', '--test', '--test-concurrency=1', '--test-reporter=spec', ...files],
+        ['--import', 'tsx', '--test', '--test-concurrency=1', ...files],
         {
           cwd: ROOT,
           stdio: 'inherit',
