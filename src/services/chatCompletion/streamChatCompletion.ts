@@ -57,10 +57,16 @@ export function streamChatCompletion(
  * Fails the request when the service has sent nothing for `timeoutMs`, and aborts it so the
  * connection is let go (a browser keeps only a few per host). Every byte that arrives winds
  * it up again.
+ *
+ * A read only notes the time: a stream cut into tiny network chunks makes hundreds of
+ * thousands of reads, and a timer cleared and set at each was the dearest part of reading it.
+ * The one timer, when it fires, waits again for whatever is left of the limit since the last
+ * read, so a request still fails exactly `timeoutMs` after the service last sent something.
  */
 class IdleWatchdog {
   readonly controller = new AbortController();
   private timer: ReturnType<typeof setTimeout> | undefined;
+  private lastHeardAt = 0;
 
   constructor(
     private readonly timeoutMs: number,
@@ -71,21 +77,32 @@ class IdleWatchdog {
 
   /** Something arrived: the wait starts afresh. */
   heard(): void {
-    this.stop();
-    this.timer = setTimeout(() => {
-      this.timer = undefined;
-      this.reporter.fail({
-        kind: 'network',
-        message: `no data from the chat service for ${Math.round(this.timeoutMs / 1000)} s`,
-      });
-      // Makes the pending read fail; the reporter has already closed, so that changes nothing.
-      this.controller.abort();
-    }, this.timeoutMs);
+    this.lastHeardAt = Date.now();
+    if (this.timer === undefined) this.wait(this.timeoutMs);
   }
 
   stop(): void {
     if (this.timer !== undefined) clearTimeout(this.timer);
     this.timer = undefined;
+  }
+
+  private wait(ms: number): void {
+    this.timer = setTimeout(() => this.check(), ms);
+  }
+
+  private check(): void {
+    this.timer = undefined;
+    const left = this.lastHeardAt + this.timeoutMs - Date.now();
+    if (left > 0) {
+      this.wait(left);
+      return;
+    }
+    this.reporter.fail({
+      kind: 'network',
+      message: `no data from the chat service for ${Math.round(this.timeoutMs / 1000)} s`,
+    });
+    // Makes the pending read fail; the reporter has already closed, so that changes nothing.
+    this.controller.abort();
   }
 }
 
