@@ -3,6 +3,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { Settings } from '../storage/Settings';
 import { sendChatRequest, type ChatRequest } from './chatClient';
 import type { ChatStreamCallbacks } from './chatCompletion';
+import { FramePacer } from './framePacer';
 import { logError, logInfo } from './log';
 import { speak } from './speech';
 import type { ChatMessage } from './types';
@@ -68,7 +69,10 @@ function applyPiece(list: readonly ChatMessage[], text: string): ChatMessage[] {
  * flag and the streaming of answers into the list.
  *
  * The list lives in a ref beside the state, because pieces can arrive faster than the
- * screen draws and each must build on the one before, not on the last drawn list.
+ * screen draws and each must build on the one before, not on the last drawn list. The screen
+ * is told of pieces at most once a frame: pieces that arrive while a frame is still to come
+ * are folded into one update at that frame. The final piece, a send and a failure are told
+ * at once, so the complete answer and the busy flag never wait for a frame.
  */
 export function useConversation(
   rules: ConversationRules,
@@ -80,16 +84,20 @@ export function useConversation(
   const listRef = useRef<readonly ChatMessage[]>(setup.startingList);
   // Closing a screen does not cancel its requests; their callbacks must find it closed.
   const liveRef = useRef(true);
+  const [pacer] = useState(() => new FramePacer());
 
   useEffect(() => {
     liveRef.current = true;
     return () => {
       liveRef.current = false;
+      pacer.cancel();
     };
-  }, []);
+  }, [pacer]);
 
   const sendMessage = useCallback(
     (message: ChatMessage) => {
+      // Reads the list when it runs, so an update held for a frame shows the latest piece.
+      const showList = () => setMessages(listRef.current);
       const becomeIdle = () => {
         if (liveRef.current) setLoading(false);
       };
@@ -109,7 +117,13 @@ export function useConversation(
           const live = liveRef.current;
           if (live) {
             listRef.current = applyPiece(listRef.current, text);
-            setMessages(listRef.current);
+            if (isFinal) {
+              // A piece held for a frame is part of the list the final piece was applied to.
+              pacer.cancel();
+              setMessages(listRef.current);
+            } else {
+              pacer.run(showList);
+            }
           }
           // A closed screen's answer is still spoken, but it changes and saves nothing.
           if (isFinal) finishAnswer(text, live);
@@ -119,11 +133,15 @@ export function useConversation(
           logInfo('Done!');
         },
         onError(failure) {
+          // The partial answer stays as last received, and is shown with the idle flag.
+          pacer.flush();
           if (rules.idleAfter.includes('error')) becomeIdle();
           logError(failure);
         },
       };
 
+      // The step's one update carries any piece still held for a frame.
+      pacer.cancel();
       const list = setup.preamble
         ? [...listRef.current, setup.preamble, message]
         : [...listRef.current, message];
@@ -142,7 +160,7 @@ export function useConversation(
       setMessages(listRef.current);
       setLoading(handedOver && !rules.idleAfter.includes('handOff'));
     },
-    [rules, setup],
+    [rules, setup, pacer],
   );
 
   return { messages, loading, sendMessage };

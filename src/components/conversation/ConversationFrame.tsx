@@ -1,4 +1,13 @@
-import { memo, useCallback, useMemo, useRef, type ReactNode, type Ref } from 'react';
+import {
+  memo,
+  useCallback,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useState,
+  type ReactNode,
+  type Ref,
+} from 'react';
 import {
   FlatList,
   StyleSheet,
@@ -10,15 +19,18 @@ import {
 
 import type { ChatMessage } from '../../services/types';
 import { ChatHeader } from '../ChatHeader';
-import { MessageBubble, renderSelectableText, type RenderMessageText } from './Bubble';
+import { renderSelectableText, type RenderMessageText } from './Bubble';
 import { bottomSpaceHeight, type ConversationFrameOptions } from './frameOptions';
 import { FrameContainer } from './FrameContainer';
 import { InputBar } from './InputBar';
+import { messageAreaContentLayout } from './messageAreaLayout';
+import { MessageRow, type ShouldDrawMessage } from './MessageRow';
+import { MessageSource } from './MessageSource';
 import { TypingBubble } from './TypingBubble';
 import { useScrollToEndOnUserMessage } from './useScrollToEndOnUserMessage';
 
 /** Decides whether a message gets a bubble; must be stable, like `RenderMessageText`. */
-export type ShouldDrawMessage = (message: ChatMessage, index: number) => boolean;
+export type { ShouldDrawMessage };
 
 export interface ConversationFrameProps {
   /** The header's title. */
@@ -74,12 +86,28 @@ function AreaFooterInner({ extraItems, typing, bottomSpace }: AreaFooterProps) {
 const AreaFooter = memo(AreaFooterInner);
 
 /**
+ * The list handed to the list component: renewed only when the number of messages changes.
+ * A streamed piece then leaves the list component and its cells at rest; the rows read their
+ * messages from the frame's `MessageSource`, which is always current.
+ */
+function useListedMessages(messages: readonly ChatMessage[]): readonly ChatMessage[] {
+  const [listed, setListed] = useState(messages);
+  if (listed.length !== messages.length) {
+    // Adjusting state while drawing: React draws again at once, before any child.
+    setListed(messages);
+    return messages;
+  }
+  return listed;
+}
+
+/**
  * The frame of a conversation screen: header, a scrolling area of bubbles, and the input bar.
  *
- * The area is a virtualised list whose rows are redrawn only when their own message object
- * changes, so a streamed piece (a new list in which only the last message is new) redraws the
- * last bubble alone, however long the conversation. That holds as long as `renderMessageText`
- * and `shouldDrawMessage` keep their identity between drawings.
+ * The area is a virtualised list. A streamed piece (a new list in which only the last message
+ * is new) redraws neither the list nor its cells: the rows listen to the frame's message
+ * source, and only the row whose message object changed is redrawn, so the cost of a piece does
+ * not grow with the conversation. That holds as long as `renderMessageText` and
+ * `shouldDrawMessage` keep their identity between drawings.
  */
 export function ConversationFrame({
   title,
@@ -100,21 +128,27 @@ export function ConversationFrame({
   const areaRef = useRef<FlatList<ChatMessage>>(null);
   useScrollToEndOnUserMessage(areaRef, messages);
 
+  const [source] = useState(() => new MessageSource(messages));
+  const listed = useListedMessages(messages);
+  // After the drawing, before the screen shows it: rows whose message changed draw at once.
+  useLayoutEffect(() => source.publish(messages), [source, messages]);
+
   const { leftBubbleMaxWidth, showTypingIndicator, greySendWhileLoading } = options;
   const bottomSpace = bottomSpaceHeight(options.bottomSpace, windowHeight);
   const typing = showTypingIndicator && loading;
 
   const renderItem = useCallback<ListRenderItem<ChatMessage>>(
-    ({ item, index }) =>
-      shouldDrawMessage(item, index) ? (
-        <MessageBubble
-          message={item}
-          index={index}
-          leftMaxWidth={leftBubbleMaxWidth}
-          renderText={renderMessageText}
-        />
-      ) : null,
-    [shouldDrawMessage, leftBubbleMaxWidth, renderMessageText],
+    ({ item, index }) => (
+      <MessageRow
+        source={source}
+        index={index}
+        listed={item}
+        leftMaxWidth={leftBubbleMaxWidth}
+        renderText={renderMessageText}
+        shouldDraw={shouldDrawMessage}
+      />
+    ),
+    [source, shouldDrawMessage, leftBubbleMaxWidth, renderMessageText],
   );
 
   const footer = useMemo(
@@ -122,14 +156,17 @@ export function ConversationFrame({
     [extraItems, typing, bottomSpace],
   );
 
+  // The header has nothing to do with a piece; an unchanged element is not drawn again.
+  const header = useMemo(() => <ChatHeader title={title} />, [title]);
+
   return (
     <FrameContainer>
-      <ChatHeader title={title} />
+      {header}
       <FlatList
         ref={areaRef}
         style={styles.area}
         contentContainerStyle={styles.content}
-        data={messages}
+        data={listed}
         renderItem={renderItem}
         keyExtractor={keyByIndex}
         ListFooterComponent={footer}
@@ -152,5 +189,5 @@ export function ConversationFrame({
 const styles = StyleSheet.create({
   area: { flex: 1 },
   // At least as high as the area, so a short conversation still fills it.
-  content: { flexGrow: 1, paddingTop: 8 },
+  content: { flexGrow: 1, paddingTop: 8, ...messageAreaContentLayout },
 });

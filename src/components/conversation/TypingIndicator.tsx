@@ -1,11 +1,8 @@
 import { useEffect, useState } from 'react';
-import { Animated, StyleSheet, View } from 'react-native';
+import { Animated, View } from 'react-native';
 
 import { supportsNativeDriver } from '../nativeDriver';
-
-const DOT_COUNT = 3;
-const STEP_MS = 300;
-const STAGGER_MS = 150;
+import { DOT_COUNT, dotStyles as styles, RAISED, RESTING, STAGGER_MS, STEP_MS } from './typingDots';
 
 /** Three dots that brighten in turn, for as long as the indicator is shown. */
 export function TypingIndicator() {
@@ -40,9 +37,17 @@ export function TypingIndicator() {
           style={[
             styles.dot,
             {
-              opacity: dot.interpolate({ inputRange: [0, 1], outputRange: [0.3, 1] }),
+              opacity: dot.interpolate({
+                inputRange: [0, 1],
+                outputRange: [RESTING.opacity, RAISED.opacity],
+              }),
               transform: [
-                { translateY: dot.interpolate({ inputRange: [0, 1], outputRange: [0, -3] }) },
+                {
+                  translateY: dot.interpolate({
+                    inputRange: [0, 1],
+                    outputRange: [RESTING.translateY, RAISED.translateY],
+                  }),
+                },
               ],
             },
           ]}
@@ -51,18 +56,3 @@ export function TypingIndicator() {
     </View>
   );
 }
-
-const styles = StyleSheet.create({
-  row: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  dot: {
-    width: 7,
-    height: 7,
-    borderRadius: 3.5,
-    marginHorizontal: 2,
-    backgroundColor: '#8e8e93',
-  },
-});
