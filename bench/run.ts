@@ -21,8 +21,8 @@ const benchmarks: Benchmark[] = [
   },
   {
     title: 'Render cost per streamed piece (Jest, React Profiler)',
-    command: ['npx', 'jest', '--config', 'bench/renders/jest.config.js'],
-    needs: 'bench/renders/jest.config.js',
+    command: ['npx', 'tsx', 'bench/renderCost.ts'],
+    needs: 'bench/renderCost.ts',
   },
   {
     title: 'Streaming in the browser build (Chromium)',

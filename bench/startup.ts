@@ -1,0 +1,137 @@
+// Start: the web export's JavaScript size (raw and gzipped) and the time from navigation start
+// to Home drawn in Chromium, over several cold loads (a fresh browser context each, so nothing
+// is cached).
+//   npx tsx bench/startup.ts
+import { readdirSync, readFileSync, statSync } from 'node:fs';
+import { join, relative } from 'node:path';
+import { gzipSync } from 'node:zlib';
+
+import { chromium } from 'playwright-core';
+
+import { buildWeb } from '../e2e/support/buildWeb';
+import { findChromium } from '../e2e/support/chromium';
+import { serveStatic } from '../e2e/support/staticServer';
+import { printTable } from './support/table';
+
+const ROOT = join(__dirname, '..');
+const OUT_DIR = process.env.BENCH_OUT_DIR ?? join(ROOT, 'dist', 'bench-start');
+const LOADS = Number(process.env.BENCH_LOADS ?? 9);
+const SIZE_GOAL_KB = 500;
+const HOME_GOAL_MS = 1500;
+
+declare global {
+  interface Window {
+    benchHomeDrawnAt?: number;
+  }
+}
+
+function filesUnder(dir: string): string[] {
+  return readdirSync(dir).flatMap((name) => {
+    const path = join(dir, name);
+    return statSync(path).isDirectory() ? filesUnder(path) : [path];
+  });
+}
+
+/**
+ * Notes when Home is first in the page, then waits for the frame that paints it: the time of
+ * the next animation frame, from navigation start (the page clock's origin).
+ */
+function watchForHome() {
+  const seen = () => {
+    if (!document.querySelector('[data-testid="home-screen"]')) return false;
+    requestAnimationFrame(() => {
+      window.benchHomeDrawnAt ??= performance.now();
+    });
+    return true;
+  };
+  const observer = new MutationObserver(() => {
+    if (seen()) observer.disconnect();
+  });
+  document.addEventListener('DOMContentLoaded', () => {
+    if (!seen()) observer.observe(document.body, { childList: true, subtree: true });
+  });
+}
+
+const median = (values: number[]) => {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.floor(sorted.length / 2)];
+};
+
+async function main(): Promise<void> {
+  console.log(`Building the web export into ${OUT_DIR} …`);
+  // Home sends nothing; the chat address is never reached.
+  await buildWeb(OUT_DIR, {
+    CHAT_API_KEY: 'sk-bench-FAKE-KEY',
+    CHAT_API_BASE_URL: 'http://127.0.0.1:9/v1',
+  });
+
+  const scripts = filesUnder(OUT_DIR)
+    .filter((path) => path.endsWith('.js'))
+    .map((path) => {
+      const bytes = readFileSync(path);
+      return { file: relative(OUT_DIR, path), raw: bytes.length, gzipped: gzipSync(bytes).length };
+    })
+    .sort((a, b) => b.gzipped - a.gzipped);
+  const total = scripts.reduce(
+    (sum, s) => ({ raw: sum.raw + s.raw, gzipped: sum.gzipped + s.gzipped }),
+    { raw: 0, gzipped: 0 },
+  );
+  const kb = (bytes: number) => (bytes / 1024).toFixed(1);
+  printTable(
+    ['JavaScript file', 'KB', 'KB gzipped'],
+    [
+      ...scripts.map((s) => [s.file, kb(s.raw), kb(s.gzipped)]),
+      ['all', kb(total.raw), kb(total.gzipped)],
+    ],
+  );
+
+  const site = await serveStatic(OUT_DIR);
+  const browser = await chromium.launch({
+    executablePath: findChromium(),
+    headless: true,
+    args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'],
+  });
+  const times: number[] = [];
+  try {
+    // One load first that is not counted: it starts the browser's own processes.
+    for (let load = 0; load <= LOADS; load += 1) {
+      const context = await browser.newContext({
+        viewport: { width: 420, height: 860 },
+        locale: 'en-US',
+      });
+      await context.addInitScript(watchForHome);
+      const page = await context.newPage();
+      await page.goto(site.origin);
+      const drawnAt = await page.waitForFunction(() => window.benchHomeDrawnAt, undefined, {
+        timeout: 30_000,
+      });
+      if (load > 0) times.push(Number(await drawnAt.jsonValue()));
+      await context.close();
+    }
+  } finally {
+    await browser.close();
+    await site.close();
+  }
+
+  console.log('');
+  printTable(
+    ['cold loads', 'Home drawn, median ms', 'fastest ms', 'slowest ms'],
+    [
+      [
+        String(times.length),
+        median(times).toFixed(0),
+        Math.min(...times).toFixed(0),
+        Math.max(...times).toFixed(0),
+      ],
+    ],
+  );
+  console.log(
+    `JavaScript ${kb(total.gzipped)} KB gzipped (goal <= ${SIZE_GOAL_KB}); ` +
+      `Home drawn after ${median(times).toFixed(0)} ms, median of ${times.length} (goal < ${HOME_GOAL_MS})`,
+  );
+}
+
+main().catch((error: unknown) => {
+  console.error(error instanceof Error ? error.message : error);
+  process.exit(1);
+});

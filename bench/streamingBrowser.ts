@@ -1,0 +1,369 @@
+// Streaming in the browser build: 2,000 pieces into the Detail chat holding 5 and about 500
+// earlier messages, in Chromium. Measures the page's main-thread time per piece (Chromium's
+// own task accounting), long tasks (over 50 ms), and the time from a piece leaving for the
+// browser to its text in the page.
+//   npx tsx bench/streamingBrowser.ts
+import { writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+
+import { chromium, type Browser, type Page } from 'playwright-core';
+
+import { buildWeb } from '../e2e/support/buildWeb';
+import { findChromium } from '../e2e/support/chromium';
+import { serveStatic } from '../e2e/support/staticServer';
+import { startChatServer, type ChatServer } from '../tools/chatServer';
+import { startStampingProxy, wallClock, type StampingProxy } from './support/stampingProxy';
+import { printTable } from './support/table';
+
+const ROOT = join(__dirname, '..');
+const OUT_DIR = process.env.BENCH_OUT_DIR ?? join(ROOT, 'dist', 'bench');
+const FAKE_KEY = 'sk-bench-FAKE-KEY-0123456789abcdefghijklmnopqrstu';
+const PIECES = Number(process.env.BENCH_PIECES ?? 2000);
+const PIECE_INTERVAL_MS = 5;
+const FRAME_MS = 1000 / 60;
+
+interface LongTask {
+  startTime: number;
+  duration: number;
+}
+
+declare global {
+  interface Window {
+    benchLongTasks?: LongTask[];
+    /** When piece n's text was first in the page (wall clock, ms). */
+    benchSeenAt?: number[];
+    benchText?: string;
+  }
+}
+
+/** Records every long task from the first moment of the page on. */
+function observeLongTasks() {
+  window.benchLongTasks = [];
+  new PerformanceObserver((list) => {
+    for (const entry of list.getEntries()) {
+      window.benchLongTasks?.push({ startTime: entry.startTime, duration: entry.duration });
+    }
+  }).observe({ type: 'longtask', buffered: true });
+}
+
+/**
+ * Notes, for each numbered piece, when its text is first in the page: at every change of a
+ * text that begins with the answer's first piece, every number up to the last one shown is
+ * there. Pieces folded into a later drawing are seen when that drawing lands.
+ */
+function observePieces() {
+  const seen: number[] = [];
+  window.benchSeenAt = seen;
+  const observer = new MutationObserver((records) => {
+    const now = performance.timeOrigin + performance.now();
+    for (const record of records) {
+      const text = record.target.textContent ?? '';
+      if (!text.startsWith('#0 ')) continue;
+      const last = Number(/#(\d+) $/.exec(text)?.[1] ?? -1);
+      for (let n = seen.length; n <= last; n += 1) seen.push(now);
+      window.benchText = text;
+    }
+  });
+  observer.observe(document.body, { subtree: true, childList: true, characterData: true });
+}
+
+/** Page clock minus this process's clock, from the quickest of a few round trips. */
+async function clockOffset(page: Page): Promise<number> {
+  let best = { rtt: Infinity, offset: 0 };
+  for (let i = 0; i < 15; i += 1) {
+    const before = wallClock();
+    const inPage = await page.evaluate(() => performance.timeOrigin + performance.now());
+    const after = wallClock();
+    if (after - before < best.rtt)
+      best = { rtt: after - before, offset: inPage - (before + after) / 2 };
+  }
+  return best.offset;
+}
+
+/** Home puts the Question screen over the Detail chat a second after start; go back from it. */
+async function reachDetailChat(page: Page) {
+  await page.getByRole('heading', { name: 'Dialog' }).waitFor();
+  await page.getByRole('button', { name: 'Go back' }).click();
+  await page.getByRole('heading', { name: 'Chat' }).waitFor();
+}
+
+async function ask(page: Page, question: string) {
+  await page.getByPlaceholder('Type a message').fill(question);
+  await page.getByRole('button', { name: 'Send' }).click();
+}
+
+/**
+ * Sends as a finger does, down and up apart. A locator click runs its own hit-testing inside
+ * the page and hands it every pointer event of the press in one task, which no person does.
+ */
+async function askByHand(page: Page, question: string) {
+  await page.getByPlaceholder('Type a message').fill(question);
+  const send = await page.getByRole('button', { name: 'Send' }).boundingBox();
+  if (!send) throw new Error('The Send button is not drawn.');
+  await page.mouse.move(send.x + send.width / 2, send.y + send.height / 2);
+  await page.mouse.down();
+  await page.waitForTimeout(80);
+  await page.mouse.up();
+}
+
+const quantile = (values: number[], q: number) => {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))];
+};
+
+interface Measurement {
+  subject: string;
+  /** Long tasks as [ms after the stream was asked for, duration]. */
+  longTaskTimes: [number, number][];
+  mainThreadMsPerPiece: number;
+  scriptMsPerPiece: number;
+  longTasks: number;
+  longestTaskMs: number;
+  medianLatencyMs: number;
+  p95LatencyMs: number;
+  piecesShown: number;
+  textComplete: boolean;
+}
+
+/** Streams the numbered pieces into a page that is ready for them, and measures. */
+async function measureStream(
+  page: Page,
+  subject: string,
+  chat: ChatServer,
+  proxy: StampingProxy,
+  askForStream: () => Promise<void>,
+): Promise<Measurement> {
+  const pieces = Array.from({ length: PIECES }, (_, n) => `#${n} `);
+  proxy.sentAt.clear();
+  chat.enqueue({ kind: 'answer', pieces, intervalMs: PIECE_INTERVAL_MS });
+  await page.evaluate(observePieces);
+  const offset = await clockOffset(page);
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Performance.enable');
+  const metric = async () => {
+    const { metrics } = await cdp.send('Performance.getMetrics');
+    const value = (name: string) => metrics.find((m) => m.name === name)?.value ?? 0;
+    return { task: value('TaskDuration'), script: value('ScriptDuration') };
+  };
+
+  const startedAt = await page.evaluate(() => performance.now());
+  const before = await metric();
+  await askForStream();
+  await page.waitForFunction((n) => (window.benchSeenAt?.length ?? 0) >= n, PIECES, {
+    timeout: 120_000,
+    polling: 500,
+  });
+  const after = await metric();
+  const endedAt = await page.evaluate(() => performance.now());
+
+  const seenAt = (await page.evaluate(() => window.benchSeenAt)) ?? [];
+  const shownText = (await page.evaluate(() => window.benchText)) ?? '';
+  const latencies = seenAt
+    .map((seen, n) => seen - offset - (proxy.sentAt.get(n) ?? NaN))
+    .filter((latency) => Number.isFinite(latency));
+  const tasks = ((await page.evaluate(() => window.benchLongTasks)) ?? []).filter(
+    (t) => t.startTime >= startedAt && t.startTime <= endedAt,
+  );
+  await page.screenshot({
+    path: join(OUT_DIR, `bench-stream-${subject.replace(/\W+/g, '-')}.png`),
+  });
+  return {
+    subject,
+    longTaskTimes: tasks.map((t) => [t.startTime - startedAt, t.duration]),
+    mainThreadMsPerPiece: ((after.task - before.task) * 1000) / PIECES,
+    scriptMsPerPiece: ((after.script - before.script) * 1000) / PIECES,
+    longTasks: tasks.length,
+    longestTaskMs: Math.max(0, ...tasks.map((t) => t.duration)),
+    medianLatencyMs: quantile(latencies, 0.5),
+    p95LatencyMs: quantile(latencies, 0.95),
+    piecesShown: seenAt.length,
+    textComplete: shownText === pieces.join(''),
+  };
+}
+
+async function newPage(browser: Browser): Promise<Page> {
+  const context = await browser.newContext({
+    viewport: { width: 420, height: 860 },
+    deviceScaleFactor: 1,
+    locale: 'en-US',
+  });
+  await context.addInitScript(observeLongTasks);
+  return context.newPage();
+}
+
+/** The Detail chat after `turns` questions with short one-piece answers, then the stream. */
+async function measureDetailChat(
+  browser: Browser,
+  appOrigin: string,
+  chat: ChatServer,
+  proxy: StampingProxy,
+  turns: number,
+): Promise<Measurement> {
+  chat.reset();
+  const page = await newPage(browser);
+  try {
+    await page.goto(`${appOrigin}/chat`);
+    await reachDetailChat(page);
+    chat.enqueue(
+      ...Array.from({ length: turns }, (_, k) => ({
+        kind: 'answer' as const,
+        pieces: [`a${k}`],
+      })),
+    );
+    for (let k = 0; k < turns; k += 1) {
+      await ask(page, `q${k}`);
+      await page.getByText(`a${k}`, { exact: true }).waitFor();
+    }
+    // Let the scroll that followed the last send come to rest.
+    await page.waitForTimeout(1000);
+    const messages = 1 + 2 * turns;
+    return await measureStream(page, `Detail chat, ${messages} messages`, chat, proxy, () =>
+      askByHand(page, 'Tell me a long story'),
+    );
+  } finally {
+    await page.context().close();
+  }
+}
+
+/**
+ * What the browser alone needs for the same stream: a bare page that reads it with fetch and
+ * puts the text so far into one bubble-sized element once a frame, with no app around it.
+ */
+const BARE_PAGE = `<!doctype html>
+<html><body style="margin:0;font-family:-apple-system,BlinkMacSystemFont,'Segoe UI',Roboto,Helvetica,Arial,sans-serif">
+<div style="height:804px;overflow-y:auto">
+  <div style="height:300px"></div>
+  <div style="display:inline-block;max-width:315px;margin:4px 10px;padding:8px 12px;border-radius:12px;background:white">
+    <div id="answer" style="font-size:16px;white-space:pre-wrap;overflow-wrap:break-word"></div>
+  </div>
+  <div style="height:430px"></div>
+</div>
+<script>
+window.streamBare = async (url, key) => {
+  const response = await fetch(url, {
+    method: 'POST',
+    headers: { Authorization: 'Bearer ' + key, 'Content-Type': 'application/json' },
+    body: JSON.stringify({ model: 'gpt-3.5-turbo', messages: [{ role: 'user', content: 'bare' }], stream: true }),
+  });
+  const reader = response.body.getReader();
+  const decoder = new TextDecoder();
+  const answer = document.getElementById('answer');
+  let buffer = '', text = '', frame = 0;
+  const draw = () => { frame = 0; answer.textContent = text; };
+  for (;;) {
+    const { done, value } = await reader.read();
+    if (done) break;
+    buffer += decoder.decode(value, { stream: true });
+    for (let end = buffer.indexOf('\\n\\n'); end >= 0; end = buffer.indexOf('\\n\\n')) {
+      const data = buffer.slice(0, end).replace(/^data: /, '');
+      buffer = buffer.slice(end + 2);
+      if (data === '[DONE]') continue;
+      const piece = JSON.parse(data).choices[0].delta.content;
+      if (piece) { text += piece; frame ||= requestAnimationFrame(draw); }
+    }
+  }
+  draw();
+};
+</script></body></html>`;
+
+async function measureBarePage(
+  browser: Browser,
+  appOrigin: string,
+  chat: ChatServer,
+  proxy: StampingProxy,
+): Promise<Measurement> {
+  chat.reset();
+  const page = await newPage(browser);
+  try {
+    // Served beside the app by the same loopback server, so the browser lets it reach the
+    // chat server as it lets the app.
+    writeFileSync(join(OUT_DIR, 'bare.html'), BARE_PAGE);
+    await page.goto(`${appOrigin}/bare.html`);
+    return await measureStream(page, 'bare page, browser alone', chat, proxy, async () => {
+      void page.evaluate(
+        ([url, key]) =>
+          (window as unknown as { streamBare(u: string, k: string): Promise<void> }).streamBare(
+            url,
+            key,
+          ),
+        [`${proxy.origin}/v1/chat/completions`, FAKE_KEY],
+      );
+    });
+  } finally {
+    await page.context().close();
+  }
+}
+
+async function main(): Promise<void> {
+  const chat = await startChatServer();
+  const proxy = await startStampingProxy(chat.origin);
+  try {
+    console.log(`Building the web export into ${OUT_DIR} …`);
+    await buildWeb(OUT_DIR, { CHAT_API_KEY: FAKE_KEY, CHAT_API_BASE_URL: `${proxy.origin}/v1` });
+    const site = await serveStatic(OUT_DIR);
+    const browser = await chromium.launch({
+      executablePath: findChromium(),
+      headless: true,
+      args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'],
+    });
+    try {
+      const bare = await measureBarePage(browser, site.origin, chat, proxy);
+      const small = await measureDetailChat(browser, site.origin, chat, proxy, 2);
+      const large = await measureDetailChat(browser, site.origin, chat, proxy, 250);
+      const results = [bare, small, large];
+      console.log(
+        `\nStreaming in Chromium: ${PIECES} pieces, one every ${PIECE_INTERVAL_MS} ms from the server`,
+      );
+      printTable(
+        [
+          'page',
+          'main thread ms/piece',
+          'script ms/piece',
+          'long tasks',
+          'longest ms',
+          'piece-to-page median ms',
+          'p95 ms',
+          'pieces shown',
+          'text complete',
+        ],
+        results.map((r) => [
+          r.subject,
+          r.mainThreadMsPerPiece.toFixed(3),
+          r.scriptMsPerPiece.toFixed(3),
+          String(r.longTasks),
+          r.longestTaskMs.toFixed(0),
+          r.medianLatencyMs.toFixed(1),
+          r.p95LatencyMs.toFixed(1),
+          `${r.piecesShown}/${PIECES}`,
+          r.textComplete ? 'yes' : 'NO',
+        ]),
+      );
+      for (const r of results) {
+        for (const [at, duration] of r.longTaskTimes) {
+          console.log(
+            `long task, ${r.subject}: ${duration.toFixed(0)} ms, ${at.toFixed(0)} ms after the stream was asked for`,
+          );
+        }
+      }
+      const ratio = large.mainThreadMsPerPiece / small.mainThreadMsPerPiece;
+      const longest = Math.max(small.longestTaskMs, large.longestTaskMs);
+      const latency = Math.max(small.medianLatencyMs, large.medianLatencyMs);
+      console.log(
+        `Detail chat, main thread per piece at ${large.subject.match(/\d+/)?.[0]} / 5 messages: x${ratio.toFixed(2)} (goal <= 1.2); ` +
+          `longest task ${longest.toFixed(0)} ms (goal <= 50; the bare page's: ${bare.longestTaskMs.toFixed(0)} ms); ` +
+          `median piece-to-page ${latency.toFixed(1)} ms (goal < ${FRAME_MS.toFixed(1)})`,
+      );
+    } finally {
+      await browser.close();
+      await site.close();
+    }
+  } finally {
+    await proxy.close();
+    await chat.close();
+  }
+}
+
+main().catch((error: unknown) => {
+  console.error(error instanceof Error ? error.message : error);
+  process.exit(1);
+});
