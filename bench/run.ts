@@ -34,6 +34,11 @@ const benchmarks: Benchmark[] = [
     command: ['npx', 'tsx', 'bench/bookChapters.ts'],
     needs: 'bench/bookChapters.ts',
   },
+  {
+    title: 'Start: bundle size and time to Home (Chromium)',
+    command: ['npx', 'tsx', 'bench/startup.ts'],
+    needs: 'bench/startup.ts',
+  },
 ];
 
 let failed = 0;

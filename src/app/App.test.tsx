@@ -9,6 +9,11 @@ jest.mock('react-native/Libraries/Utilities/useColorScheme', () => ({
   __esModule: true,
   default: () => mockScheme,
 }));
+let mockFonts: [boolean, Error | null] = [true, null];
+jest.mock('expo-font', () => ({
+  ...jest.requireActual('expo-font'),
+  useFonts: () => mockFonts,
+}));
 jest.mock('expo-splash-screen', () => ({
   hideAsync: jest.fn(() => Promise.resolve()),
   preventAutoHideAsync: jest.fn(() => Promise.resolve()),
@@ -27,6 +32,7 @@ import App from './App';
 
 describe('App', () => {
   beforeEach(() => {
+    mockFonts = [true, null];
     jest.useFakeTimers();
     jest.clearAllMocks();
     jest.spyOn(console, 'log').mockImplementation(() => {});
@@ -60,6 +66,29 @@ describe('App', () => {
     expect(SplashScreen.hideAsync).toHaveBeenCalledTimes(1);
     expect(setBackgroundColor).not.toHaveBeenCalled();
     expect(setTranslucent).not.toHaveBeenCalled();
+  });
+
+  it('keeps the splash up past 750 ms until the regular face has loaded', async () => {
+    mockFonts = [false, null];
+    const view = render(<App />);
+    act(() => jest.advanceTimersByTime(2000));
+    expect(SplashScreen.hideAsync).not.toHaveBeenCalled();
+    mockFonts = [true, null];
+    view.rerender(<App />);
+    await screen.findByTestId('probe');
+    expect(SplashScreen.hideAsync).toHaveBeenCalledTimes(1);
+  });
+
+  it('draws with the system font, splash hidden on time, when the face fails to load', async () => {
+    const error = jest.spyOn(console, 'error').mockImplementation(() => {});
+    mockFonts = [false, new Error('font file unreadable')];
+    render(<App />);
+    expect(await screen.findByTestId('probe')).toBeTruthy();
+    act(() => jest.advanceTimersByTime(750));
+    expect(SplashScreen.hideAsync).toHaveBeenCalledTimes(1);
+    expect(error).toHaveBeenCalledWith(
+      expect.objectContaining({ message: 'font file unreadable' }),
+    );
   });
 
   it('follows a change of scheme without a restart', async () => {

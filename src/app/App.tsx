@@ -1,6 +1,6 @@
 import { useFonts } from 'expo-font';
 import * as SplashScreen from 'expo-splash-screen';
-import { useEffect } from 'react';
+import { useEffect, useState } from 'react';
 import { useColorScheme } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { Provider } from 'react-redux';
@@ -33,11 +33,18 @@ export default function App() {
   }, [fontError]);
 
   // Runs at first display and at every change of scheme. No timer is cancelled: a later
-  // run hides the already hidden splash once more, which is harmless.
+  // run marks the splash as due once more, which is harmless.
+  const [splashDue, setSplashDue] = useState(false);
   useEffect(() => {
     applyStatusBar(dark);
-    setTimeout(hideSplash, SPLASH_MS);
+    setTimeout(() => setSplashDue(true), SPLASH_MS);
   }, [dark]);
+
+  // The splash stays until the regular face has settled too: hidden before that, it would
+  // uncover an empty screen for as long as the font takes.
+  useEffect(() => {
+    if (splashDue && fontsSettled) hideSplash();
+  }, [splashDue, fontsSettled]);
 
   if (!fontsSettled) return null;
 
