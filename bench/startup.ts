@@ -34,23 +34,19 @@ function filesUnder(dir: string): string[] {
 
 /**
  * Notes when Home is first in the page, then waits for the frame that paints it: the time of
- * the next animation frame, from navigation start (the page clock's origin).
+ * the next animation frame, from navigation start (the page clock's origin). A plain script
+ * text, because the page cannot run the helpers this file's compiler adds to named functions.
  */
-function watchForHome() {
-  const seen = () => {
-    if (!document.querySelector('[data-testid="home-screen"]')) return false;
-    requestAnimationFrame(() => {
-      window.benchHomeDrawnAt ??= performance.now();
-    });
-    return true;
-  };
+const WATCH_FOR_HOME = `
   const observer = new MutationObserver(() => {
-    if (seen()) observer.disconnect();
+    if (!document.querySelector('[data-testid="home-screen"]')) return;
+    observer.disconnect();
+    requestAnimationFrame(() => {
+      window.benchHomeDrawnAt = window.benchHomeDrawnAt ?? performance.now();
+    });
   });
-  document.addEventListener('DOMContentLoaded', () => {
-    if (!seen()) observer.observe(document.body, { childList: true, subtree: true });
-  });
-}
+  observer.observe(document, { childList: true, subtree: true });
+`;
 
 const median = (values: number[]) => {
   const sorted = [...values].sort((a, b) => a - b);
@@ -65,23 +61,45 @@ async function main(): Promise<void> {
     CHAT_API_BASE_URL: 'http://127.0.0.1:9/v1',
   });
 
+  // The page's own script tags are what every start loads; the other files are fetched only
+  // when something needs them (the icon families no screen draws, the picture capture).
+  const html = readFileSync(join(OUT_DIR, 'index.html'), 'utf8');
+  const withPage = new Set(
+    [...html.matchAll(/<script[^>]*\ssrc="\/?([^"]+)"/g)].map((match) => match[1]),
+  );
   const scripts = filesUnder(OUT_DIR)
     .filter((path) => path.endsWith('.js'))
     .map((path) => {
       const bytes = readFileSync(path);
-      return { file: relative(OUT_DIR, path), raw: bytes.length, gzipped: gzipSync(bytes).length };
+      const file = relative(OUT_DIR, path);
+      return {
+        file,
+        atStart: withPage.has(file),
+        raw: bytes.length,
+        gzipped: gzipSync(bytes).length,
+      };
     })
-    .sort((a, b) => b.gzipped - a.gzipped);
-  const total = scripts.reduce(
-    (sum, s) => ({ raw: sum.raw + s.raw, gzipped: sum.gzipped + s.gzipped }),
-    { raw: 0, gzipped: 0 },
-  );
+    .sort((a, b) => Number(b.atStart) - Number(a.atStart) || b.gzipped - a.gzipped);
+  const sum = (files: typeof scripts) =>
+    files.reduce((total, s) => ({ raw: total.raw + s.raw, gzipped: total.gzipped + s.gzipped }), {
+      raw: 0,
+      gzipped: 0,
+    });
+  const atStart = sum(scripts.filter((s) => s.atStart));
+  const all = sum(scripts);
+  if (atStart.raw === 0) throw new Error('index.html names none of the exported scripts');
   const kb = (bytes: number) => (bytes / 1024).toFixed(1);
   printTable(
-    ['JavaScript file', 'KB', 'KB gzipped'],
+    ['JavaScript file', 'loaded', 'KB', 'KB gzipped'],
     [
-      ...scripts.map((s) => [s.file, kb(s.raw), kb(s.gzipped)]),
-      ['all', kb(total.raw), kb(total.gzipped)],
+      ...scripts.map((s) => [
+        s.file,
+        s.atStart ? 'at start' : 'on demand',
+        kb(s.raw),
+        kb(s.gzipped),
+      ]),
+      ['loaded at start', '', kb(atStart.raw), kb(atStart.gzipped)],
+      ['all files', '', kb(all.raw), kb(all.gzipped)],
     ],
   );
 
@@ -99,7 +117,7 @@ async function main(): Promise<void> {
         viewport: { width: 420, height: 860 },
         locale: 'en-US',
       });
-      await context.addInitScript(watchForHome);
+      await context.addInitScript({ content: WATCH_FOR_HOME });
       const page = await context.newPage();
       await page.goto(site.origin);
       const drawnAt = await page.waitForFunction(() => window.benchHomeDrawnAt, undefined, {
@@ -126,7 +144,7 @@ async function main(): Promise<void> {
     ],
   );
   console.log(
-    `JavaScript ${kb(total.gzipped)} KB gzipped (goal <= ${SIZE_GOAL_KB}); ` +
+    `JavaScript loaded at start ${kb(atStart.gzipped)} KB gzipped (goal <= ${SIZE_GOAL_KB}; all files ${kb(all.gzipped)} KB); ` +
       `Home drawn after ${median(times).toFixed(0)} ms, median of ${times.length} (goal < ${HOME_GOAL_MS})`,
   );
 }

@@ -1,5 +1,3 @@
-import { captureRef } from 'react-native-view-shot';
-
 import { PICTURE_OPTIONS } from './captureOptions';
 import { SHARE_MESSAGE, SHARE_TITLE, type PictureSharing } from './types';
 
@@ -31,8 +29,13 @@ function download(file: File): void {
 }
 
 export const pictureSharing: PictureSharing = {
-  // There is no file system here: the picture travels as a data address.
-  capture: (region) => captureRef(region, { ...PICTURE_OPTIONS, result: 'data-uri' }),
+  async capture(region) {
+    // The capture library (html2canvas, a sixth of the page's script) is fetched the first
+    // time a picture is shared rather than with the page.
+    const { captureRef } = await import('react-native-view-shot');
+    // There is no file system here: the picture travels as a data address.
+    return captureRef(region, { ...PICTURE_OPTIONS, result: 'data-uri' });
+  },
   async share(uri) {
     const file = pictureFile(uri);
     // The Web Share API is the browser's share sheet, but most desktop browsers cannot
