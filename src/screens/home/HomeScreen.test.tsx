@@ -131,6 +131,15 @@ describe('the history strip', () => {
     expect(currentScreen()).toBe(SCREENS.QuestionHistoryList);
   });
 
+  it('draws every card of records saved at the same moment', () => {
+    const error = jest.spyOn(console, 'error').mockImplementation(() => {});
+    const twins = [record(1, 'First twin?'), { ...record(1, 'Second twin?') }];
+    renderHome({ history: twins });
+    expect(buttonNames().slice(1, 3)).toEqual(['First twin?', 'Second twin?']);
+    expect(error).not.toHaveBeenCalled();
+    error.mockRestore();
+  });
+
   it('opens a record on its card', () => {
     renderHome({ history });
     fireEvent.press(screen.getByRole('button', { name: 'Middle?' }));

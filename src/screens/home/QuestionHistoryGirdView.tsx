@@ -29,7 +29,9 @@ function handlePressQuestion(record: QuestionRecord) {
 }
 
 // A record is identified by its time of saving.
-const keyByCreatedAt = (record: QuestionRecord) => record.createdAt;
+// The position makes the key unique even for records saved at the same moment, which stored
+// data from elsewhere may hold.
+const keyOf = (record: QuestionRecord, index: number) => `${index}:${record.createdAt}`;
 
 // Every card is equally wide, so the row knows where each one lies without measuring:
 // a history of thousands draws only the cards in view.
@@ -69,7 +71,7 @@ export function QuestionHistoryGirdView() {
         showsHorizontalScrollIndicator={false}
         data={questionList}
         renderItem={renderItem}
-        keyExtractor={keyByCreatedAt}
+        keyExtractor={keyOf}
         getItemLayout={cardLayout}
         initialNumToRender={4}
         contentContainerStyle={styles.row}
