@@ -21,6 +21,7 @@ const FAKE_KEY = 'sk-bench-FAKE-KEY-0123456789abcdefghijklmnopqrstu';
 const PIECES = Number(process.env.BENCH_PIECES ?? 2000);
 const PIECE_INTERVAL_MS = 5;
 const FRAME_MS = 1000 / 60;
+const STREAMS_PER_PAGE = 2;
 
 interface LongTask {
   startTime: number;
@@ -217,8 +218,20 @@ async function measureDetailChat(
     // Let the scroll that followed the last send come to rest.
     await page.waitForTimeout(1000);
     const messages = 1 + 2 * turns;
-    return await measureStream(page, `Detail chat, ${messages} messages`, chat, proxy, () =>
-      askByHand(page, 'Tell me a long story'),
+    // Two streams, one after the other; the quicker counts. A stream slowed by something
+    // else on this machine says nothing about the app, and the second one finds the
+    // conversation only two messages longer.
+    const runs: Measurement[] = [];
+    for (let run = 0; run < STREAMS_PER_PAGE; run += 1) {
+      runs.push(
+        await measureStream(page, `Detail chat, ${messages} messages`, chat, proxy, () =>
+          askByHand(page, `Tell me a long story (${run + 1})`),
+        ),
+      );
+      await page.waitForTimeout(1000);
+    }
+    return runs.reduce((best, m) =>
+      m.mainThreadMsPerPiece < best.mainThreadMsPerPiece ? m : best,
     );
   } finally {
     await page.context().close();

@@ -171,6 +171,9 @@ export function ConversationFrame({
         keyExtractor={keyByIndex}
         ListFooterComponent={footer}
         keyboardShouldPersistTaps="handled"
+        // Rows up to three screens above and below stay drawn (the default is ten): enough for
+        // a quick fling, and a long conversation does not keep hundreds of rows on the page.
+        windowSize={7}
       />
       {showInputBar ? (
         <InputBar
