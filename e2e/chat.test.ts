@@ -169,6 +169,14 @@ describe('the chat screens in the browser', () => {
       const indicator = page.getByTestId('typing-indicator');
       await indicator.waitFor();
       await app.screenshot('chat-detail-typing');
+      // The dots pulse in turn: their opacities are not the same a moment later.
+      const opacities = () =>
+        indicator.evaluate((bubble) =>
+          [...bubble.querySelectorAll('div')].map((dot) => getComputedStyle(dot).opacity).join(' '),
+        );
+      const before = await opacities();
+      await page.waitForTimeout(200);
+      assert.notEqual(await opacities(), before, 'the typing dots are animated');
 
       await page.getByText('I can help with many things.', { exact: true }).waitFor();
       await indicator.waitFor({ state: 'detached' });
