@@ -13,6 +13,7 @@ import { findChromium } from '../e2e/support/chromium';
 import { serveStatic } from '../e2e/support/staticServer';
 import { startChatServer, type AnswerScript } from '../tools/chatServer';
 import { startHttp2Proxy, type Http2Proxy } from './support/http2Proxy';
+import { observeLongTasks } from './support/longTasks';
 import { printTable } from './support/table';
 
 const ROOT = join(__dirname, '..');
@@ -26,27 +27,6 @@ const LONG_TASK_GOAL_MS = 50;
 /** Stream k's pieces: distinct words, so a chapter shown in the wrong box is caught. */
 function pieces(k: number): string[] {
   return Array.from({ length: PIECES }, (_, i) => `c${k}w${i} `);
-}
-
-interface LongTask {
-  startTime: number;
-  duration: number;
-}
-
-declare global {
-  interface Window {
-    benchLongTasks?: LongTask[];
-  }
-}
-
-/** Records every long task from the first moment of the page on. */
-function observeLongTasks() {
-  window.benchLongTasks = [];
-  new PerformanceObserver((list) => {
-    for (const entry of list.getEntries()) {
-      window.benchLongTasks?.push({ startTime: entry.startTime, duration: entry.duration });
-    }
-  }).observe({ type: 'longtask', buffered: true });
 }
 
 /** Home puts the Question screen over the Book screen a second after start; go back from it. */

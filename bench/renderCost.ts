@@ -5,22 +5,12 @@ import { spawnSync } from 'node:child_process';
 import { readFileSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
 
+import { RENDER_RESULTS, type RenderResults } from './renders/renderResults';
 import { printTable } from './support/table';
 
 const ROOT = join(__dirname, '..');
-const RESULTS = join(ROOT, 'bench', 'results', 'renderCost.json');
 
-interface Measurement {
-  screen: string;
-  messages: number;
-  rowsDrawnAtStart: number;
-  bubblesPerPiece: number;
-  maxBubblesPerPiece: number;
-  commitsPerPiece: number;
-  msPerPiece: number;
-}
-
-rmSync(RESULTS, { force: true });
+rmSync(RENDER_RESULTS, { force: true });
 const jest = spawnSync(
   'npx',
   ['jest', '--config', 'bench/renders/jest.config.js', '--silent', '--ci'],
@@ -32,10 +22,7 @@ if (jest.status !== 0) {
   process.exit(1);
 }
 
-const { pieces, results } = JSON.parse(readFileSync(RESULTS, 'utf8')) as {
-  pieces: number;
-  results: Measurement[];
-};
+const { pieces, results } = JSON.parse(readFileSync(RENDER_RESULTS, 'utf8')) as RenderResults;
 console.log(`${pieces} pieces measured per case, after the answer's row is drawn`);
 printTable(
   [

@@ -13,6 +13,7 @@ import { findChromium } from '../e2e/support/chromium';
 import { serveStatic } from '../e2e/support/staticServer';
 import { startChatServer, type ChatServer } from '../tools/chatServer';
 import { startStampingProxy, wallClock, type StampingProxy } from './support/stampingProxy';
+import { observeLongTasks } from './support/longTasks';
 import { printTable } from './support/table';
 
 const ROOT = join(__dirname, '..');
@@ -23,28 +24,12 @@ const PIECE_INTERVAL_MS = 5;
 const FRAME_MS = 1000 / 60;
 const STREAMS_PER_PAGE = 2;
 
-interface LongTask {
-  startTime: number;
-  duration: number;
-}
-
 declare global {
   interface Window {
-    benchLongTasks?: LongTask[];
     /** When piece n's text was first in the page (wall clock, ms). */
     benchSeenAt?: number[];
     benchText?: string;
   }
-}
-
-/** Records every long task from the first moment of the page on. */
-function observeLongTasks() {
-  window.benchLongTasks = [];
-  new PerformanceObserver((list) => {
-    for (const entry of list.getEntries()) {
-      window.benchLongTasks?.push({ startTime: entry.startTime, duration: entry.duration });
-    }
-  }).observe({ type: 'longtask', buffered: true });
 }
 
 /**

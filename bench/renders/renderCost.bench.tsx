@@ -6,18 +6,19 @@
 import { jest } from '@jest/globals';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { mkdirSync, writeFileSync } from 'node:fs';
-import { join } from 'node:path';
+import { dirname } from 'node:path';
 import { Profiler, type ComponentType, type ProfilerOnRenderCallback } from 'react';
-import { ScrollView } from 'react-native';
 
 import { fakeChatClient } from '../../test/fakeChatClient';
 import { renderScreen } from '../../test/renderWithProviders';
+import { scrollToEnd } from '../../test/scrollToEnd';
 import type { RootStackParamList } from '../../src/app/screens';
 import { en } from '../../src/i18n/en';
 import { ChatView } from '../../src/screens/chat/ChatView';
 import { CustomChatView, type CustomChatViewProps } from '../../src/screens/chat/CustomChatView';
 import type { CustomChatProps } from '../../src/screens/home/customChatProps';
 import { renderCounter } from './renderCounter';
+import { RENDER_RESULTS, type RenderMeasurement, type RenderResults } from './renderResults';
 
 jest.mock('../../src/services/chatClient');
 // The frame's bubble, wrapped so that every drawing of one is counted.
@@ -31,7 +32,6 @@ jest.mock('../../src/components/conversation/Bubble', () =>
 const realClock = process.hrtime.bigint;
 performance.now = () => Number(realClock()) / 1e6;
 
-const RESULTS = join(__dirname, '..', 'results', 'renderCost.json');
 const PIECES = 120;
 /** The first pieces after the one that adds the answer's row are left out: they warm up. */
 const WARM_UP = 5;
@@ -74,16 +74,6 @@ interface Scenario {
   turns: number;
 }
 
-interface Measurement {
-  screen: string;
-  messages: number;
-  rowsDrawnAtStart: number;
-  bubblesPerPiece: number;
-  maxBubblesPerPiece: number;
-  commitsPerPiece: number;
-  msPerPiece: number;
-}
-
 function open(scenario: Scenario): string {
   if (scenario.screen === 'Detail chat') {
     renderScreen('Detail', ProfiledChatView);
@@ -105,23 +95,9 @@ function send(placeholder: string, text: string) {
   fireEvent.press(screen.getByRole('button', { name: 'Send' }));
 }
 
-/** Lays the message area out and scrolls it to its end, as someone reading the answer would. */
+/** Scrolls the message area to its end and lets the list draw the rows it needs there. */
 function readAtEnd(messages: number) {
-  const area = screen.UNSAFE_getByType(ScrollView);
-  const size = { width: 400, height: 800 };
-  const content = { width: 400, height: messages * 40 };
-  const event = (nativeEvent: object) => ({ persist() {}, nativeEvent });
-  fireEvent(area, 'layout', event({ layout: { x: 0, y: 0, ...size } }));
-  fireEvent(area, 'contentSizeChange', content.width, content.height);
-  fireEvent.scroll(
-    area,
-    event({
-      contentOffset: { x: 0, y: Math.max(0, content.height - size.height) },
-      contentSize: content,
-      layoutMeasurement: size,
-    }),
-  );
-  // The list draws the rows it newly needs in batches, each after a short timer.
+  scrollToEnd(messages);
   for (let i = 0; i < 40; i += 1) act(() => jest.advanceTimersByTime(60));
 }
 
@@ -131,7 +107,7 @@ const median = (values: number[]) => {
 };
 const mean = (values: number[]) => values.reduce((sum, v) => sum + v, 0) / values.length;
 
-async function measure(scenario: Scenario): Promise<Measurement> {
+async function measure(scenario: Scenario): Promise<RenderMeasurement> {
   fakeChatClient.reset();
   const placeholder = open(scenario);
   await settle();
@@ -206,9 +182,9 @@ it('measures the cost of a streamed piece at 5 and about 500 messages', async ()
   // Three rounds; each case reports its quickest round. The first round also warms the code up
   // (the first case would otherwise pay for that alone), and a round slowed by a collection
   // or a recompilation halfway through says nothing about the screens.
-  const rounds: Measurement[][] = [];
+  const rounds: RenderMeasurement[][] = [];
   for (let round = 0; round < ROUNDS; round += 1) {
-    const measured: Measurement[] = [];
+    const measured: RenderMeasurement[] = [];
     for (const scenario of scenarios) measured.push(await measure(scenario));
     rounds.push(measured);
   }
@@ -217,6 +193,7 @@ it('measures the cost of a streamed piece at 5 and about 500 messages', async ()
       .map((round) => round[k])
       .reduce((best, m) => (m.msPerPiece < best.msPerPiece ? m : best)),
   );
-  mkdirSync(join(RESULTS, '..'), { recursive: true });
-  writeFileSync(RESULTS, JSON.stringify({ pieces: PIECES - WARM_UP, results }, null, 2));
+  const figures: RenderResults = { pieces: PIECES - WARM_UP, results };
+  mkdirSync(dirname(RENDER_RESULTS), { recursive: true });
+  writeFileSync(RENDER_RESULTS, JSON.stringify(figures, null, 2));
 }, 600_000);

@@ -1,10 +1,12 @@
 import { execFileSync } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
-import { request, type IncomingHttpHeaders } from 'node:http';
+import { request } from 'node:http';
 import { createSecureServer, type Http2ServerRequest, type Http2ServerResponse } from 'node:http2';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+
+import { forwardable } from './forwarding';
 
 /**
  * A browser keeps at most six HTTP/1.1 connections to one host, so ten chapter streams to the
@@ -19,23 +21,6 @@ export interface Http2Proxy {
   /** Requests that came in over HTTP/2, and over HTTP/1.x. */
   counts(): { h2: number; h1: number };
   close(): Promise<void>;
-}
-
-const HOP_BY_HOP = new Set([
-  'connection',
-  'keep-alive',
-  'proxy-connection',
-  'transfer-encoding',
-  'upgrade',
-  'host',
-]);
-
-function forwardable(headers: IncomingHttpHeaders): IncomingHttpHeaders {
-  const out: IncomingHttpHeaders = {};
-  for (const [name, value] of Object.entries(headers)) {
-    if (!name.startsWith(':') && !HOP_BY_HOP.has(name)) out[name] = value;
-  }
-  return out;
 }
 
 function selfSignedCertificate(): { key: Buffer; cert: Buffer } {

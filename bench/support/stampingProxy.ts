@@ -1,5 +1,7 @@
-import { createServer, request, type IncomingHttpHeaders } from 'node:http';
+import { createServer, request } from 'node:http';
 import type { AddressInfo, Socket } from 'node:net';
+
+import { forwardable } from './forwarding';
 
 /**
  * A pass-through proxy in front of the local chat server that notes when each numbered piece
@@ -16,16 +18,7 @@ export interface StampingProxy {
   close(): Promise<void>;
 }
 
-const HOP_BY_HOP = new Set(['connection', 'keep-alive', 'transfer-encoding', 'upgrade', 'host']);
 const PIECE_NUMBER = /#(\d+) /g;
-
-function forwardable(headers: IncomingHttpHeaders): IncomingHttpHeaders {
-  const out: IncomingHttpHeaders = {};
-  for (const [name, value] of Object.entries(headers)) {
-    if (!HOP_BY_HOP.has(name)) out[name] = value;
-  }
-  return out;
-}
 
 export const wallClock = () => performance.timeOrigin + performance.now();
 

@@ -1,16 +1,9 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { createRef, useState } from 'react';
-import {
-  Animated,
-  FlatList,
-  ScrollView,
-  StyleSheet,
-  Text,
-  TextInput,
-  type ViewStyle,
-} from 'react-native';
+import { Animated, FlatList, StyleSheet, Text, TextInput, type ViewStyle } from 'react-native';
 
 import { renderWithProviders } from '../../../test/renderWithProviders';
+import { scrollToEnd } from '../../../test/scrollToEnd';
 import type { ChatMessage } from '../../services/types';
 import type { RenderMessageText } from './Bubble';
 import {
@@ -255,22 +248,8 @@ describe('ConversationFrame cost of a streamed piece', () => {
     }));
   }
 
-  /** Lays the area out and scrolls it to its end, as a user reading the newest answer would. */
   async function readAtEnd(length: number) {
-    const area = screen.UNSAFE_getByType(ScrollView);
-    const size = { width: 400, height: 800 };
-    const content = { width: 400, height: length * 40 };
-    const event = (nativeEvent: object) => ({ persist() {}, nativeEvent });
-    fireEvent(area, 'layout', event({ layout: { x: 0, y: 0, ...size } }));
-    fireEvent(area, 'contentSizeChange', content.width, content.height);
-    fireEvent.scroll(
-      area,
-      event({
-        contentOffset: { x: 0, y: Math.max(0, content.height - size.height) },
-        contentSize: content,
-        layoutMeasurement: size,
-      }),
-    );
+    scrollToEnd(length);
     await settle();
   }
 
