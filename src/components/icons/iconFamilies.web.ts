@@ -13,7 +13,11 @@ type FamilyModule = { default: unknown };
  * own, fetched the first time something draws from it, so the page does not carry glyph
  * tables (MaterialCommunityIcons alone is 50 KB gzipped) that nothing shows.
  */
-export const FAMILIES_IN_PAGE = ['FontAwesome', 'FontAwesome5', 'MaterialIcons', 'Octicons'];
+const inPage = { FontAwesome, FontAwesome5, MaterialIcons, Octicons } as unknown as Partial<
+  Record<IconFamily, GlyphComponent>
+>;
+
+export const FAMILIES_IN_PAGE = Object.keys(inPage) as IconFamily[];
 
 type Fetchers = Partial<Record<IconFamily, () => Promise<FamilyModule>>>;
 
@@ -33,12 +37,7 @@ const fetchers: Fetchers = {
 
 /** The page's families, with the others fetched through `fetchOthers`. */
 export function createIconFamilies(fetchOthers: Fetchers): IconFamilies {
-  const loadedFamilies = new Map<IconFamily, GlyphComponent>(
-    Object.entries({ FontAwesome, FontAwesome5, MaterialIcons, Octicons }) as [
-      IconFamily,
-      GlyphComponent,
-    ][],
-  );
+  const loadedFamilies = new Map(Object.entries(inPage) as [IconFamily, GlyphComponent][]);
   const loading = new Map<IconFamily, Promise<GlyphComponent>>();
   return {
     loaded: (family) => loadedFamilies.get(family) ?? null,
