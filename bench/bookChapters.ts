@@ -6,14 +6,14 @@
 //   npx tsx bench/bookChapters.ts --http1   straight to the chat server: six streams at a time
 import { join } from 'node:path';
 
-import { chromium, type Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
 import { buildWeb } from '../e2e/support/buildWeb';
-import { findChromium } from '../e2e/support/chromium';
 import { serveStatic } from '../e2e/support/staticServer';
 import { startChatServer, type AnswerScript } from '../tools/chatServer';
 import { startHttp2Proxy, type Http2Proxy } from './support/http2Proxy';
 import { observeLongTasks } from './support/longTasks';
+import { launchChromium } from './support/browser';
 import { printTable } from './support/table';
 
 const ROOT = join(__dirname, '..');
@@ -64,11 +64,7 @@ async function main(): Promise<void> {
     console.log(`Building the web export into ${OUT_DIR} …`);
     await buildWeb(OUT_DIR, { CHAT_API_KEY: FAKE_KEY, CHAT_API_BASE_URL: baseUrl });
     const site = await serveStatic(OUT_DIR);
-    const browser = await chromium.launch({
-      executablePath: findChromium(),
-      headless: true,
-      args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'],
-    });
+    const browser = await launchChromium();
     try {
       const context = await browser.newContext({
         viewport: { width: 420, height: 860 },

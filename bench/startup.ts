@@ -6,11 +6,9 @@ import { readdirSync, readFileSync, statSync } from 'node:fs';
 import { join, relative } from 'node:path';
 import { gzipSync } from 'node:zlib';
 
-import { chromium } from 'playwright-core';
-
 import { buildWeb } from '../e2e/support/buildWeb';
-import { findChromium } from '../e2e/support/chromium';
 import { serveStatic } from '../e2e/support/staticServer';
+import { launchChromium } from './support/browser';
 import { printTable } from './support/table';
 
 const ROOT = join(__dirname, '..');
@@ -104,11 +102,7 @@ async function main(): Promise<void> {
   );
 
   const site = await serveStatic(OUT_DIR);
-  const browser = await chromium.launch({
-    executablePath: findChromium(),
-    headless: true,
-    args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'],
-  });
+  const browser = await launchChromium();
   const times: number[] = [];
   try {
     // One load first that is not counted: it starts the browser's own processes.

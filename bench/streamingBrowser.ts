@@ -6,14 +6,14 @@
 import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 
-import { chromium, type Browser, type Page } from 'playwright-core';
+import type { Browser, Page } from 'playwright-core';
 
 import { buildWeb } from '../e2e/support/buildWeb';
-import { findChromium } from '../e2e/support/chromium';
 import { serveStatic } from '../e2e/support/staticServer';
 import { startChatServer, type ChatServer } from '../tools/chatServer';
 import { startStampingProxy, wallClock, type StampingProxy } from './support/stampingProxy';
 import { observeLongTasks } from './support/longTasks';
+import { launchChromium } from './support/browser';
 import { printTable } from './support/table';
 
 const ROOT = join(__dirname, '..');
@@ -299,11 +299,7 @@ async function main(): Promise<void> {
     console.log(`Building the web export into ${OUT_DIR} …`);
     await buildWeb(OUT_DIR, { CHAT_API_KEY: FAKE_KEY, CHAT_API_BASE_URL: `${proxy.origin}/v1` });
     const site = await serveStatic(OUT_DIR);
-    const browser = await chromium.launch({
-      executablePath: findChromium(),
-      headless: true,
-      args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'],
-    });
+    const browser = await launchChromium();
     try {
       const bare = await measureBarePage(browser, site.origin, chat, proxy);
       const small = await measureDetailChat(browser, site.origin, chat, proxy, 2);

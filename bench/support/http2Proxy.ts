@@ -1,12 +1,11 @@
 import { execFileSync } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
-import { request } from 'node:http';
 import { createSecureServer, type Http2ServerRequest, type Http2ServerResponse } from 'node:http2';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import { forwardable } from './forwarding';
+import { passOn } from './forwarding';
 
 /**
  * A browser keeps at most six HTTP/1.1 connections to one host, so ten chapter streams to the
@@ -61,27 +60,7 @@ export async function startHttp2Proxy(targetOrigin: string): Promise<Http2Proxy>
   const handle = (req: Http2ServerRequest, res: Http2ServerResponse) => {
     if (req.httpVersionMajor === 2) counts.h2 += 1;
     else counts.h1 += 1;
-    const upstream = request(
-      {
-        host: target.hostname,
-        port: target.port,
-        method: req.method,
-        path: req.url,
-        headers: { ...forwardable(req.headers), host: target.host },
-      },
-      (answer) => {
-        res.writeHead(answer.statusCode ?? 502, forwardable(answer.headers));
-        // Every chunk goes on at once: the stream's timing is what is being measured.
-        answer.on('data', (chunk: Buffer) => res.write(chunk));
-        answer.on('end', () => res.end());
-        answer.on('error', () => res.destroy());
-      },
-    );
-    upstream.on('error', () => {
-      if (!res.headersSent) res.writeHead(502);
-      res.end();
-    });
-    req.pipe(upstream);
+    passOn(target, req, res);
   };
 
   const server = createSecureServer({ ...selfSignedCertificate(), allowHTTP1: true }, handle);

@@ -1,7 +1,7 @@
-import { createServer, request } from 'node:http';
+import { createServer } from 'node:http';
 import type { AddressInfo, Socket } from 'node:net';
 
-import { forwardable } from './forwarding';
+import { passOn } from './forwarding';
 
 /**
  * A pass-through proxy in front of the local chat server that notes when each numbered piece
@@ -28,31 +28,13 @@ export async function startStampingProxy(targetOrigin: string, port = 0): Promis
   const sockets = new Set<Socket>();
 
   const server = createServer((req, res) => {
-    const upstream = request(
-      {
-        host: target.hostname,
-        port: target.port,
-        method: req.method,
-        path: req.url,
-        headers: { ...forwardable(req.headers), host: target.host },
-      },
-      (answer) => {
-        res.writeHead(answer.statusCode ?? 502, forwardable(answer.headers));
-        res.flushHeaders();
-        answer.on('data', (chunk: Buffer) => {
-          res.write(chunk);
-          const now = wallClock();
-          for (const match of chunk.toString('utf8').matchAll(PIECE_NUMBER)) {
-            const n = Number(match[1]);
-            if (!sentAt.has(n)) sentAt.set(n, now);
-          }
-        });
-        answer.on('end', () => res.end());
-        answer.on('error', () => res.destroy());
-      },
-    );
-    upstream.on('error', () => res.destroy());
-    req.pipe(upstream);
+    passOn(target, req, res, (chunk) => {
+      const now = wallClock();
+      for (const match of chunk.toString('utf8').matchAll(PIECE_NUMBER)) {
+        const n = Number(match[1]);
+        if (!sentAt.has(n)) sentAt.set(n, now);
+      }
+    });
   });
   server.on('connection', (socket) => {
     // Each event should reach the browser as soon as it is written, not merged with the next.
