@@ -9,6 +9,7 @@ import { en } from '../i18n/en';
 import { Settings } from '../storage/Settings';
 import { createAppStore } from '../store/AppStore';
 import { logError, logInfo } from './log';
+import { displayFrames } from './framePacer';
 import type { ChatMessage } from './types';
 import { useBookChapterPart } from './useBookChapterPart';
 import { useBookService } from './useBookService';
@@ -225,6 +226,63 @@ describe('applying pieces', () => {
     expect(speak).not.toHaveBeenCalled();
     expect(store.getState().questions.questionList).toEqual([]);
     expect(logError).toHaveBeenCalledWith(failure);
+  });
+});
+
+describe('pieces that come faster than the screen draws', () => {
+  let due: (() => void)[];
+  let request: jest.SpyInstance;
+
+  // Frames come only when the test says so; Jest's renderer otherwise lets every piece through.
+  beforeEach(() => {
+    due = [];
+    request = jest.spyOn(displayFrames, 'request').mockImplementation((callback) => {
+      due.push(callback);
+      return () => {
+        due = due.filter((waiting) => waiting !== callback);
+      };
+    });
+  });
+  afterEach(() => request.mockRestore());
+
+  const nextFrame = () =>
+    act(() => {
+      const now = due;
+      due = [];
+      now.forEach((callback) => callback());
+    });
+  const shown = (result: { current: ConversationService }) =>
+    result.current.messages.at(-1)?.content;
+
+  it('shows the first at once, the latest at the next frame, and the final one without waiting', async () => {
+    const { result, store } = renderService('question');
+    send(result, 'q');
+    fakeChatClient.piece('A');
+    fakeChatClient.piece('A lo');
+    fakeChatClient.piece('A long');
+    expect(shown(result)).toBe('A');
+    nextFrame();
+    expect(shown(result)).toBe('A long');
+
+    fakeChatClient.piece('A long an');
+    await fakeChatClient.answer('A long answer.');
+    expect(shown(result)).toBe('A long answer.');
+    expect(due).toEqual([]);
+    expect(store.getState().questions.questionList[0].assistantMessage.content).toBe(
+      'A long answer.',
+    );
+  });
+
+  it('shows the latest piece, and the idle flag, as soon as the stream fails', () => {
+    const { result } = renderService('chat');
+    send(result, 'q');
+    fakeChatClient.piece('Half');
+    fakeChatClient.piece('Half an');
+    expect(shown(result)).toBe('Half');
+    fakeChatClient.fail();
+    expect(shown(result)).toBe('Half an');
+    expect(result.current.loading).toBe(false);
+    expect(due).toEqual([]);
   });
 });
 
