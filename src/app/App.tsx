@@ -5,6 +5,7 @@ import { useColorScheme } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { Provider } from 'react-redux';
 
+import { KeyboardRoot } from '../components/keyboard';
 import { LanguageProvider } from '../i18n/LanguageProvider';
 import { logError } from '../services/log';
 import { AppStore } from '../store/AppStore';
@@ -50,11 +51,13 @@ export default function App() {
 
   return (
     <SafeAreaProvider>
-      <Provider store={AppStore}>
-        <LanguageProvider>
-          <Navigation />
-        </LanguageProvider>
-      </Provider>
+      <KeyboardRoot>
+        <Provider store={AppStore}>
+          <LanguageProvider>
+            <Navigation />
+          </LanguageProvider>
+        </Provider>
+      </KeyboardRoot>
     </SafeAreaProvider>
   );
 }

@@ -1,9 +1,9 @@
 import { memo, useCallback } from 'react';
 import { FlatList, type ListRenderItem, StyleSheet } from 'react-native';
-import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { navigate } from '../../app/RootNavigation';
 import { SCREENS } from '../../app/screens';
+import { FrameContainer } from '../../components/conversation/FrameContainer';
 import { selectQuestionList, useAppSelector } from '../../store/AppStore';
 import type { QuestionRecord } from '../../store/questionRecord';
 import { useAppTheme } from '../../theme/useAppTheme';
@@ -35,7 +35,7 @@ export function QuestionHistoryListScreen() {
   if (questionList.length === 0) return null;
 
   return (
-    <SafeAreaView style={[styles.screen, { backgroundColor: colors.background }]}>
+    <FrameContainer style={[styles.screen, { backgroundColor: colors.background }]}>
       <Header />
       <FlatList
         data={questionList}
@@ -43,7 +43,7 @@ export function QuestionHistoryListScreen() {
         renderItem={renderItem}
         contentContainerStyle={styles.content}
       />
-    </SafeAreaView>
+    </FrameContainer>
   );
 }
 

@@ -8,7 +8,7 @@ import { captureRef } from 'react-native-view-shot';
 
 import { currentScreen, renderScreen } from '../../../test/renderWithProviders';
 import { logError, logInfo } from '../../services/log';
-import { buildShareRequest } from '../../services/share/shareRequest';
+import { buildShareRequest } from '../../services/share';
 import type { QuestionRecord } from '../../store/questionRecord';
 import { HomeScreen } from '../home/HomeScreen';
 import { QuestionHistoryScreen } from './QuestionHistoryScreen';

@@ -2,9 +2,9 @@ import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import * as Clipboard from 'expo-clipboard';
 import { useRef } from 'react';
 import { ScrollView, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
-import { SafeAreaView } from 'react-native-safe-area-context';
 
 import type { RootStackParamList } from '../../app/screens';
+import { FrameContainer } from '../../components/conversation/FrameContainer';
 import { Icon, IconType } from '../../components/Icon';
 import { useMessage } from '../../i18n/LanguageContext';
 import { dialogs } from '../../services/dialogs';
@@ -54,7 +54,7 @@ export function QuestionHistoryScreen({ route }: Props) {
   };
 
   return (
-    <SafeAreaView style={[styles.screen, { backgroundColor: colors.background }]}>
+    <FrameContainer style={[styles.screen, { backgroundColor: colors.background }]}>
       <HistoryHeader title={t('history')} question={record} />
       <View
         ref={regionRef}
@@ -91,7 +91,7 @@ export function QuestionHistoryScreen({ route }: Props) {
           <Icon name="share" type={IconType.FontAwesome} size={BAR_ICON_SIZE} color={colors.text} />
         </TouchableOpacity>
       </View>
-    </SafeAreaView>
+    </FrameContainer>
   );
 }
 

@@ -1,5 +1,7 @@
 import type { Dialogs } from './types';
 
+export type { DialogButton, Dialogs } from './types';
+
 // React Native Web's Alert draws nothing, so the browser's own modal dialogs stand in:
 // they block like the native ones, and the browser labels their buttons itself.
 export const dialogs: Dialogs = {

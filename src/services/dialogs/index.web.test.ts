@@ -1,4 +1,4 @@
-import { dialogs } from './dialogs.web';
+import { dialogs } from './index.web';
 
 // The browser's own dialogs stand in for Alert on the web; Jest has none, so they are faked.
 const browser = globalThis as unknown as { alert: jest.Mock; confirm: jest.Mock };

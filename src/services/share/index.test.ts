@@ -1,8 +1,11 @@
 import Share from 'react-native-share';
 
-import { pictureSharing } from './share';
-import { buildShareRequest } from './shareRequest';
-import { buildDefaultShareRequest, buildIosShareRequest } from './shareRequests';
+import {
+  buildDefaultShareRequest,
+  buildIosShareRequest,
+  buildShareRequest,
+  pictureSharing,
+} from '.';
 
 type ShareOpenResult = Awaited<ReturnType<typeof Share.open>>;
 
@@ -34,9 +37,9 @@ describe('share requests', () => {
   it('are chosen by the platform the bundle is built for', () => {
     // Jest resolves modules as the iOS bundler does.
     expect(buildShareRequest(uri)).toEqual(buildIosShareRequest(uri));
-    // Naming the file picks the one that Android and web bundle.
+    // Naming the file picks the one that Android bundles.
     // eslint-disable-next-line @typescript-eslint/no-require-imports -- a file by its exact name
-    const elsewhere: typeof import('./shareRequest') = require('./shareRequest.ts');
+    const elsewhere: typeof import('.') = require('./index.ts');
     expect(elsewhere.buildShareRequest(uri)).toEqual(buildDefaultShareRequest(uri));
   });
 });

@@ -1,6 +1,6 @@
 import * as Speech from 'expo-speech';
 
-import { logError } from './log';
+import { logError } from '../log';
 
 /**
  * The longest text the engine takes in one utterance (4000 UTF-16 units on Android, 32767 in

@@ -1,5 +1,14 @@
+// The browser: the Web Share API where it can share files, else a download.
 import { PICTURE_OPTIONS } from './captureOptions';
+import { buildDefaultShareRequest } from './shareRequests';
 import { SHARE_MESSAGE, SHARE_TITLE, type PictureSharing } from './types';
+
+export { buildDefaultShareRequest, buildIosShareRequest } from './shareRequests';
+export type { PictureRegion, PictureSharing, ShareRequest } from './types';
+export { SHARE_MESSAGE, SHARE_TITLE } from './types';
+
+/** The request a system sheet would take; the browser's sheet is handed a file instead. */
+export const buildShareRequest = buildDefaultShareRequest;
 
 const FILE_NAME = 'question.png';
 

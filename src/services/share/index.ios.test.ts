@@ -1,11 +1,10 @@
 import Share from 'react-native-share';
 
-import { pictureSharing } from './share';
-import { buildShareRequest } from './shareRequest';
+import { buildShareRequest, pictureSharing } from '.';
 
 const uri = 'file:///var/mobile/Containers/Data/Application/tmp/ReactNative/snapshot.png';
 
-// Imported as the app imports them, so the iOS bundle's choice of files is what is tested.
+// Imported as the app imports the folder, so the iOS bundle's choice of file is what is tested.
 describe('sharing a picture on iOS', () => {
   const iosRequest = {
     activityItemSources: [

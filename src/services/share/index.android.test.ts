@@ -1,11 +1,10 @@
 import Share from 'react-native-share';
 
-import { pictureSharing } from './share';
-import { buildShareRequest } from './shareRequest';
+import { buildShareRequest, pictureSharing } from '.';
 
 const uri = 'file:///data/user/0/com.example.askai/cache/ReactNative-snapshot-image1.png';
 
-// Imported as the app imports them, so the Android bundle's choice of files is what is tested.
+// Imported as the app imports the folder, so the Android bundle's choice of file is what is tested.
 describe('sharing a picture on Android', () => {
   const androidRequest = { title: 'Share', message: 'Here is the screenshot.', url: uri };
 

@@ -1,9 +1,9 @@
 import { StatusBar } from 'react-native';
 
-// Imported as the app imports it, so the Android bundle's choice of file is what is tested.
-import { applyStatusBar } from './statusBar';
+// Imported as the app imports the folder, so the iOS bundle's choice of file is what is tested.
+import { applyStatusBar } from '.';
 
-describe('the status bar on Android', () => {
+describe('the status bar on iOS', () => {
   const style = jest.spyOn(StatusBar, 'setBarStyle');
   const background = jest.spyOn(StatusBar, 'setBackgroundColor');
   const translucent = jest.spyOn(StatusBar, 'setTranslucent');
@@ -13,10 +13,10 @@ describe('the status bar on Android', () => {
   it.each([
     [true, 'light-content'],
     [false, 'dark-content'],
-  ] as const)('dark %s: content %s, on a clear bar that screens draw beneath', (dark, content) => {
+  ] as const)('dark %s: only the content style is set (%s)', (dark, content) => {
     applyStatusBar(dark);
     expect(style).toHaveBeenLastCalledWith(content);
-    expect(background).toHaveBeenLastCalledWith('rgba(0,0,0,0)');
-    expect(translucent).toHaveBeenLastCalledWith(true);
+    expect(background).not.toHaveBeenCalled();
+    expect(translucent).not.toHaveBeenCalled();
   });
 });

@@ -1,9 +1,9 @@
 import * as Speech from 'expo-speech';
 
-import { logError } from './log';
-import { speak, utterances } from './speech';
+import { logError } from '../log';
+import { speak, utterances } from '.';
 
-jest.mock('./log');
+jest.mock('../log');
 // A small engine limit, so that a long answer is a few words long.
 jest.mock('expo-speech', () => ({
   speak: jest.fn(),

@@ -1,1 +1,0 @@
-export { buildIosShareRequest as buildShareRequest } from './shareRequests';
