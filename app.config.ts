@@ -56,7 +56,8 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
       'android.permission.READ_EXTERNAL_STORAGE',
       'android.permission.WRITE_EXTERNAL_STORAGE',
     ],
-    // The window shrinks above the keyboard; the conversation frame adds nothing of its own.
+    // Drawn edge to edge, the window no longer shrinks for the keyboard: the screen frame follows
+    // it through the keyboard library, which expects this mode.
     softwareKeyboardLayoutMode: 'resize',
   },
   web: { bundler: 'metro', output: 'single', favicon: './assets/favicon.png' },

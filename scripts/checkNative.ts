@@ -9,15 +9,22 @@
  * 2. Runs `expo prebuild --no-install` there for Android, then for iOS, from the template that
  *    ships inside the installed expo package: nothing is downloaded.
  * 3. Reads the generated Android manifest and strings, and the iOS Info.plist and project.
- * 4. Runs `expo install --check` against the SDK's own version map.
+ * 4. Meanwhile builds the JavaScript bundles for Android and iOS (`expo export`, offline, as a
+ *    release build does), so that a web-only import or a module that cannot be resolved on a
+ *    phone fails here rather than on a device; then checks, from the bundles' source maps,
+ *    that no web-only package reached them and that every package in them with native code
+ *    is autolinked on that platform.
+ * 5. Runs `expo install --check` against the SDK's own version map.
  *
  * Exits non-zero when any check fails, after printing a table of every check.
  */
-import { spawnSync } from 'node:child_process';
+import { spawn, spawnSync } from 'node:child_process';
 import {
+  closeSync,
   cpSync,
   existsSync,
   mkdtempSync,
+  openSync,
   readFileSync,
   readdirSync,
   rmSync,
@@ -46,8 +53,16 @@ const CANARY_KEY = 'native-check-canary-not-a-real-key';
 
 const INTERNET = 'android.permission.INTERNET';
 
+const PHONES = ['android', 'ios'] as const;
+type Phone = (typeof PHONES)[number];
+
+// Packages that only a browser can run; on a phone they fail at start-up or bloat the bundle.
+const WEB_ONLY_PACKAGES = ['react-dom', 'react-native-web'];
+// Native code that React Native itself links.
+const LINKED_BY_REACT_NATIVE = new Set(['react-native']);
+
 interface Row {
-  area: 'android' | 'ios' | 'versions';
+  area: Phone | 'versions';
   what: string;
   ok: boolean;
   detail?: string;
@@ -175,8 +190,10 @@ async function checkAndroid(folder: string, name: string, scheme: string): Promi
   );
   check('android', `intent filter opens ${scheme}://`, opensScheme, 'no VIEW/BROWSABLE filter');
 
+  // Edge to edge, the window no longer shrinks for the keyboard; the keyboard library expects
+  // this mode all the same, and moves the app's controls itself.
   const softInput = activity.$['android:windowSoftInputMode'];
-  check('android', 'window resizes above the keyboard', softInput === 'adjustResize', softInput);
+  check('android', 'soft input mode is adjustResize', softInput === 'adjustResize', softInput);
 
   const gradle = readFileSync(join(folder, 'android', 'app', 'build.gradle'), 'utf8');
   const applicationId = /applicationId ['"]([^'"]+)['"]/.exec(gradle)?.[1];
@@ -234,6 +251,117 @@ function checkIos(folder: string, name: string, scheme: string): void {
   check('ios', 'no chat key in the project', leaks.length === 0, leaks.join(', '));
 }
 
+/** The app's phone bundles, built by `expo export` in the background into a folder of its own. */
+interface BundleBuild {
+  folder: string;
+  logPath: string;
+  done: Promise<{ ok: boolean; seconds: number }>;
+}
+
+function startBundleBuild(env: NodeJS.ProcessEnv): BundleBuild {
+  const folder = mkdtempSync(join(tmpdir(), 'ask-ai-bundles-'));
+  const logPath = join(folder, 'export.log');
+  // Into a file, not a pipe: the prebuilds below hold this process while the build runs.
+  const log = openSync(logPath, 'w');
+  const started = Date.now();
+  const args = ['expo', 'export', '--source-maps', '--output-dir', join(folder, 'dist')];
+  for (const platform of PHONES) args.push('--platform', platform);
+  const child = spawn('npx', args, { cwd: ROOT, env, stdio: ['ignore', log, log] });
+  const done = new Promise<{ ok: boolean; seconds: number }>((resolve) => {
+    const finish = (ok: boolean) => {
+      closeSync(log);
+      resolve({ ok, seconds: (Date.now() - started) / 1000 });
+    };
+    child.on('error', () => finish(false));
+    child.on('exit', (code) => finish(code === 0));
+  });
+  return { folder, logPath, done };
+}
+
+/** The node_modules packages whose files went into a bundle, read from its source map. */
+function bundledPackages(folder: string, platform: Phone): Set<string> | undefined {
+  const dir = join(folder, 'dist', '_expo', 'static', 'js', platform);
+  const map = existsSync(dir) ? readdirSync(dir).find((name) => name.endsWith('.map')) : undefined;
+  if (!map) return undefined;
+  const { sources } = JSON.parse(readFileSync(join(dir, map), 'utf8')) as { sources: string[] };
+  const packages = new Set<string>();
+  for (const source of sources) {
+    const at = source.lastIndexOf('node_modules/');
+    if (at < 0) continue;
+    const parts = source.slice(at + 'node_modules/'.length).split('/');
+    packages.add(parts[0].startsWith('@') ? `${parts[0]}/${parts[1]}` : parts[0]);
+  }
+  return packages;
+}
+
+function hasNativeCode(name: string): boolean {
+  const folder = join(ROOT, 'node_modules', name);
+  if (
+    ['android', 'ios', 'expo-module.config.json'].some((entry) => existsSync(join(folder, entry)))
+  )
+    return true;
+  return existsSync(folder) && readdirSync(folder).some((entry) => entry.endsWith('.podspec'));
+}
+
+/** Packages whose native code a build for the platform links in by itself. */
+function autolinked(platform: Phone, env: NodeJS.ProcessEnv): Set<string> {
+  const linked = new Set<string>();
+  const expoModules = run(
+    'npx',
+    ['expo-modules-autolinking', 'resolve', '--platform', platform, '--json'],
+    ROOT,
+    env,
+  );
+  if (expoModules.ok) {
+    const { modules } = JSON.parse(expoModules.output) as { modules: { packageName: string }[] };
+    for (const module of modules) linked.add(module.packageName);
+  }
+  const community = run(
+    'npx',
+    ['expo-modules-autolinking', 'react-native-config', '--platform', platform, '--json'],
+    ROOT,
+    env,
+  );
+  if (community.ok) {
+    const { dependencies } = JSON.parse(community.output) as {
+      dependencies: Record<string, { platforms: Record<string, unknown> }>;
+    };
+    for (const [name, entry] of Object.entries(dependencies)) {
+      if (entry.platforms[platform]) linked.add(name);
+    }
+  }
+  return linked;
+}
+
+async function checkBundles(build: BundleBuild, env: NodeJS.ProcessEnv): Promise<void> {
+  const { ok, seconds } = await build.done;
+  if (!ok) console.error(lastLines(readFileSync(build.logPath, 'utf8'), 20));
+  for (const platform of PHONES) {
+    const packages = ok ? bundledPackages(build.folder, platform) : undefined;
+    check(
+      platform,
+      `JavaScript bundle builds (both in ${seconds.toFixed(1)} s)`,
+      packages !== undefined,
+      'see output above',
+    );
+    if (!packages) continue;
+
+    const webOnly = WEB_ONLY_PACKAGES.filter((name) => packages.has(name));
+    check(platform, 'no web-only package in the bundle', webOnly.length === 0, webOnly.join(', '));
+
+    const linked = autolinked(platform, env);
+    const unlinked = [...packages].filter(
+      (name) => hasNativeCode(name) && !LINKED_BY_REACT_NATIVE.has(name) && !linked.has(name),
+    );
+    check(
+      platform,
+      'native modules in the bundle are autolinked',
+      unlinked.length === 0,
+      unlinked.join(', '),
+    );
+  }
+}
+
 function printTable(seconds: number): void {
   const width = Math.max(...rows.map((row) => row.what.length));
   console.log('');
@@ -268,9 +396,12 @@ async function main(): Promise<number> {
     EXPO_NO_TELEMETRY: '1',
     EXPO_OFFLINE: '1',
   };
+  // The bundles are built without the stand-in key: they hold whatever key they are given.
+  const { CHAT_API_KEY: _key, ...bundleEnv } = env;
+  const bundles = startBundleBuild(bundleEnv);
   const folder = makeWorkspace();
   try {
-    for (const platform of ['android', 'ios'] as const) {
+    for (const platform of PHONES) {
       const prebuild = run(
         'npx',
         ['expo', 'prebuild', '--no-install', '--platform', platform],
@@ -300,6 +431,12 @@ async function main(): Promise<number> {
     } else {
       removeWorkspace(folder);
     }
+  }
+
+  try {
+    await checkBundles(bundles, env);
+  } finally {
+    rmSync(bundles.folder, { recursive: true, force: true });
   }
 
   const versions = run('npx', ['expo', 'install', '--check'], ROOT, env);
