@@ -335,7 +335,7 @@ function autolinked(platform: Phone, env: NodeJS.ProcessEnv): Set<string> {
 
 async function checkBundles(build: BundleBuild, env: NodeJS.ProcessEnv): Promise<void> {
   const { ok, seconds } = await build.done;
-  if (!ok) console.error(lastLines(readFileSync(build.logPath, 'utf8'), 20));
+  if (!ok) console.error(lastLines(readFileSync(build.logPath, 'utf8'), 40));
   for (const platform of PHONES) {
     const packages = ok ? bundledPackages(build.folder, platform) : undefined;
     check(
