@@ -303,34 +303,38 @@ function hasNativeCode(name: string): boolean {
   return existsSync(folder) && readdirSync(folder).some((entry) => entry.endsWith('.podspec'));
 }
 
-/** Packages whose native code a build for the platform links in by itself. */
-function autolinked(platform: Phone, env: NodeJS.ProcessEnv): Set<string> {
-  const linked = new Set<string>();
-  const expoModules = run(
-    'npx',
-    ['expo-modules-autolinking', 'resolve', '--platform', platform, '--json'],
-    ROOT,
+/** What an `expo-modules-autolinking` command prints as JSON; undefined when it fails. */
+function autolinkingJson<T>(args: string[], env: NodeJS.ProcessEnv): T | undefined {
+  const result = spawnSync('npx', ['expo-modules-autolinking', ...args, '--json'], {
+    cwd: ROOT,
+    env,
+    encoding: 'utf8',
+  });
+  if (result.status !== 0) return undefined;
+  try {
+    return JSON.parse(result.stdout) as T;
+  } catch {
+    return undefined;
+  }
+}
+
+/** Packages whose native code a build for the platform links in by itself; undefined when unknown. */
+function autolinked(platform: Phone, env: NodeJS.ProcessEnv): Set<string> | undefined {
+  const expoModules = autolinkingJson<{ modules: { packageName: string }[] }>(
+    ['resolve', '--platform', platform],
     env,
   );
-  if (expoModules.ok) {
-    const { modules } = JSON.parse(expoModules.output) as { modules: { packageName: string }[] };
-    for (const module of modules) linked.add(module.packageName);
-  }
-  const community = run(
-    'npx',
-    ['expo-modules-autolinking', 'react-native-config', '--platform', platform, '--json'],
-    ROOT,
-    env,
-  );
-  if (community.ok) {
-    const { dependencies } = JSON.parse(community.output) as {
-      dependencies: Record<string, { platforms: Record<string, unknown> }>;
-    };
-    for (const [name, entry] of Object.entries(dependencies)) {
-      if (entry.platforms[platform]) linked.add(name);
-    }
-  }
-  return linked;
+  // React Native libraries that are not Expo modules, with a native project for the platform.
+  const libraries = autolinkingJson<{
+    dependencies: Record<string, { platforms: Record<string, unknown> }>;
+  }>(['react-native-config', '--platform', platform], env);
+  if (!expoModules || !libraries) return undefined;
+  return new Set([
+    ...expoModules.modules.map((module) => module.packageName),
+    ...Object.entries(libraries.dependencies)
+      .filter(([, entry]) => entry.platforms[platform])
+      .map(([name]) => name),
+  ]);
 }
 
 async function checkBundles(build: BundleBuild, env: NodeJS.ProcessEnv): Promise<void> {
@@ -351,13 +355,13 @@ async function checkBundles(build: BundleBuild, env: NodeJS.ProcessEnv): Promise
 
     const linked = autolinked(platform, env);
     const unlinked = [...packages].filter(
-      (name) => hasNativeCode(name) && !LINKED_BY_REACT_NATIVE.has(name) && !linked.has(name),
+      (name) => hasNativeCode(name) && !LINKED_BY_REACT_NATIVE.has(name) && !linked?.has(name),
     );
     check(
       platform,
       'native modules in the bundle are autolinked',
-      unlinked.length === 0,
-      unlinked.join(', '),
+      linked !== undefined && unlinked.length === 0,
+      linked ? unlinked.join(', ') : 'expo-modules-autolinking could not list the linked modules',
     );
   }
 }
