@@ -2,11 +2,12 @@ import type { QuestionRecord } from './questionRecord';
 
 /**
  * The most the stored history may take, in UTF-8 bytes. Android reads a stored value through
- * a window of about 2 MB, and a larger value, once written, can no longer be read at all;
- * browsers hold about 5 MB per site, counted in UTF-16. Half the smaller limit leaves room for
- * the row's own overhead and for a kept copy of an unreadable history beside it.
+ * a window of 2 MiB, and a value larger than that, once written, can no longer be read at all;
+ * browsers hold 5 Mi UTF-16 units per site, keys and every value together. Three quarters of
+ * the window leaves room for the row's own overhead, and in a browser for a kept copy of an
+ * unreadable history beside it.
  */
-export const HISTORY_BUDGET_BYTES = 1024 * 1024;
+export const HISTORY_BUDGET_BYTES = 1.5 * 1024 * 1024;
 
 /** The size of a text in UTF-8, the form in which Android's store keeps and reads it. */
 export function utf8Length(text: string): number {
