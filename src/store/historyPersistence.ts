@@ -136,8 +136,17 @@ export function createHistoryPersistence(entry: Storage<unknown>, budgetBytes: n
     };
   };
 
-  /** The start-up read; the store's list is replaced by what was stored. */
-  async function load(): Promise<void> {
+  /**
+   * The start-up read; the store's list is replaced by what was stored. It runs once: a second
+   * call (a development build mounts twice) would add the stored records a second time.
+   */
+  let loaded: Promise<void> | undefined;
+  function load(): Promise<void> {
+    loaded ??= readAtStart();
+    return loaded;
+  }
+
+  async function readAtStart(): Promise<void> {
     gate = 'loading';
     const stored = await entry.readText();
     if (stored.kind === 'failed') {

@@ -163,6 +163,16 @@ describe('questions saved before the start-up read completes', () => {
     expect(store.getState().questions.questionList).toEqual([...earlier, added]);
     expect(await storedList()).toEqual([...earlier, added]);
   });
+
+  it('are not doubled by a second load', async () => {
+    const store = createAppStore();
+    await Promise.all([loadQuestions(store.dispatch), loadQuestions(store.dispatch)]);
+    store.dispatch(addQuestion(added));
+    await loadQuestions(store.dispatch);
+    await flush();
+    expect(store.getState().questions.questionList).toEqual([...earlier, added]);
+    expect(await storedList()).toEqual([...earlier, added]);
+  });
 });
 
 describe('the size of the stored history', () => {
