@@ -15,7 +15,7 @@ import {
   storedHistoryState,
   stripQuestions,
 } from './support/storedHistory';
-import { closeBrowser } from './support/app';
+import { closeBrowser, env } from './support/app';
 import { errorLines, eventually, openWatchedApp, type WatchedApp } from './support/watch';
 
 after(closeBrowser);
@@ -175,6 +175,41 @@ function failingHistoryReads(times: number): string {
     };
   })()`;
 }
+
+describe('a second bad history after an earlier one was kept', () => {
+  it('keeps the new one beside the earlier copy, never over it', async () => {
+    const earlierCopy = '{"kept from an earlier start":';
+    const bad = '[{"createdAt": broken';
+    const app = await openWatchedApp({
+      storageState: {
+        cookies: [],
+        origins: [
+          {
+            origin: env.appOrigin,
+            localStorage: [
+              { name: 'questionList', value: bad },
+              { name: 'questionList.unreadable', value: earlierCopy },
+            ],
+          },
+        ],
+      },
+    });
+    try {
+      const { page } = app;
+      await app.chat.reset();
+      await page.getByPlaceholder(en.type_message).waitFor();
+      await askAndSave(app, 'Saved beside two bad ones?', 1);
+      const kept = await page.evaluate(() => [
+        window.localStorage.getItem('questionList.unreadable'),
+        window.localStorage.getItem('questionList.unreadable.2'),
+      ]);
+      assert.deepEqual(kept, [earlierCopy, bad]);
+      await app.assertClean();
+    } finally {
+      await app.close();
+    }
+  });
+});
 
 describe('a stored history that cannot be read at start', () => {
   const earlier = [GOOD_FIRST, GOOD_SECOND];
