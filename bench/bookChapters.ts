@@ -31,12 +31,6 @@ function pieces(k: number): string[] {
 
 /** Home puts the Question screen over the Book screen a second after start; go back from it. */
 async function reachBookScreen(page: Page) {
-  await page.waitForFunction(() =>
-    [...document.querySelectorAll('[role="heading"]')].some(
-      (heading) => heading.checkVisibility() && heading.textContent !== 'Book AI',
-    ),
-  );
-  await page.getByRole('button', { name: 'Go back' }).click();
   await page.getByRole('heading', { name: 'Book AI' }).waitFor();
 }
 

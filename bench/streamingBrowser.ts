@@ -68,8 +68,6 @@ async function clockOffset(page: Page): Promise<number> {
 
 /** Home puts the Question screen over the Detail chat a second after start; go back from it. */
 async function reachDetailChat(page: Page) {
-  await page.getByRole('heading', { name: 'Dialog' }).waitFor();
-  await page.getByRole('button', { name: 'Go back' }).click();
   await page.getByRole('heading', { name: 'Chat' }).waitFor();
 }
 

@@ -18,18 +18,8 @@ function storyPieces(k: number): string[] {
 }
 const storyText = (k: number) => storyPieces(k).join('').trimEnd();
 
-/**
- * Home pushes the Question screen a second after start, also over a screen opened by its
- * address; go back from it to the Book screen underneath. Screens below the top one are
- * not displayed, so the only "Go back" a user can press is the Question screen's.
- */
-async function leaveQuestionScreen(page: Page) {
-  await page.waitForFunction(() =>
-    [...document.querySelectorAll('[role="heading"]')].some(
-      (heading) => heading.checkVisibility() && heading.textContent !== 'Book AI',
-    ),
-  );
-  await page.getByRole('button', { name: 'Go back' }).click();
+/** Opened by its address, the Book screen stays on top: Home opens nothing over it. */
+async function reachBookScreen(page: Page) {
   await page.getByRole('heading', { name: 'Book AI' }).waitFor();
 }
 
@@ -52,7 +42,7 @@ describe('book generator', () => {
       await app.chat.enqueue(outline, ...chapters);
 
       const { page } = app;
-      await leaveQuestionScreen(page);
+      await reachBookScreen(page);
       await page.getByPlaceholder('Book Title').fill('Dune');
       await page.getByPlaceholder('content').fill('A desert planet');
 

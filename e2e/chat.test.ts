@@ -49,7 +49,7 @@ async function partsShownOf(page: Page, whole: string): Promise<string[]> {
   return (await shownTexts(page)).filter((text) => text !== whole && whole.startsWith(text));
 }
 
-/** Home pushes the Question screen a second after start, over whatever is open; close it. */
+/** Home pushes the Question screen a second after a start on Home; close it. */
 async function closeQuestionScreen(app: AppSession): Promise<void> {
   await app.page.getByRole('heading', { name: en.dialog }).waitFor();
   // The screen below keeps its own back control in the page; the Question screen's comes last.
@@ -156,7 +156,7 @@ describe('the chat screens in the browser', () => {
         delayMs: 1500,
       });
       const { page } = app;
-      await closeQuestionScreen(app);
+      // Opened by its address, the Detail chat stays on top: Home opens nothing over it.
       await page.getByRole('heading', { name: en.chat }).waitFor();
       await page.getByText(en.question_hello, { exact: true }).waitFor();
 

@@ -102,14 +102,12 @@ const actionButton = (page: Page, label: string) => page.getByRole('button', { n
 const chapterBox = (page: Page) => page.getByLabel(en['book.chapter'], { exact: true });
 
 /**
- * Opens the Book screen anew: by its address, since no entry of Home leads there; Home then
- * pushes the Question screen over it, which is closed.
+ * Opens the Book screen anew: by its address, since no entry of Home leads there; Home opens
+ * nothing over it.
  */
 async function openBookScreen(app: WatchedApp, fresh: boolean): Promise<void> {
   const { page } = app;
   if (!fresh) await page.goto(new URL('/book', page.url()).href);
-  await page.getByRole('heading', { name: en.dialog }).waitFor();
-  await page.getByRole('button', { name: 'Go back' }).last().click();
   await page.getByRole('heading', { name: en.book }).waitFor();
 }
 

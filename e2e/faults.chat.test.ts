@@ -51,7 +51,7 @@ interface ChatScreen {
   typingIndicator: boolean;
 }
 
-/** Home pushes the Question screen a second after start, over whatever is open; close it. */
+/** Home pushes the Question screen a second after a start on Home; close it. */
 async function closeQuestionScreen(page: Page): Promise<void> {
   await page.getByRole('heading', { name: en.dialog }).waitFor();
   // The screen below keeps its own back control in the page; the Question screen's comes last.
@@ -64,8 +64,8 @@ const SCREENS: ChatScreen[] = [
     name: 'the Detail chat',
     id: 'detail',
     path: '/chat',
-    async start(page, fresh) {
-      if (fresh) await closeQuestionScreen(page);
+    async start(page) {
+      // Opened by its address, the Detail chat stays on top: Home opens nothing over it.
       await page.getByRole('heading', { name: en.chat }).waitFor();
     },
     placeholder: 'Type a message',

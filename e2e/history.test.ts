@@ -167,10 +167,9 @@ describe('question history', () => {
       await goBack(page);
       assert.deepEqual(await stripQuestions(page), [SECOND_QUESTION]);
 
-      // The deletion was stored: a fresh start shows only the other record.
+      // The deletion was stored: a reload shows only the other record (and opens nothing over Home).
       await page.reload();
-      await waitForQuestionScreen(page);
-      await goBack(page);
+      await page.getByRole('button', { name: SECOND_QUESTION }).waitFor();
       assert.deepEqual(await stripQuestions(page), [SECOND_QUESTION]);
       assert.ok(!(await storedText(page, 'questionList'))?.includes(FIRST_QUESTION));
       assert.deepEqual(app.pageErrors, []);

@@ -20,11 +20,6 @@ const PIECE_INTERVAL_MS = 150;
 const inputField = (page: Page) => page.getByPlaceholder('Type a message');
 const answerText = (page: Page) => page.getByText(/^Piece 1 of the answer/);
 
-/** Waits for the Question screen, known by its input field. */
-async function waitForQuestionScreen(app: AppSession): Promise<void> {
-  await inputField(app.page).waitFor();
-}
-
 /**
  * The page's clock when a selector first matches, checked at every frame, so that the time
  * between two screens is measured in the page and not by the test's polling.
@@ -136,10 +131,8 @@ describe('asking one question', () => {
         ];
         assert.equal(stored, JSON.stringify(expected));
 
-        // After a reload the record is read back; the Question screen opens over Home again.
+        // After a reload the record is read back; after a reload Home opens nothing over it.
         await app.page.reload();
-        await waitForQuestionScreen(app);
-        await app.page.getByRole('button', { name: 'Go back' }).click();
         await app.page.getByRole('button', { name: SUGGESTION }).waitFor();
         assert.equal(await storedText(app.page, 'questionList'), stored);
 

@@ -147,8 +147,7 @@ describe('text from the model and the user', () => {
         { kind: 'answer', text: HOSTILE_ANSWER },
         { kind: 'answer', text: catLines.join('\n') },
       );
-      await page.getByRole('heading', { name: en.dialog }).waitFor();
-      await page.getByRole('button', { name: 'Go back' }).last().click();
+      // Opened by its address, the Detail chat stays on top: Home opens nothing over it.
       await page.getByRole('heading', { name: en.chat }).waitFor();
       await page.getByPlaceholder('Type a message').fill(HOSTILE_QUESTION);
       await page.getByRole('button', { name: 'Send' }).click();

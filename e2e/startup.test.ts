@@ -1,7 +1,11 @@
 import assert from 'node:assert/strict';
 import { after, describe, it } from 'node:test';
 
+import type { Page } from 'playwright-core';
+
+import { en } from '../src/i18n/en';
 import { backgroundBehind, closeBrowser, openApp, storedText } from './support/app';
+import { savedRecord, storedHistoryState } from './support/storedHistory';
 
 after(closeBrowser);
 
@@ -49,6 +53,113 @@ describe('start-up', () => {
     try {
       await app.page.waitForFunction(() => window.localStorage.getItem('language') !== null);
       assert.equal(await storedText(app.page, 'language'), '"en"');
+    } finally {
+      await app.close();
+    }
+  });
+});
+
+/** Longer than Home's one second before it opens the Question screen by itself. */
+const PAST_THE_TIMER_MS = 1600;
+
+/**
+ * How many fields with the Question screen's placeholder are in the stack, drawn or not: one
+ * per Question screen, and the Detail chat's, which reads the same.
+ */
+const typeMessageFields = (page: Page) => page.getByPlaceholder(en.type_message).count();
+const pathOf = (page: Page) => new URL(page.url()).pathname;
+
+describe('the start address', () => {
+  const saved = savedRecord(1, 'Opened from the list?');
+  const starts = [
+    { path: '/book', shows: en['book.title'], fields: 0 },
+    { path: '/chat', shows: 'Type a message', fields: 1 },
+    { path: '/history', shows: saved.userMessage.content, fields: 0 },
+    { path: '/question', shows: en.type_message, fields: 1 },
+  ];
+
+  for (const start of starts) {
+    it(`${start.path} stays on its screen, with nothing opened over it`, async () => {
+      const app = await openApp({
+        path: start.path,
+        storageState: storedHistoryState(JSON.stringify([saved])),
+      });
+      try {
+        await app.page
+          .getByPlaceholder(start.shows)
+          .or(app.page.getByText(start.shows))
+          // Home lies underneath, its history strip hidden but in the page.
+          .filter({ visible: true })
+          .first()
+          .waitFor();
+        await app.page.waitForTimeout(PAST_THE_TIMER_MS);
+        assert.equal(pathOf(app.page), start.path);
+        assert.equal(await typeMessageFields(app.page), start.fields);
+        await app.screenshot(`startup-at-${start.path.slice(1)}`);
+        assert.deepEqual(app.pageErrors, []);
+      } finally {
+        await app.close();
+      }
+    });
+  }
+
+  it('/ opens the Question screen after a second, and a reload there does not again', async () => {
+    const app = await openApp();
+    try {
+      const { page } = app;
+      await page.getByPlaceholder(en.type_message).waitFor();
+      assert.equal(pathOf(page), '/question');
+      await page.getByRole('button', { name: 'Go back' }).click();
+      await page.getByTestId('home-screen').waitFor();
+      assert.equal(pathOf(page), '/');
+
+      await page.reload();
+      await page.getByTestId('home-screen').waitFor();
+      await page.waitForTimeout(PAST_THE_TIMER_MS);
+      assert.equal(await typeMessageFields(page), 0);
+      assert.deepEqual(app.pageErrors, []);
+    } finally {
+      await app.close();
+    }
+  });
+
+  it('keeps a persona chat out of the address, so a reload there opens Home', async () => {
+    const app = await openApp();
+    try {
+      const { page } = app;
+      await page.getByPlaceholder(en.type_message).waitFor();
+      await page.getByRole('button', { name: 'Go back' }).click();
+      await page.getByText(en['chat.cat.title']).click();
+      await page.getByPlaceholder(en.dialog_description).waitFor();
+      assert.equal(page.url(), new URL('/', page.url()).href, 'no [object Object] in the address');
+
+      await page.reload();
+      await page.getByTestId('home-screen').waitFor();
+      await page.waitForTimeout(PAST_THE_TIMER_MS);
+      assert.equal(await page.getByPlaceholder(en.dialog_description).count(), 0);
+      assert.equal(await typeMessageFields(page), 0);
+      assert.deepEqual(app.pageErrors, []);
+    } finally {
+      await app.close();
+    }
+  });
+
+  it('shows the history list’s address under a record opened from it, and goes back to it', async () => {
+    const app = await openApp({
+      path: '/history',
+      storageState: storedHistoryState(JSON.stringify([saved])),
+    });
+    try {
+      const { page } = app;
+      await page.getByRole('button', { name: saved.userMessage.content }).click();
+      await page.getByText(saved.assistantMessage.content, { exact: true }).waitFor();
+      assert.equal(pathOf(page), '/history');
+      assert.doesNotMatch(page.url(), /object|%5B/i);
+
+      await page.reload();
+      await page.getByRole('button', { name: saved.userMessage.content }).waitFor();
+      assert.equal(pathOf(page), '/history');
+      assert.deepEqual(app.pageErrors, []);
     } finally {
       await app.close();
     }

@@ -1,6 +1,7 @@
 // The stored history as something else left it: not JSON, not a list, a list with broken
-// records, a very long one; and a browser storage that is full. The app starts, shows what
-// is usable, and the next save writes the store's own list whole.
+// records, a very long one; a read of it that fails; and a browser storage that is full. The
+// app starts, shows what is usable, keeps a copy of what it cannot use, and the next save
+// writes the store's own list whole, never over records it could not read.
 import assert from 'node:assert/strict';
 import { after, describe, it } from 'node:test';
 
@@ -14,7 +15,7 @@ import {
   storedHistoryState,
   stripQuestions,
 } from './support/storedHistory';
-import { closeBrowser } from './support/app';
+import { closeBrowser, env } from './support/app';
 import { errorLines, eventually, openWatchedApp, type WatchedApp } from './support/watch';
 
 after(closeBrowser);
@@ -30,15 +31,29 @@ interface StoredCase {
   kept: QuestionRecord[];
   /** Error lines the start-up read logs. */
   errors: number;
+  /** Whether the text is kept under the backup key before the first save replaces it. */
+  backedUp: boolean;
+  /** How many of the oldest records the first save drops to stay within what phones can read. */
+  dropped?: number;
 }
 
+/** The most the stored history may take, in UTF-8 bytes (`HISTORY_BUDGET_BYTES`). */
+const HISTORY_BUDGET_BYTES = 1.5 * 1024 * 1024;
+
 const CASES: StoredCase[] = [
-  { name: 'a text that is not JSON', text: '[{"createdAt":"2024-01-0', kept: [], errors: 1 },
+  {
+    name: 'a text that is not JSON',
+    text: '[{"createdAt":"2024-01-0',
+    kept: [],
+    errors: 1,
+    backedUp: true,
+  },
   {
     name: 'an object instead of a list',
     text: JSON.stringify({ questionList: [GOOD_FIRST] }),
     kept: [],
     errors: 0,
+    backedUp: true,
   },
   {
     name: 'a list with malformed records among good ones',
@@ -60,12 +75,16 @@ const CASES: StoredCase[] = [
     ]),
     kept: [GOOD_FIRST, GOOD_SECOND],
     errors: 0,
+    backedUp: true,
   },
   {
+    // 1.7 MB: readable, but near the 2 MiB a phone reads at once.
     name: 'a history of 10,000 records',
     text: JSON.stringify(LONG_HISTORY),
     kept: LONG_HISTORY,
     errors: 0,
+    backedUp: false,
+    dropped: 909,
   },
 ];
 
@@ -108,15 +127,24 @@ describe('the stored history replaced from outside', () => {
         assert.equal((await errorLines(app)).length, stored.errors);
 
         const question = 'Is the history whole again?';
-        await askAndSave(app, question, stored.kept.length + 1);
+        const dropped = stored.dropped ?? 0;
+        const expectedAfterSave = stored.kept.slice(dropped);
+        await askAndSave(app, question, expectedAfterSave.length + 1);
         const written = await storedHistory(page);
         assert.ok(written);
-        assert.equal(written.length, stored.kept.length + 1);
-        assert.deepEqual(written.slice(0, -1), stored.kept);
+        assert.deepEqual(written.slice(0, -1), expectedAfterSave);
         assert.equal(written.at(-1)?.userMessage.content, question);
         // Written compactly, as the store's list and nothing else.
         assert.equal(await storedText(page), JSON.stringify(written));
-        assert.equal((await errorLines(app)).length, stored.errors);
+        assert.ok(Buffer.byteLength(JSON.stringify(written)) <= HISTORY_BUDGET_BYTES);
+        // What the app could not use is kept as it was, for whoever wants to recover it.
+        assert.equal(
+          await page.evaluate(() => window.localStorage.getItem('questionList.unreadable')),
+          stored.backedUp ? stored.text : null,
+        );
+        // One line for the copy kept, or for the oldest records dropped.
+        const extraLines = stored.backedUp || dropped > 0 ? 1 : 0;
+        assert.equal((await errorLines(app)).length, stored.errors + extraLines);
         await page.getByRole('button', { name: 'Go back' }).click();
         await page.getByTestId('home-screen').waitFor();
         await app.shot(`stored-${stored.name.replace(/\W+/g, '-')}`);
@@ -126,6 +154,126 @@ describe('the stored history replaced from outside', () => {
       }
     });
   }
+});
+
+/**
+ * Makes the browser's reads of the stored history fail: the first `times` of them, counted
+ * across reloads of the page. Plain script text, run in every document before the app.
+ */
+function failingHistoryReads(times: number): string {
+  return `(() => {
+    const left = Number(sessionStorage.getItem('failures-left') ?? ${times});
+    const real = Storage.prototype.getItem;
+    let failuresLeft = left;
+    Storage.prototype.getItem = function (key) {
+      if (this === window.localStorage && key === 'questionList' && failuresLeft > 0) {
+        failuresLeft -= 1;
+        sessionStorage.setItem('failures-left', String(failuresLeft));
+        throw new Error('The history cannot be read now');
+      }
+      return real.call(this, key);
+    };
+  })()`;
+}
+
+describe('a second bad history after an earlier one was kept', () => {
+  it('keeps the new one beside the earlier copy, never over it', async () => {
+    const earlierCopy = '{"kept from an earlier start":';
+    const bad = '[{"createdAt": broken';
+    const app = await openWatchedApp({
+      storageState: {
+        cookies: [],
+        origins: [
+          {
+            origin: env.appOrigin,
+            localStorage: [
+              { name: 'questionList', value: bad },
+              { name: 'questionList.unreadable', value: earlierCopy },
+            ],
+          },
+        ],
+      },
+    });
+    try {
+      const { page } = app;
+      await app.chat.reset();
+      await page.getByPlaceholder(en.type_message).waitFor();
+      await askAndSave(app, 'Saved beside two bad ones?', 1);
+      const kept = await page.evaluate(() => [
+        window.localStorage.getItem('questionList.unreadable'),
+        window.localStorage.getItem('questionList.unreadable.2'),
+      ]);
+      assert.deepEqual(kept, [earlierCopy, bad]);
+      await app.assertClean();
+    } finally {
+      await app.close();
+    }
+  });
+});
+
+describe('a stored history that cannot be read at start', () => {
+  const earlier = [GOOD_FIRST, GOOD_SECOND];
+  const question = 'Saved after a failed read?';
+
+  it('is read again before the first save, which adds to its records', async () => {
+    const app = await openWatchedApp({
+      storageState: storedHistoryState(JSON.stringify(earlier)),
+      initScripts: [failingHistoryReads(1)],
+    });
+    try {
+      const { page } = app;
+      await app.chat.reset();
+      // The failed read shows as an empty history; Home opens the Question screen by itself.
+      await page.getByPlaceholder(en.type_message).waitFor();
+      assert.deepEqual(await stripQuestions(page), []);
+      assert.equal((await errorLines(app)).length, 1);
+
+      await askAndSave(app, question, 3);
+      const written = await storedHistory(page);
+      assert.deepEqual(written?.slice(0, 2), earlier);
+      assert.equal(written?.[2].userMessage.content, question);
+      // Home, underneath, now shows the records that were read again, and the new one.
+      assert.deepEqual(await stripQuestions(page), [
+        ...earlier.map((record) => record.userMessage.content),
+        question,
+      ]);
+      await page.getByRole('button', { name: 'Go back' }).click();
+      await page.getByRole('button', { name: question }).waitFor();
+      await app.shot('stored-read-failed-once');
+      await app.assertClean();
+    } finally {
+      await app.close();
+    }
+  });
+
+  it('is never written over while it stays unreadable, and shows again once it reads', async () => {
+    const app = await openWatchedApp({
+      storageState: storedHistoryState(JSON.stringify(earlier)),
+      // The start-up read, and the read again before the save, both fail.
+      initScripts: [failingHistoryReads(2)],
+    });
+    try {
+      const { page } = app;
+      await app.chat.reset();
+      await app.chat.enqueue({ kind: 'answer', text: 'Kept for now.' });
+      await page.getByPlaceholder(en.type_message).fill(question);
+      await page.getByRole('button', { name: 'Send' }).click();
+      await page.getByText('Kept for now.', { exact: true }).waitFor();
+      await eventually(async () => (await errorLines(app)).length === 2, 'both reads logged');
+      assert.equal(await storedText(page), JSON.stringify(earlier), 'nothing written over it');
+
+      await page.reload();
+      await page.getByTestId('home-screen').waitFor({ state: 'attached' });
+      await eventually(
+        async () =>
+          (await stripQuestions(page)).join('|') === 'A good record?|Another good record?',
+        'the stored records are shown after the reload',
+      );
+      await app.assertClean();
+    } finally {
+      await app.close();
+    }
+  });
 });
 
 /**

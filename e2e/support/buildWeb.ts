@@ -1,5 +1,5 @@
 import { spawn } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
@@ -13,14 +13,32 @@ export interface BuildSettings {
   PRIVACY_POLICY_URL?: string;
 }
 
+export interface BuildOptions {
+  /**
+   * The folder for the bundler's cache, kept after the build, so that builds can share it as
+   * builds made one after another on one machine do. By default each build has a fresh one
+   * of its own, so builds run side by side never touch the same cache files.
+   */
+  cacheDir?: string;
+}
+
 /**
- * Exports the web build with the given settings into `outDir`. The bundler caches the
- * app's settings with its transforms, so every build gets a bundler cache of its own:
- * a build for another server must not reuse an earlier one, nor share with one beside it.
+ * Exports the web build into `outDir` with exactly the given settings: none from the
+ * caller's environment, and no `.env` file of the project read either.
  */
-export async function buildWeb(outDir: string, settings: BuildSettings): Promise<void> {
-  const cacheRoot = mkdtempSync(join(tmpdir(), 'web-build-'));
-  const env: NodeJS.ProcessEnv = { ...process.env, TMPDIR: cacheRoot, CI: '1' };
+export async function buildWeb(
+  outDir: string,
+  settings: BuildSettings,
+  { cacheDir }: BuildOptions = {},
+): Promise<void> {
+  if (cacheDir) mkdirSync(cacheDir, { recursive: true });
+  const cacheRoot = cacheDir ?? mkdtempSync(join(tmpdir(), 'web-build-'));
+  const env: NodeJS.ProcessEnv = {
+    ...process.env,
+    TMPDIR: cacheRoot,
+    CI: '1',
+    EXPO_NO_DOTENV: '1',
+  };
   for (const name of ['CHAT_API_KEY', 'CHAT_API_BASE_URL', 'CHAT_MODEL', 'PRIVACY_POLICY_URL']) {
     delete env[name];
   }
@@ -36,6 +54,6 @@ export async function buildWeb(outDir: string, settings: BuildSettings): Promise
     });
     if (status !== 0) throw new Error(`The web export into ${outDir} failed (exit ${status}).`);
   } finally {
-    rmSync(cacheRoot, { recursive: true, force: true });
+    if (!cacheDir) rmSync(cacheRoot, { recursive: true, force: true });
   }
 }

@@ -1,4 +1,4 @@
-import { type LinkingOptions, NavigationContainer } from '@react-navigation/native';
+import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { useEffect } from 'react';
 import { useColorScheme } from 'react-native';
@@ -13,26 +13,11 @@ import { HomeScreen } from '../screens/home/HomeScreen';
 import { QuestionView } from '../screens/question/QuestionView';
 import { loadQuestions, useAppDispatch } from '../store/AppStore';
 import { DarkTheme, LightTheme } from '../theme/themes';
+import { linking } from './linking';
 import { isReadyRef, navigationRef } from './RootNavigation';
 import { type RootStackParamList, SCREENS } from './screens';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
-
-// Addresses for the screens that take no parameters, so that a link (or the browser's
-// address bar) can open them; Home always lies underneath.
-const linking: LinkingOptions<RootStackParamList> = {
-  prefixes: ['askai://'],
-  config: {
-    initialRouteName: SCREENS.Home,
-    screens: {
-      [SCREENS.Home]: '',
-      [SCREENS.Question]: 'question',
-      [SCREENS.Detail]: 'chat',
-      [SCREENS.Book]: 'book',
-      [SCREENS.QuestionHistoryList]: 'history',
-    },
-  },
-};
 
 function raiseReady() {
   isReadyRef.current = true;

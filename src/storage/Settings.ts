@@ -1,9 +1,12 @@
 import type { QuestionRecord } from '../store/questionRecord';
 import { Storage } from './Storage';
 
+const isFlag = (value: unknown): value is boolean => value === true || value === false;
+
 /** Every entry the app keeps between runs. */
 export const Settings = {
   LANGUAGE: new Storage<string>('language', ''),
-  TTS: new Storage<boolean>('TTS', true),
+  // Only a stored true or false counts; anything else reads as the initial value.
+  TTS: new Storage<boolean>('TTS', true, isFlag),
   QUESTION_LIST: new Storage<unknown>('questionList', [] as QuestionRecord[]),
 };

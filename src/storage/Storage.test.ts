@@ -1,6 +1,7 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
 import { logError } from '../services/log';
+import { backupKey, keepUnreadable } from './keepUnreadable';
 import { Settings } from './Settings';
 import { Storage } from './Storage';
 
@@ -45,7 +46,6 @@ describe('Storage', () => {
   });
 
   it.each([
-    ['TTS', Settings.TTS, '"no"', 'no'],
     ['language', Settings.LANGUAGE, '42', 42],
     ['questionList', Settings.QUESTION_LIST, '{"a":1}', { a: 1 }],
     ['questionList', Settings.QUESTION_LIST, 'null', null],
@@ -79,5 +79,74 @@ describe('Storage', () => {
     await expect(Settings.TTS.remove()).resolves.toBeUndefined();
 
     expect(jest.mocked(logError).mock.calls).toEqual([[failure], [failure], [failure]]);
+  });
+});
+
+describe('the speech switch', () => {
+  it.each([
+    ['true', true],
+    ['false', false],
+    ['"false"', true],
+    ['"no"', true],
+    ['0', true],
+    ['1', true],
+    ['null', true],
+    ['[]', true],
+  ])('reads the stored %s as %s: only true and false count', async (text, expected) => {
+    await AsyncStorage.setItem('TTS', text);
+    expect(await Settings.TTS.get()).toBe(expected);
+  });
+});
+
+describe('reading and writing the raw text', () => {
+  it('tells an empty entry, a stored text and a failed read apart, logging only the failure', async () => {
+    const entry = new Storage<unknown>('note', null);
+    expect(await entry.readText()).toEqual({ kind: 'absent' });
+    await AsyncStorage.setItem('note', 'not JSON at all');
+    expect(await entry.readText()).toEqual({ kind: 'text', text: 'not JSON at all' });
+    expect(logError).not.toHaveBeenCalled();
+
+    const failure = new Error('Row too big to fit into CursorWindow');
+    storage.getItem.mockRejectedValueOnce(failure);
+    expect(await entry.readText()).toEqual({ kind: 'failed', error: failure });
+    expect(jest.mocked(logError).mock.calls).toEqual([[failure]]);
+  });
+
+  it('says whether a text was stored', async () => {
+    const entry = new Storage<unknown>('note', null);
+    expect(await entry.writeText('[1]')).toBe(true);
+    storage.setItem.mockRejectedValueOnce(new Error('disk full'));
+    expect(await entry.writeText('[2]')).toBe(false);
+    expect(await AsyncStorage.getItem('note')).toBe('[1]');
+  });
+});
+
+describe('keeping a text that could not be understood', () => {
+  it('keeps each different bad text under a key of its own, never over an earlier one', async () => {
+    expect(await keepUnreadable('questionList', 'first {')).toBe('questionList.unreadable');
+    expect(await keepUnreadable('questionList', 'second {')).toBe('questionList.unreadable.2');
+    // The same text again (a copy kept, then the replacing write failed) is not kept twice.
+    expect(await keepUnreadable('questionList', 'first {')).toBe('questionList.unreadable');
+    expect(await keepUnreadable('questionList', 'third {')).toBe('questionList.unreadable.3');
+
+    expect(
+      await AsyncStorage.multiGet([1, 2, 3, 4].map((i) => backupKey('questionList', i))),
+    ).toEqual([
+      ['questionList.unreadable', 'first {'],
+      ['questionList.unreadable.2', 'second {'],
+      ['questionList.unreadable.3', 'third {'],
+      ['questionList.unreadable.4', null],
+    ]);
+    expect(logError).toHaveBeenCalledTimes(3);
+  });
+
+  it.each([
+    ['the backup key cannot be read', 'getItem'],
+    ['the copy cannot be written', 'setItem'],
+  ] as const)('yields null and logs when %s', async (_, method) => {
+    const failure = new Error('device store unavailable');
+    storage[method].mockRejectedValueOnce(failure);
+    expect(await keepUnreadable('questionList', 'bad {')).toBeNull();
+    expect(jest.mocked(logError).mock.calls).toEqual([[failure]]);
   });
 });

@@ -2,26 +2,38 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 
 import { logError } from '../services/log';
 
+/** What a read of an entry found: nothing, a text, or a failure of the device store. */
+export type StoredText =
+  { kind: 'absent' } | { kind: 'text'; text: string } | { kind: 'failed'; error: unknown };
+
 /**
  * One persisted entry: a key and the value `get` yields while nothing usable is stored.
  * Nothing is cached: every `get` reads the device store afresh and every `set` writes
  * through at once, so the store's own ordering is the only ordering there is.
  */
 export class Storage<T> {
+  /**
+   * @param accepts where given, a stored value it refuses yields the initial value, so a
+   *   stored `"yes"` can never pass for a flag that is on.
+   */
   constructor(
     readonly key: string,
     readonly initialValue: T,
+    private readonly accepts?: (value: unknown) => value is T,
   ) {}
 
   async get(): Promise<T> {
+    const stored = await this.readText();
+    if (stored.kind !== 'text') return this.initialValue;
+    let value: unknown;
     try {
-      const text = await AsyncStorage.getItem(this.key);
-      if (text === null) return this.initialValue;
-      return JSON.parse(text) as T;
+      value = JSON.parse(stored.text);
     } catch (error) {
       logError(error);
       return this.initialValue;
     }
+    if (this.accepts && !this.accepts(value)) return this.initialValue;
+    return value as T;
   }
 
   /** Serialises synchronously, so the text written is the value as it was at the call. */
@@ -33,7 +45,7 @@ export class Storage<T> {
       logError(error);
       return Promise.resolve();
     }
-    return AsyncStorage.setItem(this.key, text).catch(logError);
+    return this.writeText(text).then(() => undefined);
   }
 
   async remove(): Promise<void> {
@@ -42,5 +54,27 @@ export class Storage<T> {
     } catch (error) {
       logError(error);
     }
+  }
+
+  /** The stored text as it is, telling an empty entry from a failed read; logs a failure. */
+  async readText(): Promise<StoredText> {
+    try {
+      const text = await AsyncStorage.getItem(this.key);
+      return text === null ? { kind: 'absent' } : { kind: 'text', text };
+    } catch (error) {
+      logError(error);
+      return { kind: 'failed', error };
+    }
+  }
+
+  /** Stores a text already encoded; yields whether it was stored, and logs a failure. */
+  writeText(text: string): Promise<boolean> {
+    return AsyncStorage.setItem(this.key, text).then(
+      () => true,
+      (error: unknown) => {
+        logError(error);
+        return false;
+      },
+    );
   }
 }

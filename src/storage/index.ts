@@ -1,2 +1,3 @@
-export { Storage } from './Storage';
+export { Storage, type StoredText } from './Storage';
 export { Settings } from './Settings';
+export { backupKey, keepUnreadable } from './keepUnreadable';

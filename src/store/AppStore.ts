@@ -2,17 +2,29 @@ import { configureStore } from '@reduxjs/toolkit';
 import { useDispatch, useSelector } from 'react-redux';
 
 import { Settings } from '../storage/Settings';
-import { persistQuestions } from './persistQuestions';
-import { toQuestionList } from './questionRecord';
-import { initQuestions, questionsReducer } from './questionsSlice';
+import { createHistoryPersistence, type HistoryPersistence } from './historyPersistence';
+import { HISTORY_BUDGET_BYTES } from './historySize';
+import { questionsReducer } from './questionsSlice';
 
-export function createAppStore() {
+export interface AppStoreOptions {
+  /** The most the stored history may take, in UTF-8 bytes. */
+  historyBudgetBytes?: number;
+}
+
+export function createAppStore({
+  historyBudgetBytes = HISTORY_BUDGET_BYTES,
+}: AppStoreOptions = {}) {
+  const history = createHistoryPersistence(Settings.QUESTION_LIST, historyBudgetBytes);
   return configureStore({
     reducer: { questions: questionsReducer },
     middleware: (getDefault) =>
       // A long history makes the dev-only immutability and serializability scans slow
       // on every piece of work; records are plain JSON by construction.
-      getDefault({ immutableCheck: false, serializableCheck: false }).concat(persistQuestions),
+      getDefault({
+        immutableCheck: false,
+        serializableCheck: false,
+        thunk: { extraArgument: history },
+      }).concat(history.middleware),
   });
 }
 
@@ -27,8 +39,10 @@ export const useAppSelector = useSelector.withTypes<RootState>();
 
 export const selectQuestionList = (state: RootState) => state.questions.questionList;
 
-/** Fills the history from storage; an unreadable or ill-formed history loads as empty. */
-export async function loadQuestions(dispatch: AppDispatch): Promise<void> {
-  const stored = await Settings.QUESTION_LIST.get();
-  dispatch(initQuestions(toQuestionList(stored)));
+/**
+ * Fills the history from storage. An unreadable or ill-formed history loads as empty (or as
+ * its well-formed records), and is never written over before it has been read again or kept.
+ */
+export function loadQuestions(dispatch: AppDispatch): Promise<void> {
+  return dispatch((_dispatch, _getState, history: HistoryPersistence) => history.load());
 }

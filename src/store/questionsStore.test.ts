@@ -176,11 +176,11 @@ describe('records that share a createdAt', () => {
 describe('loading the stored history', () => {
   it('starts the first run with an empty history and writes nothing', async () => {
     const store = createAppStore();
-    const dispatch = jest.spyOn(store, 'dispatch');
     await loadQuestions(store.dispatch);
     await flush();
-    expect(dispatch.mock.calls).toEqual([[initQuestions([])]]);
+    expect(store.getState().questions.questionList).toEqual([]);
     expect(storage.setItem).not.toHaveBeenCalled();
+    expect(logError).not.toHaveBeenCalled();
   });
 
   const good = record('2024-05-01T00:00:00.000Z', 'kept');
@@ -202,7 +202,7 @@ describe('loading the stored history', () => {
       [good],
     ],
   ])(
-    'keeps only good records of %s, leaving the text stored until the next change',
+    'keeps only good records of %s, and the text itself under a backup key before the next change',
     async (_, text, expected) => {
       await AsyncStorage.setItem('questionList', text);
       jest.clearAllMocks();
@@ -217,6 +217,11 @@ describe('loading the stored history', () => {
       const added = record('2024-05-02T00:00:00.000Z', 'new');
       store.dispatch(addQuestion(added));
       await flush();
+      expect(storage.setItem.mock.calls.map(([key]) => key)).toEqual([
+        'questionList.unreadable',
+        'questionList',
+      ]);
+      expect(await AsyncStorage.getItem('questionList.unreadable')).toBe(text);
       expect(JSON.parse((await stored())!)).toEqual([...expected, added]);
     },
   );

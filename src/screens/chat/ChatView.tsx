@@ -41,12 +41,12 @@ export function ChatView() {
 
   const handleMessageSend = useCallback(() => {
     logInfo(loading);
-    // On the web a press moves the focus to the button; the field keeps it, as on a phone.
-    inputRef.current?.focus();
     // While an answer arrives the text stays in the field, to be sent once it is complete.
     if (loading || inputText.trim() === '') return;
     sendMessage({ content: inputText, role: 'user' });
     setInputText('');
+    // On the web a press moves the focus to the button; the field keeps it, as on a phone.
+    inputRef.current?.focus();
   }, [loading, inputText, sendMessage]);
 
   return (

@@ -1,7 +1,12 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { Linking } from 'react-native';
 
-import { currentScreen, renderWithProviders } from '../../../test/renderWithProviders';
+import {
+  currentScreen,
+  renderScreen,
+  renderWithProviders,
+} from '../../../test/renderWithProviders';
+import { wasReloaded } from '../../app/reload';
 import { navigationRef } from '../../app/RootNavigation';
 import { SCREENS } from '../../app/screens';
 import { config } from '../../config';
@@ -14,6 +19,8 @@ import { handleItemPress } from './handleItemPress';
 import { buildHomeEntries, keyExtractor } from './homeEntries';
 import { HomeScreen } from './HomeScreen';
 import { openPrivacyPolicy } from './privacyPolicy';
+
+jest.mock('../../app/reload', () => ({ wasReloaded: jest.fn(() => false) }));
 
 function StandIn() {
   return null;
@@ -271,13 +278,48 @@ describe('opening the Question screen at start', () => {
     ]);
   });
 
-  it('is not called off by anything drawn meanwhile', () => {
+  it('is not called off by a change of the history drawn meanwhile', () => {
     const { store } = renderHome({ history });
     act(() => {
       store.dispatch(removeQuestion(history[0].createdAt));
     });
-    fireEvent.press(screen.getByText(en['chat.cat.title']));
     act(() => jest.advanceTimersByTime(1000));
     expect(currentScreen()).toBe(SCREENS.Question);
+  });
+
+  const stackNames = () => navigationRef.getRootState()!.routes.map((route) => route.name);
+
+  it.each([
+    ['the Book screen', SCREENS.Book],
+    ['the Detail chat', SCREENS.Detail],
+    ['the history list', SCREENS.QuestionHistoryList],
+    ['the Question screen', SCREENS.Question],
+  ] as const)('stays off when an address opened %s', (_, name) => {
+    renderScreen(name, StandIn, undefined, { screens: { ...screens, Home: HomeScreen } });
+    act(() => jest.advanceTimersByTime(5000));
+    expect(stackNames()).toEqual(['Home', name]);
+  });
+
+  it('stays off after a reload', () => {
+    jest.mocked(wasReloaded).mockReturnValueOnce(true);
+    renderHome({ history: [] });
+    act(() => jest.advanceTimersByTime(5000));
+    expect(stackNames()).toEqual(['Home']);
+  });
+
+  it.each([
+    ['a history card', () => fireEvent.press(screen.getByRole('button', { name: 'Middle?' }))],
+    ['a persona card', () => fireEvent.press(screen.getByText(en['chat.cat.title']))],
+    ['the history heading', () => fireEvent.press(screen.getByText(en.question_history))],
+  ])('is called off by a tap on %s within the first second, also after going back', (_, tap) => {
+    renderHome({ history });
+    act(() => jest.advanceTimersByTime(400));
+    tap();
+    const opened = currentScreen();
+    expect(opened).not.toBe(SCREENS.Home);
+    act(() => jest.advanceTimersByTime(300));
+    act(() => navigationRef.goBack());
+    act(() => jest.advanceTimersByTime(5000));
+    expect(stackNames()).toEqual(['Home']);
   });
 });

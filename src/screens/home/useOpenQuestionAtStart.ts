@@ -1,5 +1,7 @@
+import { useNavigation } from '@react-navigation/native';
 import { useEffect, useRef, useState } from 'react';
 
+import { wasReloaded } from '../../app/reload';
 import { push } from '../../app/RootNavigation';
 import { SCREENS } from '../../app/screens';
 
@@ -10,20 +12,41 @@ function openQuestion() {
 }
 
 /**
- * Home opens the Question screen by itself: at once when the history is empty at its
- * first drawing (a request that is dropped while the navigation is not ready yet, as it
- * is at start), and one second after it is first shown, whatever the history holds.
- * The timer is started once and never cancelled.
+ * Home opens the Question screen by itself, but only on a fresh start on Home: at once when
+ * the history is empty at its first drawing (a request that is dropped while the navigation
+ * is not ready yet, as it is at start), and one second after Home is first shown. An address
+ * that opened another screen, a reload, or anything that covers Home within that second (a
+ * tap on a card, a link) calls it off: the user's choice is never covered.
  */
 export function useOpenQuestionAtStart(historyLength: number): void {
+  const navigation = useNavigation();
   const [emptyAtFirstDrawing] = useState(historyLength === 0);
-  // Survives the development build's double run of mount effects, so one timer is started.
-  const started = useRef(false);
+  // Read at the first drawing: Home is then the only screen unless an address opened another.
+  const [startedOnHome] = useState(
+    () => navigation.getState()?.routes.length === 1 && !wasReloaded(),
+  );
+  // The development build runs mount effects twice: the request of the first drawing is made
+  // once, and a timer that has fired or been called off is not started again.
+  const askedAtFirstDrawing = useRef(false);
+  const settled = useRef(false);
 
   useEffect(() => {
-    if (started.current) return;
-    started.current = true;
-    if (emptyAtFirstDrawing) openQuestion();
-    setTimeout(openQuestion, OPEN_AFTER_MS);
-  }, [emptyAtFirstDrawing]);
+    if (!startedOnHome || settled.current) return;
+    if (emptyAtFirstDrawing && !askedAtFirstDrawing.current) {
+      askedAtFirstDrawing.current = true;
+      openQuestion();
+    }
+    const timer = setTimeout(() => {
+      settled.current = true;
+      if (navigation.isFocused()) openQuestion();
+    }, OPEN_AFTER_MS);
+    const stopListening = navigation.addListener('blur', () => {
+      settled.current = true;
+      clearTimeout(timer);
+    });
+    return () => {
+      clearTimeout(timer);
+      stopListening();
+    };
+  }, [navigation, startedOnHome, emptyAtFirstDrawing]);
 }

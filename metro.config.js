@@ -1,0 +1,20 @@
+// The web bundle carries the app's public configuration, settings included, inlined by the
+// Babel preset when a module is transformed. Metro's cache key knows nothing of it, so a
+// build made after the settings changed could reuse a module transformed with the old ones:
+// a build made without a key could still hold the last build's key. Each set of settings
+// therefore gets a cache of its own, by a fingerprint of the configuration in the cache key.
+const { createHash } = require('node:crypto');
+const { getConfig } = require('expo/config');
+const { getDefaultConfig } = require('expo/metro-config');
+
+function configurationFingerprint(projectRoot) {
+  const { exp } = getConfig(projectRoot, { isPublicConfig: true, skipSDKVersionRequirement: true });
+  // The preset takes a manifest handed over in the environment before the project's own.
+  const inlined = JSON.stringify([exp, process.env.APP_MANIFEST ?? null]);
+  return createHash('sha256').update(inlined).digest('hex');
+}
+
+const config = getDefaultConfig(__dirname);
+config.cacheVersion = `${config.cacheVersion ?? ''}:settings-${configurationFingerprint(__dirname)}`;
+
+module.exports = config;
