@@ -348,6 +348,27 @@ const failures: [string, ChatScript, Call[]][] = [
     ],
   ],
   [
+    'a body that ends inside an event',
+    {
+      kind: 'raw',
+      headers: eventStream,
+      chunks: [`data: ${contentChunk('Fine')}\n\n`, 'data: {"choices":[{"delta":{"content":" and'],
+    },
+    [
+      ['content', 'Fine', false],
+      ['error', { kind: 'truncated', message: expect.any(String) }],
+    ],
+  ],
+  [
+    'a JSON answer that is not JSON',
+    {
+      kind: 'raw',
+      headers: { 'Content-Type': 'application/json' },
+      chunks: ['{"choices":[{"message":{"content":"Half a body'],
+    },
+    [['error', { kind: 'protocol', message: expect.stringContaining('JSON') }]],
+  ],
+  [
     'a 200 that is a page, not an answer',
     {
       kind: 'raw',
