@@ -14,9 +14,8 @@ export class AnswerText {
   private answerStart = 0;
 
   get text(): string {
+    if (this.state === 'plain') return this.raw;
     switch (this.state) {
-      case 'plain':
-        return this.raw;
       case 'answer':
         return this.raw.slice(this.answerStart).trimStart();
       default:
@@ -25,6 +24,10 @@ export class AnswerText {
   }
 
   append(piece: string): void {
+    if (this.state === 'plain') {
+      this.raw += piece;
+      return;
+    }
     if (piece === '') return;
     const searchFrom = Math.max(OPEN.length, this.raw.length - CLOSE.length + 1);
     this.raw += piece;

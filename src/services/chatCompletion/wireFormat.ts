@@ -43,14 +43,16 @@ const FINISH_REASONS: Readonly<Record<string, AnswerEnd>> = {
 };
 
 /**
- * The fields of a delta (or a message) that hold answer text: the answer itself, and a refusal,
- * which is the model's answer too. Reasoning (`reasoning_content`, `reasoning`,
- * `reasoning_details`) is not part of the answer and is never read.
+ * The answer text of a delta (or a message) is its `content` and its `refusal`, which is the
+ * model's answer too; `content` may be a list of typed parts, of which `text` and `refusal`
+ * parts are answer text and Mistral's `thinking` parts are not. Reasoning (`reasoning_content`,
+ * `reasoning`, `reasoning_details`) is not part of the answer and is never read. (Read by name
+ * below, not from a list of names: this runs for every event.)
  */
-const ANSWER_FIELDS = ['content', 'refusal'] as const;
-
-/** Typed parts of a `content` list that hold answer text; Mistral's `thinking` parts do not. */
-const ANSWER_PARTS: Readonly<Record<string, string>> = { text: 'text', refusal: 'refusal' };
+const ANSWER_PARTS: Readonly<Record<string, 'text' | 'refusal'>> = {
+  text: 'text',
+  refusal: 'refusal',
+};
 
 export const EVENT_STREAM_TYPE = 'text/event-stream';
 
@@ -148,24 +150,23 @@ export function readErrorBody(text: string): ServiceErrorInfo | undefined {
 }
 
 function readChoice(value: Record<string, unknown>, field: 'delta' | 'message'): StreamEvent {
-  const choice = Array.isArray(value.choices) ? (value.choices[0] as unknown) : undefined;
+  const choices = value.choices;
+  const choice = Array.isArray(choices) ? (choices[0] as unknown) : undefined;
   // No choices: Azure's prompt-filter chunk, a usage chunk, a heartbeat of `{}`.
   if (!isRecord(choice)) return { type: 'ignored' };
-  const holder = isRecord(choice[field]) ? (choice[field] as Record<string, unknown>) : undefined;
-  const text = holder ? answerText(holder) : '';
+  const holder = field === 'delta' ? choice.delta : choice.message;
+  const text = isRecord(holder) ? answerText(holder) : '';
   const reason = choice.finish_reason;
   if (typeof reason !== 'string' || reason === '') return { type: 'content', text };
   return { type: 'content', text, end: FINISH_REASONS[reason] ?? 'complete', reason };
 }
 
 function answerText(holder: Record<string, unknown>): string {
-  let text = '';
-  for (const field of ANSWER_FIELDS) {
-    const value = holder[field];
-    if (typeof value === 'string') text += value;
-    else if (Array.isArray(value)) text += partsText(value);
-  }
-  return text;
+  const content = holder.content;
+  const refusal = holder.refusal;
+  const text =
+    typeof content === 'string' ? content : Array.isArray(content) ? partsText(content) : '';
+  return typeof refusal === 'string' && refusal !== '' ? text + refusal : text;
 }
 
 function partsText(parts: unknown[]): string {
