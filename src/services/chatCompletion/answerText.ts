@@ -9,38 +9,47 @@ const CLOSE = '</think>';
  * content could still be the start of such a block, the answer is empty.
  */
 export class AnswerText {
-  private raw = '';
   private state: 'undecided' | 'plain' | 'thinking' | 'answer' = 'undecided';
-  private answerStart = 0;
+  /** The answer so far; empty until there is one. */
+  private answer = '';
+  /** Undecided: the content so far. Thinking: the end of the reasoning, where the close tag may begin. */
+  private held = '';
 
   get text(): string {
-    if (this.state === 'plain') return this.raw;
-    switch (this.state) {
-      case 'answer':
-        return this.raw.slice(this.answerStart).trimStart();
-      default:
-        return '';
-    }
+    return this.answer;
   }
 
   append(piece: string): void {
     if (this.state === 'plain') {
-      this.raw += piece;
+      this.answer += piece;
+      return;
+    }
+    if (this.state === 'answer') {
+      // The blank lines after the close tag are not the answer's start.
+      this.answer = this.answer === '' ? piece.trimStart() : this.answer + piece;
       return;
     }
     if (piece === '') return;
-    const searchFrom = Math.max(OPEN.length, this.raw.length - CLOSE.length + 1);
-    this.raw += piece;
+    this.held += piece;
     if (this.state === 'undecided') {
-      if (this.raw.startsWith(OPEN)) this.state = 'thinking';
-      else if (!OPEN.startsWith(this.raw)) this.state = 'plain';
-    }
-    if (this.state === 'thinking') {
-      const close = this.raw.indexOf(CLOSE, searchFrom);
-      if (close !== -1) {
-        this.state = 'answer';
-        this.answerStart = close + CLOSE.length;
+      if (!this.held.startsWith(OPEN)) {
+        if (OPEN.startsWith(this.held)) return;
+        this.state = 'plain';
+        this.answer = this.held;
+        this.held = '';
+        return;
       }
+      this.state = 'thinking';
+      this.held = this.held.slice(OPEN.length);
     }
+    const close = this.held.indexOf(CLOSE);
+    if (close === -1) {
+      // Only what could be the start of the close tag is kept, however long the reasoning.
+      this.held = this.held.slice(-(CLOSE.length - 1));
+      return;
+    }
+    this.state = 'answer';
+    this.answer = this.held.slice(close + CLOSE.length).trimStart();
+    this.held = '';
   }
 }

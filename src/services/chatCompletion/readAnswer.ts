@@ -52,7 +52,7 @@ export async function readAnswer(
           reporter.finish(shown);
         } else {
           if (grew) reporter.content(shown);
-          reporter.fail(endFailure(meaning.end, meaning.reason ?? ''));
+          reporter.fail(endFailure(meaning.end, serverText(meaning.reason ?? '', apiKey, 60)));
           stopped = true;
         }
         return;

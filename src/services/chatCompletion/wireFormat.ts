@@ -183,7 +183,7 @@ function partsText(parts: unknown[]): string {
 function errorEvent(error: ServiceErrorInfo): StreamEvent {
   return {
     type: 'error',
-    message: error.message ?? 'error event without a message',
+    message: error.message || 'error event without a message',
     code: error.code,
     errorType: error.type,
   };
