@@ -18,8 +18,8 @@ export async function readAnswer(
   body: ReadableStream<Uint8Array>,
   apiKey: string,
   reporter: StreamReporter,
-  /** Called at every read: the service is still there. */
-  heard: () => void,
+  /** Told at every read that the service is still there. */
+  watchdog: { heard(): void },
 ): Promise<void> {
   const reader = body.getReader();
   // One decoder for the whole body: a character split across reads is completed by the next.
@@ -130,8 +130,11 @@ export async function readAnswer(
         if (mode === 'events' && !stopped) parser.feed('\n\n');
         break;
       }
-      heard();
-      take(decoder.decode(value, { stream: true }));
+      watchdog.heard();
+      // The parser directly, once the body is known to be a stream: this runs for every read.
+      const text = decoder.decode(value, { stream: true });
+      if (mode === 'events') parser.feed(text);
+      else take(text);
     }
   } catch (error) {
     reporter.fail({ kind: 'network', message: serverText(errorText(error), apiKey, 300) });

@@ -175,5 +175,5 @@ async function sendAndRead(
 
   // The body decides what it is, not its content type: some servers send a stream with no
   // content type or the wrong one, and some answer `stream: true` with one JSON completion.
-  await readAnswer(response.body, apiKey, reporter, () => watchdog.heard());
+  await readAnswer(response.body, apiKey, reporter, watchdog);
 }
