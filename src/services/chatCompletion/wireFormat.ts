@@ -89,8 +89,11 @@ export function readEvent(data: string, name?: string): StreamEvent {
   }
   if (name === 'error') return errorEvent(serviceError(value, true) ?? {});
   if (!isRecord(value)) return { type: 'ignored' };
-  const error = serviceError(value, false);
-  if (error) return errorEvent(error);
+  // Looked for only where one may be: this runs for every event.
+  if (value.error != null || value.object === 'error') {
+    const error = serviceError(value, false);
+    if (error) return errorEvent(error);
+  }
   return readChoice(value, 'delta');
 }
 
