@@ -1,4 +1,5 @@
 import { startChatServer, type ChatServer } from './chatServer';
+import type { ChatScript } from './scripts';
 import { createControlClient } from './controlClient';
 
 let server: ChatServer;
@@ -75,20 +76,36 @@ describe('local chat server', () => {
     ]);
   });
 
-  it('puts every byte in its own write when asked to split by single bytes', async () => {
-    server.enqueue({ kind: 'answer', text: '안녕 👋🏽', split: { bytes: 1 } });
+  it.each<[string, ChatScript, string | undefined]>([
+    ['an answer', { kind: 'answer', text: '안녕 👋🏽', split: { bytes: 1 } }, undefined],
+    [
+      'raw bytes',
+      {
+        kind: 'raw',
+        chunks: ['data: 안녕 ', new Uint8Array([0xf0, 0x9f, 0x91, 0x8b])],
+        split: { bytes: 1 },
+      },
+      'data: 안녕 👋',
+    ],
+  ])(
+    'puts every byte of %s in its own write when asked to split by single bytes',
+    async (_name, script, expectedBody) => {
+      server.enqueue(script);
 
-    const reader = (await postChat(chatBody('Hi'))).body!.getReader();
-    let reads = 0;
-    let bytes = 0;
-    for (let r = await reader.read(); !r.done; r = await reader.read()) {
-      reads += 1;
-      bytes += r.value.length;
-    }
+      const reader = (await postChat(chatBody('Hi'))).body!.getReader();
+      let reads = 0;
+      const received: Uint8Array[] = [];
+      for (let r = await reader.read(); !r.done; r = await reader.read()) {
+        reads += 1;
+        received.push(r.value);
+      }
+      const body = Buffer.concat(received);
 
-    // Reads that merged many writes would let split-character tests pass without splitting.
-    expect(reads).toBeGreaterThan(bytes / 2);
-  });
+      // Reads that merged many writes would let split-character tests pass without splitting.
+      expect(reads).toBeGreaterThan(body.length / 2);
+      if (expectedBody !== undefined) expect(body.toString('utf8')).toBe(expectedBody);
+    },
+  );
 
   it('is scripted and inspected over HTTP by another process', async () => {
     const control = createControlClient(server.origin);

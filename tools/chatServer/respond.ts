@@ -117,10 +117,12 @@ export async function respond(
     case 'raw': {
       res.writeHead(script.status ?? 200, { ...context.baseHeaders, ...script.headers });
       res.flushHeaders();
-      const steps = script.chunks.map((chunk, i) => ({
-        bytes: rawBytes(chunk),
-        waitMs: i > 0 ? (script.intervalMs ?? 0) : 0,
-      }));
+      const steps = script.split
+        ? planWrites([Buffer.concat(script.chunks.map(rawBytes))], script.split, 0)
+        : script.chunks.map((chunk, i) => ({
+            bytes: rawBytes(chunk),
+            waitMs: i > 0 ? (script.intervalMs ?? 0) : 0,
+          }));
       return writeSteps(res, steps, lifetime, script.drop ? 'drop' : 'end');
     }
   }

@@ -104,8 +104,13 @@ export interface RawScript extends ScriptTiming {
   status?: number;
   /** Sent as given (the CORS header is added); no content type unless named here. */
   headers?: Record<string, string>;
-  /** One write each. */
+  /** One write each, unless `split` cuts them otherwise. */
   chunks: RawChunk[];
+  /**
+   * Cut the chunks, joined, into writes like an event stream's body (`{ bytes: 1 }` writes
+   * every byte by itself); `'event'` writes them in one. Default: one write per chunk.
+   */
+  split?: WireSplit;
   /** Pause between chunks, in ms. Default 0. */
   intervalMs?: number;
   /** Destroy the connection after the last chunk instead of ending the body. */

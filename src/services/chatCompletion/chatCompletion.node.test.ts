@@ -168,6 +168,15 @@ const answers: [string, ChatScript, Call[]][] = [
     [['content', '', true], ['done']],
   ],
   [
+    'one JSON completion instead of a stream',
+    {
+      kind: 'raw',
+      headers: { 'Content-Type': 'application/json' },
+      chunks: ['{"choices":[{"message":{"content":"Not streamed"}}]}'],
+    },
+    [['content', 'Not streamed', true], ['done']],
+  ],
+  [
     'events after the final piece, an error event among them',
     {
       kind: 'raw',
@@ -339,13 +348,34 @@ const failures: [string, ChatScript, Call[]][] = [
     ],
   ],
   [
-    'a 200 that is not an event stream',
+    'a body that ends inside an event',
+    {
+      kind: 'raw',
+      headers: eventStream,
+      chunks: [`data: ${contentChunk('Fine')}\n\n`, 'data: {"choices":[{"delta":{"content":" and'],
+    },
+    [
+      ['content', 'Fine', false],
+      ['error', { kind: 'truncated', message: expect.any(String) }],
+    ],
+  ],
+  [
+    'a JSON answer that is not JSON',
     {
       kind: 'raw',
       headers: { 'Content-Type': 'application/json' },
-      chunks: ['{"choices":[{"message":{"content":"Not streamed"}}]}'],
+      chunks: ['{"choices":[{"message":{"content":"Half a body'],
     },
-    [['error', { kind: 'protocol', message: expect.stringContaining('application/json') }]],
+    [['error', { kind: 'protocol', message: expect.stringContaining('JSON') }]],
+  ],
+  [
+    'a 200 that is a page, not an answer',
+    {
+      kind: 'raw',
+      headers: { 'Content-Type': 'text/html; charset=utf-8' },
+      chunks: ['<html><body>Sign in to the Wi-Fi</body></html>'],
+    },
+    [['error', { kind: 'protocol', message: expect.stringContaining('text/html') }]],
   ],
 ];
 

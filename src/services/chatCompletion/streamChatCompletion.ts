@@ -1,13 +1,9 @@
-import { createParser } from 'eventsource-parser';
-
 import { ChatHandOffError, errorText } from './failures';
 import { httpFailure, readBoundedText, serverText } from './httpFailure';
 import { StreamReporter } from './streamReporter';
 import type { ChatClientOptions, ChatCompletionRequest, ChatStreamCallbacks } from './types';
-import { isEventStream, readEvent, requestBody } from './wireFormat';
-
-/** Far above any real event; a body that buffers more without a blank line is not a stream. */
-const MAX_EVENT_CHARS = 4 * 1024 * 1024;
+import { readAnswer } from './readAnswer';
+import { isPageType, requestBody } from './wireFormat';
 
 const HTTP_URL = /^https?:\/\/[^\s/?#]+([/?#]\S*)?$/i;
 
@@ -168,7 +164,7 @@ async function sendAndRead(
   }
 
   const contentType = response.headers.get('content-type');
-  if (!isEventStream(contentType) || !response.body) {
+  if (isPageType(contentType) || !response.body) {
     response.body?.cancel().catch(() => undefined);
     const what = response.body
       ? serverText(contentType ?? 'no content type', apiKey, 100)
@@ -177,78 +173,7 @@ async function sendAndRead(
     return;
   }
 
-  await readEventStream(response.body, apiKey, reporter, watchdog);
-}
-
-async function readEventStream(
-  body: ReadableStream<Uint8Array>,
-  apiKey: string,
-  reporter: StreamReporter,
-  watchdog: IdleWatchdog,
-): Promise<void> {
-  const reader = body.getReader();
-  // One decoder for the whole body: a character split across reads is completed by the next.
-  const decoder = new TextDecoder('utf-8');
-  let text = '';
-  // Set by [DONE], an error event or unreadable data: nothing after it is read.
-  let stopped = false;
-
-  const parser = createParser({
-    maxBufferSize: MAX_EVENT_CHARS,
-    onEvent(event) {
-      if (stopped) return;
-      const meaning = readEvent(event.data);
-      switch (meaning.type) {
-        case 'done':
-          // [DONE] without a finishing chunk still completes the answer.
-          reporter.finish(text);
-          stopped = true;
-          return;
-        case 'content':
-          if (!reporter.acceptsPieces) return;
-          text += meaning.text;
-          if (meaning.finished) reporter.finish(text);
-          else if (meaning.text !== '') reporter.content(text);
-          return;
-        case 'error':
-          if (!reporter.acceptsPieces) return;
-          reporter.fail({
-            kind: 'stream',
-            ...(meaning.code !== undefined && { code: meaning.code }),
-            ...(meaning.errorType !== undefined && { type: meaning.errorType }),
-            message: serverText(meaning.message, apiKey, 500),
-          });
-          stopped = true;
-          return;
-        case 'invalid':
-          if (!reporter.acceptsPieces) return;
-          reporter.fail({ kind: 'protocol', message: meaning.message });
-          stopped = true;
-      }
-    },
-    onError(error) {
-      // Unknown fields and bad retry values are ignored, as an EventSource would; only a line
-      // that never ends is fatal.
-      if (error.type !== 'max-buffer-size-exceeded' || stopped) return;
-      reporter.fail({ kind: 'protocol', message: 'an event exceeded the size limit' });
-      stopped = true;
-    },
-  });
-
-  try {
-    while (!stopped) {
-      const { done, value } = await reader.read();
-      if (done) {
-        const rest = decoder.decode();
-        if (rest !== '') parser.feed(rest);
-        break;
-      }
-      watchdog.heard();
-      parser.feed(decoder.decode(value, { stream: true }));
-    }
-  } catch (error) {
-    reporter.fail({ kind: 'network', message: serverText(errorText(error), apiKey, 300) });
-  }
-  if (stopped) reader.cancel().catch(() => undefined);
-  reporter.end();
+  // The body decides what it is, not its content type: some servers send a stream with no
+  // content type or the wrong one, and some answer `stream: true` with one JSON completion.
+  await readAnswer(response.body, apiKey, reporter, watchdog);
 }

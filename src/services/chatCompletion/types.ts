@@ -14,11 +14,18 @@ export interface ChatCompletionRequest {
 export type ChatFailure =
   | { kind: 'http'; status: number; code?: string; type?: string; message: string }
   | { kind: 'network'; message: string }
-  /** An error event inside the stream. */
+  /**
+   * The service reported an error in a 200 answer: an error event, object or field in the
+   * stream, a finish reason that means failure, or an error object as the whole JSON answer.
+   */
   | { kind: 'stream'; code?: string; type?: string; message: string }
-  /** A body that is not an event stream, or event data that is not JSON. */
+  /** A 200 body that is a page rather than an answer, or event data that is not JSON. */
   | { kind: 'protocol'; message: string }
-  /** The body ended with no finishing chunk and no `[DONE]`. */
+  /**
+   * The answer stopped before it was finished: the body ended with no finishing chunk and no
+   * `[DONE]`, the service's content filter cut it off, or the token limit ran out before any
+   * answer text (a reasoning model that spent it thinking).
+   */
   | { kind: 'truncated'; message: string };
 
 export interface ChatStreamCallbacks {

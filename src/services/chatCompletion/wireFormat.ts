@@ -1,12 +1,58 @@
-// The chat-completions streaming protocol: what goes out, and what one event means.
+// The chat-completions streaming protocol: what goes out, and what one event means. Servers that
+// speak it differ in the details; the tables below hold every difference the client reads, so
+// that one reading serves them all.
 import type { ChatCompletionRequest } from './types';
 
-/** What one event of the stream says. */
+/** What one event of the stream (or one whole JSON answer) says. */
 export type StreamEvent =
-  | { type: 'content'; text: string; finished: boolean }
+  /** `text` is added to the answer; `end` says how the answer ends when `reason` ends it. */
+  | { type: 'content'; text: string; end?: AnswerEnd; reason?: string }
   | { type: 'done' }
   | { type: 'error'; message: string; code?: string; errorType?: string }
-  | { type: 'invalid'; message: string };
+  | { type: 'invalid'; message: string }
+  /** A heartbeat or another event that says nothing about the answer. */
+  | { type: 'ignored' };
+
+/**
+ * How a finish reason ends the answer: `complete` delivers it as done; `cut` reports it cut off
+ * (kind `truncated`); `failed` reports the service's error (kind `stream`); `limit` (the token
+ * limit) is complete when there is answer text and cut off when there is none, as when a
+ * reasoning model spent the whole limit thinking.
+ */
+export type AnswerEnd = 'complete' | 'cut' | 'failed' | 'limit';
+
+/** The error a service reported, from whatever shape it used. */
+export interface ServiceErrorInfo {
+  message?: string;
+  code?: string;
+  type?: string;
+}
+
+/**
+ * Finish reasons that do not simply mean a complete answer; every other one (`stop`,
+ * `tool_calls`, Together's `eos`, …) does.
+ */
+const FINISH_REASONS: Readonly<Record<string, AnswerEnd>> = {
+  length: 'limit',
+  // OpenAI and Azure: the content filter withheld the rest of the answer.
+  content_filter: 'cut',
+  // OpenRouter: the provider failed while generating.
+  error: 'failed',
+  // DeepSeek: the inference system ran out of resources and stopped.
+  insufficient_system_resource: 'failed',
+};
+
+/**
+ * The answer text of a delta (or a message) is its `content` and its `refusal`, which is the
+ * model's answer too; `content` may be a list of typed parts, of which `text` and `refusal`
+ * parts are answer text and Mistral's `thinking` parts are not. Reasoning (`reasoning_content`,
+ * `reasoning`, `reasoning_details`) is not part of the answer and is never read. (Read by name
+ * below, not from a list of names: this runs for every event.)
+ */
+const ANSWER_PARTS: Readonly<Record<string, 'text' | 'refusal'>> = {
+  text: 'text',
+  refusal: 'refusal',
+};
 
 export const EVENT_STREAM_TYPE = 'text/event-stream';
 
@@ -18,70 +64,156 @@ export function requestBody(request: ChatCompletionRequest): string {
   return JSON.stringify(body);
 }
 
-export function isEventStream(contentType: string | null): boolean {
-  return contentType?.split(';')[0].trim().toLowerCase() === EVENT_STREAM_TYPE;
+/** A content type that says the body is a page for people, not an answer of any form. */
+export function isPageType(contentType: string | null): boolean {
+  const type = contentType?.split(';')[0].trim().toLowerCase() ?? '';
+  return type === 'text/html' || type === 'application/xhtml+xml' || type.endsWith('/xml');
 }
 
 /**
- * Reads one event's data. A chunk whose delta adds no text (the role-only first delta, an
- * empty finishing delta, a usage-only chunk) yields empty `text`; `finished` marks the chunk
- * that carries a `finish_reason`.
+ * Reads one event. `name` is the SSE event name: absent or `message` for chunks; `error` for a
+ * failure (whatever its data holds). Data that is empty is a heartbeat. Data that is not JSON
+ * fails the stream, except under another name, where it is some server's heartbeat.
  */
-export function readEvent(data: string): StreamEvent {
-  if (data.trim() === '[DONE]') return { type: 'done' };
+export function readEvent(data: string, name?: string): StreamEvent {
+  if (data.length < 16 && data.trim() === '[DONE]') return { type: 'done' };
   let value: unknown;
   try {
     value = JSON.parse(data);
   } catch {
-    return { type: 'invalid', message: 'event data is not JSON' };
+    if (name === 'error') return errorEvent({ message: data });
+    if (data.trim() === '') return { type: 'ignored' };
+    return name === undefined || name === 'message'
+      ? { type: 'invalid', message: 'event data is not JSON' }
+      : { type: 'ignored' };
   }
-  if (!isRecord(value)) return { type: 'content', text: '', finished: false };
-
-  if (value.error !== undefined && value.error !== null) {
-    const error = isRecord(value.error) ? value.error : {};
-    return {
-      type: 'error',
-      message: typeof error.message === 'string' ? error.message : 'error event without a message',
-      code: stringOrUndefined(error.code),
-      errorType: stringOrUndefined(error.type),
-    };
+  if (name === 'error') return errorEvent(serviceError(value, true) ?? {});
+  if (!isRecord(value)) return { type: 'ignored' };
+  // Looked for only where one may be: this runs for every event.
+  if (value.error != null || value.object === 'error') {
+    const error = serviceError(value, false);
+    if (error) return errorEvent(error);
   }
-
-  const choice = Array.isArray(value.choices) ? (value.choices[0] as unknown) : undefined;
-  if (!isRecord(choice)) return { type: 'content', text: '', finished: false };
-  const delta = isRecord(choice.delta) ? choice.delta : {};
-  return {
-    type: 'content',
-    text: typeof delta.content === 'string' ? delta.content : '',
-    finished: typeof choice.finish_reason === 'string' && choice.finish_reason !== '',
-  };
+  return readChoice(value, 'delta');
 }
 
-/** The service's JSON error body, `{"error": {"message", "type", "code"}}`, if that is what it is. */
-export function readErrorBody(
-  text: string,
-): { message?: string; code?: string; type?: string } | undefined {
+/**
+ * Reads a whole JSON answer: what a server that ignores `stream: true` sends instead of events.
+ * An error object in it fails the request; an answer without choices is not one.
+ */
+export function readCompletion(value: unknown): StreamEvent {
+  const error = serviceError(value, true);
+  if (error) return errorEvent(error);
+  if (!isRecord(value) || !Array.isArray(value.choices) || !isRecord(value.choices[0])) {
+    return { type: 'invalid', message: 'a JSON answer without choices' };
+  }
+  const event = readChoice(value, 'message');
+  // One JSON answer is whole by itself, whatever finish reason it gives.
+  return event.type === 'content' && event.end === undefined
+    ? { ...event, end: 'complete' }
+    : event;
+}
+
+/**
+ * The service's error in a body, event or answer, in any of the shapes servers use:
+ * `{"error": {…}}` (OpenAI and most), `{"error": "text"}` (LM Studio, vLLM's key check, TGI),
+ * `{"object": "error", "message": …}` (vLLM before 0.9, Mistral), a list holding one of these
+ * (Gemini). `lenient` also reads what only a whole error body uses: `{"detail": …}` (FastAPI)
+ * and a bare `{"message": …}` (Mistral, gateways).
+ */
+export function serviceError(value: unknown, lenient: boolean): ServiceErrorInfo | undefined {
+  if (Array.isArray(value)) return serviceError(value[0], lenient);
+  if (!isRecord(value)) return undefined;
+  const error = value.error;
+  if (isRecord(error)) {
+    return { message: textOf(error.message), code: codeOf(error.code), type: codeOf(error.type) };
+  }
+  if (typeof error === 'string' && error !== '') {
+    return { message: error, type: codeOf(value.error_type) };
+  }
+  if (value.object === 'error' || (lenient && value.message !== undefined)) {
+    return { message: textOf(value.message), code: codeOf(value.code), type: codeOf(value.type) };
+  }
+  if (lenient && value.detail !== undefined) return { message: detailText(value.detail) };
+  return undefined;
+}
+
+/** The service's JSON error body, if that is what the text is. */
+export function readErrorBody(text: string): ServiceErrorInfo | undefined {
+  // Some servers answer a failed streamed request with the error as an event.
+  const event = /^\s*data:[ \t]*([^\r\n]*)/.exec(text);
+  const json = event ? event[1] : text;
   let value: unknown;
   try {
-    value = JSON.parse(text);
+    value = JSON.parse(json);
   } catch {
     return undefined;
   }
-  if (!isRecord(value)) return undefined;
-  // Some proxies put a bare text where the service puts its error object.
-  if (typeof value.error === 'string') return { message: value.error };
-  if (!isRecord(value.error)) return undefined;
+  return serviceError(value, true);
+}
+
+function readChoice(value: Record<string, unknown>, field: 'delta' | 'message'): StreamEvent {
+  const choices = value.choices;
+  const choice = Array.isArray(choices) ? (choices[0] as unknown) : undefined;
+  // No choices: Azure's prompt-filter chunk, a usage chunk, a heartbeat of `{}`.
+  if (!isRecord(choice)) return { type: 'ignored' };
+  const holder = field === 'delta' ? choice.delta : choice.message;
+  const text = isRecord(holder) ? answerText(holder) : '';
+  const reason = choice.finish_reason;
+  if (typeof reason !== 'string' || reason === '') return { type: 'content', text };
+  return { type: 'content', text, end: FINISH_REASONS[reason] ?? 'complete', reason };
+}
+
+function answerText(holder: Record<string, unknown>): string {
+  const content = holder.content;
+  const refusal = holder.refusal;
+  const text =
+    typeof content === 'string' ? content : Array.isArray(content) ? partsText(content) : '';
+  return typeof refusal === 'string' && refusal !== '' ? text + refusal : text;
+}
+
+function partsText(parts: unknown[]): string {
+  let text = '';
+  for (const part of parts) {
+    if (!isRecord(part) || typeof part.type !== 'string') continue;
+    const field = ANSWER_PARTS[part.type];
+    const value = field === undefined ? undefined : part[field];
+    if (typeof value === 'string') text += value;
+  }
+  return text;
+}
+
+function errorEvent(error: ServiceErrorInfo): StreamEvent {
   return {
-    message: stringOrUndefined(value.error.message),
-    code: stringOrUndefined(value.error.code),
-    type: stringOrUndefined(value.error.type),
+    type: 'error',
+    message: error.message || 'error event without a message',
+    code: error.code,
+    errorType: error.type,
   };
+}
+
+/** FastAPI's `detail`: a text, or a list of `{msg}` for a request that failed validation. */
+function detailText(detail: unknown): string | undefined {
+  if (Array.isArray(detail)) {
+    const first = detail[0] as unknown;
+    return isRecord(first) ? textOf(first.msg) : textOf(first);
+  }
+  return textOf(detail);
+}
+
+/** A message as text; one given as an object (Mistral's validation errors) as its JSON. */
+function textOf(value: unknown): string | undefined {
+  if (typeof value === 'string') return value === '' ? undefined : value;
+  if (value === undefined || value === null) return undefined;
+  return JSON.stringify(value);
+}
+
+/** A code or type as text: OpenAI's are texts, llama.cpp's and OpenRouter's numbers. */
+function codeOf(value: unknown): string | undefined {
+  if (typeof value === 'number' && Number.isFinite(value)) return String(value);
+  return typeof value === 'string' && value !== '' ? value : undefined;
 }
 
 function isRecord(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
-function stringOrUndefined(value: unknown): string | undefined {
-  return typeof value === 'string' && value !== '' ? value : undefined;
 }
