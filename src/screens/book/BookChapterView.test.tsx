@@ -5,7 +5,8 @@ import { StrictMode } from 'react';
 import type { BookChapterParams } from '../../app/screens';
 import { LanguageProvider } from '../../i18n/LanguageProvider';
 import type { Locale } from '../../i18n/locales';
-import { FALLBACK_MESSAGE } from '../../services/useConversation';
+import { ConversationGroup } from '../../services/ConversationGroup';
+import { FALLBACK_MESSAGE } from '../../services/ConversationStore';
 import { LightTheme } from '../../theme/themes';
 import { fakeChatClient } from '../../../test/fakeChatClient';
 import { currentScreen, renderScreen } from '../../../test/renderWithProviders';
@@ -159,7 +160,12 @@ describe('one chapter block', () => {
       <StrictMode>
         <ThemeProvider value={LightTheme}>
           <LanguageProvider locale="en">
-            <BookChapterPartView title="Dune" content="Sand" chapterNumber={4} />
+            <BookChapterPartView
+              title="Dune"
+              content="Sand"
+              chapterNumber={4}
+              group={new ConversationGroup()}
+            />
           </LanguageProvider>
         </ThemeProvider>
       </StrictMode>,

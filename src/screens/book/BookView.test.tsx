@@ -3,7 +3,7 @@ import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { StyleSheet, Text } from 'react-native';
 
 import type { BookChapterParams, RootStackParamList } from '../../app/screens';
-import { FALLBACK_MESSAGE } from '../../services/useConversation';
+import { FALLBACK_MESSAGE } from '../../services/ConversationStore';
 import type { Locale } from '../../i18n/locales';
 import { fakeChatClient } from '../../../test/fakeChatClient';
 import { currentScreen, renderScreen } from '../../../test/renderWithProviders';
