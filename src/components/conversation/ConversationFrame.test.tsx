@@ -10,6 +10,7 @@ import { noFrames } from '../../services/frameSourceContext';
 import type { ChatMessage } from '../../services/types';
 import { fakeChatClient } from '../../../test/fakeChatClient';
 import { en } from '../../i18n/en';
+import { TextAnimation } from '../TextAnimation';
 import type { RenderMessageText } from './Bubble';
 import {
   ConversationFrame,
@@ -305,6 +306,54 @@ describe('ConversationFrame cost of a streamed piece', () => {
     drawn.clear();
     await update({ inputText: 'draft and more' });
     expect([...drawn.keys()].filter((index) => shownNow.has(index))).toEqual([]);
+  });
+});
+
+describe('ConversationFrame typing that outlives its row', () => {
+  // As the persona chat draws answers: typed out, with the conversation's record of progress.
+  const typingText: RenderMessageText = (message, _index, typing) => (
+    <TextAnimation text={message.content} progress={typing} />
+  );
+
+  it('draws an answer typed out whole when its row is drawn again, and one half typed on', async () => {
+    jest.useFakeTimers();
+    const conversation = new ConversationStore(
+      conversationKinds.persona.rules,
+      { startingList: [greeting] },
+      noFrames,
+    );
+    const draw = () =>
+      renderWithProviders(
+        <ConversationFrame
+          title="Chat"
+          conversation={conversation}
+          options={personaChatFrameOptions}
+          renderMessageText={typingText}
+          inputText=""
+          onChangeText={() => {}}
+          placeholder="Type a message"
+          onSend={() => {}}
+        />,
+      );
+    const typeFor = (steps: number) => act(() => jest.advanceTimersByTime(40 * steps + 5));
+    draw();
+    act(() => conversation.send(question));
+    fakeChatClient.final('Blue light.');
+    typeFor(20);
+    act(() => conversation.send({ role: 'user', content: 'And red?' }));
+    fakeChatClient.final('Sunsets.');
+    typeFor(3);
+    expect(screen.getByText('Sun')).toBeTruthy();
+
+    // The rows leave (as a virtualised list unmounts them) and come back over the same store.
+    screen.unmount();
+    draw();
+    expect(screen.getByText('Blue light.')).toBeTruthy();
+    expect(screen.getByText('Sun')).toBeTruthy();
+    typeFor(1);
+    expect(screen.getByText('Suns')).toBeTruthy();
+    await act(async () => {});
+    jest.useRealTimers();
   });
 });
 
