@@ -194,6 +194,43 @@ describe('Book screen', () => {
     expect(currentScreen()).toBe('BookChapter');
   });
 
+  it('tells of a failed outline; "Try again" asks once more in the same conversation', async () => {
+    jest.spyOn(console, 'error').mockImplementation(() => {});
+    await renderBook();
+    fill('Dune', 'Sand');
+    fireEvent.press(actionButton());
+    const failed = fakeChatClient.lastRequest();
+    fakeChatClient.fail({
+      kind: 'http',
+      status: 429,
+      message: 'quota',
+      code: 'insufficient_quota',
+    });
+    expect(screen.getByRole('alert')).toHaveTextContent(
+      'Too many requests, or no quota left. Wait a moment.',
+    );
+
+    fireEvent.press(screen.getByRole('button', { name: 'Try again' }));
+    expect(fakeChatClient.lastRequest()).toEqual(failed);
+    expect(screen.queryByRole('alert')).toBeNull();
+    await fakeChatClient.answer('1. Arrakis');
+    expect(chapterBox()?.props.value).toBe('1. Arrakis');
+  });
+
+  it('"Stop" keeps the outline so far and makes the button usable again', async () => {
+    await renderBook();
+    fill('Dune', 'Sand');
+    fireEvent.press(actionButton());
+    fakeChatClient.piece('1. Arrakis\n2. Spi');
+    fireEvent.press(screen.getByRole('button', { name: 'Stop' }));
+
+    expect(fakeChatClient.requests[0].aborted).toBe(true);
+    expect(chapterBox()?.props.value).toBe('1. Arrakis\n2. Spi');
+    expect(screen.getByText('Stopped')).toBeOnTheScreen();
+    expect(screen.queryByRole('button', { name: 'Stop' })).toBeNull();
+    expect(buttonState()).toEqual({ label: 'Create Book', colour: VIOLET, disabled: false });
+  });
+
   it('asks for the outline in English in Korean too', async () => {
     await renderBook('ko');
     fireEvent.changeText(screen.getByPlaceholderText('책 제목'), '듄');
