@@ -217,6 +217,20 @@ describe('Book screen', () => {
     expect(chapterBox()?.props.value).toBe('1. Arrakis');
   });
 
+  it('takes a broken outline out of the box when asked again', async () => {
+    jest.spyOn(console, 'error').mockImplementation(() => {});
+    await renderBook();
+    fill('Dune', 'Sand');
+    fireEvent.press(actionButton());
+    fakeChatClient.piece('1. Arra');
+    fakeChatClient.fail({ kind: 'network', message: 'reset' });
+    fireEvent.press(screen.getByRole('button', { name: 'Try again' }));
+    expect(chapterBox()?.props.value).toBe('');
+    expect(buttonState().label).toBe('Create Chapter');
+    fakeChatClient.piece('1. Arrakis');
+    expect(chapterBox()?.props.value).toBe('1. Arrakis');
+  });
+
   it('"Stop" keeps the outline so far and makes the button usable again', async () => {
     await renderBook();
     fill('Dune', 'Sand');

@@ -51,6 +51,12 @@ export function BookView() {
   const filled = title !== '' && content !== '';
   const outlined = chapterText !== '';
 
+  // The broken outline leaves the box as it leaves the conversation; the new one fills it.
+  const handleRetry = () => {
+    setChapterText('');
+    retry();
+  };
+
   const handlePressActionButton = () => {
     if (!outlined) {
       if (!maySend('book', '', conversation)) return;
@@ -102,7 +108,7 @@ export function BookView() {
           <AnswerStatusLine
             status={latest?.status}
             canRetry={latest?.canRetry ?? false}
-            onRetry={retry}
+            onRetry={handleRetry}
             onStop={stop}
           />
         </ScrollView>
