@@ -113,6 +113,8 @@ export class ConversationStore {
 
   private published: {
     messages: readonly ChatMessage[];
+    /** The list as it was when its length last changed. */
+    rows: readonly ChatMessage[];
     items: readonly ConversationItem[];
     shape: ConversationShape;
     latest: LatestRequest | undefined;
@@ -131,6 +133,7 @@ export class ConversationStore {
     const messages = [...this.list];
     this.published = {
       messages,
+      rows: messages,
       items: messages.map((message) => ({ message, canRetry: false })),
       shape: {
         length: messages.length,
@@ -150,6 +153,14 @@ export class ConversationStore {
 
   get loading(): boolean {
     return this.published.shape.loading;
+  }
+
+  /**
+   * The list renewed only when its length changes, for a list component: a streamed piece then
+   * leaves it and its cells at rest, while each row reads its own item.
+   */
+  get rows(): readonly ChatMessage[] {
+    return this.published.rows;
   }
 
   get shape(): ConversationShape {
@@ -394,13 +405,13 @@ export class ConversationStore {
     if (!this.open) return;
     const before = this.published;
     const messages = this.list.slice();
-    const rows = this.statusRows();
+    const statusRows = this.statusRows();
     const latestTurn = this.turns.at(-1);
     const streaming = this.isStreaming();
     const retryable = latestTurn?.status.state === 'failed' && !streaming;
 
     const items = messages.map((message, index) => {
-      const status = rows.get(index);
+      const status = statusRows.get(index);
       const canRetry = retryable && status !== undefined && status === latestTurn?.status;
       const old = before.items[index];
       return old && old.message === message && old.status === status && old.canRetry === canRetry
@@ -430,7 +441,8 @@ export class ConversationStore {
           ? before.latest
           : { status: latestTurn.status, canRetry: retryable };
 
-    this.published = { messages, items, shape, latest };
+    const rows = messages.length === before.rows.length ? before.rows : messages;
+    this.published = { messages, rows, items, shape, latest };
 
     // Only drawn rows listen, so this looks at a screenful or so of rows, not the whole list.
     for (const [index, forIndex] of this.rowListeners) {

@@ -108,12 +108,10 @@ export function ConversationFrame({
   const { height: windowHeight } = useWindowDimensions();
   const areaRef = useRef<FlatList<ChatMessage>>(null);
   const shape = useSyncExternalStore(conversation.subscribe, () => conversation.shape);
-  const { loading, length } = shape;
+  const { loading } = shape;
   useScrollToEndOnUserMessage(areaRef, shape);
-  // The list handed to the list component is renewed only when its length changes; the rows
-  // read their messages from the store, which is always current.
-  // eslint-disable-next-line react-hooks/exhaustive-deps -- renewed by length on purpose
-  const listed = useMemo(() => conversation.messages, [conversation, length]);
+  // Renewed only when the length changes, which also changes the shape this frame draws from.
+  const listed = conversation.rows;
 
   const { leftBubbleMaxWidth, showTypingIndicator, greySendWhileLoading } = options;
   const bottomSpace = bottomSpaceHeight(options.bottomSpace, windowHeight);
