@@ -111,14 +111,21 @@ export class ConversationStore {
   private open = true;
   private readonly pacer: FramePacer;
 
-  private published: {
-    messages: readonly ChatMessage[];
-    /** The list as it was when its length last changed. */
-    rows: readonly ChatMessage[];
-    items: readonly ConversationItem[];
-    shape: ConversationShape;
-    latest: LatestRequest | undefined;
-  };
+  /** Indices whose message changed since the last publish. */
+  private readonly dirty = new Set<number>();
+  /** A request began, ended or moved its status to another row since the last publish. */
+  private turnsChanged = false;
+
+  // What readers see. Per piece, publishing costs the rows that changed, not the list's length.
+  private readonly publishedList: ChatMessage[];
+  private readonly items: ConversationItem[];
+  private statusRows = new Map<number, AnswerStatus>();
+  private retryRow: number | null = null;
+  private publishedShape: ConversationShape;
+  private publishedLatest: LatestRequest | undefined;
+  private publishedRows: readonly ChatMessage[];
+  /** The published list as one array, made when first asked for after a change. */
+  private messagesSnapshot: readonly ChatMessage[] | null = null;
   private readonly rowListeners = new Map<number, Set<Listener>>();
   private readonly listeners = new Set<Listener>();
 
@@ -130,29 +137,26 @@ export class ConversationStore {
     this.list = [...setup.startingList];
     this.progress = this.list.map(newProgress);
     this.pacer = new FramePacer(frames);
-    const messages = [...this.list];
-    this.published = {
-      messages,
-      rows: messages,
-      items: messages.map((message) => ({ message, canRetry: false })),
-      shape: {
-        length: messages.length,
-        loading: false,
-        streaming: false,
-        lastRole: messages.at(-1)!.role,
-      },
-      latest: undefined,
+    this.publishedList = [...this.list];
+    this.items = this.list.map((message) => ({ message, canRetry: false }));
+    this.publishedRows = [...this.list];
+    this.publishedShape = {
+      length: this.list.length,
+      loading: false,
+      streaming: false,
+      lastRole: this.list[this.list.length - 1].role,
     };
   }
 
   // Reading: every value below is the published one and keeps its identity until it changes.
 
   get messages(): readonly ChatMessage[] {
-    return this.published.messages;
+    this.messagesSnapshot ??= this.publishedList.slice();
+    return this.messagesSnapshot;
   }
 
   get loading(): boolean {
-    return this.published.shape.loading;
+    return this.publishedShape.loading;
   }
 
   /**
@@ -160,19 +164,19 @@ export class ConversationStore {
    * leaves it and its cells at rest, while each row reads its own item.
    */
   get rows(): readonly ChatMessage[] {
-    return this.published.rows;
+    return this.publishedRows;
   }
 
   get shape(): ConversationShape {
-    return this.published.shape;
+    return this.publishedShape;
   }
 
   get latest(): LatestRequest | undefined {
-    return this.published.latest;
+    return this.publishedLatest;
   }
 
   itemAt(index: number): ConversationItem | undefined {
-    return this.published.items[index];
+    return this.items[index];
   }
 
   /** The typing progress of the message at `index`; the same object while that message stays. */
@@ -226,8 +230,7 @@ export class ConversationStore {
     const turn = this.turns.at(-1);
     if (!turn || turn.status.state !== 'failed' || this.isStreaming()) return;
     if (turn.answer !== null) {
-      this.list.length = turn.answer;
-      this.progress.length = turn.answer;
+      this.truncate(turn.answer);
       turn.answer = null;
     }
     turn.status = STREAMING;
@@ -270,6 +273,13 @@ export class ConversationStore {
   private append(message: ChatMessage): void {
     this.list.push(message);
     this.progress.push(newProgress());
+    this.dirty.add(this.list.length - 1);
+  }
+
+  private truncate(length: number): void {
+    for (let index = length; index < this.list.length; index += 1) this.dirty.add(index);
+    this.list.length = length;
+    this.progress.length = length;
   }
 
   /** Hands the request over; the list as it stands is what the model receives. */
@@ -317,6 +327,7 @@ export class ConversationStore {
           this.placeAnswer(turn, { content: text, role: 'assistant' });
         } else {
           this.list[turn.answer] = { ...this.list[turn.answer], content: text };
+          this.dirty.add(turn.answer);
         }
         if (!isFinal) {
           this.pacer.run(this.publishHeld);
@@ -371,6 +382,7 @@ export class ConversationStore {
     } else {
       this.list.splice(at, 0, message);
       this.progress.splice(at, 0, newProgress());
+      for (let index = at; index < this.list.length; index += 1) this.dirty.add(index);
       for (const other of this.turns) {
         if (other === turn) continue;
         if (other.question >= at) other.question += 1;
@@ -378,6 +390,7 @@ export class ConversationStore {
       }
     }
     turn.answer = at;
+    this.turnsChanged = true;
   }
 
   private finishAnswer(
@@ -395,7 +408,9 @@ export class ConversationStore {
 
   private readonly publishHeld = () => this.publish();
 
+  /** For every change but a piece: a request's status may have changed with it. */
   private publishNow(): void {
+    this.turnsChanged = true;
     // Anything held for a frame is part of what is published now.
     this.pacer.cancel();
     this.publish();
@@ -403,56 +418,90 @@ export class ConversationStore {
 
   private publish(): void {
     if (!this.open) return;
-    const before = this.published;
-    const messages = this.list.slice();
-    const statusRows = this.statusRows();
-    const latestTurn = this.turns.at(-1);
-    const streaming = this.isStreaming();
-    const retryable = latestTurn?.status.state === 'failed' && !streaming;
+    const changed = new Set(this.dirty);
+    this.dirty.clear();
+    if (this.turnsChanged) this.placeStatuses(changed);
 
-    const items = messages.map((message, index) => {
-      const status = statusRows.get(index);
-      const canRetry = retryable && status !== undefined && status === latestTurn?.status;
-      const old = before.items[index];
-      return old && old.message === message && old.status === status && old.canRetry === canRetry
-        ? old
-        : { message, status, canRetry };
-    });
-
-    const shapeNow: ConversationShape = {
-      length: messages.length,
-      loading: this.busy,
-      streaming,
-      lastRole: messages.at(-1)!.role,
-    };
-    const s = before.shape;
-    const shape =
-      s.length === shapeNow.length &&
-      s.loading === shapeNow.loading &&
-      s.streaming === shapeNow.streaming &&
-      s.lastRole === shapeNow.lastRole
-        ? s
-        : shapeNow;
-
-    const latest =
-      latestTurn === undefined
-        ? undefined
-        : before.latest?.status === latestTurn.status && before.latest.canRetry === retryable
-          ? before.latest
-          : { status: latestTurn.status, canRetry: retryable };
-
-    const rows = messages.length === before.rows.length ? before.rows : messages;
-    this.published = { messages, rows, items, shape, latest };
-
-    // Only drawn rows listen, so this looks at a screenful or so of rows, not the whole list.
-    for (const [index, forIndex] of this.rowListeners) {
-      if (before.items[index] !== items[index]) forIndex.forEach((listener) => listener());
+    const lengthBefore = this.publishedList.length;
+    this.publishedList.length = this.list.length;
+    this.items.length = this.list.length;
+    const told: number[] = [];
+    for (const index of changed) {
+      if (index >= this.list.length) {
+        told.push(index);
+        continue;
+      }
+      const message = this.list[index];
+      this.publishedList[index] = message;
+      const status = this.statusRows.get(index);
+      const canRetry = index === this.retryRow;
+      const old = this.items[index];
+      if (old && old.message === message && old.status === status && old.canRetry === canRetry) {
+        continue;
+      }
+      this.items[index] = { message, status, canRetry };
+      told.push(index);
     }
+    if (told.length === 0 && !this.turnsChanged && lengthBefore === this.list.length) return;
+    this.turnsChanged = false;
+    this.messagesSnapshot = null;
+    if (lengthBefore !== this.list.length) this.publishedRows = this.publishedList.slice();
+    this.publishShape();
+
+    // Only drawn rows listen; each is told of its own item alone.
+    for (const index of told) this.rowListeners.get(index)?.forEach((listener) => listener());
     this.listeners.forEach((listener) => listener());
   }
 
+  private publishShape(): void {
+    const s = this.publishedShape;
+    const length = this.list.length;
+    const loading = this.busy;
+    const streaming = this.isStreaming();
+    const lastRole = this.list[length - 1].role;
+    if (
+      s.length !== length ||
+      s.loading !== loading ||
+      s.streaming !== streaming ||
+      s.lastRole !== lastRole
+    ) {
+      this.publishedShape = { length, loading, streaming, lastRole };
+    }
+    const turn = this.turns.at(-1);
+    const canRetry = this.retryRow !== null;
+    if (
+      turn &&
+      (this.publishedLatest?.status !== turn.status || this.publishedLatest.canRetry !== canRetry)
+    ) {
+      this.publishedLatest = { status: turn.status, canRetry };
+    }
+  }
+
+  /**
+   * Works out again which row shows which request's status, and which row offers "Try again";
+   * the rows whose part in that changed are added to `changed`.
+   */
+  private placeStatuses(changed: Set<number>): void {
+    const before = this.statusRows;
+    const retryBefore = this.retryRow;
+    this.statusRows = this.findStatusRows();
+    const latest = this.turns.at(-1);
+    this.retryRow =
+      latest?.status.state === 'failed' && !this.isStreaming()
+        ? (latest.answer ?? latest.question)
+        : null;
+    for (const [index, status] of before)
+      if (this.statusRows.get(index) !== status) changed.add(index);
+    for (const [index, status] of this.statusRows)
+      if (before.get(index) !== status) changed.add(index);
+    if (retryBefore !== this.retryRow) {
+      if (retryBefore !== null) changed.add(retryBefore);
+      if (this.retryRow !== null) changed.add(this.retryRow);
+    }
+  }
+
   /** Which row shows which request's status: its answer, or its question until one arrives. */
-  private statusRows(): Map<number, AnswerStatus> {
+  private findStatusRows(): Map<number, AnswerStatus> {
     const rows = new Map<number, AnswerStatus>();
     for (const turn of this.turns) {
       if (turn.status === DONE) continue;
