@@ -107,6 +107,8 @@ export class ConversationStore {
   private readonly list: ChatMessage[];
   private readonly progress: TypedProgress[];
   private readonly turns: Turn[] = [];
+  /** The requests on their way, so a piece need not look through every turn to know. */
+  private readonly inFlight = new Set<Turn>();
   private busy = false;
   private open = true;
   private readonly pacer: FramePacer;
@@ -219,6 +221,7 @@ export class ConversationStore {
       handle: null,
     };
     this.turns.push(turn);
+    this.inFlight.add(turn);
     this.ask(turn);
   };
 
@@ -233,16 +236,15 @@ export class ConversationStore {
       this.truncate(turn.answer);
       turn.answer = null;
     }
-    turn.status = STREAMING;
+    this.setStatus(turn, STREAMING);
     this.ask(turn);
   };
 
   /** Aborts every request on its way; what has arrived stays, marked as stopped. */
   readonly stop = (): void => {
     let stopped = false;
-    for (const turn of this.turns) {
-      if (turn.status !== STREAMING) continue;
-      turn.status = STOPPED;
+    for (const turn of [...this.inFlight]) {
+      this.setStatus(turn, STOPPED);
       turn.request = null;
       turn.handle?.abort();
       turn.handle = null;
@@ -267,7 +269,13 @@ export class ConversationStore {
   // Internals.
 
   private isStreaming(): boolean {
-    return this.turns.some((turn) => turn.status === STREAMING);
+    return this.inFlight.size > 0;
+  }
+
+  private setStatus(turn: Turn, status: AnswerStatus): void {
+    turn.status = status;
+    if (status === STREAMING) this.inFlight.add(turn);
+    else this.inFlight.delete(turn);
   }
 
   private append(message: ChatMessage): void {
@@ -295,10 +303,10 @@ export class ConversationStore {
     } catch (error) {
       turn.request = null;
       this.placeAnswer(turn, FALLBACK_MESSAGE);
-      turn.status = {
+      this.setStatus(turn, {
         state: 'failed',
         notice: error instanceof MissingKeyError ? 'noKey' : 'notSetUp',
-      };
+      });
       this.busy = false;
       logInfo(error);
     }
@@ -333,7 +341,7 @@ export class ConversationStore {
           this.pacer.run(this.publishHeld);
           return;
         }
-        turn.status = DONE;
+        this.setStatus(turn, DONE);
         turn.request = null;
         turn.handle = null;
         if (this.rules.idleAfter.includes('final')) this.busy = false;
@@ -364,7 +372,7 @@ export class ConversationStore {
     turn.request = null;
     turn.handle = null;
     if (!this.open) return;
-    turn.status = status;
+    this.setStatus(turn, status);
     if (this.rules.idleAfter.includes(event)) this.busy = false;
     // The partial answer stays as last received, shown at once with the failure.
     this.publishNow();
