@@ -11,11 +11,13 @@ import type { RecordedRequest } from '../tools/chatServer';
 import type { ChatScript } from '../tools/chatServer/scripts';
 import { backgroundBehind, closeBrowser, type AppVariant } from './support/app';
 import {
+  alertTexts,
   brokenStreams,
   ERROR_ANSWERS,
   FALLBACK,
   KOREAN_EMOJI_BYTE_BY_BYTE,
   KOREAN_EMOJI_PIECES,
+  NOTICES,
   slowAnswer,
 } from './support/faultScripts';
 import { savedRecord, storedHistoryState, stripQuestions } from './support/storedHistory';
@@ -42,9 +44,9 @@ const BROKEN = brokenStreams(['Chapter ', 'titles that ', 'break off']);
 type Outcome =
   /** The hand-off failed: the fallback message is not drawn, and nothing else is. */
   | { shows: 'no fallback' }
-  /** The request failed: nothing of it is drawn. */
-  | { shows: 'nothing'; unseen: string[] }
-  | { shows: 'partial'; text: string; unseen: string[] }
+  /** The request failed: nothing of it is drawn but its notice. */
+  | { shows: 'nothing'; unseen: string[]; notice: string }
+  | { shows: 'partial'; text: string; unseen: string[]; notice: string }
   | { shows: 'whole'; text: string }
   | { shows: 'history after reload' };
 
@@ -69,19 +71,19 @@ const CASES: FaultCase[] = [
     name: 'the server unreachable',
     session: 'unreachable',
     open: { variant: 'unreachable' },
-    outcome: { shows: 'nothing', unseen: [] },
+    outcome: { shows: 'nothing', unseen: [], notice: NOTICES.unreachable },
   },
-  ...ERROR_ANSWERS.map(({ name, script, unseen }) => ({
+  ...ERROR_ANSWERS.map(({ name, script, unseen, notice }) => ({
     name,
     session: 'main' as const,
     script,
-    outcome: { shows: 'nothing' as const, unseen },
+    outcome: { shows: 'nothing' as const, unseen, notice },
   })),
-  ...BROKEN.map(({ name, script, partial, unseen }) => ({
+  ...BROKEN.map(({ name, script, partial, unseen, notice }) => ({
     name,
     session: 'main' as const,
     script,
-    outcome: { shows: 'partial' as const, text: partial, unseen },
+    outcome: { shows: 'partial' as const, text: partial, unseen, notice },
   })),
   {
     name: 'Korean and emoji split byte by byte',
@@ -134,7 +136,9 @@ function blockTexts(page: Page): Promise<string[]> {
           (element) =>
             element.childElementCount === 0 && element.textContent === `${label}: ${i + 1}`,
         );
-        return heading?.nextElementSibling?.textContent ?? '<no block>';
+        // The box's first part is the chapter's text; a notice, if any, follows it.
+        const box = heading?.nextElementSibling;
+        return box ? (box.firstElementChild?.textContent ?? '') : '<no block>';
       }),
     { label: en['book.chapter.number'], count: CHAPTERS },
   );
@@ -199,6 +203,7 @@ describe('faults on the Book screen', () => {
           );
           assert.equal(await chapterBox(page).inputValue(), '');
           assert.equal(await countOf(page, FALLBACK), 0);
+          await alertsRead(page, [NOTICES.noKey]);
           await actionButton(page, en['book.create_chapter']).click();
           await eventually(
             async () =>
@@ -223,6 +228,7 @@ describe('faults on the Book screen', () => {
             'idle again',
           );
           assert.equal(await chapterBox(page).inputValue(), '');
+          await alertsRead(page, [outcome.notice]);
           const text = await pageText(page);
           for (const unseen of [...outcome.unseen, FALLBACK, 'HTTP', 'error']) {
             assert.ok(!text.includes(unseen), `"${unseen}" is not on screen`);
@@ -253,6 +259,7 @@ describe('faults on the Book screen', () => {
           );
           assert.equal(await chapterBox(page).inputValue(), outcome.text);
           assert.equal(await chapterBox(page).isEditable(), true);
+          await alertsRead(page, [outcome.notice]);
           const text = await pageText(page);
           for (const unseen of outcome.unseen) assert.ok(!text.includes(unseen));
           await app.shot(shot);
@@ -345,6 +352,7 @@ describe('faults on the BookChapter screen', () => {
           );
           assert.deepEqual(await blockTexts(page), Array(CHAPTERS).fill(''));
           assert.equal(await countOf(page, FALLBACK), 0);
+          await alertsRead(page, Array(CHAPTERS).fill(NOTICES.noKey));
           assert.equal(await posts(), 0);
           assert.deepEqual(await errorLines(app, since), []);
           await app.shot(shot);
@@ -356,11 +364,13 @@ describe('faults on the BookChapter screen', () => {
             // Every chapter's request fails.
             assert.equal((await logged(CHAPTERS)).length, CHAPTERS, 'each failure logged once');
             assert.deepEqual(await blockTexts(page), Array(CHAPTERS).fill(''));
+            await alertsRead(page, Array(CHAPTERS).fill(outcome.notice));
           } else {
             const faulted = await firstChapterAsked(app);
             await waitForEchoes(page, title, content, faulted);
             assert.equal((await logged(1)).length, 1, 'the failure is logged once at error level');
             assert.equal((await blockTexts(page))[faulted - 1], '');
+            await alertsRead(page, [outcome.notice]);
           }
           const text = await pageText(page);
           for (const unseen of [...outcome.unseen, FALLBACK, 'HTTP', 'error']) {
@@ -379,9 +389,18 @@ describe('faults on the BookChapter screen', () => {
               `chapter ${faulted} keeps the part that arrived: ${JSON.stringify(await blockTexts(page))}`,
           );
           assert.equal((await logged(1)).length, 1, 'the failure is logged once at error level');
+          await alertsRead(page, [outcome.notice]);
           await page.waitForTimeout(200);
           assert.equal((await blockTexts(page))[faulted - 1], outcome.text);
           await app.shot(shot);
+          // "Try again" asks for that chapter alone, and its answer replaces the broken part.
+          await page.getByRole('button', { name: en['conversation.try_again'] }).click();
+          await eventually(
+            async () => (await blockTexts(page))[faulted - 1] === echoOf(title, content, faulted),
+            'the chapter asked again',
+          );
+          assert.equal(await posts(), CHAPTERS + 1);
+          await alertsRead(page, []);
           await assertBookKeptBelow(page, title);
           break;
         }
@@ -412,6 +431,14 @@ describe('faults on the BookChapter screen', () => {
     });
   });
 });
+
+/** Waits until the page's alerts read `texts`. */
+async function alertsRead(page: Page, texts: string[]): Promise<void> {
+  await eventually(
+    async () => JSON.stringify(await alertTexts(page)) === JSON.stringify(texts),
+    async () => `alerts ${JSON.stringify(await alertTexts(page))}, not ${JSON.stringify(texts)}`,
+  );
+}
 
 /** The chapter asked for by the request that arrived first, which got the case's script. */
 async function firstChapterAsked(app: WatchedApp): Promise<number> {

@@ -9,11 +9,13 @@ import { en } from '../src/i18n/en';
 import type { ChatScript } from '../tools/chatServer/scripts';
 import { backgroundBehind, closeBrowser, type AppVariant } from './support/app';
 import {
+  alertTexts,
   brokenStreams,
   ERROR_ANSWERS,
   FALLBACK,
   KOREAN_EMOJI_BYTE_BY_BYTE,
   KOREAN_EMOJI_PIECES,
+  NOTICES,
   slowAnswer,
 } from './support/faultScripts';
 import { savedRecord, storedHistoryState, stripQuestions } from './support/storedHistory';
@@ -90,9 +92,9 @@ const SCREENS: ChatScreen[] = [
 type Outcome =
   /** The hand-off failed: the fallback message stands as the last bubble. */
   | { shows: 'fallback' }
-  /** The request failed: nothing of it shows; `answered` says whether a retry can get through. */
-  | { shows: 'nothing'; unseen: string[]; answered: boolean }
-  | { shows: 'partial'; text: string; unseen: string[] }
+  /** The request failed: only its notice shows; `answered` says whether a retry can get through. */
+  | { shows: 'nothing'; unseen: string[]; notice: string; answered: boolean }
+  | { shows: 'partial'; text: string; unseen: string[]; notice: string }
   | { shows: 'whole'; text: string }
   | { shows: 'history after reload' };
 
@@ -118,21 +120,21 @@ const CASES: FaultCase[] = [
     name: 'the server unreachable',
     session: 'unreachable',
     open: { variant: 'unreachable' },
-    outcome: { shows: 'nothing', unseen: [], answered: false },
+    outcome: { shows: 'nothing', unseen: [], notice: NOTICES.unreachable, answered: false },
   },
-  ...ERROR_ANSWERS.map(({ name, script, unseen }) => ({
+  ...ERROR_ANSWERS.map(({ name, script, unseen, notice }) => ({
     name,
     session: 'main' as const,
     script,
-    outcome: { shows: 'nothing' as const, unseen, answered: true },
+    outcome: { shows: 'nothing' as const, unseen, notice, answered: true },
   })),
   ...brokenStreams(['Part of ', 'an answer ', 'that breaks']).map(
-    ({ name, script, partial, unseen }, i) => ({
+    ({ name, script, partial, unseen, notice }, i) => ({
       name,
       session: 'main' as const,
       // Each case's partial answer is its own, since the Detail chat keeps the earlier ones.
       script: { ...script, pieces: [`(${i + 1}) `, ...(script as { pieces: string[] }).pieces] },
-      outcome: { shows: 'partial' as const, text: `(${i + 1}) ${partial}`, unseen },
+      outcome: { shows: 'partial' as const, text: `(${i + 1}) ${partial}`, unseen, notice },
     }),
   ),
   {
@@ -153,6 +155,14 @@ const CASES: FaultCase[] = [
 async function send(page: Page, screen: ChatScreen, text: string): Promise<void> {
   await page.getByPlaceholder(screen.placeholder).fill(text);
   await page.getByRole('button', { name: 'Send' }).click();
+}
+
+/** The latest alert reads `notice` (the Detail chat keeps the notices of earlier cases). */
+async function lastAlertReads(page: Page, notice: string): Promise<void> {
+  await eventually(
+    async () => (await alertTexts(page)).at(-1) === notice,
+    async () => `the last alert reads "${notice}", not ${JSON.stringify(await alertTexts(page))}`,
+  );
 }
 
 /** Idle again: the send button is blue, and the Detail chat's typing bubble is gone. */
@@ -203,6 +213,7 @@ for (const screen of SCREENS) {
           case 'fallback': {
             await page.getByText(question, { exact: true }).waitFor();
             await eventually(async () => (await countOf(page, FALLBACK)) === 1, 'one fallback');
+            await lastAlertReads(page, NOTICES.noKey);
             await waitUntilIdle(page, screen);
             await app.shot(shot);
             // Usable again: the next message is taken and falls back the same way.
@@ -220,6 +231,7 @@ for (const screen of SCREENS) {
             const logged = await errorsLogged(1);
             await waitUntilIdle(page, screen);
             assert.equal(logged.length, 1, 'the failure is logged once at error level');
+            await lastAlertReads(page, outcome.notice);
             const text = await pageText(page);
             for (const unseen of [...outcome.unseen, FALLBACK, 'HTTP', 'error']) {
               assert.ok(!text.includes(unseen), `"${unseen}" is not on screen`);
@@ -241,6 +253,7 @@ for (const screen of SCREENS) {
             const logged = await errorsLogged(1);
             await waitUntilIdle(page, screen);
             assert.equal(logged.length, 1, 'the failure is logged once at error level');
+            await lastAlertReads(page, outcome.notice);
             // The partial answer stays as drawn, and no final piece was spoken.
             await page.waitForTimeout(200);
             assert.equal(await countOf(page, outcome.text), 1);

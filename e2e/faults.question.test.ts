@@ -1,5 +1,5 @@
-// Every fault of the network through the Question screen: what the user sees, whether the
-// input bar stays for another try, and what the history holds afterwards.
+// Every fault of the network through the Question screen: what the user is told, how "Try
+// again" or the input bar gets an answer after all, and what the history holds afterwards.
 import assert from 'node:assert/strict';
 import { after, describe, it } from 'node:test';
 
@@ -10,6 +10,7 @@ import type { QuestionRecord } from '../src/store/questionRecord';
 import type { ChatScript } from '../tools/chatServer/scripts';
 import { closeBrowser, type AppVariant } from './support/app';
 import {
+  alertTexts,
   brokenStreams,
   ERROR_ANSWERS,
   FALLBACK,
@@ -17,6 +18,7 @@ import {
   KOREAN_EMOJI_PIECES,
   KOREAN_EMOJI_SEEDED,
   longAnswerPieces,
+  NOTICES,
   slowAnswer,
 } from './support/faultScripts';
 import {
@@ -46,9 +48,9 @@ const LONG_TASK_MS = 200;
 
 type Outcome =
   | { shows: 'fallback' }
-  /** Nothing of the failed request shows; `answered` says whether a retry gets through. */
-  | { shows: 'nothing'; unseen: string[]; answered: boolean }
-  | { shows: 'partial'; text: string; unseen: string[] }
+  /** Only the notice shows of the failed request; `answered` says whether a retry gets through. */
+  | { shows: 'nothing'; unseen: string[]; notice: string; answered: boolean }
+  | { shows: 'partial'; text: string; unseen: string[]; notice: string }
   | { shows: 'whole'; text: string; responsive?: boolean }
   | { shows: 'history after reload' };
 
@@ -72,20 +74,20 @@ const CASES: FaultCase[] = [
     name: 'the server unreachable',
     session: 'unreachable',
     open: { variant: 'unreachable' },
-    outcome: { shows: 'nothing', unseen: [], answered: false },
+    outcome: { shows: 'nothing', unseen: [], notice: NOTICES.unreachable, answered: false },
   },
-  ...ERROR_ANSWERS.map(({ name, script, unseen }) => ({
+  ...ERROR_ANSWERS.map(({ name, script, unseen, notice }) => ({
     name,
     session: 'main' as const,
     script,
-    outcome: { shows: 'nothing' as const, unseen, answered: true },
+    outcome: { shows: 'nothing' as const, unseen, notice, answered: true },
   })),
   ...brokenStreams(['Part of ', 'an answer ', 'that breaks']).map(
-    ({ name, script, partial, unseen }) => ({
+    ({ name, script, partial, unseen, notice }) => ({
       name,
       session: 'main' as const,
       script,
-      outcome: { shows: 'partial' as const, text: partial, unseen },
+      outcome: { shows: 'partial' as const, text: partial, unseen, notice },
     }),
   ),
   {
@@ -130,6 +132,16 @@ async function openQuestionScreen(page: Page, fresh: boolean): Promise<void> {
 async function send(page: Page, text: string): Promise<void> {
   await field(page).fill(text);
   await page.getByRole('button', { name: 'Send' }).click();
+}
+
+const tryAgain = (page: Page) => page.getByRole('button', { name: en['conversation.try_again'] });
+
+/** Waits until the page's alerts read `texts`. */
+async function alertsRead(page: Page, texts: string[]): Promise<void> {
+  await eventually(
+    async () => JSON.stringify(await alertTexts(page)) === JSON.stringify(texts),
+    async () => `alerts ${JSON.stringify(await alertTexts(page))}, not ${JSON.stringify(texts)}`,
+  );
 }
 
 /** True while some element shows exactly `text` (cheaper than a text locator for long texts). */
@@ -190,11 +202,14 @@ describe('faults on the Question screen', () => {
       switch (outcome.shows) {
         case 'fallback': {
           await page.getByText(FALLBACK, { exact: true }).waitFor();
+          // The fallback stays, and the notice names the cause.
+          await alertsRead(page, [NOTICES.noKey]);
           // The input bar stays for another try, which falls back the same way.
           await app.shot(shot);
           await send(page, nextQuestion);
           await page.getByText(nextQuestion, { exact: true }).waitFor();
           await eventually(async () => (await countOf(page, FALLBACK)) === 2, 'two fallbacks');
+          await alertsRead(page, [NOTICES.noKey, NOTICES.noKey]);
           assert.equal(await field(page).count(), 1, 'the input bar stays');
           assert.equal((await chatPosts(app)).length, 0, 'nothing was sent');
           assert.deepEqual(await errorLines(app, since), [], 'a failed hand-off is no error');
@@ -204,6 +219,8 @@ describe('faults on the Question screen', () => {
         case 'nothing': {
           const logged = await errorsLogged(1);
           assert.equal(logged.length, 1, 'the failure is logged once at error level');
+          // Under the unanswered question: what went wrong, in the user's words, never the wire's.
+          await alertsRead(page, [outcome.notice]);
           const text = await pageText(page);
           for (const unseen of [...outcome.unseen, FALLBACK, 'HTTP', 'error']) {
             assert.ok(!text.includes(unseen), `"${unseen}" is not on screen`);
@@ -211,17 +228,26 @@ describe('faults on the Question screen', () => {
           assert.equal(await field(page).count(), 1, 'the input bar stays');
           assert.equal(await storedText(page), storedBefore, 'nothing saved');
           await app.shot(shot);
-          await send(page, nextQuestion);
+          // "Try again" asks once more with the same conversation: the question is sent once.
+          await tryAgain(page).click();
           if (outcome.answered) {
             await page.getByText(nextAnswer, { exact: true }).waitFor();
             await field(page).waitFor({ state: 'detached' });
-            // The first question of the visit is saved with the answer the retry brought.
+            assert.deepEqual(await alertTexts(page), []);
+            const [, retried] = await chatPosts(app);
+            const sent = (retried.body as { messages: { content: string }[] }).messages;
+            assert.deepEqual(
+              sent.map((m) => m.content),
+              [en.question_hello, question],
+            );
+            // The retried answer is saved with its question.
             const saved = await lastSaved(page, savedBefore + 1);
             assert.equal(saved.userMessage.content, question);
             assert.equal(saved.assistantMessage.content, nextAnswer);
           } else {
-            await page.getByText(nextQuestion, { exact: true }).waitFor();
             assert.equal((await errorsLogged(2)).length, 2);
+            await alertsRead(page, [outcome.notice]);
+            assert.equal(await countOf(page, question), 1);
             assert.equal(await storedText(page), storedBefore, 'nothing saved');
           }
           break;
@@ -230,8 +256,10 @@ describe('faults on the Question screen', () => {
           await page.getByText(outcome.text, { exact: true }).waitFor();
           const logged = await errorsLogged(1);
           assert.equal(logged.length, 1, 'the failure is logged once at error level');
-          // An answer began, so the input bar is gone; the part stays as drawn, unsaved, unspoken.
+          // An answer began, so the input bar is gone; the part stays, unsaved, unspoken, and
+          // the alert says it was not the whole answer.
           await field(page).waitFor({ state: 'detached' });
+          await alertsRead(page, [outcome.notice]);
           await page.waitForTimeout(300);
           assert.equal(await countOf(page, outcome.text), 1);
           const text = await pageText(page);
@@ -239,6 +267,13 @@ describe('faults on the Question screen', () => {
           assert.equal(await storedText(page), storedBefore, 'nothing saved');
           assert.deepEqual(await newlySpoken(), []);
           await app.shot(shot);
+          // "Try again" replaces the broken part with a whole answer, which is saved.
+          await tryAgain(page).click();
+          await page.getByText(nextAnswer, { exact: true }).waitFor();
+          assert.equal(await countOf(page, outcome.text), 0);
+          const saved = await lastSaved(page, savedBefore + 1);
+          assert.equal(saved.userMessage.content, question);
+          assert.equal(saved.assistantMessage.content, nextAnswer);
           break;
         }
         case 'whole': {

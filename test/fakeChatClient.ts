@@ -15,20 +15,24 @@
  *   await fakeChatClient.answer('Hello'); // final + done + settle in one call
  *   fakeChatClient.fail({ kind: 'network', message: 'offline' });
  *
- * `requests` holds every request handed over ({request, callbacks}, oldest first);
- * `attempts` also counts hand-offs that failed.
+ * `requests` holds every request handed over ({request, callbacks, aborted}, oldest first);
+ * `attempts` also counts hand-offs that failed; `aborted` turns true when the app stops it.
  * Every emitting method takes an optional request index (0 = first request, negative
  * counts from the end; the latest by default) and runs inside `act`, so the screen has
- * redrawn when it returns. `failNextHandOff()` makes the next request throw at once.
+ * redrawn when it returns. `failNextHandOff()` makes the next request throw at once, by
+ * default as the client does when the app has no key.
  */
 import { act } from '@testing-library/react-native';
 
-import type { ChatRequest } from '../src/services/chatClient';
+import type { ChatRequest, ChatRequestHandle } from '../src/services/chatClient';
 import type { ChatFailure, ChatStreamCallbacks } from '../src/services/chatCompletion';
+import { MissingKeyError } from '../src/services/handOff';
 
 export interface RecordedRequest {
   request: ChatRequest;
   callbacks: ChatStreamCallbacks;
+  /** The app has let the request go. */
+  aborted: boolean;
 }
 
 class FakeChatClient {
@@ -38,15 +42,24 @@ class FakeChatClient {
   attempts = 0;
   private handOffErrors: Error[] = [];
 
-  readonly sendChatRequest = (request: ChatRequest, callbacks: ChatStreamCallbacks): void => {
+  readonly sendChatRequest = (
+    request: ChatRequest,
+    callbacks: ChatStreamCallbacks,
+  ): ChatRequestHandle => {
     this.attempts += 1;
     const error = this.handOffErrors.shift();
     if (error) throw error;
-    this.requests.push({ request, callbacks });
+    const recorded: RecordedRequest = { request, callbacks, aborted: false };
+    this.requests.push(recorded);
+    return {
+      abort: () => {
+        recorded.aborted = true;
+      },
+    };
   };
 
   /** The next hand-off throws `error` instead of recording the request. */
-  failNextHandOff(error: Error = new Error('The request could not be handed over')): void {
+  failNextHandOff(error: Error = new MissingKeyError()): void {
     this.handOffErrors.push(error);
   }
 
@@ -105,6 +118,6 @@ export const fakeChatClient = new FakeChatClient();
 
 /** The module that `jest.mock` puts in place of `src/services/chatClient`. */
 export const fakeChatClientModule = {
-  sendChatRequest: (request: ChatRequest, callbacks: ChatStreamCallbacks) =>
+  sendChatRequest: (request: ChatRequest, callbacks: ChatStreamCallbacks): ChatRequestHandle =>
     fakeChatClient.sendChatRequest(request, callbacks),
 };

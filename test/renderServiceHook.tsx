@@ -3,6 +3,8 @@ import type { ReactNode } from 'react';
 import { Provider } from 'react-redux';
 
 import { LanguageProvider } from '../src/i18n/LanguageProvider';
+import { FrameSourceContext, noFrames } from '../src/services/frameSourceContext';
+import type { FrameSource } from '../src/services/frames';
 import type { Locale } from '../src/i18n/locales';
 import { createAppStore, type AppStoreType } from '../src/store/AppStore';
 
@@ -10,6 +12,8 @@ export interface ServiceHookOptions {
   store?: AppStoreType;
   /** A fixed interface language; when absent the language is settled from storage as at start-up. */
   locale?: Locale;
+  /** The frames pieces are paced by; none by default, so every piece shows as it comes. */
+  frames?: FrameSource;
 }
 
 /** Runs a hook inside the store and language providers, as a screen would. */
@@ -18,7 +22,9 @@ export function renderServiceHook<Result>(hook: () => Result, options: ServiceHo
   function Providers({ children }: { children: ReactNode }) {
     return (
       <Provider store={store}>
-        <LanguageProvider locale={options.locale}>{children}</LanguageProvider>
+        <FrameSourceContext.Provider value={options.frames ?? noFrames}>
+          <LanguageProvider locale={options.locale}>{children}</LanguageProvider>
+        </FrameSourceContext.Provider>
       </Provider>
     );
   }

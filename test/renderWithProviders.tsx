@@ -7,6 +7,8 @@ import { Provider } from 'react-redux';
 import { isReadyRef, navigationRef } from '../src/app/RootNavigation';
 import type { RootStackParamList } from '../src/app/screens';
 import { LanguageProvider } from '../src/i18n/LanguageProvider';
+import { FrameSourceContext, noFrames } from '../src/services/frameSourceContext';
+import type { FrameSource } from '../src/services/frames';
 import type { Locale } from '../src/i18n/locales';
 import { createAppStore, type AppStoreType } from '../src/store/AppStore';
 import type { QuestionRecord } from '../src/store/questionRecord';
@@ -25,6 +27,11 @@ export interface ProviderOptions extends Omit<RenderOptions, 'wrapper'> {
   dark?: boolean;
   /** Further screens registered in the stack, so that navigation to them can be seen. */
   screens?: Partial<Record<RouteName, AnyScreen>>;
+  /**
+   * The frames conversations pace their pieces by. None by default: every piece is drawn as
+   * it comes; hand in frames stepped by hand to see the pacing.
+   */
+  frames?: FrameSource;
 }
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
@@ -38,29 +45,38 @@ function renderStack(
   initialState: InitialState,
   options: ProviderOptions,
 ) {
-  const { locale = 'en', history, dark = false, screens = {}, ...renderOptions } = options;
+  const {
+    locale = 'en',
+    history,
+    dark = false,
+    screens = {},
+    frames = noFrames,
+    ...renderOptions
+  } = options;
   const store = options.store ?? createAppStore();
   if (history) store.dispatch(initQuestions(history));
   const all = { ...screens, ...routes };
   isReadyRef.current = false;
   const result = render(
     <Provider store={store}>
-      <LanguageProvider locale={locale}>
-        <NavigationContainer
-          ref={navigationRef}
-          theme={dark ? DarkTheme : LightTheme}
-          initialState={initialState}
-          onReady={() => {
-            isReadyRef.current = true;
-          }}
-        >
-          <Stack.Navigator screenOptions={{ headerShown: false, animation: 'none' }}>
-            {Object.entries(all).map(([name, component]) => (
-              <Stack.Screen key={name} name={name as RouteName} component={component} />
-            ))}
-          </Stack.Navigator>
-        </NavigationContainer>
-      </LanguageProvider>
+      <FrameSourceContext.Provider value={frames}>
+        <LanguageProvider locale={locale}>
+          <NavigationContainer
+            ref={navigationRef}
+            theme={dark ? DarkTheme : LightTheme}
+            initialState={initialState}
+            onReady={() => {
+              isReadyRef.current = true;
+            }}
+          >
+            <Stack.Navigator screenOptions={{ headerShown: false, animation: 'none' }}>
+              {Object.entries(all).map(([name, component]) => (
+                <Stack.Screen key={name} name={name as RouteName} component={component} />
+              ))}
+            </Stack.Navigator>
+          </NavigationContainer>
+        </LanguageProvider>
+      </FrameSourceContext.Provider>
     </Provider>,
     renderOptions,
   );

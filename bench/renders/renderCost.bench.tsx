@@ -4,14 +4,14 @@
 // bench/results/renderCost.json for bench/renderCost.ts to print.
 //   npx jest --config bench/renders/jest.config.js
 import { jest } from '@jest/globals';
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent } from '@testing-library/react-native';
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { dirname } from 'node:path';
 import { Profiler, type ComponentType, type ProfilerOnRenderCallback } from 'react';
+import { ScrollView } from 'react-native';
 
 import { fakeChatClient } from '../../test/fakeChatClient';
 import { renderScreen } from '../../test/renderWithProviders';
-import { scrollToEnd } from '../../test/scrollToEnd';
 import type { RootStackParamList } from '../../src/app/screens';
 import { en } from '../../src/i18n/en';
 import { ChatView } from '../../src/screens/chat/ChatView';
@@ -49,24 +49,22 @@ const catProps: CustomChatProps = {
   ],
 };
 
-const profile = { ms: 0, commits: 0 };
-const onRender: ProfilerOnRenderCallback = (_id, _phase, actualDuration) => {
-  profile.ms += actualDuration;
-  profile.commits += 1;
+/** Profiler time and commits, by the id of the screen they were measured in. */
+const profile: Record<string, { ms: number; commits: number }> = {};
+const onRender: ProfilerOnRenderCallback = (id, _phase, actualDuration) => {
+  profile[id].ms += actualDuration;
+  profile[id].commits += 1;
 };
 
-function profiled<P extends object>(Screen: ComponentType<P>): ComponentType<P> {
+function profiled<P extends object>(id: string, Screen: ComponentType<P>): ComponentType<P> {
   return function ProfiledScreen(props: P) {
     return (
-      <Profiler id="screen" onRender={onRender}>
+      <Profiler id={id} onRender={onRender}>
         <Screen {...props} />
       </Profiler>
     );
   };
 }
-
-const ProfiledChatView = profiled(ChatView);
-const ProfiledCustomChatView = profiled<CustomChatViewProps>(CustomChatView);
 
 interface Scenario {
   screen: 'Detail chat' | 'persona chat';
@@ -74,14 +72,28 @@ interface Scenario {
   turns: number;
 }
 
-function open(scenario: Scenario): string {
+type Rendered = ReturnType<typeof renderScreen>;
+
+/** One screen, drawn in a root of its own, so that two can be measured side by side. */
+interface OpenScreen {
+  id: string;
+  rendered: Rendered;
+  placeholder: string;
+}
+
+function open(scenario: Scenario, id: string): OpenScreen {
+  profile[id] = { ms: 0, commits: 0 };
   if (scenario.screen === 'Detail chat') {
-    renderScreen('Detail', ProfiledChatView);
-    return 'Type a message';
+    const rendered = renderScreen('Detail', profiled(id, ChatView));
+    return { id, rendered, placeholder: 'Type a message' };
   }
   const params: RootStackParamList['CustomChat'] = { props: catProps };
-  renderScreen('CustomChat', ProfiledCustomChatView, params);
-  return catProps.placeholder;
+  const rendered = renderScreen(
+    'CustomChat',
+    profiled<CustomChatViewProps>(id, CustomChatView),
+    params,
+  );
+  return { id, rendered, placeholder: catProps.placeholder };
 }
 
 async function settle() {
@@ -90,14 +102,30 @@ async function settle() {
   });
 }
 
-function send(placeholder: string, text: string) {
-  fireEvent.changeText(screen.getByPlaceholderText(placeholder), text);
-  fireEvent.press(screen.getByRole('button', { name: 'Send' }));
+function send({ rendered, placeholder }: OpenScreen, text: string) {
+  fireEvent.changeText(rendered.getByPlaceholderText(placeholder), text);
+  fireEvent.press(rendered.getByRole('button', { name: 'Send' }));
 }
 
-/** Scrolls the message area to its end and lets the list draw the rows it needs there. */
-function readAtEnd(messages: number) {
-  scrollToEnd(messages);
+/**
+ * Lays the screen's message area out (400 × 800, rows 40 high) and scrolls it to its end, as
+ * someone reading the newest message would, then lets the list draw the rows it needs there.
+ */
+function readAtEnd({ rendered }: OpenScreen, rows: number) {
+  const area = rendered.UNSAFE_getByType(ScrollView);
+  const size = { width: 400, height: 800 };
+  const content = { width: 400, height: rows * 40 };
+  const event = (nativeEvent: object) => ({ persist() {}, nativeEvent });
+  fireEvent(area, 'layout', event({ layout: { x: 0, y: 0, ...size } }));
+  fireEvent(area, 'contentSizeChange', content.width, content.height);
+  fireEvent.scroll(
+    area,
+    event({
+      contentOffset: { x: 0, y: Math.max(0, content.height - size.height) },
+      contentSize: content,
+      layoutMeasurement: size,
+    }),
+  );
   for (let i = 0; i < 40; i += 1) act(() => jest.advanceTimersByTime(60));
 }
 
@@ -107,58 +135,78 @@ const median = (values: number[]) => {
 };
 const mean = (values: number[]) => values.reduce((sum, v) => sum + v, 0) / values.length;
 
-async function measure(scenario: Scenario): Promise<RenderMeasurement> {
-  fakeChatClient.reset();
-  const placeholder = open(scenario);
+/** A screen with its conversation answered `turns` times, and a long answer begun. */
+async function prepare(scenario: Scenario, id: string) {
+  const opened = open(scenario, id);
   await settle();
   if (scenario.turns < 1) throw new Error('a scenario answers at least one turn');
   for (let turn = 0; turn < scenario.turns; turn += 1) {
-    send(placeholder, `question ${turn}`);
+    send(opened, `question ${turn}`);
     await fakeChatClient.answer(`answer ${turn}`);
   }
-  // Every answer so far typed out, the list laid out and read at its end.
+  // Every answer so far typed out.
   act(() => jest.advanceTimersByTime(2000));
   // The list so far: the last request's messages and its answer.
   const messages = fakeChatClient.lastRequest().messages.length + 1;
-  send(placeholder, 'Tell me a long story');
+  send(opened, 'Tell me a long story');
+  const request = fakeChatClient.requests.length - 1;
   // The first piece adds the answer's row; the reader keeps to the end of the list.
-  fakeChatClient.piece('word0 ');
+  fakeChatClient.piece('word0 ', request);
   renderCounter.bubbles = 0;
-  readAtEnd(fakeChatClient.lastRequest().messages.length + 1);
-  const rowsDrawnAtStart = renderCounter.bubbles;
+  readAtEnd(opened, fakeChatClient.lastRequest().messages.length + 1);
+  return { opened, request, messages, rowsDrawnAtStart: renderCounter.bubbles };
+}
 
-  const bubbles: number[] = [];
-  const commits: number[] = [];
-  const times: number[] = [];
+/**
+ * Measures a short and a long conversation of one screen side by side: both are open at once
+ * and take their pieces in turn, so the two figures come from the same moments. On a shared
+ * machine a stretch of work elsewhere can triple a figure for a while; measured one after the
+ * other, the two cases could each meet a different stretch.
+ */
+async function measurePair(short: Scenario, long: Scenario): Promise<RenderMeasurement[]> {
+  fakeChatClient.reset();
+  const cases = [await prepare(short, 'short'), await prepare(long, 'long')];
+  const figures = cases.map(() => ({
+    bubbles: [] as number[],
+    commits: [] as number[],
+    times: [] as number[],
+  }));
   let text = 'word0 ';
   for (let i = 1; i <= PIECES; i += 1) {
     text += `word${i} `;
-    renderCounter.bubbles = 0;
-    profile.ms = 0;
-    profile.commits = 0;
-    fakeChatClient.piece(text);
-    if (i > WARM_UP) {
-      bubbles.push(renderCounter.bubbles);
-      commits.push(profile.commits);
-      times.push(profile.ms);
+    cases.forEach(({ opened, request }, k) => {
+      const counted = profile[opened.id];
+      renderCounter.bubbles = 0;
+      counted.ms = 0;
+      counted.commits = 0;
+      fakeChatClient.piece(text, request);
+      if (i > WARM_UP) {
+        figures[k].bubbles.push(renderCounter.bubbles);
+        figures[k].commits.push(counted.commits);
+        figures[k].times.push(counted.ms);
+      }
+    });
+  }
+  const results = cases.map(({ opened, request, messages, rowsDrawnAtStart }, k) => {
+    const scenario = k === 0 ? short : long;
+    if (!opened.rendered.queryByText(text) && scenario.screen === 'Detail chat') {
+      throw new Error(`the streamed answer is not drawn (${JSON.stringify(scenario)})`);
     }
-  }
-  if (!screen.queryByText(text) && scenario.screen === 'Detail chat') {
-    throw new Error(
-      `the streamed answer is not drawn (${JSON.stringify(scenario)}, rows ${rowsDrawnAtStart}, ${JSON.stringify(bubbles)})`,
-    );
-  }
-  await fakeChatClient.answer(text);
-  screen.unmount();
-  return {
-    screen: scenario.screen,
-    messages,
-    rowsDrawnAtStart,
-    bubblesPerPiece: mean(bubbles),
-    maxBubblesPerPiece: Math.max(...bubbles),
-    commitsPerPiece: mean(commits),
-    msPerPiece: median(times),
-  };
+    const { bubbles, commits, times } = figures[k];
+    return {
+      screen: scenario.screen,
+      messages,
+      rowsDrawnAtStart,
+      bubblesPerPiece: mean(bubbles),
+      maxBubblesPerPiece: Math.max(...bubbles),
+      commitsPerPiece: mean(commits),
+      msPerPiece: median(times),
+      request,
+    };
+  });
+  for (const { request } of results) await fakeChatClient.answer(text, request);
+  cases.forEach(({ opened }) => opened.rendered.unmount());
+  return results.map(({ request: _request, ...measured }) => measured);
 }
 
 beforeEach(() => {
@@ -173,25 +221,28 @@ afterEach(() => {
 
 it('measures the cost of a streamed piece at 5 and about 500 messages', async () => {
   // Detail: greeting + 2 per turn; cat: prompt and greeting + 3 per turn (the prompt again).
-  const scenarios: Scenario[] = [
-    { screen: 'Detail chat', turns: 2 },
-    { screen: 'Detail chat', turns: 250 },
-    { screen: 'persona chat', turns: 1 },
-    { screen: 'persona chat', turns: 166 },
+  const pairs: [Scenario, Scenario][] = [
+    [
+      { screen: 'Detail chat', turns: 2 },
+      { screen: 'Detail chat', turns: 250 },
+    ],
+    [
+      { screen: 'persona chat', turns: 1 },
+      { screen: 'persona chat', turns: 166 },
+    ],
   ];
-  // Three rounds; each case reports its quickest round. The first round also warms the code up
-  // (the first case would otherwise pay for that alone), and a round slowed by a collection
-  // or a recompilation halfway through says nothing about the screens.
-  const rounds: RenderMeasurement[][] = [];
+  // Three rounds; each pair reports its quickest round, both of its figures from that round.
+  // The first round also warms the code up, and a round slowed by a collection or a
+  // recompilation halfway through says nothing about the screens.
+  const rounds: RenderMeasurement[][][] = [];
   for (let round = 0; round < ROUNDS; round += 1) {
-    const measured: RenderMeasurement[] = [];
-    for (const scenario of scenarios) measured.push(await measure(scenario));
+    const measured: RenderMeasurement[][] = [];
+    for (const [short, long] of pairs) measured.push(await measurePair(short, long));
     rounds.push(measured);
   }
-  const results = scenarios.map((_, k) =>
-    rounds
-      .map((round) => round[k])
-      .reduce((best, m) => (m.msPerPiece < best.msPerPiece ? m : best)),
+  const cost = (pair: RenderMeasurement[]) => pair[0].msPerPiece + pair[1].msPerPiece;
+  const results = pairs.flatMap((_, k) =>
+    rounds.map((round) => round[k]).reduce((best, pair) => (cost(pair) < cost(best) ? pair : best)),
   );
   const figures: RenderResults = { pieces: PIECES - WARM_UP, results };
   mkdirSync(dirname(RENDER_RESULTS), { recursive: true });

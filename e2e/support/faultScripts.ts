@@ -1,15 +1,30 @@
 // What the local chat server answers in the fault journeys: the service's own error bodies,
 // a proxy's error page, streams that break off, and texts whose characters span chunks.
+import type { Page } from 'playwright-core';
+
+import { en } from '../../src/i18n/en';
 import type { ChatScript } from '../../tools/chatServer/scripts';
 
 /** What a conversation service appends when a request cannot be handed over at all. */
 export const FALLBACK = "Sorry, I can't understand what you said. Please try again.";
+
+/** The notices the app shows beside a failed answer, in English. */
+export const NOTICES = {
+  noKey: en['conversation.notice.noKey'],
+  unreachable: en['conversation.notice.unreachable'],
+  keyRefused: en['conversation.notice.keyRefused'],
+  tooManyRequests: en['conversation.notice.tooManyRequests'],
+  serviceError: en['conversation.notice.serviceError'],
+  cutOff: en['conversation.notice.cutOff'],
+};
 
 export interface ErrorAnswer {
   name: string;
   script: ChatScript;
   /** Texts of the failure that must not reach the screen. */
   unseen: string[];
+  /** What the user is told instead. */
+  notice: string;
 }
 
 const PROXY_PAGE =
@@ -33,6 +48,7 @@ export const ERROR_ANSWERS: ErrorAnswer[] = [
       echoAuthorization: true,
     },
     unseen: ['Incorrect API key', 'invalid_api_key'],
+    notice: NOTICES.keyRefused,
   },
   {
     name: 'HTTP 429 rate limit',
@@ -49,6 +65,7 @@ export const ERROR_ANSWERS: ErrorAnswer[] = [
       headers: { 'retry-after': '20' },
     },
     unseen: ['Rate limit', 'rate_limit_exceeded'],
+    notice: NOTICES.tooManyRequests,
   },
   {
     name: 'HTTP 500 server error',
@@ -63,6 +80,7 @@ export const ERROR_ANSWERS: ErrorAnswer[] = [
       },
     },
     unseen: ['server had an error', 'server_error'],
+    notice: NOTICES.serviceError,
   },
   {
     name: 'HTTP 502 with an HTML page',
@@ -73,6 +91,7 @@ export const ERROR_ANSWERS: ErrorAnswer[] = [
       contentType: 'text/html; charset=utf-8',
     },
     unseen: ['Bad Gateway', 'nginx', '<html', '<h1>'],
+    notice: NOTICES.serviceError,
   },
 ];
 
@@ -82,6 +101,7 @@ export interface BrokenStream {
   /** The answer as it stood when the stream broke off. */
   partial: string;
   unseen: string[];
+  notice: string;
 }
 
 /** Streams that break off after some pieces: an error event, and a connection that drops. */
@@ -99,6 +119,7 @@ export function brokenStreams(pieces: string[]): BrokenStream[] {
       },
       partial,
       unseen: ['invalid content'],
+      notice: NOTICES.serviceError,
     },
     {
       name: 'a connection dropped after some pieces',
@@ -108,8 +129,14 @@ export function brokenStreams(pieces: string[]): BrokenStream[] {
       script: { kind: 'drop', pieces: [...pieces, '', '', '', '', ''], intervalMs: 60 },
       partial,
       unseen: [],
+      notice: NOTICES.cutOff,
     },
   ];
+}
+
+/** The texts of the alerts on the page, in order. */
+export function alertTexts(page: Page): Promise<string[]> {
+  return page.getByRole('alert').allTextContents();
 }
 
 /** Hangul, emoji with modifiers and joiners, and a flag: every one spans several UTF-8 bytes. */

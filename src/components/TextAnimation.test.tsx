@@ -147,4 +147,22 @@ describe('TextAnimation', () => {
     expect(jest.getTimerCount()).toBe(0);
     advance(1000);
   });
+
+  it.each<[string, number, string, string]>([
+    // unmounted after typing, the text drawn again: shown at once, typing on from there
+    ['while still typing', 3, 'abc', 'abcd'],
+    ['after typing it all', 6, 'abcdef', 'abcdef'],
+  ])('with a kept record, comes back %s as it left and goes on', (_case, typed, back, next) => {
+    const progress = { shown: '', position: 0, started: false };
+    render(<TextAnimation text="abcdef" delay={300} progress={progress} />);
+    advance(300);
+    steps(typed);
+    screen.unmount();
+
+    render(<TextAnimation text="abcdef" delay={300} progress={progress} />);
+    expect(shownText()).toBe(back);
+    // No second start wait: the record had started.
+    advance(STEP);
+    expect(shownText()).toBe(next);
+  });
 });

@@ -1,5 +1,7 @@
-import { memo, useCallback, useEffect, useRef, useState } from 'react';
+import { memo, useCallback, useEffect, useReducer, useRef, useState } from 'react';
 import { StyleSheet, Text, type StyleProp, type TextStyle } from 'react-native';
+
+import type { TypedProgress } from '../services/ConversationStore';
 
 const STEP_MS = 40;
 
@@ -12,7 +14,14 @@ export type TextAnimationProps = {
   isCharMode?: boolean;
   /** Wait in ms between first display and the start of typing. */
   delay?: number;
+  /**
+   * Where the typing has got, kept by the caller (a conversation keeps one per message), so a
+   * row that a list unmounts and draws again shows what was typed and types on from there.
+   */
+  progress?: TypedProgress;
 };
+
+const newProgress = (): TypedProgress => ({ shown: '', position: 0, started: false });
 
 /** What one step adds at `position`, or null when typing has caught up with the text. */
 function pieceAt(text: string, isCharMode: boolean, position: number): string | null {
@@ -24,15 +33,19 @@ function pieceAt(text: string, isCharMode: boolean, position: number): string | 
   return position < words.length ? ' ' + words[position] : null;
 }
 
-function TextAnimationInner({ text, style, isCharMode = true, delay = 0 }: TextAnimationProps) {
-  // The shown text only ever grows: steps append to it, nothing rebuilds it from `text`,
-  // so a replaced text keeps what was already typed.
-  const [shown, setShown] = useState('');
-  // One counter for both modes: switching mode carries on from the same number.
-  const position = useRef(0);
-  const started = useRef(false);
-  // The step reads the latest text and mode when it fires, not those of when it was scheduled.
-  const latest = useRef({ text, isCharMode });
+function TextAnimationInner({
+  text,
+  style,
+  isCharMode = true,
+  delay = 0,
+  progress,
+}: TextAnimationProps) {
+  // Without a caller's record the instance keeps its own, dropped when it leaves the screen.
+  const [own] = useState(newProgress);
+  const typed = progress ?? own;
+  const [, redraw] = useReducer((count: number) => count + 1, 0);
+  // The step reads the latest text, mode and record when it fires, not those it was scheduled with.
+  const latest = useRef({ text, isCharMode, typed });
   const stepTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
 
   const cancelStep = useCallback(() => {
@@ -45,36 +58,41 @@ function TextAnimationInner({ text, style, isCharMode = true, delay = 0 }: TextA
     cancelStep();
     stepTimer.current = setTimeout(function step() {
       stepTimer.current = null;
-      const piece = pieceAt(latest.current.text, latest.current.isCharMode, position.current);
+      const current = latest.current;
+      const piece = pieceAt(current.text, current.isCharMode, current.typed.position);
       if (piece === null) return; // caught up: rest until the text or the mode changes
-      position.current += 1;
-      setShown((previous) => previous + piece);
+      // The shown text only ever grows: steps append to it, nothing rebuilds it from `text`,
+      // so a replaced text keeps what was already typed.
+      current.typed.position += 1;
+      current.typed.shown += piece;
+      redraw();
       stepTimer.current = setTimeout(step, STEP_MS);
     }, STEP_MS);
   }, [cancelStep]);
 
   // A change of the text or the mode restarts the wait, so a stream that changes faster than
-  // a step is typed on only once it pauses.
+  // a step is typed on only once it pauses. A record that had started (a row back in view)
+  // goes on typing from where it was.
   useEffect(() => {
-    latest.current = { text, isCharMode };
-    if (started.current) scheduleStep();
-  }, [text, isCharMode, scheduleStep]);
+    latest.current = { text, isCharMode, typed };
+    if (typed.started) scheduleStep();
+  }, [text, isCharMode, typed, scheduleStep]);
 
   useEffect(() => {
-    if (started.current) return;
+    if (typed.started) return;
     // A new delay before the wait has ended starts the wait over.
     const startTimer = setTimeout(() => {
-      started.current = true;
+      typed.started = true;
       scheduleStep();
     }, delay);
     return () => clearTimeout(startTimer);
-  }, [delay, scheduleStep]);
+  }, [delay, typed, scheduleStep]);
 
   useEffect(() => cancelStep, [cancelStep]);
 
   return (
     <Text selectable style={[styles.base, style]}>
-      {shown}
+      {typed.shown}
     </Text>
   );
 }

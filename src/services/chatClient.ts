@@ -1,5 +1,6 @@
 import { config } from '../config';
 import { type ChatStreamCallbacks, streamChatCompletion, type WireMessage } from './chatCompletion';
+import { MissingKeyError } from './handOff';
 
 /** What a conversation decides about a request; the rest comes from configuration. */
 export interface ChatRequest {
@@ -7,15 +8,46 @@ export interface ChatRequest {
   max_tokens?: number;
 }
 
+/** A request on its way. */
+export interface ChatRequestHandle {
+  /** Lets the connection go; whatever the client reports afterwards is of no interest. */
+  abort(): void;
+}
+
+/**
+ * A fetch that also gives up when `stop` is aborted. The client passes a signal of its own
+ * (its idle watchdog), so both are joined into the one the request is made with.
+ */
+function stoppableFetch(stop: AbortSignal): typeof fetch {
+  return (input, init) => {
+    const joined = new AbortController();
+    const abort = () => joined.abort();
+    const own = init?.signal;
+    if (stop.aborted || own?.aborted) abort();
+    stop.addEventListener('abort', abort);
+    own?.addEventListener('abort', abort);
+    return globalThis.fetch(input, { ...init, signal: joined.signal });
+  };
+}
+
 /**
  * The services' one door to the network: fills in the model, the key and the address
  * from configuration and starts the stream. Returns at once; throws only when the
  * request cannot be handed over at all. Tests replace this module with a fake.
  */
-export function sendChatRequest(request: ChatRequest, callbacks: ChatStreamCallbacks): void {
+export function sendChatRequest(
+  request: ChatRequest,
+  callbacks: ChatStreamCallbacks,
+): ChatRequestHandle {
+  if (config.chatApiKey.trim() === '') throw new MissingKeyError();
   const body =
     request.max_tokens === undefined
       ? { model: config.chatModel, messages: request.messages }
       : { model: config.chatModel, messages: request.messages, max_tokens: request.max_tokens };
-  streamChatCompletion(body, config.chatApiKey, callbacks, { baseUrl: config.chatApiBaseUrl });
+  const stop = new AbortController();
+  streamChatCompletion(body, config.chatApiKey, callbacks, {
+    baseUrl: config.chatApiBaseUrl,
+    fetch: stoppableFetch(stop.signal),
+  });
+  return { abort: () => stop.abort() };
 }

@@ -3,13 +3,13 @@ import { act, waitFor } from '@testing-library/react-native';
 import * as Speech from 'expo-speech';
 
 import { fakeChatClient } from '../../test/fakeChatClient';
+import { manualFrames } from '../../test/manualFrames';
 import { renderServiceHook } from '../../test/renderServiceHook';
 import { useLocale } from '../i18n/LanguageContext';
 import { en } from '../i18n/en';
 import { Settings } from '../storage/Settings';
 import { createAppStore } from '../store/AppStore';
 import { logError, logInfo } from './log';
-import { displayFrames } from './framePacer';
 import type { ChatMessage } from './types';
 import { useBookChapterPart } from './useBookChapterPart';
 import { useBookService } from './useBookService';
@@ -230,32 +230,19 @@ describe('applying pieces', () => {
 });
 
 describe('pieces that come faster than the screen draws', () => {
-  let due: (() => void)[];
-  let request: jest.SpyInstance;
-
-  // Frames come only when the test says so; Jest's renderer otherwise lets every piece through.
+  // Frames come only when the test says so.
+  let frames: ReturnType<typeof manualFrames>;
   beforeEach(() => {
-    due = [];
-    request = jest.spyOn(displayFrames, 'request').mockImplementation((callback) => {
-      due.push(callback);
-      return () => {
-        due = due.filter((waiting) => waiting !== callback);
-      };
-    });
+    frames = manualFrames();
   });
-  afterEach(() => request.mockRestore());
-
-  const nextFrame = () =>
-    act(() => {
-      const now = due;
-      due = [];
-      now.forEach((callback) => callback());
-    });
+  const renderPaced = (name: ServiceName) =>
+    renderServiceHook(services[name], { locale: 'en', frames: frames.source });
+  const nextFrame = () => frames.step();
   const shown = (result: { current: ConversationService }) =>
     result.current.messages.at(-1)?.content;
 
   it('shows the first at once, the latest at the next frame, and the final one without waiting', async () => {
-    const { result, store } = renderService('question');
+    const { result, store } = renderPaced('question');
     send(result, 'q');
     fakeChatClient.piece('A');
     fakeChatClient.piece('A lo');
@@ -267,14 +254,14 @@ describe('pieces that come faster than the screen draws', () => {
     fakeChatClient.piece('A long an');
     await fakeChatClient.answer('A long answer.');
     expect(shown(result)).toBe('A long answer.');
-    expect(due).toEqual([]);
+    expect(frames.pending.size).toBe(0);
     expect(store.getState().questions.questionList[0].assistantMessage.content).toBe(
       'A long answer.',
     );
   });
 
   it('shows the latest piece, and the idle flag, as soon as the stream fails', () => {
-    const { result } = renderService('chat');
+    const { result } = renderPaced('chat');
     send(result, 'q');
     fakeChatClient.piece('Half');
     fakeChatClient.piece('Half an');
@@ -282,7 +269,7 @@ describe('pieces that come faster than the screen draws', () => {
     fakeChatClient.fail();
     expect(shown(result)).toBe('Half an');
     expect(result.current.loading).toBe(false);
-    expect(due).toEqual([]);
+    expect(frames.pending.size).toBe(0);
   });
 });
 
@@ -314,7 +301,7 @@ describe('a failed hand-off', () => {
     },
   );
 
-  it('saves the failed first question with the answer the second request brought', async () => {
+  it('saves a second question with its own answer, not the failed first question', async () => {
     const { result, store } = renderService('question');
     fakeChatClient.failNextHandOff();
     send(result, 'first question');
@@ -325,10 +312,13 @@ describe('a failed hand-off', () => {
     expect(record).toStrictEqual({
       createdAt: expect.stringMatching(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}Z$/),
       assistantMessage: { content: 'the answer', role: 'assistant' },
-      userMessage: { content: 'first question', role: 'user' },
+      userMessage: { content: 'second question', role: 'user' },
     });
     expect(Object.keys(record)).toEqual(['createdAt', 'assistantMessage', 'userMessage']);
-    expect(logInfo).toHaveBeenCalledWith('saveQuestion', result.current.messages);
+    expect(logInfo).toHaveBeenCalledWith('saveQuestion', [
+      user('second question'),
+      { content: 'the answer', role: 'assistant' },
+    ]);
   });
 });
 

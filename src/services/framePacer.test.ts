@@ -1,4 +1,6 @@
-import { displayFrames, FramePacer, type FrameSource } from './framePacer';
+import { FramePacer } from './framePacer';
+import { animationFrames } from './frames/frameSource';
+import type { FrameSource } from './frames';
 
 /** Frames that come only when the test says so. */
 function manualFrames() {
@@ -81,12 +83,10 @@ describe('FramePacer', () => {
   });
 });
 
-describe('displayFrames', () => {
-  const actEnvironment = globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean };
+describe('animationFrames', () => {
   let callbacks: FrameRequestCallback[];
 
   beforeEach(() => {
-    actEnvironment.IS_REACT_ACT_ENVIRONMENT = false;
     callbacks = [];
     jest.spyOn(globalThis, 'requestAnimationFrame').mockImplementation((callback) => {
       callbacks.push(callback);
@@ -95,26 +95,27 @@ describe('displayFrames', () => {
     jest.spyOn(globalThis, 'cancelAnimationFrame').mockImplementation(() => {});
   });
 
-  afterEach(() => {
-    actEnvironment.IS_REACT_ACT_ENVIRONMENT = true;
-    jest.restoreAllMocks();
-  });
+  afterEach(() => jest.restoreAllMocks());
 
-  it('serves the held updates of every stream in one animation frame', () => {
+  it('serves the held updates of every stream in one animation frame, run together', () => {
+    const runTogether = jest.fn((updates: () => void) => updates());
+    const frames = animationFrames(runTogether);
     const shown: string[] = [];
-    const pacers = Array.from({ length: 10 }, () => new FramePacer());
+    const pacers = Array.from({ length: 10 }, () => new FramePacer(frames));
     pacers.forEach((pacer, n) => {
       pacer.run(() => shown.push(`first ${n}`));
       pacer.run(() => shown.push(`held ${n}`));
     });
     expect(callbacks).toHaveLength(1);
     callbacks[0](0);
+    expect(runTogether).toHaveBeenCalledTimes(1);
     expect(shown.filter((s) => s.startsWith('held'))).toHaveLength(10);
   });
 
-  it('asks for no frame at all under a test renderer, where updates must not wait', () => {
-    actEnvironment.IS_REACT_ACT_ENVIRONMENT = true;
-    expect(displayFrames.request(() => {})).toBeNull();
-    expect(callbacks).toHaveLength(0);
+  it('gives the animation frame back once no request waits for it', () => {
+    const frames = animationFrames((updates) => updates());
+    const cancel = frames.request(() => {});
+    cancel?.();
+    expect(cancelAnimationFrame).toHaveBeenCalledWith(1);
   });
 });

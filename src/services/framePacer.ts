@@ -1,46 +1,4 @@
-import { runFrameUpdates } from './frameUpdates';
-
-/** Asks for a callback before the next frame is drawn; returns how to call it off. */
-export interface FrameSource {
-  /** null: this source draws no frames, so nothing ever needs to wait for one. */
-  request(callback: () => void): (() => void) | null;
-}
-
-type FrameRequest = { callback: () => void };
-
-const dueAtNextFrame = new Set<FrameRequest>();
-let nextFrame: number | null = null;
-
-function runFrame() {
-  nextFrame = null;
-  const due = [...dueAtNextFrame];
-  dueAtNextFrame.clear();
-  // Every conversation's held update of this frame is drawn in one go (ten chapters: one pass).
-  runFrameUpdates(() => due.forEach((request) => request.callback()));
-}
-
-function isTestRenderer(): boolean {
-  return (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT === true;
-}
-
-/** The display's frames: one animation-frame callback serves every request of that frame. */
-export const displayFrames: FrameSource = {
-  request(callback) {
-    // A test renderer draws no frames, and `act` expects every update applied by the time it
-    // returns; there, each update goes through at once, as if every one had its own frame.
-    if (isTestRenderer()) return null;
-    const request: FrameRequest = { callback };
-    dueAtNextFrame.add(request);
-    nextFrame ??= requestAnimationFrame(runFrame);
-    return () => {
-      dueAtNextFrame.delete(request);
-      if (dueAtNextFrame.size === 0 && nextFrame !== null) {
-        cancelAnimationFrame(nextFrame);
-        nextFrame = null;
-      }
-    };
-  },
-};
+import type { FrameSource } from './frames';
 
 /**
  * Lets updates through at most once per frame. An update that finds the frame free goes
@@ -52,7 +10,7 @@ export class FramePacer {
   private cancelFrame: (() => void) | null = null;
   private held: (() => void) | null = null;
 
-  constructor(private readonly frames: FrameSource = displayFrames) {}
+  constructor(private readonly frames: FrameSource) {}
 
   /** Runs `update` now, or at the next frame in place of any update held before it. */
   run(update: () => void): void {

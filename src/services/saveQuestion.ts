@@ -5,10 +5,10 @@ import { logInfo } from './log';
 import type { ChatMessage } from './types';
 
 /**
- * Saves the first question of a conversation with the first answer in it, whatever
- * follows them: a question whose hand-off failed is still paired with the answer that a
- * later request brought. Only content and role are kept, in that order, so saved
- * messages never carry the hidden flag.
+ * Saves the first question of the given list with the first answer in it. The question
+ * service hands in a question and the answer that its own request brought, so a question
+ * whose request failed is never paired with a later one's answer. Only content and role are
+ * kept, in that order, so saved messages never carry the hidden flag.
  */
 export function saveQuestion(messages: readonly ChatMessage[], dispatch: AppDispatch): void {
   logInfo('saveQuestion', messages);

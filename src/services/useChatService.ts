@@ -1,16 +1,6 @@
+import { conversationKinds } from './conversationKinds';
 import type { ChatMessage } from './types';
-import {
-  type ConversationRules,
-  type ConversationService,
-  useConversation,
-} from './useConversation';
-
-const chatRules: ConversationRules = {
-  maxTokens: 500,
-  logsEachSend: true,
-  idleAfter: ['final', 'done', 'error'],
-  speaksAnswer: true,
-};
+import { type ConversationService, useConversation } from './useConversation';
 
 export interface ChatServiceOptions {
   /** The starting list, at least one message; read once, when the screen is first shown. */
@@ -22,7 +12,7 @@ export interface ChatServiceOptions {
  * every user message, so the model keeps its character however long the chat grows.
  */
 export function useChatService({ introMessages }: ChatServiceOptions): ConversationService {
-  return useConversation(chatRules, () => ({
+  return useConversation(conversationKinds.detail.rules, () => ({
     startingList: [...introMessages],
     preamble: introMessages.find((message) => message.role === 'system'),
   }));

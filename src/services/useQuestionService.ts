@@ -1,24 +1,15 @@
 import { useMessage } from '../i18n/LanguageContext';
 import { useAppDispatch } from '../store/AppStore';
+import { conversationKinds } from './conversationKinds';
 import { saveQuestion } from './saveQuestion';
-import {
-  type ConversationRules,
-  type ConversationService,
-  useConversation,
-} from './useConversation';
+import { type ConversationService, useConversation } from './useConversation';
 
-const questionRules: ConversationRules = {
-  logsEachSend: false,
-  idleAfter: ['handOff'],
-  speaksAnswer: true,
-};
-
-/** The Question screen: its first question and answer are saved in the history. */
+/** The Question screen: each answered question is saved in the history with its answer. */
 export function useQuestionService(): ConversationService {
   const t = useMessage();
   const dispatch = useAppDispatch();
-  return useConversation(questionRules, () => ({
+  return useConversation(conversationKinds.question.rules, () => ({
     startingList: [{ content: t('question_hello'), role: 'system' }],
-    onAnswered: (messages) => saveQuestion(messages, dispatch),
+    onAnswered: ({ question, answer }) => saveQuestion([question, answer], dispatch),
   }));
 }

@@ -1,6 +1,7 @@
 import { memo, type ReactNode } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
+import type { TypedProgress } from '../../services/ConversationStore';
 import type { ChatMessage } from '../../services/types';
 import type { ConversationFrameOptions } from './frameOptions';
 
@@ -8,8 +9,14 @@ import type { ConversationFrameOptions } from './frameOptions';
  * Draws the text inside one bubble (a `Text` element or a component that draws one). Called
  * only when that bubble is redrawn, so it must be a stable function (module level or
  * `useCallback`): a new function at every drawing redraws every bubble on every piece.
+ * `typing` is the conversation's record of how far this message has been typed out, for a
+ * typing effect that must survive the row leaving the list and coming back.
  */
-export type RenderMessageText = (message: ChatMessage, index: number) => ReactNode;
+export type RenderMessageText = (
+  message: ChatMessage,
+  index: number,
+  typing: TypedProgress,
+) => ReactNode;
 
 /** The size every bubble's text is drawn at. */
 export const bubbleTextStyle = StyleSheet.create({ text: { fontSize: 16 } }).text;
@@ -25,15 +32,23 @@ export type MessageBubbleProps = {
   /** The message object itself: an unchanged message keeps its reference, so its bubble rests. */
   message: ChatMessage;
   index: number;
+  /** The same object for as long as the message stays, so it leaves the memo at rest. */
+  typing: TypedProgress;
   leftMaxWidth: ConversationFrameOptions['leftBubbleMaxWidth'];
   renderText: RenderMessageText;
 };
 
-function MessageBubbleInner({ message, index, leftMaxWidth, renderText }: MessageBubbleProps) {
+function MessageBubbleInner({
+  message,
+  index,
+  typing,
+  leftMaxWidth,
+  renderText,
+}: MessageBubbleProps) {
   const fromUser = message.role === 'user';
   return (
     <View style={[styles.bubble, fromUser ? styles.user : otherStyles[leftMaxWidth]]}>
-      {renderText(message, index)}
+      {renderText(message, index, typing)}
     </View>
   );
 }

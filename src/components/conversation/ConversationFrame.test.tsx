@@ -4,7 +4,13 @@ import { Animated, FlatList, StyleSheet, Text, TextInput, type ViewStyle } from 
 
 import { renderWithProviders } from '../../../test/renderWithProviders';
 import { scrollToEnd } from '../../../test/scrollToEnd';
+import { conversationKinds } from '../../services/conversationKinds';
+import { ConversationStore } from '../../services/ConversationStore';
+import { noFrames } from '../../services/frameSourceContext';
 import type { ChatMessage } from '../../services/types';
+import { fakeChatClient } from '../../../test/fakeChatClient';
+import { en } from '../../i18n/en';
+import { TextAnimation } from '../TextAnimation';
 import type { RenderMessageText } from './Bubble';
 import {
   ConversationFrame,
@@ -19,6 +25,10 @@ import {
 } from './frameOptions';
 
 jest.mock('expo-font', () => ({ ...jest.requireActual('expo-font'), isLoaded: () => true }));
+jest.mock('../../services/chatClient');
+jest.mock('../../services/log');
+
+beforeEach(() => fakeChatClient.reset());
 
 const greeting: ChatMessage = { role: 'assistant', content: 'Hello, How can I help you?' };
 const question: ChatMessage = { role: 'user', content: 'Why is the sky blue?' };
@@ -27,32 +37,53 @@ const fallback: ChatMessage = {
   content: "Sorry, I can't understand what you said. Please try again.",
 };
 
-type FrameState = Omit<ConversationFrameProps, 'title' | 'onChangeText'>;
+type FrameState = Omit<ConversationFrameProps, 'title' | 'onChangeText' | 'conversation'>;
 
-/** Draws the frame from state that the test changes as a screen would, one update at a time. */
-async function renderFrame(initial: Partial<FrameState> & Pick<FrameState, 'messages'>) {
+/**
+ * Draws the frame over a conversation that starts with `messages`; the test drives the
+ * conversation through the fake chat client, and changes the rest as a screen would.
+ */
+async function renderFrame(initial: Partial<FrameState> & { messages: ChatMessage[] }) {
+  const { messages, ...rest } = initial;
+  const conversation = new ConversationStore(
+    conversationKinds.detail.rules,
+    { startingList: messages },
+    noFrames,
+  );
   let setState: (patch: Partial<FrameState>) => void = () => {};
   const onSend = jest.fn();
   const onChangeText = jest.fn();
   function Screen() {
     const [state, set] = useState<FrameState>({
-      loading: false,
       options: detailChatFrameOptions,
       placeholder: 'Type a message',
       inputText: 'draft',
       onSend,
-      ...initial,
+      ...rest,
     });
     setState = (patch) => set((current) => ({ ...current, ...patch }));
-    return <ConversationFrame title="Chat" onChangeText={onChangeText} {...state} />;
+    return (
+      <ConversationFrame
+        title="Chat"
+        conversation={conversation}
+        onChangeText={onChangeText}
+        {...state}
+      />
+    );
   }
   renderWithProviders(<Screen />);
   await settle();
   return {
+    conversation,
     onSend,
     onChangeText,
     update: async (patch: Partial<FrameState>) => {
       act(() => setState(patch));
+      await settle();
+    },
+    /** The user's message goes out: the conversation is busy until its answer. */
+    ask: async (text: string) => {
+      act(() => conversation.send({ role: 'user', content: text }));
       await settle();
     },
   };
@@ -78,12 +109,6 @@ function bubbleStyle(text: string): ViewStyle {
 function sendBackground() {
   return StyleSheet.flatten(screen.getByRole('button', { name: 'Send' }).props.style)
     .backgroundColor;
-}
-
-/** A piece of a streamed answer: a new list in which only the last message is new. */
-function grow(messages: ChatMessage[], more: string): ChatMessage[] {
-  const last = messages[messages.length - 1];
-  return [...messages.slice(0, -1), { ...last, content: last.content + more }];
 }
 
 describe('ConversationFrame bubbles', () => {
@@ -122,11 +147,11 @@ describe('ConversationFrame bubbles', () => {
   });
 
   it('draws the screen’s items after the bubbles and the typing bubble after those', async () => {
-    await renderFrame({
-      messages: [greeting, question],
-      loading: true,
+    const { ask } = await renderFrame({
+      messages: [greeting],
       extraItems: <Text>Suggestions</Text>,
     });
+    await ask(question.content);
     const hosts = screen.UNSAFE_root.findAll((node: Node) => typeof node.type === 'string');
     const order = [
       screen.getByText(question.content),
@@ -145,19 +170,22 @@ describe('ConversationFrame bubbles', () => {
   ])(
     'shows the typing bubble only when asked and busy (%s)',
     async (_case, options, loading, shown) => {
-      await renderFrame({ options, loading, messages: [greeting, question] });
+      const { ask } = await renderFrame({ options, messages: [greeting] });
+      if (loading) await ask(question.content);
       expect(screen.queryByTestId('typing-indicator') !== null).toBe(shown);
     },
   );
 
   it('stops the typing dots once the service is idle again', async () => {
     const loop = jest.spyOn(Animated, 'loop');
-    const { update } = await renderFrame({ loading: true, messages: [greeting, question] });
+    const { ask } = await renderFrame({ messages: [greeting] });
+    await ask(question.content);
     expect(loop).toHaveBeenCalledTimes(1);
     const animation = loop.mock.results[0].value as Animated.CompositeAnimation;
     const stop = jest.spyOn(animation, 'stop');
 
-    await update({ loading: false, messages: [greeting, question, { ...greeting }] });
+    fakeChatClient.final('Because.');
+    await settle();
     expect(screen.queryByTestId('typing-indicator')).toBeNull();
     expect(stop).toHaveBeenCalled();
     loop.mockRestore();
@@ -171,7 +199,8 @@ describe('ConversationFrame input bar', () => {
     ['grey', 'Detail chat, busy', detailChatFrameOptions, true],
     ['grey', 'persona chat, busy', personaChatFrameOptions, true],
   ])('draws send %s on the %s and sends on every press', async (look, _case, options, loading) => {
-    const { onSend } = await renderFrame({ options, loading, messages: [greeting] });
+    const { onSend, ask } = await renderFrame({ options, messages: [greeting] });
+    if (loading) await ask(question.content);
     expect(sendBackground()).toBe(look === 'grey' ? 'rgba(0, 0, 0, 0.2)' : 'blue');
 
     fireEvent.press(screen.getByRole('button', { name: 'Send' }));
@@ -207,28 +236,27 @@ describe('ConversationFrame auto-scroll', () => {
   afterEach(() => scrollToEnd.mockRestore());
 
   it('scrolls when the list comes to end with the user’s message, and at no other change', async () => {
-    const { update } = await renderFrame({ messages: [greeting] });
+    const { ask, update } = await renderFrame({ messages: [greeting] });
     expect(scrollToEnd).not.toHaveBeenCalled();
 
-    let messages = [greeting, question];
-    await update({ messages, loading: true });
+    await ask(question.content);
     expect(scrollToEnd).toHaveBeenCalledTimes(1);
     expect(scrollToEnd).toHaveBeenLastCalledWith({ animated: true });
 
-    // The same list drawn again, e.g. for the busy flag, is no change of the list.
-    await update({ loading: false });
-    messages = [...messages, { role: 'assistant', content: 'Because' }];
-    await update({ messages });
-    messages = grow(messages, ' of Rayleigh scattering.');
-    await update({ messages });
+    // The screen drawn again, and the pieces of the answer, are no change of the list's end.
+    await update({ inputText: 'more' });
+    fakeChatClient.piece('Because');
+    fakeChatClient.final('Because of Rayleigh scattering.');
+    await settle();
     expect(scrollToEnd).toHaveBeenCalledTimes(1);
 
-    messages = [...messages, { role: 'user', content: 'And at sunset?' }];
-    await update({ messages });
+    await ask('And at sunset?');
     expect(scrollToEnd).toHaveBeenCalledTimes(2);
+    fakeChatClient.final('Red.');
 
-    // A failed hand-off ends the list with the fallback message.
-    await update({ messages: [...messages, fallback] });
+    // A failed hand-off ends the list with the fallback message in the same step.
+    fakeChatClient.failNextHandOff();
+    await ask('And at night?');
     expect(scrollToEnd).toHaveBeenCalledTimes(2);
   });
 });
@@ -255,24 +283,108 @@ describe('ConversationFrame cost of a streamed piece', () => {
 
   it.each([5, 500])('redraws only the last bubble for a new piece at %i messages', async (n) => {
     drawn.clear();
-    let messages = conversation(n);
-    const { update } = await renderFrame({ messages, renderMessageText: countingText });
-    await readAtEnd(n);
-    expect(drawn.has(n - 1)).toBe(true);
+    const { ask, update } = await renderFrame({
+      messages: conversation(n),
+      renderMessageText: countingText,
+    });
+    await ask('One more?');
+    fakeChatClient.piece('An answer');
+    await readAtEnd(n + 2);
+    expect(drawn.has(n + 1)).toBe(true);
 
     // Rows that scroll into view may still be drawn for the first time; no drawn row may be
     // drawn again except the one whose message changed.
     const shown = new Set(drawn.keys());
     drawn.clear();
-    messages = grow(messages, ' and more');
-    await update({ messages });
-    expect([...drawn].filter(([index]) => shown.has(index))).toEqual([[n - 1, 1]]);
-    expect(screen.getByText(`message ${n - 1} and more`)).toBeTruthy();
+    fakeChatClient.piece('An answer and more');
+    await settle();
+    expect([...drawn].filter(([index]) => shown.has(index))).toEqual([[n + 1, 1]]);
+    expect(screen.getByText('An answer and more')).toBeTruthy();
 
     // Typing in the field redraws no bubble at all.
     const shownNow = new Set([...shown, ...drawn.keys()]);
     drawn.clear();
     await update({ inputText: 'draft and more' });
     expect([...drawn.keys()].filter((index) => shownNow.has(index))).toEqual([]);
+  });
+});
+
+describe('ConversationFrame typing that outlives its row', () => {
+  // As the persona chat draws answers: typed out, with the conversation's record of progress.
+  const typingText: RenderMessageText = (message, _index, typing) => (
+    <TextAnimation text={message.content} progress={typing} />
+  );
+
+  it('draws an answer typed out whole when its row is drawn again, and one half typed on', async () => {
+    jest.useFakeTimers();
+    const conversation = new ConversationStore(
+      conversationKinds.persona.rules,
+      { startingList: [greeting] },
+      noFrames,
+    );
+    const draw = () =>
+      renderWithProviders(
+        <ConversationFrame
+          title="Chat"
+          conversation={conversation}
+          options={personaChatFrameOptions}
+          renderMessageText={typingText}
+          inputText=""
+          onChangeText={() => {}}
+          placeholder="Type a message"
+          onSend={() => {}}
+        />,
+      );
+    const typeFor = (steps: number) => act(() => jest.advanceTimersByTime(40 * steps + 5));
+    draw();
+    act(() => conversation.send(question));
+    fakeChatClient.final('Blue light.');
+    typeFor(20);
+    act(() => conversation.send({ role: 'user', content: 'And red?' }));
+    fakeChatClient.final('Sunsets.');
+    typeFor(3);
+    expect(screen.getByText('Sun')).toBeTruthy();
+
+    // The rows leave (as a virtualised list unmounts them) and come back over the same store.
+    screen.unmount();
+    draw();
+    expect(screen.getByText('Blue light.')).toBeTruthy();
+    expect(screen.getByText('Sun')).toBeTruthy();
+    typeFor(1);
+    expect(screen.getByText('Suns')).toBeTruthy();
+    await act(async () => {});
+    jest.useRealTimers();
+  });
+});
+
+describe('ConversationFrame status of an answer', () => {
+  const button = (name: string) => screen.queryByRole('button', { name });
+
+  it('offers "Stop" under the awaited answer, then a notice with "Try again" on the latest only', async () => {
+    const { ask, conversation } = await renderFrame({ messages: [greeting] });
+    await ask(question.content);
+    expect(button('Stop')).toBeTruthy();
+
+    fakeChatClient.piece('Because');
+    expect(screen.getAllByRole('button', { name: 'Stop' })).toHaveLength(1);
+    fakeChatClient.fail({ kind: 'network', message: 'reset' });
+    await settle();
+    expect(button('Stop')).toBeNull();
+    expect(screen.getByRole('alert')).toHaveTextContent(en['conversation.notice.cutOff']);
+
+    // A later question takes "Try again" from the earlier failure, whose notice stays.
+    await ask('Still there?');
+    fakeChatClient.fail({ kind: 'http', status: 429, message: 'slow down' });
+    await settle();
+    expect(screen.getAllByRole('alert').map((alert) => alert.props.children)).toEqual([
+      en['conversation.notice.cutOff'],
+      en['conversation.notice.tooManyRequests'],
+    ]);
+    expect(screen.getAllByRole('button', { name: 'Try again' })).toHaveLength(1);
+
+    fireEvent.press(button('Try again')!);
+    await settle();
+    expect(conversation.messages.at(-1)).toEqual({ role: 'user', content: 'Still there?' });
+    expect(fakeChatClient.requests).toHaveLength(3);
   });
 });

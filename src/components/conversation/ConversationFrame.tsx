@@ -1,10 +1,9 @@
 import {
   memo,
   useCallback,
-  useLayoutEffect,
   useMemo,
   useRef,
-  useState,
+  useSyncExternalStore,
   type ReactNode,
   type Ref,
 } from 'react';
@@ -17,6 +16,7 @@ import {
   type TextInput,
 } from 'react-native';
 
+import type { ConversationStore } from '../../services/ConversationStore';
 import type { ChatMessage } from '../../services/types';
 import { ChatHeader } from '../ChatHeader';
 import { renderSelectableText, type RenderMessageText } from './Bubble';
@@ -25,7 +25,6 @@ import { FrameContainer } from './FrameContainer';
 import { InputBar } from './InputBar';
 import { messageAreaContentLayout } from './messageAreaLayout';
 import { MessageRow, type ShouldDrawMessage } from './MessageRow';
-import { MessageSource } from './MessageSource';
 import { TypingBubble } from './TypingBubble';
 import { useScrollToEndOnUserMessage } from './useScrollToEndOnUserMessage';
 
@@ -35,10 +34,8 @@ export type { ShouldDrawMessage };
 export interface ConversationFrameProps {
   /** The header's title. */
   title: string;
-  /** The conversation service's list; a new piece replaces only its last message object. */
-  messages: readonly ChatMessage[];
-  /** The conversation service's busy flag. */
-  loading: boolean;
+  /** The screen's conversation: the frame reads its length and busy flag, each row its own item. */
+  conversation: ConversationStore;
   options: ConversationFrameOptions;
   /** How the text inside a bubble is drawn; plain selectable text when not given. */
   renderMessageText?: RenderMessageText;
@@ -86,33 +83,17 @@ function AreaFooterInner({ extraItems, typing, bottomSpace }: AreaFooterProps) {
 const AreaFooter = memo(AreaFooterInner);
 
 /**
- * The list handed to the list component: renewed only when the number of messages changes.
- * A streamed piece then leaves the list component and its cells at rest; the rows read their
- * messages from the frame's `MessageSource`, which is always current.
- */
-function useListedMessages(messages: readonly ChatMessage[]): readonly ChatMessage[] {
-  const [listed, setListed] = useState(messages);
-  if (listed.length !== messages.length) {
-    // Adjusting state while drawing: React draws again at once, before any child.
-    setListed(messages);
-    return messages;
-  }
-  return listed;
-}
-
-/**
  * The frame of a conversation screen: header, a scrolling area of bubbles, and the input bar.
  *
- * The area is a virtualised list. A streamed piece (a new list in which only the last message
- * is new) redraws neither the list nor its cells: the rows listen to the frame's message
- * source, and only the row whose message object changed is redrawn, so the cost of a piece does
- * not grow with the conversation. That holds as long as `renderMessageText` and
+ * The area is a virtualised list. The frame subscribes to the conversation's shape (its length,
+ * busy flag and last role) and each row to its own item, so a streamed piece redraws neither
+ * the frame, the list nor its cells, only the row whose message it extends: the cost of a piece
+ * does not grow with the conversation. That holds as long as `renderMessageText` and
  * `shouldDrawMessage` keep their identity between drawings.
  */
 export function ConversationFrame({
   title,
-  messages,
-  loading,
+  conversation,
   options,
   renderMessageText = renderSelectableText,
   shouldDrawMessage = drawEveryMessage,
@@ -126,12 +107,11 @@ export function ConversationFrame({
 }: ConversationFrameProps) {
   const { height: windowHeight } = useWindowDimensions();
   const areaRef = useRef<FlatList<ChatMessage>>(null);
-  useScrollToEndOnUserMessage(areaRef, messages);
-
-  const [source] = useState(() => new MessageSource(messages));
-  const listed = useListedMessages(messages);
-  // After the drawing, before the screen shows it: rows whose message changed draw at once.
-  useLayoutEffect(() => source.publish(messages), [source, messages]);
+  const shape = useSyncExternalStore(conversation.subscribe, () => conversation.shape);
+  const { loading } = shape;
+  useScrollToEndOnUserMessage(areaRef, shape);
+  // Renewed only when the length changes, which also changes the shape this frame draws from.
+  const listed = conversation.rows;
 
   const { leftBubbleMaxWidth, showTypingIndicator, greySendWhileLoading } = options;
   const bottomSpace = bottomSpaceHeight(options.bottomSpace, windowHeight);
@@ -140,7 +120,7 @@ export function ConversationFrame({
   const renderItem = useCallback<ListRenderItem<ChatMessage>>(
     ({ item, index }) => (
       <MessageRow
-        source={source}
+        conversation={conversation}
         index={index}
         listed={item}
         leftMaxWidth={leftBubbleMaxWidth}
@@ -148,7 +128,7 @@ export function ConversationFrame({
         shouldDraw={shouldDrawMessage}
       />
     ),
-    [source, shouldDrawMessage, leftBubbleMaxWidth, renderMessageText],
+    [conversation, shouldDrawMessage, leftBubbleMaxWidth, renderMessageText],
   );
 
   const footer = useMemo(

@@ -1,18 +1,19 @@
 import { memo, useCallback, useSyncExternalStore } from 'react';
 
+import type { ConversationStore } from '../../services/ConversationStore';
 import type { ChatMessage } from '../../services/types';
+import { AnswerStatusLine } from './AnswerStatusLine';
 import { MessageBubble, type RenderMessageText } from './Bubble';
 import type { ConversationFrameOptions } from './frameOptions';
-import type { MessageSource } from './MessageSource';
 
 export type ShouldDrawMessage = (message: ChatMessage, index: number) => boolean;
 
 export type MessageRowProps = {
-  source: MessageSource;
+  conversation: ConversationStore;
   index: number;
   /**
    * The message the list handed over. The list is not redrawn for a streamed piece, so it may
-   * hold an earlier object for this index; the source is newer whenever it has the index.
+   * hold an earlier object for this index; the store is newer whenever it has the index.
    */
   listed: ChatMessage;
   leftMaxWidth: ConversationFrameOptions['leftBubbleMaxWidth'];
@@ -21,7 +22,7 @@ export type MessageRowProps = {
 };
 
 function MessageRowInner({
-  source,
+  conversation,
   index,
   listed,
   leftMaxWidth,
@@ -29,22 +30,32 @@ function MessageRowInner({
   shouldDraw,
 }: MessageRowProps) {
   const subscribe = useCallback(
-    (listener: () => void) => source.subscribe(index, listener),
-    [source, index],
+    (listener: () => void) => conversation.subscribeItem(index, listener),
+    [conversation, index],
   );
-  // A row that has just come with a longer list is drawn before the source hears of that
-  // list, so it starts from the message the list handed over.
-  const message = useSyncExternalStore(subscribe, () => source.at(index) ?? listed);
-  if (!shouldDraw(message, index)) return null;
+  const item = useSyncExternalStore(subscribe, () => conversation.itemAt(index));
+  // A row that is still drawn after a retry took its message away shows what it was handed.
+  const message = item?.message ?? listed;
   return (
-    <MessageBubble
-      message={message}
-      index={index}
-      leftMaxWidth={leftMaxWidth}
-      renderText={renderText}
-    />
+    <>
+      {shouldDraw(message, index) ? (
+        <MessageBubble
+          message={message}
+          index={index}
+          typing={conversation.typingAt(index)}
+          leftMaxWidth={leftMaxWidth}
+          renderText={renderText}
+        />
+      ) : null}
+      <AnswerStatusLine
+        status={item?.status}
+        canRetry={item?.canRetry ?? false}
+        onRetry={conversation.retry}
+        onStop={conversation.stop}
+      />
+    </>
   );
 }
 
-/** One row of the message area: redrawn when its own message changes, and only then. */
+/** One row of the message area: redrawn when its own message or its status changes, and only then. */
 export const MessageRow = memo(MessageRowInner);

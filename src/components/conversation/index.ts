@@ -1,3 +1,4 @@
+export { AnswerStatusLine, noticeKey, type AnswerStatusLineProps } from './AnswerStatusLine';
 export { bubbleTextStyle, renderSelectableText, type RenderMessageText } from './Bubble';
 export {
   ConversationFrame,

@@ -1,6 +1,6 @@
 import { useEffect, type RefObject } from 'react';
 
-import type { ChatMessage } from '../../services/types';
+import type { ConversationShape } from '../../services/ConversationStore';
 
 /** What the rule needs of the message area. */
 export interface ScrollsToEnd {
@@ -11,13 +11,13 @@ export interface ScrollsToEnd {
  * Scrolls the area to its end, animated, whenever the list changes and ends with the user's
  * message, and on first display when it already does. A streamed answer only ever changes an
  * assistant message at the end, and a failed hand-off ends with a system message, so neither
- * scrolls.
+ * scrolls; a retry, which takes the failed answer away, brings the question back to the end.
  */
 export function useScrollToEndOnUserMessage(
   areaRef: RefObject<ScrollsToEnd | null>,
-  messages: readonly ChatMessage[],
+  shape: ConversationShape,
 ): void {
   useEffect(() => {
-    if (messages.at(-1)?.role === 'user') areaRef.current?.scrollToEnd({ animated: true });
-  }, [areaRef, messages]);
+    if (shape.lastRole === 'user') areaRef.current?.scrollToEnd({ animated: true });
+  }, [areaRef, shape]);
 }

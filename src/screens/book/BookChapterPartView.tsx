@@ -1,7 +1,10 @@
 import { memo, useEffect, useRef } from 'react';
 import { ScrollView, StyleSheet, Text } from 'react-native';
 
+import { AnswerStatusLine } from '../../components/conversation/AnswerStatusLine';
 import { useMessage } from '../../i18n/LanguageContext';
+import type { ConversationGroup } from '../../services/ConversationGroup';
+import { useLatestRequest } from '../../services/useConversation';
 import { useBookChapterPart } from '../../services/useBookChapterPart';
 import { useAppTheme } from '../../theme/useAppTheme';
 import { chapterRequest } from './bookRequests';
@@ -12,6 +15,8 @@ export type BookChapterPartViewProps = {
   content: string;
   /** Counted from 1. */
   chapterNumber: number;
+  /** The screen's chapters together, which its one "Stop" reaches. */
+  group: ConversationGroup;
 };
 
 /**
@@ -21,10 +26,17 @@ export type BookChapterPartViewProps = {
 const BOX_MAX_HEIGHT = 240;
 
 /** One chapter, written by a conversation of its own that starts when the block is first shown. */
-function BookChapterPartViewInner({ title, content, chapterNumber }: BookChapterPartViewProps) {
+function BookChapterPartViewInner({
+  title,
+  content,
+  chapterNumber,
+  group,
+}: BookChapterPartViewProps) {
   const t = useMessage();
   const { colors } = useAppTheme();
-  const { messages, sendMessage } = useBookChapterPart();
+  const { messages, sendMessage, retry, conversation } = useBookChapterPart();
+  const latest = useLatestRequest(conversation);
+  useEffect(() => group.join(conversation), [group, conversation]);
   // Effects may run twice on one mount (strict mode); the chapter is asked for once.
   const askedRef = useRef(false);
 
@@ -37,12 +49,20 @@ function BookChapterPartViewInner({ title, content, chapterNumber }: BookChapter
   const shownText = lastVisibleAnswer(messages) ?? '';
 
   return (
-    <ScrollView style={styles.box} nestedScrollEnabled>
-      {/* The theme's text colour only: the default black would vanish on the dark theme. */}
-      <Text selectable={false} style={{ color: colors.text }}>
-        {shownText}
-      </Text>
-    </ScrollView>
+    <>
+      <ScrollView style={styles.box} nestedScrollEnabled>
+        {/* The theme's text colour only: the default black would vanish on the dark theme. */}
+        <Text selectable={false} style={{ color: colors.text }}>
+          {shownText}
+        </Text>
+      </ScrollView>
+      {/* The screen has one "Stop" for all chapters; each block tells how its own one ended. */}
+      <AnswerStatusLine
+        status={latest?.status}
+        canRetry={latest?.canRetry ?? false}
+        onRetry={retry}
+      />
+    </>
   );
 }
 

@@ -5,7 +5,8 @@ import { StrictMode } from 'react';
 import type { BookChapterParams } from '../../app/screens';
 import { LanguageProvider } from '../../i18n/LanguageProvider';
 import type { Locale } from '../../i18n/locales';
-import { FALLBACK_MESSAGE } from '../../services/useConversation';
+import { ConversationGroup } from '../../services/ConversationGroup';
+import { FALLBACK_MESSAGE } from '../../services/ConversationStore';
 import { LightTheme } from '../../theme/themes';
 import { fakeChatClient } from '../../../test/fakeChatClient';
 import { currentScreen, renderScreen } from '../../../test/renderWithProviders';
@@ -127,6 +128,40 @@ describe('BookChapter screen', () => {
     expect(screen.queryByText(FALLBACK_MESSAGE.content)).toBeNull();
   });
 
+  it('gives a failed chapter a notice and a "Try again" that asks for that chapter alone', async () => {
+    jest.spyOn(console, 'error').mockImplementation(() => {});
+    await renderChapters();
+    fakeChatClient.piece('Spice fl', requestIndexOf(2));
+    fakeChatClient.fail({ kind: 'truncated', message: 'ended early' }, requestIndexOf(2));
+    expect(screen.getByRole('alert')).toHaveTextContent('The answer was cut off.');
+    expect(screen.getAllByRole('button', { name: 'Try again' })).toHaveLength(1);
+
+    fireEvent.press(screen.getByRole('button', { name: 'Try again' }));
+    expect(fakeChatClient.requests).toHaveLength(11);
+    expect(fakeChatClient.lastRequest()).toEqual(
+      fakeChatClient.requests[requestIndexOf(2)].request,
+    );
+    await fakeChatClient.answer('Spice flows freely.');
+    expect(screen.getByText('Spice flows freely.')).toBeOnTheScreen();
+    expect(screen.queryByText('Spice fl')).toBeNull();
+    expect(screen.queryByRole('alert')).toBeNull();
+  });
+
+  it('has one "Stop" for every chapter still streaming', async () => {
+    await renderChapters();
+    await fakeChatClient.answer('Chapter one, whole.', requestIndexOf(1));
+    fakeChatClient.piece('Chapter two, in part', requestIndexOf(2));
+    fireEvent.press(screen.getByRole('button', { name: 'Stop' }));
+
+    const aborted = ONE_TO_TEN.filter((n) => fakeChatClient.requests[requestIndexOf(n)].aborted);
+    expect(aborted).toEqual(ONE_TO_TEN.slice(1));
+    expect(screen.getByText('Chapter one, whole.')).toBeOnTheScreen();
+    expect(screen.getByText('Chapter two, in part')).toBeOnTheScreen();
+    expect(screen.getAllByText('Stopped')).toHaveLength(9);
+    expect(screen.queryByRole('button', { name: 'Stop' })).toBeNull();
+    expect(screen.queryByRole('alert')).toBeNull();
+  });
+
   it('redraws only the block whose chapter grows', async () => {
     await renderChapters();
     mockCommits.clear();
@@ -159,7 +194,12 @@ describe('one chapter block', () => {
       <StrictMode>
         <ThemeProvider value={LightTheme}>
           <LanguageProvider locale="en">
-            <BookChapterPartView title="Dune" content="Sand" chapterNumber={4} />
+            <BookChapterPartView
+              title="Dune"
+              content="Sand"
+              chapterNumber={4}
+              group={new ConversationGroup()}
+            />
           </LanguageProvider>
         </ThemeProvider>
       </StrictMode>,

@@ -1,11 +1,12 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import { memo, useDeferredValue, useMemo } from 'react';
+import { memo, useDeferredValue, useMemo, useState, useSyncExternalStore } from 'react';
 import { ScrollView, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
 
 import type { BookChapterParams, RootStackParamList } from '../../app/screens';
 import { ChatHeader } from '../../components/ChatHeader';
 import { FrameContainer } from '../../components/conversation/FrameContainer';
 import { useMessage } from '../../i18n/LanguageContext';
+import { ConversationGroup } from '../../services/ConversationGroup';
 import { logInfo } from '../../services/log';
 import { useAppTheme } from '../../theme/useAppTheme';
 import { BookChapterPartView, type BookChapterPartViewProps } from './BookChapterPartView';
@@ -22,6 +23,7 @@ const ChapterBlock = memo(function ChapterBlock({
   title,
   content,
   chapterNumber,
+  group,
 }: BookChapterPartViewProps) {
   const t = useMessage();
   const { colors } = useAppTheme();
@@ -31,7 +33,12 @@ const ChapterBlock = memo(function ChapterBlock({
         {`${t('book.chapter.number')}: ${chapterNumber}`}
       </Text>
       <View style={styles.chapterBox}>
-        <BookChapterPartView title={title} content={content} chapterNumber={chapterNumber} />
+        <BookChapterPartView
+          title={title}
+          content={content}
+          chapterNumber={chapterNumber}
+          group={group}
+        />
       </View>
     </View>
   );
@@ -40,10 +47,23 @@ const ChapterBlock = memo(function ChapterBlock({
 // The book is written by the blocks; this button has nothing left to do.
 function handlePressCreateBook() {}
 
+/** Shown while any chapter streams; one press stops them all, and what each has written stays. */
+function StopAllButton({ group }: { group: ConversationGroup }) {
+  const t = useMessage();
+  const { colors } = useAppTheme();
+  const streaming = useSyncExternalStore(group.subscribe, () => group.streaming);
+  if (!streaming) return null;
+  return (
+    <TouchableOpacity onPress={group.stopAll} accessibilityRole="button" style={styles.footButton}>
+      <Text style={{ color: colors.primary }}>{t('conversation.stop')}</Text>
+    </TouchableOpacity>
+  );
+}
+
 /** The chapter titles are neither shown nor sent; `chapterNumber` is how many blocks. */
 type ChapterPageProps = Omit<BookChapterParams, 'chapterText'>;
 
-/** Everything below the header: the book's title and content, the blocks, the foot button. */
+/** Everything below the header: the book's title and content, the blocks, the foot buttons. */
 const ChapterPage = memo(function ChapterPage({ title, content, chapterNumber }: ChapterPageProps) {
   const t = useMessage();
   const { colors } = useAppTheme();
@@ -51,6 +71,7 @@ const ChapterPage = memo(function ChapterPage({ title, content, chapterNumber }:
     () => Array.from({ length: chapterNumber }, (_, i) => i + 1),
     [chapterNumber],
   );
+  const [group] = useState(() => new ConversationGroup());
   return (
     <>
       <ScrollView style={styles.fill} contentContainerStyle={styles.area}>
@@ -59,16 +80,19 @@ const ChapterPage = memo(function ChapterPage({ title, content, chapterNumber }:
           {`${t('book.content')}: ${content}`}
         </Text>
         {numbers.map((n) => (
-          <ChapterBlock key={n} title={title} content={content} chapterNumber={n} />
+          <ChapterBlock key={n} title={title} content={content} chapterNumber={n} group={group} />
         ))}
       </ScrollView>
-      <TouchableOpacity
-        onPress={handlePressCreateBook}
-        accessibilityRole="button"
-        style={styles.footButton}
-      >
-        <Text style={{ color: colors.text }}>{t('book.create_book')}</Text>
-      </TouchableOpacity>
+      <View style={styles.foot}>
+        <StopAllButton group={group} />
+        <TouchableOpacity
+          onPress={handlePressCreateBook}
+          accessibilityRole="button"
+          style={styles.footButton}
+        >
+          <Text style={{ color: colors.text }}>{t('book.create_book')}</Text>
+        </TouchableOpacity>
+      </View>
     </>
   );
 });
@@ -114,5 +138,6 @@ const styles = StyleSheet.create({
     padding: 10,
     minHeight: 48,
   },
-  footButton: { alignItems: 'center', paddingVertical: 12 },
+  foot: { flexDirection: 'row', justifyContent: 'center', gap: 24 },
+  footButton: { alignItems: 'center', paddingVertical: 12, paddingHorizontal: 8 },
 });

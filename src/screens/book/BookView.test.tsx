@@ -3,7 +3,7 @@ import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { StyleSheet, Text } from 'react-native';
 
 import type { BookChapterParams, RootStackParamList } from '../../app/screens';
-import { FALLBACK_MESSAGE } from '../../services/useConversation';
+import { FALLBACK_MESSAGE } from '../../services/ConversationStore';
 import type { Locale } from '../../i18n/locales';
 import { fakeChatClient } from '../../../test/fakeChatClient';
 import { currentScreen, renderScreen } from '../../../test/renderWithProviders';
@@ -192,6 +192,57 @@ describe('Book screen', () => {
     expect(buttonState()).toEqual({ label: 'Create Book', colour: VIOLET, disabled: false });
     fireEvent.press(actionButton());
     expect(currentScreen()).toBe('BookChapter');
+  });
+
+  it('tells of a failed outline; "Try again" asks once more in the same conversation', async () => {
+    jest.spyOn(console, 'error').mockImplementation(() => {});
+    await renderBook();
+    fill('Dune', 'Sand');
+    fireEvent.press(actionButton());
+    const failed = fakeChatClient.lastRequest();
+    fakeChatClient.fail({
+      kind: 'http',
+      status: 429,
+      message: 'quota',
+      code: 'insufficient_quota',
+    });
+    expect(screen.getByRole('alert')).toHaveTextContent(
+      'Too many requests, or no quota left. Wait a moment.',
+    );
+
+    fireEvent.press(screen.getByRole('button', { name: 'Try again' }));
+    expect(fakeChatClient.lastRequest()).toEqual(failed);
+    expect(screen.queryByRole('alert')).toBeNull();
+    await fakeChatClient.answer('1. Arrakis');
+    expect(chapterBox()?.props.value).toBe('1. Arrakis');
+  });
+
+  it('takes a broken outline out of the box when asked again', async () => {
+    jest.spyOn(console, 'error').mockImplementation(() => {});
+    await renderBook();
+    fill('Dune', 'Sand');
+    fireEvent.press(actionButton());
+    fakeChatClient.piece('1. Arra');
+    fakeChatClient.fail({ kind: 'network', message: 'reset' });
+    fireEvent.press(screen.getByRole('button', { name: 'Try again' }));
+    expect(chapterBox()?.props.value).toBe('');
+    expect(buttonState().label).toBe('Create Chapter');
+    fakeChatClient.piece('1. Arrakis');
+    expect(chapterBox()?.props.value).toBe('1. Arrakis');
+  });
+
+  it('"Stop" keeps the outline so far and makes the button usable again', async () => {
+    await renderBook();
+    fill('Dune', 'Sand');
+    fireEvent.press(actionButton());
+    fakeChatClient.piece('1. Arrakis\n2. Spi');
+    fireEvent.press(screen.getByRole('button', { name: 'Stop' }));
+
+    expect(fakeChatClient.requests[0].aborted).toBe(true);
+    expect(chapterBox()?.props.value).toBe('1. Arrakis\n2. Spi');
+    expect(screen.getByText('Stopped')).toBeOnTheScreen();
+    expect(screen.queryByRole('button', { name: 'Stop' })).toBeNull();
+    expect(buttonState()).toEqual({ label: 'Create Book', colour: VIOLET, disabled: false });
   });
 
   it('asks for the outline in English in Korean too', async () => {

@@ -4,8 +4,11 @@ import { ScrollView, StyleSheet, Text, TextInput, TouchableOpacity, View } from 
 import { navigate } from '../../app/RootNavigation';
 import { SCREENS } from '../../app/screens';
 import { ChatHeader } from '../../components/ChatHeader';
+import { AnswerStatusLine } from '../../components/conversation/AnswerStatusLine';
 import { FrameContainer } from '../../components/conversation/FrameContainer';
 import { useMessage } from '../../i18n/LanguageContext';
+import { maySend } from '../../services/conversationKinds';
+import { useLatestRequest } from '../../services/useConversation';
 import { useBookService } from '../../services/useBookService';
 import type { ChatMessage } from '../../services/types';
 import { useAppTheme } from '../../theme/useAppTheme';
@@ -38,7 +41,8 @@ function useChapterText(messages: readonly ChatMessage[]) {
 export function BookView() {
   const t = useMessage();
   const { colors } = useAppTheme();
-  const { messages, loading, sendMessage } = useBookService();
+  const { messages, loading, sendMessage, retry, stop, conversation } = useBookService();
+  const latest = useLatestRequest(conversation);
   const [title, setTitle] = useState('');
   const [content, setContent] = useState('');
   const [chapterText, setChapterText] = useChapterText(messages);
@@ -47,8 +51,15 @@ export function BookView() {
   const filled = title !== '' && content !== '';
   const outlined = chapterText !== '';
 
+  // The broken outline leaves the box as it leaves the conversation; the new one fills it.
+  const handleRetry = () => {
+    setChapterText('');
+    retry();
+  };
+
   const handlePressActionButton = () => {
     if (!outlined) {
+      if (!maySend('book', '', conversation)) return;
       sendMessage({ content: outlineRequest(title, content), role: 'user' });
       return;
     }
@@ -93,6 +104,13 @@ export function BookView() {
               />
             </>
           )}
+          {/* "Stop" while the outline streams; how a failed one failed, with "Try again". */}
+          <AnswerStatusLine
+            status={latest?.status}
+            canRetry={latest?.canRetry ?? false}
+            onRetry={handleRetry}
+            onStop={stop}
+          />
         </ScrollView>
         <TouchableOpacity
           onPress={handlePressActionButton}

@@ -10,6 +10,7 @@ import {
 } from '../../components/conversation';
 import { TextAnimation } from '../../components/TextAnimation';
 import { useMessage } from '../../i18n/LanguageContext';
+import { maySend } from '../../services/conversationKinds';
 import { logInfo } from '../../services/log';
 import type { ChatMessage } from '../../services/types';
 import { useChatService } from '../../services/useChatService';
@@ -21,11 +22,17 @@ const PLACEHOLDER = 'Type a message';
  * Only the greeting types out; answers are plain text redrawn whole at every piece. Module
  * level, so a streamed piece redraws the last bubble alone.
  */
-const renderDetailMessageText: RenderMessageText = (message, index) =>
+const renderDetailMessageText: RenderMessageText = (message, index, typing) =>
   index === 0 ? (
-    <TextAnimation text={message.content} isCharMode delay={0} style={bubbleTextStyle} />
+    <TextAnimation
+      text={message.content}
+      isCharMode
+      delay={0}
+      style={bubbleTextStyle}
+      progress={typing}
+    />
   ) : (
-    renderSelectableText(message, index)
+    renderSelectableText(message, index, typing)
   );
 
 /** The general chat, opened only by navigating to its name; it starts with a greeting. */
@@ -35,25 +42,25 @@ export function ChatView() {
   const [introMessages] = useState<ChatMessage[]>(() => [
     { role: 'assistant', content: t('question_hello') },
   ]);
-  const { messages, loading, sendMessage } = useChatService({ introMessages });
+  // Neither the list nor the busy flag is read while drawing: the frame subscribes to those.
+  const { sendMessage, conversation } = useChatService({ introMessages });
   const [inputText, setInputText] = useState('');
   const inputRef = useRef<TextInput>(null);
 
   const handleMessageSend = useCallback(() => {
-    logInfo(loading);
+    logInfo(conversation.loading);
     // While an answer arrives the text stays in the field, to be sent once it is complete.
-    if (loading || inputText.trim() === '') return;
+    if (!maySend('detail', inputText, conversation)) return;
     sendMessage({ content: inputText, role: 'user' });
     setInputText('');
     // On the web a press moves the focus to the button; the field keeps it, as on a phone.
     inputRef.current?.focus();
-  }, [loading, inputText, sendMessage]);
+  }, [conversation, inputText, sendMessage]);
 
   return (
     <ConversationFrame
       title={t('chat')}
-      messages={messages}
-      loading={loading}
+      conversation={conversation}
       options={detailChatFrameOptions}
       renderMessageText={renderDetailMessageText}
       inputText={inputText}

@@ -8,6 +8,7 @@ import {
   isVisibleMessage,
   personaChatFrameOptions,
 } from '../../components/conversation';
+import { maySend } from '../../services/conversationKinds';
 import type { ChatMessage } from '../../services/types';
 import { useChatService } from '../../services/useChatService';
 import { renderPersonaMessage } from './Message';
@@ -18,24 +19,23 @@ export type CustomChatViewProps = NativeStackScreenProps<RootStackParamList, 'Cu
 export function CustomChatView({ route }: CustomChatViewProps) {
   const { title, placeholder, introMessages: opening } = route.params.props;
   const [introMessages] = useState<ChatMessage[]>(() => [...opening]);
-  const { messages, loading, sendMessage } = useChatService({ introMessages });
+  // Neither the list nor the busy flag is read while drawing: the frame subscribes to those.
+  const { sendMessage, conversation } = useChatService({ introMessages });
   const [inputText, setInputText] = useState('');
   const inputRef = useRef<TextInput>(null);
 
   const handleMessageSend = useCallback(() => {
-    if (loading) return;
-    if (inputText.trim() === '') return;
+    if (!maySend('persona', inputText, conversation)) return;
     sendMessage({ content: inputText, role: 'user' });
     setInputText('');
     // Closes the on-screen keyboard, so the answer has the whole screen to type out on.
     inputRef.current?.blur();
-  }, [loading, inputText, sendMessage]);
+  }, [conversation, inputText, sendMessage]);
 
   return (
     <ConversationFrame
       title={title}
-      messages={messages}
-      loading={loading}
+      conversation={conversation}
       options={personaChatFrameOptions}
       renderMessageText={renderPersonaMessage}
       shouldDrawMessage={isVisibleMessage}

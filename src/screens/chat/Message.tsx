@@ -3,20 +3,31 @@ import { StyleSheet, Text } from 'react-native';
 
 import type { RenderMessageText } from '../../components/conversation';
 import { TextAnimation } from '../../components/TextAnimation';
+import type { TypedProgress } from '../../services/ConversationStore';
 import type { ChatMessage } from '../../services/types';
 
 export type MessageProps = {
   message: ChatMessage;
+  /** The conversation's record of this message's typing, which outlives the row. */
+  typing?: TypedProgress;
 };
 
-function MessageInner({ message }: MessageProps) {
+function MessageInner({ message, typing }: MessageProps) {
   // Instructions meant for the model alone: no text, no room.
   if (message.hidden) return null;
   if (message.role === 'assistant') {
-    // The instance stays with its message for the whole visit (the list only grows, and rows
-    // are keyed by index), so a streamed answer types on into its growing text and an earlier
-    // answer keeps what it has typed.
-    return <TextAnimation text={message.content} isCharMode delay={0} style={styles.text} />;
+    // How far the answer has been typed lives in the conversation, not in this instance: the
+    // list unmounts rows out of view, and an answer typed out must come back whole, one still
+    // typing must go on from where it was.
+    return (
+      <TextAnimation
+        text={message.content}
+        isCharMode
+        delay={0}
+        style={styles.text}
+        progress={typing}
+      />
+    );
   }
   return (
     <Text selectable style={styles.text}>
@@ -29,7 +40,9 @@ function MessageInner({ message }: MessageProps) {
 export const Message = memo(MessageInner);
 
 /** Hands each persona bubble to `Message`; module level, so the frame's rows stay at rest. */
-export const renderPersonaMessage: RenderMessageText = (message) => <Message message={message} />;
+export const renderPersonaMessage: RenderMessageText = (message, _index, typing) => (
+  <Message message={message} typing={typing} />
+);
 
 const styles = StyleSheet.create({
   text: { fontSize: 16, color: 'black' },

@@ -3,6 +3,7 @@ import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { FlatList, StyleSheet, TextInput, type TextStyle, type ViewStyle } from 'react-native';
+import * as Speech from 'expo-speech';
 import { Provider } from 'react-redux';
 
 import { fakeChatClient } from '../../../test/fakeChatClient';
@@ -196,6 +197,48 @@ describe.each<ChatScreen>(['Detail', 'persona'])('the send rule on the %s chat',
     expect(fakeChatClient.requests).toHaveLength(1);
   });
 });
+
+describe.each<ChatScreen>(['Detail', 'persona'])(
+  'a failed or stopped answer on the %s chat',
+  (which) => {
+    const button = (name: string) => screen.queryByRole('button', { name });
+
+    it('tells what went wrong; "Try again" sends the same conversation and takes the answer', async () => {
+      const placeholder = await open(which);
+      send(placeholder, 'Tell me');
+      fakeChatClient.piece('Half of');
+      fakeChatClient.fail({ kind: 'network', message: 'connection reset' });
+      const failedRequest = fakeChatClient.lastRequest();
+      expect(screen.getByRole('alert')).toHaveTextContent(en['conversation.notice.cutOff']);
+      expect(sendBackground()).toBe('blue');
+
+      fireEvent.press(button('Try again')!);
+      expect(fakeChatClient.requests).toHaveLength(2);
+      expect(fakeChatClient.lastRequest()).toEqual(failedRequest);
+      expect(screen.queryByRole('alert')).toBeNull();
+      await fakeChatClient.answer('The whole of it.');
+      advance(30 * STEP_MS);
+      expect(screen.getByText('The whole of it.')).toBeTruthy();
+      expect(screen.queryByText('Half of')).toBeNull();
+    });
+
+    it('"Stop" keeps the text so far, marked stopped, and leaves the chat idle and silent', async () => {
+      const placeholder = await open(which);
+      send(placeholder, 'Tell me');
+      fakeChatClient.piece('Once');
+      fireEvent.press(button('Stop')!);
+      await fakeChatClient.answer('Once upon a time.');
+      advance(30 * STEP_MS);
+
+      expect(fakeChatClient.requests[0].aborted).toBe(true);
+      expect(screen.getByText('Once')).toBeTruthy();
+      expect(screen.getByText(en['conversation.stopped'])).toBeTruthy();
+      expect(screen.queryByRole('alert')).toBeNull();
+      expect(sendBackground()).toBe('blue');
+      expect(jest.mocked(Speech.speak)).not.toHaveBeenCalled();
+    });
+  },
+);
 
 describe('redrawing while an answer streams', () => {
   it.each<ChatScreen>(['Detail', 'persona'])(

@@ -38,11 +38,12 @@ afterEach(() => {
 });
 
 async function openQuestion(locale: Locale = 'en') {
-  renderScreen('Question', QuestionView, undefined, { locale });
+  const rendered = renderScreen('Question', QuestionView, undefined, { locale });
   // Lets the header's read of the speech switch land.
   await act(async () => {
     for (let i = 0; i < 20; i += 1) await Promise.resolve();
   });
+  return rendered;
 }
 
 const field = () => screen.getByPlaceholderText('Type a message');
@@ -90,18 +91,34 @@ describe('the send rule', () => {
     expect(blur).not.toHaveBeenCalled();
   });
 
-  it('works again while the service has not answered yet: there is no busy check', async () => {
+  it('sends nothing while the answer before it is on its way; the field keeps the text', async () => {
     await openQuestion();
     type('First');
     fireEvent.press(sendButton());
     type('Second');
     fireEvent.press(sendButton());
 
-    expect(fakeChatClient.requests).toHaveLength(2);
-    expect(fakeChatClient.lastRequest().messages.at(-1)).toEqual({
-      content: 'Second',
-      role: 'user',
-    });
+    expect(fakeChatClient.attempts).toBe(1);
+    expect(field()).toHaveDisplayValue('Second');
+  });
+
+  it('sends a new question once the one before failed, and saves it with its own answer', async () => {
+    const { store } = await openQuestion();
+    type('First');
+    fireEvent.press(sendButton());
+    fakeChatClient.fail({ kind: 'network', message: 'offline' });
+    type('Second');
+    fireEvent.press(sendButton());
+    expect(fakeChatClient.lastRequest().messages.map((m) => m.content)).toEqual([
+      GREETING,
+      'First',
+      'Second',
+    ]);
+    await fakeChatClient.answer('The answer to the second');
+
+    const [record] = store.getState().questions.questionList;
+    expect(record.userMessage.content).toBe('Second');
+    expect(record.assistantMessage.content).toBe('The answer to the second');
   });
 });
 
@@ -195,11 +212,88 @@ describe('the answer', () => {
     fireEvent.press(sendButton());
 
     expect(screen.getByText(FALLBACK)).toHaveProp('selectable', true);
+    expect(screen.getByRole('alert')).toHaveTextContent(en['conversation.notice.noKey']);
     expect(field()).toHaveDisplayValue('');
     type('Hello again?');
     fireEvent.press(sendButton());
     expect(fakeChatClient.requests).toHaveLength(1);
     expect(fakeChatClient.lastRequest().messages.at(-1)?.content).toBe('Hello again?');
+  });
+});
+
+describe('a failed or stopped answer', () => {
+  const alert = () => screen.queryByRole('alert');
+  const button = (name: string) => screen.queryByRole('button', { name });
+
+  it.each<[string, () => void, string]>([
+    [
+      'before its first piece',
+      () => fakeChatClient.fail({ kind: 'http', status: 500, message: 'boom' }),
+      en['conversation.notice.serviceError'],
+    ],
+    [
+      'after some pieces',
+      () => {
+        fakeChatClient.piece('Half an');
+        fakeChatClient.fail({ kind: 'truncated', message: 'ended early' });
+      },
+      en['conversation.notice.cutOff'],
+    ],
+  ])(
+    'shows a notice %s; "Try again" asks once more and saves the pair',
+    async (_case, failIt, notice) => {
+      const { store } = await openQuestion();
+      type('Why?');
+      fireEvent.press(sendButton());
+      failIt();
+      expect(alert()).toHaveTextContent(notice);
+      expect(store.getState().questions.questionList).toEqual([]);
+
+      fireEvent.press(button('Try again')!);
+      expect(alert()).toBeNull();
+      expect(screen.queryByText('Half an')).toBeNull();
+      // The same conversation again, the question once, no broken text.
+      expect(fakeChatClient.lastRequest().messages).toEqual([
+        { content: GREETING, role: 'system' },
+        { content: 'Why?', role: 'user' },
+      ]);
+      await fakeChatClient.answer('Because.');
+      expect(screen.getByText('Because.')).toBeOnTheScreen();
+      expect(button('Try again')).toBeNull();
+      const [record] = store.getState().questions.questionList;
+      expect([record.userMessage.content, record.assistantMessage.content]).toEqual([
+        'Why?',
+        'Because.',
+      ]);
+    },
+  );
+
+  it('speaks the notice in Korean on a Korean screen', async () => {
+    await openQuestion('ko');
+    fireEvent.changeText(screen.getByPlaceholderText(ko.type_message), '왜?');
+    fireEvent.press(sendButton());
+    fakeChatClient.fail({ kind: 'http', status: 401, message: 'bad key' });
+    expect(alert()).toHaveTextContent(ko['conversation.notice.keyRefused']);
+    expect(button(ko['conversation.try_again'])).toBeOnTheScreen();
+  });
+
+  it('"Stop" aborts mid-answer: the text stays, marked stopped, nothing is saved', async () => {
+    const { store } = await openQuestion();
+    type('Tell me a story');
+    fireEvent.press(sendButton());
+    expect(button('Stop')).toBeOnTheScreen();
+    fakeChatClient.piece('Once upon');
+    fireEvent.press(button('Stop')!);
+
+    expect(fakeChatClient.requests[0].aborted).toBe(true);
+    expect(screen.getByText('Once upon')).toBeOnTheScreen();
+    expect(screen.getByText(en['conversation.stopped'])).toBeOnTheScreen();
+    expect(alert()).toBeNull();
+    expect(button('Stop')).toBeNull();
+    // Whatever the aborted request still reports changes nothing.
+    await fakeChatClient.answer('Once upon a time.');
+    expect(screen.queryByText('Once upon a time.')).toBeNull();
+    expect(store.getState().questions.questionList).toEqual([]);
   });
 });
 

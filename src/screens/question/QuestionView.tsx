@@ -3,21 +3,24 @@ import type { TextInput } from 'react-native';
 
 import { ConversationFrame, questionFrameOptions } from '../../components/conversation';
 import { useMessage } from '../../i18n/LanguageContext';
+import { maySend } from '../../services/conversationKinds';
 import { logInfo } from '../../services/log';
-import { useQuestionService } from '../../services/useQuestionService';
 import type { ChatMessage } from '../../services/types';
+import { useConversationShape } from '../../services/useConversation';
+import { useQuestionService } from '../../services/useQuestionService';
 import { renderQuestionMessageText } from './messageText';
-import { isSendable } from './sendRule';
 import { SuggestionBlock } from './SuggestionBlock';
 import { useAnsweredFlag } from './useAnsweredFlag';
 
 /** Ask one question, picked from the suggestions or typed, and read the streamed answer. */
 export function QuestionView() {
   const t = useMessage();
-  const { messages, loading, sendMessage } = useQuestionService();
+  const { sendMessage, conversation } = useQuestionService();
+  // Only the list's shape: the pieces of the answer redraw its row, not the screen.
+  const { length, lastRole } = useConversationShape(conversation);
   const [inputText, setInputText] = useState('');
   const inputRef = useRef<TextInput>(null);
-  const answered = useAnsweredFlag(messages);
+  const answered = useAnsweredFlag(lastRole);
 
   const handleSuggestionPress = useCallback((suggestion: string) => {
     // Functional update: two taps in a row both land, whatever has been drawn in between.
@@ -25,9 +28,10 @@ export function QuestionView() {
     inputRef.current?.focus();
   }, []);
 
-  // No busy check: a press sends whenever there is something to send.
+  // No busy check, but a question waits for the answer before it: while that is on its way
+  // the press sends nothing and the field keeps its text.
   const handleMessageSend = () => {
-    if (!isSendable(inputText)) return;
+    if (!maySend('question', inputText, conversation)) return;
     const message: ChatMessage = { content: inputText, role: 'user' };
     logInfo(message);
     sendMessage(message);
@@ -38,7 +42,7 @@ export function QuestionView() {
 
   // Only the greeting in the list: the suggestions show. Once anything is sent they are gone
   // for good, so the pieces of the answer never redraw them.
-  const greetingOnly = messages.length === 1;
+  const greetingOnly = length === 1;
   const suggestions = useMemo(
     () => (greetingOnly ? <SuggestionBlock onPick={handleSuggestionPress} /> : null),
     [greetingOnly, handleSuggestionPress],
@@ -47,9 +51,7 @@ export function QuestionView() {
   return (
     <ConversationFrame
       title={t('dialog')}
-      // The frame only reads the list; its prop type is merely not marked read-only.
-      messages={messages}
-      loading={loading}
+      conversation={conversation}
       options={questionFrameOptions}
       renderMessageText={renderQuestionMessageText}
       extraItems={suggestions}

@@ -1,0 +1,120 @@
+/** Events after which a conversation is idle again (a failed hand-off always makes it idle). */
+export type IdleEvent = 'handOff' | 'final' | 'done' | 'error';
+
+/** How a conversation service behaves; fixed for the kind, shared by its instances. */
+export interface ConversationRules {
+  /** Sent with every request when given; omitted from the request otherwise. */
+  maxTokens?: number;
+  /** Logs the texts of the whole new list at every send. */
+  logsEachSend: boolean;
+  idleAfter: readonly IdleEvent[];
+  /** Speaks each finished answer when `Settings.TTS` reads true at its final piece. */
+  speaksAnswer: boolean;
+}
+
+/** How one conversation screen sets up the shared frame. */
+export interface ConversationFrameOptions {
+  /** Empty space below the last item of the message area, as a share of the window height. */
+  bottomSpace: 'half' | 'third';
+  /** Greatest width of a bubble whose role is not "user"; the user's bubble keeps 75%. */
+  leftBubbleMaxWidth: '90%' | '75%';
+  /** Whether the typing-indicator bubble follows the items while `loading` is true. */
+  showTypingIndicator: boolean;
+  /** Whether the send button turns grey while `loading` is true (a look only). */
+  greySendWhileLoading: boolean;
+}
+
+/** What a send handler knows when the user presses send. */
+export interface SendState {
+  inputText: string;
+  loading: boolean;
+  /** Some request of the conversation is still on its way: awaited or streaming. */
+  streaming: boolean;
+}
+
+export interface ConversationKind {
+  rules: ConversationRules;
+  /** null: the screen draws its own layout rather than the conversation frame. */
+  frame: ConversationFrameOptions | null;
+  /** Whether a press on send sends; when it does not, the field keeps its text. */
+  canSend: (state: SendState) => boolean;
+}
+
+const hasText = ({ inputText }: SendState) => inputText.trim() !== '';
+
+const chatRules: ConversationRules = {
+  maxTokens: 500,
+  logsEachSend: true,
+  idleAfter: ['final', 'done', 'error'],
+  speaksAnswer: true,
+};
+
+/**
+ * Every kind of conversation in one place. The four service hooks take their rules from here
+ * and the three send handlers their rule, so a difference between kinds is a row, not a copy.
+ */
+export const conversationKinds = {
+  question: {
+    rules: { logsEachSend: false, idleAfter: ['handOff'], speaksAnswer: true },
+    frame: {
+      bottomSpace: 'half',
+      leftBubbleMaxWidth: '90%',
+      showTypingIndicator: true,
+      greySendWhileLoading: false,
+    },
+    // The busy flag clears at the hand-off here, so a second question sent before the first
+    // answer would race it: it is not sent while an answer is on its way.
+    canSend: (state) => hasText(state) && !state.streaming,
+  },
+  detail: {
+    rules: chatRules,
+    frame: {
+      bottomSpace: 'half',
+      leftBubbleMaxWidth: '75%',
+      showTypingIndicator: true,
+      greySendWhileLoading: true,
+    },
+    canSend: (state) => hasText(state) && !state.loading,
+  },
+  persona: {
+    rules: chatRules,
+    frame: {
+      bottomSpace: 'third',
+      leftBubbleMaxWidth: '75%',
+      showTypingIndicator: false,
+      greySendWhileLoading: true,
+    },
+    canSend: (state) => hasText(state) && !state.loading,
+  },
+  book: {
+    // A failed stream, or one that ends without a final piece, must not leave the Book
+    // screen's button dead until the screen is closed.
+    rules: {
+      maxTokens: 1000,
+      logsEachSend: false,
+      idleAfter: ['final', 'done', 'error'],
+      speaksAnswer: false,
+    },
+    frame: null,
+    // The request is built from the fields, blanks included; the button is dead while busy.
+    canSend: (state) => !state.loading,
+  },
+  chapter: {
+    rules: { maxTokens: 1000, logsEachSend: false, idleAfter: ['handOff'], speaksAnswer: false },
+    frame: null,
+    // Asked once, when the block is first shown; again only through "Try again".
+    canSend: () => true,
+  },
+} satisfies Record<string, ConversationKind>;
+
+export type ConversationKindName = keyof typeof conversationKinds;
+
+/** Whether a press on send sends, by the kind's rule, from what the conversation is doing now. */
+export function maySend(
+  kind: ConversationKindName,
+  inputText: string,
+  conversation: { shape: { loading: boolean; streaming: boolean } },
+): boolean {
+  const { loading, streaming } = conversation.shape;
+  return conversationKinds[kind].canSend({ inputText, loading, streaming });
+}
