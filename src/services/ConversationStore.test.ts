@@ -52,6 +52,18 @@ describe('how a failed request is told', () => {
     ['HTTP 403', 'keyRefused', { kind: 'http', status: 403, message: 'forbidden' }, false],
     ['HTTP 429', 'tooManyRequests', { kind: 'http', status: 429, message: 'slow down' }, false],
     [
+      'HTTP 402, no credits',
+      'tooManyRequests',
+      { kind: 'http', status: 402, message: 'pay' },
+      false,
+    ],
+    [
+      'a limit inside the stream, coded by status',
+      'tooManyRequests',
+      { kind: 'stream', code: '429', message: 'rate limited' },
+      true,
+    ],
+    [
       'no quota, inside the stream',
       'tooManyRequests',
       { kind: 'stream', code: 'insufficient_quota', message: 'billing limit reached' },

@@ -12,7 +12,8 @@ export type FailureNotice =
   /** The request could not be handed over for another reason of the app's set-up. */
   | 'notSetUp';
 
-const QUOTA_CODES = new Set(['rate_limit_exceeded', 'insufficient_quota']);
+// A proxy reporting a limit inside the stream may give the HTTP status as its code.
+const QUOTA_CODES = new Set(['rate_limit_exceeded', 'insufficient_quota', '429']);
 
 /**
  * The notice for a failure reported by the streaming client. `hadPieces`: part of the answer
@@ -27,7 +28,8 @@ export function noticeForFailure(failure: ChatFailure, hadPieces: boolean): Fail
       return 'cutOff';
     case 'http':
       if (failure.status === 401 || failure.status === 403) return 'keyRefused';
-      if (failure.status === 429) return 'tooManyRequests';
+      // 402: services that sell credits answer it when none are left.
+      if (failure.status === 429 || failure.status === 402) return 'tooManyRequests';
       return 'serviceError';
     case 'stream':
       return failure.code !== undefined && QUOTA_CODES.has(failure.code)
