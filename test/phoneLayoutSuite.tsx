@@ -1,6 +1,9 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { ConversationFrame, questionFrameOptions } from '../src/components/conversation';
+import { conversationKinds } from '../src/services/conversationKinds';
+import { ConversationStore } from '../src/services/ConversationStore';
+import { noFrames } from '../src/services/frameSourceContext';
 import { BookChapterView } from '../src/screens/book/BookChapterView';
 import { BookView } from '../src/screens/book/BookView';
 import { QuestionHistoryListScreen } from '../src/screens/history/QuestionHistoryListScreen';
@@ -15,12 +18,17 @@ const record: QuestionRecord = {
   assistantMessage: { role: 'assistant', content: 'Because of the way air scatters light.' },
 };
 
+const conversation = new ConversationStore(
+  conversationKinds.question.rules,
+  { startingList: [{ role: 'assistant', content: 'Hello!' }] },
+  noFrames,
+);
+
 function ConversationScreen() {
   return (
     <ConversationFrame
       title="Question"
-      messages={[{ role: 'assistant', content: 'Hello!' }]}
-      loading={false}
+      conversation={conversation}
       options={questionFrameOptions}
       inputText=""
       onChangeText={() => {}}
