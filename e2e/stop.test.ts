@@ -61,9 +61,10 @@ describe('stopping an answer', () => {
     const app = await openWatchedApp({ path: '/chat' });
     try {
       const { page, chat } = app;
-      await page.getByRole('heading', { name: en.dialog }).waitFor();
-      await page.getByRole('button', { name: 'Go back' }).last().click();
+      // Opened by its address, the Detail chat stays on top: Home opens nothing over it.
       await page.getByRole('heading', { name: en.chat }).waitFor();
+      // The greeting types out; the page is compared before and after, so let it finish.
+      await page.getByText(en.question_hello, { exact: true }).waitFor();
       const since = await app.mark();
       await chat.reset();
       await chat.enqueue(slowAnswer(PIECES, PIECE_INTERVAL_MS), {
