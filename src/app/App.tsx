@@ -5,6 +5,7 @@ import { useColorScheme } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { Provider } from 'react-redux';
 
+import { ReadingColumn } from '../components/readingColumn';
 import { LanguageProvider } from '../i18n/LanguageProvider';
 import { logError } from '../services/log';
 import { AppStore } from '../store/AppStore';
@@ -52,7 +53,9 @@ export default function App() {
     <SafeAreaProvider>
       <Provider store={AppStore}>
         <LanguageProvider>
-          <Navigation />
+          <ReadingColumn>
+            <Navigation />
+          </ReadingColumn>
         </LanguageProvider>
       </Provider>
     </SafeAreaProvider>
