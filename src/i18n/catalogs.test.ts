@@ -39,8 +39,8 @@ describe('the suggestion emoji pattern', () => {
 });
 
 describe('message catalogs', () => {
-  it('hold exactly the same 63 keys, in the same order', () => {
-    expect(Object.keys(en)).toHaveLength(63);
+  it('hold exactly the same 66 keys, in the same order', () => {
+    expect(Object.keys(en)).toHaveLength(66);
     expect(Object.keys(ko)).toEqual(Object.keys(en));
   });
 
