@@ -1,4 +1,3 @@
-import { useFonts } from 'expo-font';
 import * as SplashScreen from 'expo-splash-screen';
 import { useEffect, useState } from 'react';
 import { useColorScheme } from 'react-native';
@@ -9,8 +8,8 @@ import { ReadingColumn } from '../components/readingColumn';
 import { LanguageProvider } from '../i18n/LanguageProvider';
 import { logError } from '../services/log';
 import { AppStore } from '../store/AppStore';
-import { fonts, fontSources } from '../theme/fonts';
 import { Navigation } from './Navigation';
+import { useStartupFonts } from './startupFonts';
 import { applyStatusBar } from './statusBar';
 
 const SPLASH_MS = 750;
@@ -21,13 +20,9 @@ function hideSplash() {
   });
 }
 
-/** Only the regular face is waited for; a face that fails to load falls back to the system font. */
-const startupFonts = { [fonts.montserrat.regular]: fontSources[fonts.montserrat.regular] };
-
 export default function App() {
   const dark = useColorScheme() === 'dark';
-  const [fontsLoaded, fontError] = useFonts(startupFonts);
-  const fontsSettled = fontsLoaded || fontError !== null;
+  const [fontsSettled, fontError] = useStartupFonts();
 
   useEffect(() => {
     if (fontError) logError(fontError);
