@@ -9,6 +9,7 @@ import { LanguageProvider } from '../i18n/LanguageProvider';
 import { logError } from '../services/log';
 import { AppStore } from '../store/AppStore';
 import { Navigation } from './Navigation';
+import { startMetrics } from './startMetrics';
 import { useStartupFonts } from './startupFonts';
 import { applyStatusBar } from './statusBar';
 
@@ -45,7 +46,7 @@ export default function App() {
   if (!fontsSettled) return null;
 
   return (
-    <SafeAreaProvider>
+    <SafeAreaProvider initialMetrics={startMetrics}>
       <Provider store={AppStore}>
         <LanguageProvider>
           <ReadingColumn>
