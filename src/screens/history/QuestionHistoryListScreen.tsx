@@ -42,6 +42,7 @@ export function QuestionHistoryListScreen() {
         keyExtractor={keyOf}
         renderItem={renderItem}
         contentContainerStyle={styles.content}
+        windowSize={5}
       />
     </SafeAreaView>
   );
