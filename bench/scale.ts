@@ -115,19 +115,22 @@ async function msPerPiece(
 /** The scroll area holding the text `probe`: the nearest ancestor that scrolls. */
 export const SCROLLER = `(probe) => {
   const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
+  let found = null;
   let node;
   while ((node = walker.nextNode())) {
     if (node.textContent !== probe) continue;
+    const box = node.parentElement.getBoundingClientRect();
+    // The screen on top: screens below keep their texts in the page, out of view.
+    if (box.width === 0 || box.right <= 0 || box.left >= window.innerWidth) continue;
     let element = node.parentElement;
     while (element && !(element.scrollHeight > element.clientHeight && /(auto|scroll)/.test(getComputedStyle(element).overflowY))) {
       element = element.parentElement;
     }
-    if (element) {
-      element.setAttribute('data-bench-scroller', '');
-      return true;
-    }
+    if (element) found = element;
   }
-  return false;
+  document.querySelectorAll('[data-bench-scroller]').forEach((e) => e.removeAttribute('data-bench-scroller'));
+  if (found) found.setAttribute('data-bench-scroller', '');
+  return found !== null;
 }`;
 
 /**
@@ -245,16 +248,22 @@ async function measureConversation(browser: Browser, origin: string, chat: ChatS
   }
 }
 
-/** Notes when Home's text, and with a history its strip's first card, is first painted. */
+/**
+ * Notes the first frame in which Home's text, and with a history its strip's first card, is
+ * in the page: checked at every animation frame, the frame's own time once it is.
+ */
 const watchHome = (card: string | null) => `
-  const observer = new MutationObserver(() => {
+  const check = (frameTime) => {
     const home = document.querySelector('[data-testid="home-screen"]');
-    if (!home || !home.textContent.trim()) return;
-    if (${JSON.stringify(card)} !== null && !home.textContent.includes(${JSON.stringify(card)})) return;
-    observer.disconnect();
-    requestAnimationFrame(() => { window.benchHomeAt = window.benchHomeAt ?? performance.now(); });
-  });
-  observer.observe(document, { childList: true, subtree: true, characterData: true });
+    const text = home ? home.textContent : '';
+    const card = ${JSON.stringify(card)};
+    if (text.trim() && (card === null || text.includes(card))) {
+      window.benchHomeAt = frameTime;
+      return;
+    }
+    requestAnimationFrame(check);
+  };
+  requestAnimationFrame(check);
 `;
 
 function historyState(origin: string, records: number): BrowserContextOptions['storageState'] {
@@ -265,7 +274,11 @@ function historyState(origin: string, records: number): BrowserContextOptions['s
   };
 }
 
-async function homeDrawnAt(browser: Browser, origin: string, records: number): Promise<number> {
+export async function homeDrawnAt(
+  browser: Browser,
+  origin: string,
+  records: number,
+): Promise<number> {
   const context = await browser.newContext({
     viewport: VIEWPORT,
     locale: 'en-US',
@@ -277,14 +290,19 @@ async function homeDrawnAt(browser: Browser, origin: string, records: number): P
     });
     const page = await context.newPage();
     await page.goto(origin);
-    const at = await page.waitForFunction(
-      () => (window as { benchHomeAt?: number }).benchHomeAt,
-      undefined,
-      {
-        timeout: 60_000,
-      },
+    for (let tries = 0; tries < 600; tries += 1) {
+      const at = await page.evaluate(() => (window as { benchHomeAt?: number }).benchHomeAt);
+      if (at !== undefined) return at;
+      await page.waitForTimeout(50);
+    }
+    await page.screenshot({ path: join(OUT_DIR, 'bench-scale-home-missing.png') });
+    const shown = await page.evaluate(() => [
+      document.querySelector('[data-testid="home-screen"]')?.textContent?.slice(0, 80),
+      window.localStorage.getItem('questionList')?.length,
+    ]);
+    throw new Error(
+      `Home with ${records} records was not drawn within 30 s: ${JSON.stringify(shown)}`,
     );
-    return Number(await at.jsonValue());
   } finally {
     await context.close();
   }
@@ -306,11 +324,14 @@ async function measureHistory(browser: Browser, origin: string) {
 
   const page = await newPage(browser, { storageState: historyState(origin, RECORDS) });
   try {
-    await page.goto(`${origin}/history`);
+    // As a person gets there: from Home's strip heading, once the Question screen is closed.
+    await page.goto(origin);
     await closeQuestionScreen(page);
-    await page.getByText(savedRecord(0).userMessage.content, { exact: true }).last().waitFor();
+    await page.getByRole('button', { name: 'Question History' }).click();
+    await page.getByRole('heading', { name: 'Question History' }).waitFor();
     await page.waitForTimeout(500);
-    await page.evaluate(`(${SCROLLER})(${JSON.stringify(savedRecord(0).userMessage.content)})`);
+    const probe = JSON.stringify(savedRecord(1).userMessage.content);
+    if (!(await page.evaluate(`(${SCROLLER})(${probe})`))) throw new Error('no history list found');
     const scroll = await scrollThere(page, 'end', null);
     await page.screenshot({ path: join(OUT_DIR, 'bench-scale-history.png') });
     return { empty, full, scroll };
