@@ -1,7 +1,7 @@
 // A blank Expo app of the same SDK as the app, made from this tree's own packages (no
 // download): what the platform alone costs at start, to compare the app's start against.
 import { spawn } from 'node:child_process';
-import { mkdtempSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
@@ -32,6 +32,12 @@ import App from './App';
 registerRootComponent(App);
 `;
 
+/** The version of a package in this tree's node_modules. */
+function installedVersion(name: string): string {
+  const manifest = readFileSync(join(ROOT, 'node_modules', name, 'package.json'), 'utf8');
+  return (JSON.parse(manifest) as { version: string }).version;
+}
+
 /** Writes the blank app into a fresh folder, exports it for the web into `outDir`. */
 export async function buildBlankWeb(outDir: string): Promise<void> {
   const project = mkdtempSync(join(tmpdir(), 'blank-expo-app-'));
@@ -44,7 +50,7 @@ export async function buildBlankWeb(outDir: string): Promise<void> {
       main: 'index.js',
       dependencies: Object.fromEntries(
         ['expo', 'expo-status-bar', 'react', 'react-dom', 'react-native', 'react-native-web'].map(
-          (name) => [name, require(join(ROOT, 'node_modules', name, 'package.json')).version],
+          (name) => [name, installedVersion(name)],
         ),
       ),
     };
