@@ -157,17 +157,22 @@ interface ScrollRun {
   longestMs: number;
   blankAtTop: number;
   blankAtEnd: number;
+  /** Whether the last row was drawn when the scrolling stopped at the end. */
+  reachedLast: boolean;
   ms: number;
 }
 
 /**
  * Scrolls the marked area with the wheel, a screen and a half per frame, from where it is to
- * `direction` and back; waits for rest at each end and counts blank places there.
+ * `there` and back; waits for rest at each end and counts blank places there. The end is
+ * where the list's last row, holding `lastText`, is drawn: a list that stops growing short of
+ * it is given up on after some 10 s of wheeling at its limit.
  */
 async function scrollThere(
   page: Page,
   there: 'top' | 'end',
   back: 'top' | 'end' | null,
+  lastText: string,
 ): Promise<ScrollRun> {
   const box = await page.locator('[data-bench-scroller]').boundingBox();
   if (!box) throw new Error('the scroll area is not drawn');
@@ -180,14 +185,26 @@ async function scrollThere(
         ? s.scrollTop <= 0
         : s.scrollTop + s.clientHeight >= s.scrollHeight - 1;
     }, to);
+  const lastDrawn = () =>
+    page.evaluate(
+      (text) =>
+        document.querySelector('[data-bench-scroller]')?.textContent?.includes(text) ?? false,
+      lastText,
+    );
+  let reachedLast = false;
   const go = async (to: 'top' | 'end') => {
     const step = (to === 'top' ? -1.5 : 1.5) * box.height;
     // Without row heights given, the list grows its end only as rows get drawn: a limit
-    // counts once it holds after a pause.
+    // counts once it holds after a pause (and, at the end, once the last row is there).
+    let stuck = 0;
     for (let frame = 0; frame < 100_000; frame += 1) {
       if (await atLimit(to)) {
         await page.waitForTimeout(200);
-        if (await atLimit(to)) break;
+        if (await atLimit(to)) {
+          if (to === 'top') break;
+          reachedLast = await lastDrawn();
+          if (reachedLast || (stuck += 1) > 50) break;
+        }
       }
       await page.mouse.wheel(0, step);
       await page.waitForTimeout(16);
@@ -206,6 +223,7 @@ async function scrollThere(
     longestMs: Math.max(0, ...tasks.map((t) => t.duration)),
     blankAtTop,
     blankAtEnd,
+    reachedLast,
     ms,
   };
 }
@@ -231,7 +249,7 @@ async function measureConversation(browser: Browser, origin: string, chat: ChatS
     // Asked faster than any person asks, the list is left drawn short of its end; the reader
     // scrolls down to the newest message first.
     await markScroller(page);
-    await scrollThere(page, 'end', null);
+    await scrollThere(page, 'end', null, `q${TURNS - 4}`);
     const large = await msPerPiece(page, chat, 'L');
     const messages = 1 + 2 * TURNS;
     await page.waitForTimeout(500);
@@ -240,7 +258,8 @@ async function measureConversation(browser: Browser, origin: string, chat: ChatS
       !(await page.evaluate(`(${SCROLLER})('ok')`))
     )
       throw new Error('no scroll area found');
-    const scroll = await scrollThere(page, 'top', 'end');
+    // The stream's answer, the last message: its first pieces are all but its own.
+    const scroll = await scrollThere(page, 'top', 'end', 'L0 L1 L2 ');
     await page.screenshot({ path: join(OUT_DIR, 'bench-scale-conversation.png') });
     return { small, large, messages, filledInS, scroll };
   } finally {
@@ -332,7 +351,12 @@ async function measureHistory(browser: Browser, origin: string) {
     await page.waitForTimeout(500);
     const probe = JSON.stringify(savedRecord(1).userMessage.content);
     if (!(await page.evaluate(`(${SCROLLER})(${probe})`))) throw new Error('no history list found');
-    const scroll = await scrollThere(page, 'end', null);
+    const scroll = await scrollThere(
+      page,
+      'end',
+      null,
+      savedRecord(RECORDS - 1).userMessage.content,
+    );
     await page.screenshot({ path: join(OUT_DIR, 'bench-scale-history.png') });
     return { empty, full, scroll };
   } finally {
@@ -376,10 +400,10 @@ async function main(): Promise<void> {
             met(scroll.longTasks === 0),
           ],
           [
-            'blank places (every 10 px) at rest, top / end',
-            `${scroll.blankAtTop} / ${scroll.blankAtEnd}`,
-            '0 / 0',
-            met(scroll.blankAtTop + scroll.blankAtEnd === 0),
+            'blank places (every 10 px) at rest, top / end; last message drawn at the end',
+            `${scroll.blankAtTop} / ${scroll.blankAtEnd}; ${scroll.reachedLast ? 'yes' : 'NO'}`,
+            '0 / 0; yes',
+            met(scroll.blankAtTop + scroll.blankAtEnd === 0 && scroll.reachedLast),
           ],
           [
             `Home drawn, ${RECORDS} records / none, median of ${LOADS} alternated cold loads`,
@@ -389,9 +413,10 @@ async function main(): Promise<void> {
           ],
           [
             `history list of ${RECORDS}, top to end (${(history.scroll.ms / 1000).toFixed(1)} s): long tasks`,
-            `${history.scroll.longTasks} (longest ${history.scroll.longestMs.toFixed(0)} ms); blank places at the end ${history.scroll.blankAtEnd}`,
-            'none over 50 ms',
-            met(history.scroll.longTasks === 0),
+            `${history.scroll.longTasks} (longest ${history.scroll.longestMs.toFixed(0)} ms); ` +
+              `last record drawn: ${history.scroll.reachedLast ? 'yes' : 'NO'}, blank places there ${history.scroll.blankAtEnd}`,
+            'none over 50 ms; the end reached',
+            met(history.scroll.longTasks === 0 && history.scroll.reachedLast),
           ],
         ],
       );
