@@ -42,7 +42,6 @@ export function QuestionHistoryListScreen() {
         keyExtractor={keyOf}
         renderItem={renderItem}
         contentContainerStyle={styles.content}
-        windowSize={5}
       />
     </SafeAreaView>
   );
