@@ -1,2 +1,4 @@
-// Phones: the window's size and insets as the system reported them before the app started.
-export { initialWindowMetrics as startMetrics } from 'react-native-safe-area-context';
+import type { Metrics } from 'react-native-safe-area-context';
+
+/** Phones: none given; the provider takes the system's as it always has. */
+export const startMetrics: Metrics | null = null;
