@@ -35,9 +35,14 @@ const benchmarks: Benchmark[] = [
     needs: 'bench/bookChapters.ts',
   },
   {
-    title: 'Start: bundle size and time to Home (Chromium)',
+    title: 'Start, side by side with a blank Expo app (Chromium)',
     command: ['npx', 'tsx', 'bench/startup.ts'],
     needs: 'bench/startup.ts',
+  },
+  {
+    title: 'Scale: 5,000 messages and 10,000 saved records (Chromium)',
+    command: ['npx', 'tsx', 'bench/scale.ts'],
+    needs: 'bench/scale.ts',
   },
 ];
 

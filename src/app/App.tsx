@@ -1,4 +1,3 @@
-import { useFonts } from 'expo-font';
 import * as SplashScreen from 'expo-splash-screen';
 import { useEffect, useState } from 'react';
 import { useColorScheme } from 'react-native';
@@ -6,11 +5,13 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { Provider } from 'react-redux';
 
 import { KeyboardRoot } from '../components/keyboard';
+import { ReadingColumn } from '../components/readingColumn';
 import { LanguageProvider } from '../i18n/LanguageProvider';
 import { logError } from '../services/log';
 import { AppStore } from '../store/AppStore';
-import { fonts, fontSources } from '../theme/fonts';
 import { Navigation } from './Navigation';
+import { startMetrics } from './startMetrics';
+import { useStartupFonts } from './startupFonts';
 import { applyStatusBar } from './statusBar';
 
 const SPLASH_MS = 750;
@@ -21,13 +22,9 @@ function hideSplash() {
   });
 }
 
-/** Only the regular face is waited for; a face that fails to load falls back to the system font. */
-const startupFonts = { [fonts.montserrat.regular]: fontSources[fonts.montserrat.regular] };
-
 export default function App() {
   const dark = useColorScheme() === 'dark';
-  const [fontsLoaded, fontError] = useFonts(startupFonts);
-  const fontsSettled = fontsLoaded || fontError !== null;
+  const [fontsSettled, fontError] = useStartupFonts();
 
   useEffect(() => {
     if (fontError) logError(fontError);
@@ -50,11 +47,13 @@ export default function App() {
   if (!fontsSettled) return null;
 
   return (
-    <SafeAreaProvider>
+    <SafeAreaProvider initialMetrics={startMetrics}>
       <KeyboardRoot>
         <Provider store={AppStore}>
           <LanguageProvider>
-            <Navigation />
+            <ReadingColumn>
+              <Navigation />
+            </ReadingColumn>
           </LanguageProvider>
         </Provider>
       </KeyboardRoot>

@@ -3,16 +3,18 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { useEffect } from 'react';
 import { useColorScheme } from 'react-native';
 
-import { BookChapterView } from '../screens/book/BookChapterView';
-import { BookView } from '../screens/book/BookView';
-import { ChatView } from '../screens/chat/ChatView';
-import { CustomChatView } from '../screens/chat/CustomChatView';
-import { QuestionHistoryListScreen } from '../screens/history/QuestionHistoryListScreen';
-import { QuestionHistoryScreen } from '../screens/history/QuestionHistoryScreen';
 import { HomeScreen } from '../screens/home/HomeScreen';
-import { QuestionView } from '../screens/question/QuestionView';
 import { loadQuestions, useAppDispatch } from '../store/AppStore';
 import { DarkTheme, LightTheme } from '../theme/themes';
+import {
+  BookChapterView,
+  BookView,
+  ChatView,
+  CustomChatView,
+  QuestionHistoryListScreen,
+  QuestionHistoryScreen,
+  QuestionView,
+} from './lazyScreens';
 import { linking } from './linking';
 import { isReadyRef, navigationRef } from './RootNavigation';
 import { type RootStackParamList, SCREENS } from './screens';

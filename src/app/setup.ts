@@ -1,12 +1,11 @@
 // One-time set-up, run when the app's code is loaded, before anything is drawn.
 import { AppStore } from '../store/AppStore';
 import { Settings } from '../storage/Settings';
-import 'react-native-url-polyfill/auto';
+import './urlPolyfill';
 import { LogBox } from 'react-native';
-import { setAudioModeAsync } from 'expo-audio';
 import * as SplashScreen from 'expo-splash-screen';
 
-import { logError } from '../services/log';
+import { playSpeechLikeMedia } from './audioMode';
 
 // The store and the settings registry exist from here on, for the life of the app.
 void AppStore;
@@ -14,8 +13,7 @@ void Settings;
 
 LogBox.ignoreAllLogs(true);
 
-// Spoken answers play like media: also with the ringer switched to silent.
-setAudioModeAsync({ playsInSilentMode: true }).catch(logError);
+playSpeechLikeMedia();
 
 // The splash stays up until the app hides it itself.
 SplashScreen.preventAutoHideAsync().catch(() => {

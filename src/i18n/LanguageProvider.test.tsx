@@ -2,8 +2,8 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { render, screen, waitFor } from '@testing-library/react-native';
 import { getLocales } from 'expo-localization';
 import { Text } from 'react-native';
-import { FormattedMessage } from 'react-intl';
 
+import { FormattedMessage } from './FormattedMessage';
 import { useMessage } from './LanguageContext';
 import { LanguageProvider } from './LanguageProvider';
 

@@ -1,5 +1,4 @@
 import { type ReactNode, useEffect, useMemo, useState } from 'react';
-import { IntlProvider, useIntl } from 'react-intl';
 
 import { logInfo } from '../services/log';
 import { Settings } from '../storage/Settings';
@@ -39,26 +38,22 @@ function useSettledLocale(initial: Locale | undefined): Locale {
   return locale;
 }
 
-function LookupBridge({ locale, children }: { locale: Locale; children: ReactNode }) {
-  const intl = useIntl();
-  const value = useMemo<LanguageContextValue>(
-    () => ({ locale, t: (key: MessageKey) => intl.formatMessage({ id: key }) }),
-    [intl, locale],
-  );
-  return <LanguageContext.Provider value={value}>{children}</LanguageContext.Provider>;
-}
-
 interface Props {
   children: ReactNode;
   /** Fixes the language instead of settling it (tests and previews). */
   locale?: Locale;
 }
 
+/**
+ * Offers the lookup of the settled language. Every catalog text is plain (no placeholders or
+ * plurals; the catalogs' tests check that message formatting leaves each one as written), so
+ * the lookup hands the text on as it is and the start pays for no formatting machinery.
+ */
 export function LanguageProvider({ children, locale: fixedLocale }: Props) {
   const locale = useSettledLocale(fixedLocale);
-  return (
-    <IntlProvider locale={locale} messages={catalogs[locale]} defaultLocale={DEFAULT_LOCALE}>
-      <LookupBridge locale={locale}>{children}</LookupBridge>
-    </IntlProvider>
-  );
+  const value = useMemo<LanguageContextValue>(() => {
+    const messages = catalogs[locale];
+    return { locale, t: (key: MessageKey) => messages[key] };
+  }, [locale]);
+  return <LanguageContext.Provider value={value}>{children}</LanguageContext.Provider>;
 }

@@ -39,8 +39,8 @@ describe('the suggestion emoji pattern', () => {
 });
 
 describe('message catalogs', () => {
-  it('hold exactly the same 73 keys, in the same order', () => {
-    expect(Object.keys(en)).toHaveLength(73);
+  it('hold exactly the same 76 keys, in the same order', () => {
+    expect(Object.keys(en)).toHaveLength(76);
     expect(Object.keys(ko)).toEqual(Object.keys(en));
   });
 

@@ -1,4 +1,4 @@
-import { getLocales } from 'expo-localization';
+import { getLocales } from './deviceLocales';
 
 import { logInfo } from '../services/log';
 import { DEFAULT_LOCALE, isSupportedLanguage, type Locale } from './locales';

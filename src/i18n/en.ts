@@ -93,6 +93,9 @@ export const en = {
   question_prompt_28: 'How can I keep my houseplants alive? 🪴',
   question_prompt_29: 'What is the best way to learn a new language? 🗣️',
   question_prompt_30: 'How far is the Moon from the Earth? 🌕',
+  screen_not_loaded: 'This screen could not be loaded.',
+  try_again: 'Try again',
+  go_back: 'Go back',
 } satisfies Record<string, string>;
 
 export type MessageKey = keyof typeof en;

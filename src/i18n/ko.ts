@@ -92,4 +92,7 @@ export const ko: Messages = {
   question_prompt_28: '화분 식물을 오래 키우는 법 알려줘 🪴',
   question_prompt_29: '새 언어를 빨리 배우려면 어떻게 해? 🗣️',
   question_prompt_30: '달은 지구에서 얼마나 멀어? 🌕',
+  screen_not_loaded: '화면을 불러오지 못했어요.',
+  try_again: '다시 시도',
+  go_back: '돌아가기',
 };

@@ -2,6 +2,7 @@ import { memo, type Ref } from 'react';
 import { StyleSheet, TextInput, View } from 'react-native';
 
 import { useAppTheme } from '../../theme/useAppTheme';
+import { useEnterToSend } from '../enterToSend';
 import { Icon, IconType } from '../Icon';
 import { RNBounceable } from '../RNBounceable';
 import { inputBarExtraBottom } from './inputBarInset';
@@ -29,6 +30,7 @@ function InputBarInner({
   inputRef,
 }: InputBarProps) {
   const { colors } = useAppTheme();
+  const enterToSend = useEnterToSend(onSend);
   return (
     <View style={[styles.bar, { borderTopColor: colors.borderColor }]}>
       <TextInput
@@ -39,6 +41,7 @@ function InputBarInner({
         onChangeText={onChangeText}
         placeholder={placeholder}
         placeholderTextColor={colors.placeholder}
+        {...enterToSend}
       />
       <RNBounceable
         onPress={onSend}

@@ -31,15 +31,25 @@ function sourceFiles(dir: string): string[] {
 }
 
 describe('icon families on the web', () => {
-  it('has every family the app draws in the page, so no screen waits for one', () => {
+  it('has the families Home draws in the page, and no other the screens draw but MaterialIcons', () => {
     const src = join(__dirname, '..', '..');
-    const drawn = new Set(
-      sourceFiles(src).flatMap((file) =>
-        [...readFileSync(file, 'utf8').matchAll(/IconType\.(\w+)/g)].map((match) => match[1]),
-      ),
-    );
-    expect(drawn.size).toBeGreaterThan(0);
-    for (const family of drawn) expect(FAMILIES_IN_PAGE).toContain(family);
+    // A family named as an icon's `type`; Icon itself draws MaterialIcons by default.
+    const drawnUnder = (dir: string) =>
+      new Set(
+        sourceFiles(join(src, dir)).flatMap((file) =>
+          [...readFileSync(file, 'utf8').matchAll(/type=\{IconType\.(\w+)\}/g)].map(
+            (match) => match[1],
+          ),
+        ),
+      );
+    const home = drawnUnder('screens/home');
+    expect(home.size).toBeGreaterThan(0);
+    for (const family of home) expect(FAMILIES_IN_PAGE).toContain(family);
+    // MaterialIcons arrives with the screens after Home, before any of them is drawn.
+    for (const family of drawnUnder('.')) {
+      if (family !== IconType.MaterialIcons) expect(FAMILIES_IN_PAGE).toContain(family);
+    }
+    expect(FAMILIES_IN_PAGE).not.toContain(IconType.MaterialIcons);
     for (const family of Object.values(IconType)) {
       expect(iconFamilies.loaded(family) !== null).toBe(FAMILIES_IN_PAGE.includes(family));
     }

@@ -1,21 +1,17 @@
 // One import per family: the package's index would bundle every icon set.
 import FontAwesome from '@expo/vector-icons/FontAwesome';
-import FontAwesome5 from '@expo/vector-icons/FontAwesome5';
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import Octicons from '@expo/vector-icons/Octicons';
 
 import type { GlyphComponent, IconFamilies, IconFamily } from './iconType';
 
 type FamilyModule = { default: unknown };
 
 /**
- * The families the app's screens draw come with the page. Every other family is a file of its
+ * The family that Home draws comes with the page; the one the other screens draw arrives with
+ * them (see the app's lazy screens). Every other family is a file of its
  * own, fetched the first time something draws from it, so the page does not carry glyph
  * tables (MaterialCommunityIcons alone is 50 KB gzipped) that nothing shows.
  */
-const inPage = { FontAwesome, FontAwesome5, MaterialIcons, Octicons } as unknown as Partial<
-  Record<IconFamily, GlyphComponent>
->;
+const inPage = { FontAwesome } as unknown as Partial<Record<IconFamily, GlyphComponent>>;
 
 export const FAMILIES_IN_PAGE = Object.keys(inPage) as IconFamily[];
 
@@ -33,6 +29,9 @@ const fetchers: Fetchers = {
   SimpleLineIcons: () => import('@expo/vector-icons/SimpleLineIcons'),
   Fontisto: () => import('@expo/vector-icons/Fontisto'),
   Feather: () => import('@expo/vector-icons/Feather'),
+  MaterialIcons: () => import('@expo/vector-icons/MaterialIcons'),
+  FontAwesome5: () => import('@expo/vector-icons/FontAwesome5'),
+  Octicons: () => import('@expo/vector-icons/Octicons'),
 };
 
 /** The page's families, with the others fetched through `fetchOthers`. */

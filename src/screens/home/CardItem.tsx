@@ -1,12 +1,7 @@
-import {
-  StyleSheet,
-  View,
-  useWindowDimensions,
-  type StyleProp,
-  type ViewStyle,
-} from 'react-native';
+import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 
 import { Icon, IconType } from '../../components/Icon';
+import { useReadingWidth } from '../../components/readingColumn';
 import { RNBounceable } from '../../components/RNBounceable';
 import { TextWrapper } from '../../components/TextWrapper';
 import { useAppTheme } from '../../theme/useAppTheme';
@@ -25,8 +20,7 @@ const CHEVRON_ROOM = 60;
 /** One Home entry: title and description, with a chevron at the right end. */
 export function CardItem({ data, onPress, style }: CardItemProps) {
   const { colors } = useAppTheme();
-  const { width } = useWindowDimensions();
-  const cardWidth = width * 0.9;
+  const cardWidth = useReadingWidth() * 0.9;
   return (
     <RNBounceable
       accessibilityRole="button"

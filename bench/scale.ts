@@ -1,0 +1,436 @@
+// Scale, in the browser build: a Detail chat of 5,000 messages and a history of 10,000 records.
+// - per streamed piece, the page's main-thread time at 5 and at 5,001 messages;
+// - the conversation scrolled from its end to the top and back: long tasks, and rows left
+//   blank once the scrolling has stopped;
+// - Home drawn with 10,000 saved records against Home with none (cold loads, alternated);
+// - the history list scrolled from its top to its end: long tasks.
+//   npx tsx bench/scale.ts
+import { join } from 'node:path';
+
+import type { Browser, BrowserContextOptions, Page } from 'playwright-core';
+
+import { buildWeb } from '../e2e/support/buildWeb';
+import { serveStatic } from '../e2e/support/staticServer';
+import { savedRecord } from '../e2e/support/storedHistory';
+import { startChatServer, type ChatServer } from '../tools/chatServer';
+import { launchChromium } from './support/browser';
+import { observeLongTasks, type LongTask } from './support/longTasks';
+import { printTable } from './support/table';
+
+const ROOT = join(__dirname, '..');
+const OUT_DIR = process.env.BENCH_OUT_DIR ?? join(ROOT, 'dist', 'bench-scale');
+const FAKE_KEY = 'sk-bench-FAKE-KEY-0123456789abcdefghijklmnopqrstu';
+const TURNS = Number(process.env.BENCH_TURNS ?? 2500);
+const RECORDS = Number(process.env.BENCH_RECORDS ?? 10_000);
+const PIECES = 1000;
+const PIECE_INTERVAL_MS = 5;
+const LOADS = Number(process.env.BENCH_LOADS ?? 9);
+const LONG_TASK_MS = 50;
+
+const VIEWPORT = { width: 420, height: 860 };
+
+async function newPage(browser: Browser, options: BrowserContextOptions = {}): Promise<Page> {
+  const context = await browser.newContext({
+    viewport: VIEWPORT,
+    deviceScaleFactor: 1,
+    locale: 'en-US',
+    ...options,
+  });
+  await context.addInitScript(observeLongTasks);
+  return context.newPage();
+}
+
+async function longTasksSince(page: Page, since: number): Promise<LongTask[]> {
+  const tasks = (await page.evaluate(() => window.benchLongTasks)) ?? [];
+  return tasks.filter((task) => task.startTime >= since);
+}
+
+const now = (page: Page) => page.evaluate(() => performance.now());
+
+/** Home puts the Question screen up a second after start, over whatever is open; close it. */
+export async function closeQuestionScreen(page: Page): Promise<void> {
+  await page.getByRole('heading', { name: 'Dialog' }).waitFor();
+  await page.getByRole('button', { name: 'Go back' }).last().click();
+}
+
+/**
+ * Asks `turns` questions in the page itself, as fast as the chat's send rule lets it: the text
+ * goes into the field and Enter is pressed until the field empties (while an answer arrives,
+ * the rule keeps the text). Plain script text: the page cannot run this file's helpers.
+ */
+const ASK_IN_PAGE = `async ({ placeholder, turns }) => {
+  const field = document.querySelector('textarea[placeholder="' + placeholder + '"]');
+  const setValue = Object.getOwnPropertyDescriptor(HTMLTextAreaElement.prototype, 'value').set;
+  const pause = () => new Promise((done) => setTimeout(done, 1));
+  for (let k = 0; k < turns; k += 1) {
+    setValue.call(field, 'q' + k);
+    field.dispatchEvent(new Event('input', { bubbles: true }));
+    await pause();
+    while (field.value !== '') {
+      field.dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter', bubbles: true, cancelable: true }));
+      if (field.value !== '') await pause();
+    }
+  }
+}`;
+
+export async function askInPage(page: Page, turns: number): Promise<void> {
+  await page.evaluate(
+    `(${ASK_IN_PAGE})(${JSON.stringify({ placeholder: 'Type a message', turns })})`,
+  );
+}
+
+/** Main-thread time per piece while `PIECES` pieces stream into the chat's last answer. */
+async function msPerPiece(
+  page: Page,
+  chat: ChatServer,
+  tag: string,
+): Promise<{ ms: number; tasks: number }> {
+  // Tagged, so that an earlier answer on the page is never taken for this one.
+  const pieces = Array.from({ length: PIECES }, (_, n) => `${tag}${n} `);
+  const whole = pieces.join('');
+  chat.enqueue({ kind: 'answer', pieces, intervalMs: PIECE_INTERVAL_MS });
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Performance.enable');
+  const taskSeconds = async () => {
+    const { metrics } = await cdp.send('Performance.getMetrics');
+    return metrics.find((m) => m.name === 'TaskDuration')?.value ?? 0;
+  };
+  const since = await now(page);
+  const before = await taskSeconds();
+  await askInPage(page, 1);
+  try {
+    await page
+      .getByText(whole.trim(), { exact: true })
+      .waitFor({ state: 'attached', timeout: 60_000 });
+  } catch (error) {
+    await page.screenshot({ path: join(OUT_DIR, `bench-scale-missing-${tag}.png`) });
+    throw error;
+  }
+  const after = await taskSeconds();
+  const tasks = await longTasksSince(page, since);
+  await cdp.detach();
+  return { ms: ((after - before) * 1000) / PIECES, tasks: tasks.length };
+}
+
+/** The scroll area holding the text `probe`: the nearest ancestor that scrolls. */
+export const SCROLLER = `(probe) => {
+  const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
+  let found = null;
+  let node;
+  while ((node = walker.nextNode())) {
+    if (node.textContent !== probe) continue;
+    const box = node.parentElement.getBoundingClientRect();
+    // The screen on top: screens below keep their texts in the page, out of view.
+    if (box.width === 0 || box.right <= 0 || box.left >= window.innerWidth) continue;
+    let element = node.parentElement;
+    while (element && !(element.scrollHeight > element.clientHeight && /(auto|scroll)/.test(getComputedStyle(element).overflowY))) {
+      element = element.parentElement;
+    }
+    if (element) found = element;
+  }
+  document.querySelectorAll('[data-bench-scroller]').forEach((e) => e.removeAttribute('data-bench-scroller'));
+  if (found) found.setAttribute('data-bench-scroller', '');
+  return found !== null;
+}`;
+
+/**
+ * Places in the visible part of the scroll area, every 10 px from top to bottom, that lie on a
+ * row not drawn: a stand-in the list put where rows are not drawn (an element of its content
+ * with no text, that is neither the list's footer nor a gap between rows).
+ */
+const BLANK_PLACES = `() => {
+  const scroller = document.querySelector('[data-bench-scroller]');
+  const content = scroller.firstElementChild;
+  const box = scroller.getBoundingClientRect();
+  let blank = 0;
+  for (let y = box.top + 1; y < box.bottom - 1; y += 10) {
+    let element = document.elementFromPoint(box.left + 2, y);
+    while (element && element.parentElement !== content) element = element.parentElement;
+    if (!element || element === content.lastElementChild) continue;
+    if (!element.textContent.trim()) blank += 1;
+  }
+  return blank;
+}`;
+
+interface ScrollRun {
+  longTasks: number;
+  longestMs: number;
+  blankAtTop: number;
+  blankAtEnd: number;
+  /** Whether the last row was drawn when the scrolling stopped at the end. */
+  reachedLast: boolean;
+  ms: number;
+}
+
+/**
+ * Scrolls the marked area with the wheel, a screen and a half per frame, from where it is to
+ * `there` and back; waits for rest at each end and counts blank places there. The end is
+ * where the list's last row, holding `lastText`, is drawn: a list that stops growing short of
+ * it is given up on after some 10 s of wheeling at its limit.
+ */
+async function scrollThere(
+  page: Page,
+  there: 'top' | 'end',
+  back: 'top' | 'end' | null,
+  lastText: string,
+): Promise<ScrollRun> {
+  const box = await page.locator('[data-bench-scroller]').boundingBox();
+  if (!box) throw new Error('the scroll area is not drawn');
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+  const since = await now(page);
+  const atLimit = (to: 'top' | 'end') =>
+    page.evaluate((limit) => {
+      const s = document.querySelector('[data-bench-scroller]') as HTMLElement;
+      return limit === 'top'
+        ? s.scrollTop <= 0
+        : s.scrollTop + s.clientHeight >= s.scrollHeight - 1;
+    }, to);
+  const lastDrawn = () =>
+    page.evaluate(
+      (text) =>
+        document.querySelector('[data-bench-scroller]')?.textContent?.includes(text) ?? false,
+      lastText,
+    );
+  let reachedLast = false;
+  const go = async (to: 'top' | 'end') => {
+    const step = (to === 'top' ? -1.5 : 1.5) * box.height;
+    // Without row heights given, the list grows its end only as rows get drawn: a limit
+    // counts once it holds after a pause (and, at the end, once the last row is there).
+    let stuck = 0;
+    for (let frame = 0; frame < 100_000; frame += 1) {
+      if (await atLimit(to)) {
+        await page.waitForTimeout(200);
+        if (await atLimit(to)) {
+          if (to === 'top') break;
+          reachedLast = await lastDrawn();
+          if (reachedLast || (stuck += 1) > 50) break;
+        }
+      }
+      await page.mouse.wheel(0, step);
+      await page.waitForTimeout(16);
+    }
+    await page.waitForTimeout(1000);
+    return page.evaluate(`(${BLANK_PLACES})()`) as Promise<number>;
+  };
+  const first = await go(there);
+  const second = back ? await go(back) : first;
+  const tasks = await longTasksSince(page, since);
+  const ms = (await now(page)) - since;
+  const blankAtTop = there === 'top' ? first : second;
+  const blankAtEnd = there === 'end' ? first : second;
+  return {
+    longTasks: tasks.filter((t) => t.duration > LONG_TASK_MS).length,
+    longestMs: Math.max(0, ...tasks.map((t) => t.duration)),
+    blankAtTop,
+    blankAtEnd,
+    reachedLast,
+    ms,
+  };
+}
+
+async function markScroller(page: Page): Promise<void> {
+  if (!(await page.evaluate(`(${SCROLLER})('ok')`))) throw new Error('no scroll area found');
+}
+
+async function measureConversation(browser: Browser, origin: string, chat: ChatServer) {
+  const page = await newPage(browser);
+  try {
+    chat.reset();
+    chat.setDefault({ kind: 'answer', text: 'ok', pieceCount: 1 });
+    await page.goto(`${origin}/chat`);
+    await closeQuestionScreen(page);
+    await page.getByRole('heading', { name: 'Chat' }).waitFor();
+    await askInPage(page, 2);
+    await page.waitForTimeout(500);
+    const small = await msPerPiece(page, chat, 's');
+    const startedAt = Date.now();
+    await askInPage(page, TURNS - 3);
+    const filledInS = (Date.now() - startedAt) / 1000;
+    // Asked faster than any person asks, the list is left drawn short of its end; the reader
+    // scrolls down to the newest message first.
+    await markScroller(page);
+    await scrollThere(page, 'end', null, `q${TURNS - 4}`);
+    const large = await msPerPiece(page, chat, 'L');
+    const messages = 1 + 2 * TURNS;
+    await page.waitForTimeout(500);
+    if (
+      !(await page.evaluate(`(${SCROLLER})('q0')`)) &&
+      !(await page.evaluate(`(${SCROLLER})('ok')`))
+    )
+      throw new Error('no scroll area found');
+    // The stream's answer, the last message: its first pieces are all but its own.
+    const scroll = await scrollThere(page, 'top', 'end', 'L0 L1 L2 ');
+    await page.screenshot({ path: join(OUT_DIR, 'bench-scale-conversation.png') });
+    return { small, large, messages, filledInS, scroll };
+  } finally {
+    await page.context().close();
+  }
+}
+
+/**
+ * Notes the first frame in which Home's text, and with a history its strip's first card, is
+ * in the page: checked at every animation frame, the frame's own time once it is.
+ */
+const watchHome = (card: string | null) => `
+  const check = (frameTime) => {
+    const home = document.querySelector('[data-testid="home-screen"]');
+    const text = home ? home.textContent : '';
+    const card = ${JSON.stringify(card)};
+    if (text.trim() && (card === null || text.includes(card))) {
+      window.benchHomeAt = frameTime;
+      return;
+    }
+    requestAnimationFrame(check);
+  };
+  requestAnimationFrame(check);
+`;
+
+function historyState(origin: string, records: number): BrowserContextOptions['storageState'] {
+  const list = Array.from({ length: records }, (_, i) => savedRecord(i));
+  return {
+    cookies: [],
+    origins: [{ origin, localStorage: [{ name: 'questionList', value: JSON.stringify(list) }] }],
+  };
+}
+
+export async function homeDrawnAt(
+  browser: Browser,
+  origin: string,
+  records: number,
+): Promise<number> {
+  const context = await browser.newContext({
+    viewport: VIEWPORT,
+    locale: 'en-US',
+    storageState: historyState(origin, records),
+  });
+  try {
+    await context.addInitScript({
+      content: watchHome(records > 0 ? savedRecord(0).userMessage.content : null),
+    });
+    const page = await context.newPage();
+    await page.goto(origin);
+    for (let tries = 0; tries < 600; tries += 1) {
+      const at = await page.evaluate(() => (window as { benchHomeAt?: number }).benchHomeAt);
+      if (at !== undefined) return at;
+      await page.waitForTimeout(50);
+    }
+    await page.screenshot({ path: join(OUT_DIR, 'bench-scale-home-missing.png') });
+    const shown = await page.evaluate(() => [
+      document.querySelector('[data-testid="home-screen"]')?.textContent?.slice(0, 80),
+      window.localStorage.getItem('questionList')?.length,
+    ]);
+    throw new Error(
+      `Home with ${records} records was not drawn within 30 s: ${JSON.stringify(shown)}`,
+    );
+  } finally {
+    await context.close();
+  }
+}
+
+async function measureHistory(browser: Browser, origin: string) {
+  const empty: number[] = [];
+  const full: number[] = [];
+  await homeDrawnAt(browser, origin, 0);
+  for (let load = 0; load < LOADS; load += 1) {
+    if (load % 2 === 0) {
+      empty.push(await homeDrawnAt(browser, origin, 0));
+      full.push(await homeDrawnAt(browser, origin, RECORDS));
+    } else {
+      full.push(await homeDrawnAt(browser, origin, RECORDS));
+      empty.push(await homeDrawnAt(browser, origin, 0));
+    }
+  }
+
+  const page = await newPage(browser, { storageState: historyState(origin, RECORDS) });
+  try {
+    // As a person gets there: from Home's strip heading, once the Question screen is closed.
+    await page.goto(origin);
+    await closeQuestionScreen(page);
+    await page.getByRole('button', { name: 'Question History' }).click();
+    await page.getByRole('heading', { name: 'Question History' }).waitFor();
+    await page.waitForTimeout(500);
+    const probe = JSON.stringify(savedRecord(1).userMessage.content);
+    if (!(await page.evaluate(`(${SCROLLER})(${probe})`))) throw new Error('no history list found');
+    const scroll = await scrollThere(
+      page,
+      'end',
+      null,
+      savedRecord(RECORDS - 1).userMessage.content,
+    );
+    await page.screenshot({ path: join(OUT_DIR, 'bench-scale-history.png') });
+    return { empty, full, scroll };
+  } finally {
+    await page.context().close();
+  }
+}
+
+const median = (values: number[]) =>
+  [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
+const met = (ok: boolean) => (ok ? 'met' : 'MISSED');
+
+async function main(): Promise<void> {
+  const chat = await startChatServer();
+  try {
+    console.log(`Building the web export into ${OUT_DIR} …`);
+    await buildWeb(OUT_DIR, { CHAT_API_KEY: FAKE_KEY, CHAT_API_BASE_URL: chat.baseUrl });
+    const site = await serveStatic(OUT_DIR);
+    const browser = await launchChromium();
+    try {
+      const conversation = await measureConversation(browser, site.origin, chat);
+      const history = await measureHistory(browser, site.origin);
+      const { small, large, messages, scroll } = conversation;
+      const pieceRatio = large.ms / small.ms;
+      const homeRatio = median(history.full) / median(history.empty);
+      console.log(
+        `${messages} messages asked for in ${conversation.filledInS.toFixed(0)} s; ${PIECES} pieces per stream`,
+      );
+      printTable(
+        ['what', 'measured', 'goal', ''],
+        [
+          [
+            `main-thread ms per piece, ${messages} / 5 messages`,
+            `x${pieceRatio.toFixed(2)} (${large.ms.toFixed(3)} / ${small.ms.toFixed(3)})`,
+            '<= x1.2',
+            met(pieceRatio <= 1.2),
+          ],
+          [
+            `conversation of ${messages}, end to top and back (${(scroll.ms / 1000).toFixed(1)} s): long tasks`,
+            `${scroll.longTasks} (longest ${scroll.longestMs.toFixed(0)} ms)`,
+            'none over 50 ms',
+            met(scroll.longTasks === 0),
+          ],
+          [
+            'blank places (every 10 px) at rest, top / end; last message drawn at the end',
+            `${scroll.blankAtTop} / ${scroll.blankAtEnd}; ${scroll.reachedLast ? 'yes' : 'NO'}`,
+            '0 / 0; yes',
+            met(scroll.blankAtTop + scroll.blankAtEnd === 0 && scroll.reachedLast),
+          ],
+          [
+            `Home drawn, ${RECORDS} records / none, median of ${LOADS} alternated cold loads`,
+            `x${homeRatio.toFixed(2)} (${median(history.full).toFixed(0)} / ${median(history.empty).toFixed(0)} ms)`,
+            '<= x1.3',
+            met(homeRatio <= 1.3),
+          ],
+          [
+            `history list of ${RECORDS}, top to end (${(history.scroll.ms / 1000).toFixed(1)} s): long tasks`,
+            `${history.scroll.longTasks} (longest ${history.scroll.longestMs.toFixed(0)} ms); ` +
+              `last record drawn: ${history.scroll.reachedLast ? 'yes' : 'NO'}, blank places there ${history.scroll.blankAtEnd}`,
+            'none over 50 ms; the end reached',
+            met(history.scroll.longTasks === 0 && history.scroll.reachedLast),
+          ],
+        ],
+      );
+    } finally {
+      await browser.close();
+      await site.close();
+    }
+  } finally {
+    await chat.close();
+  }
+}
+
+if (require.main === module)
+  main().catch((error: unknown) => {
+    console.error(error instanceof Error ? error.message : error);
+    process.exit(1);
+  });

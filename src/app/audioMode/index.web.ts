@@ -1,0 +1,2 @@
+/** Browsers have no ringer switch and no audio category: nothing to set. */
+export function playSpeechLikeMedia(): void {}

@@ -1,0 +1,13 @@
+import type { TextInputProps } from 'react-native';
+
+/** What a text field needs so that its keyboard can send. */
+export type EnterToSendProps = Pick<TextInputProps, 'onKeyPress'>;
+
+const NOTHING: EnterToSendProps = {};
+
+/**
+ * Phones: the return key of a multi-line field writes a new line; only the send button sends.
+ */
+export function useEnterToSend(_onSend: () => void): EnterToSendProps {
+  return NOTHING;
+}

@@ -1,0 +1,2 @@
+// Phones: the system's preferred locales, most preferred first.
+export { getLocales } from 'expo-localization';
