@@ -47,7 +47,7 @@ async function longTasksSince(page: Page, since: number): Promise<LongTask[]> {
 
 const now = (page: Page) => page.evaluate(() => performance.now());
 
-/** Home puts the Question screen up a second after start, over whatever is open; close it. */
+/** A start on Home puts the Question screen up over it within a second; close it. */
 export async function closeQuestionScreen(page: Page): Promise<void> {
   await page.getByRole('heading', { name: 'Dialog' }).waitFor();
   await page.getByRole('button', { name: 'Go back' }).last().click();
@@ -237,8 +237,8 @@ async function measureConversation(browser: Browser, origin: string, chat: ChatS
   try {
     chat.reset();
     chat.setDefault({ kind: 'answer', text: 'ok', pieceCount: 1 });
+    // Opened by its address, the chat is not covered by the Question screen.
     await page.goto(`${origin}/chat`);
-    await closeQuestionScreen(page);
     await page.getByRole('heading', { name: 'Chat' }).waitFor();
     await askInPage(page, 2);
     await page.waitForTimeout(500);

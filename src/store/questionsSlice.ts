@@ -18,8 +18,13 @@ const questionsSlice = createSlice({
   name: 'questions',
   initialState,
   reducers: {
-    initQuestions(state, action: PayloadAction<QuestionRecord[]>) {
-      state.questionList = action.payload;
+    initQuestions: {
+      reducer(state, action: PayloadAction<QuestionRecord[]>) {
+        state.questionList = action.payload;
+      },
+      // A list handed in frozen is taken as it is; otherwise the store walks and freezes
+      // every record of a long history before the first screen can show it.
+      prepare: (list: QuestionRecord[]) => ({ payload: Object.freeze(list) as QuestionRecord[] }),
     },
     addQuestion(state, action: PayloadAction<QuestionRecord>) {
       state.questionList.push(action.payload);

@@ -1,5 +1,5 @@
 import { memo, useCallback } from 'react';
-import { FlatList, type ListRenderItem, StyleSheet } from 'react-native';
+import { FlatList, type ListRenderItem, StyleSheet, View } from 'react-native';
 
 import { navigate } from '../../app/RootNavigation';
 import { SCREENS } from '../../app/screens';
@@ -23,6 +23,13 @@ const HistoryRow = memo(function HistoryRow({ record }: { record: QuestionRecord
   return <HistoryCard record={record} onPress={handlePressQuestion} style={styles.card} />;
 });
 
+// The space between cards is drawn inside each row's cell rather than as the content's gap:
+// the list finds the rows at a scroll offset from their measured cells, and an offset falling
+// in a gap between two cells matched no row, so the list drew every record from the first.
+function RowSeparator() {
+  return <View style={styles.separator} />;
+}
+
 /** Every saved question, oldest first; with none saved the screen draws nothing at all. */
 export function QuestionHistoryListScreen() {
   const questionList = useAppSelector(selectQuestionList);
@@ -41,6 +48,7 @@ export function QuestionHistoryListScreen() {
         data={questionList}
         keyExtractor={keyOf}
         renderItem={renderItem}
+        ItemSeparatorComponent={RowSeparator}
         contentContainerStyle={styles.content}
       />
     </FrameContainer>
@@ -53,7 +61,9 @@ const styles = StyleSheet.create({
   },
   content: {
     padding: 16,
-    gap: 12,
+  },
+  separator: {
+    height: 12,
   },
   card: {
     alignSelf: 'stretch',
