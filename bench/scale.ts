@@ -217,7 +217,6 @@ async function measureConversation(browser: Browser, origin: string, chat: ChatS
     chat.reset();
     chat.setDefault({ kind: 'answer', text: 'ok', pieceCount: 1 });
     await page.goto(`${origin}/chat`);
-    await leaveQuestionScreen(page);
     await page.getByRole('heading', { name: 'Chat' }).waitFor();
     await askInPage(page, 2);
     await page.waitForTimeout(500);

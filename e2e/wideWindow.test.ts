@@ -101,8 +101,7 @@ describe('the app in a desktop window', () => {
       await app.chat.reset();
       await app.chat.enqueue({ kind: 'answer', text: 'Here I am.', delayMs: 1200 });
       const { page } = app;
-      await page.getByRole('heading', { name: en.dialog }).waitFor();
-      await page.getByRole('button', { name: 'Go back' }).last().click();
+      // Opened by its address, the Detail chat stays on top: Home opens nothing over it.
       await page.getByRole('heading', { name: en.chat }).waitFor();
       const field = page.getByPlaceholder('Type a message');
       const [left, right] = await widestContent(page);
