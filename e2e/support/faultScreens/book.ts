@@ -116,6 +116,11 @@ async function assertBookKeptBelow(page: Page, title: string): Promise<void> {
   assert.equal(await chapterBox(page).inputValue(), TITLES);
 }
 
+/** Idle again: the button is violet (grey while an answer streams in). */
+async function idleAgain(page: Page, label: string): Promise<void> {
+  await eventually(async () => (await buttonState(page, label)).colour === VIOLET, 'idle again');
+}
+
 /** How many presses of the no-key build fell back, from the console record since the mark. */
 async function fallbacksLogged(app: WatchedApp, since: { consoleRecord: number }) {
   return (await app.consoleRecord())
@@ -135,10 +140,7 @@ export const BOOK_SCREEN: FaultScreen = {
   checks: {
     async 'no hand-off'({ app, page, since, shot }) {
       // The fallback message is no answer: the box stays empty, the button works at once.
-      await eventually(
-        async () => (await buttonState(page, en['book.create_chapter'])).colour === VIOLET,
-        'violet again',
-      );
+      await idleAgain(page, en['book.create_chapter']);
       assert.equal(await chapterBox(page).inputValue(), '');
       assert.equal(await countOf(page, FALLBACK), 0);
       await alertsRead(page, [NOTICES.noKey]);
@@ -162,10 +164,7 @@ export const BOOK_SCREEN: FaultScreen = {
         1,
         'the failure is logged once at error level',
       );
-      await eventually(
-        async () => (await buttonState(page, en['book.create_chapter'])).colour === VIOLET,
-        'idle again',
-      );
+      await idleAgain(page, en['book.create_chapter']);
       assert.equal(await chapterBox(page).inputValue(), '');
       await alertsRead(page, [outcome.notice]);
       const text = await pageText(page);
@@ -196,10 +195,7 @@ export const BOOK_SCREEN: FaultScreen = {
         'the failure is logged once at error level',
       );
       // The part stays in the box, which takes input again, and the screen is idle.
-      await eventually(
-        async () => (await buttonState(page, en['book.create_book'])).colour === VIOLET,
-        'idle again',
-      );
+      await idleAgain(page, en['book.create_book']);
       assert.equal(await chapterBox(page).inputValue(), outcome.text);
       assert.equal(await chapterBox(page).isEditable(), true);
       await alertsRead(page, [outcome.notice]);
@@ -219,10 +215,7 @@ export const BOOK_SCREEN: FaultScreen = {
         async () => (await chapterBox(page).inputValue()) === outcome.text,
         'the whole answer',
       );
-      await eventually(
-        async () => (await buttonState(page, en['book.create_book'])).colour === VIOLET,
-        'idle again',
-      );
+      await idleAgain(page, en['book.create_book']);
       assert.deepEqual(await errorLines(app, since), []);
       // The book conversations never speak.
       assert.deepEqual(await app.spoken(), []);
