@@ -9,11 +9,11 @@ import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 
 import { buildWeb } from '../e2e/support/buildWeb';
+import { launchChromium } from '../e2e/support/chromium';
+import { longTasksSince, newRecordedPage } from '../e2e/support/longTasks';
 import { serveStatic } from '../e2e/support/staticServer';
 import { startChatServer, type AnswerScript } from '../tools/chatServer';
 import { startHttp2Proxy, type Http2Proxy } from './support/http2Proxy';
-import { observeLongTasks } from './support/longTasks';
-import { launchChromium } from './support/browser';
 import { printTable } from './support/table';
 
 const ROOT = join(__dirname, '..');
@@ -29,7 +29,7 @@ function pieces(k: number): string[] {
   return Array.from({ length: PIECES }, (_, i) => `c${k}w${i} `);
 }
 
-/** Home puts the Question screen over the Book screen a second after start; go back from it. */
+/** Opened by its address, the Book screen stays on top: Home opens nothing over it. */
 async function reachBookScreen(page: Page) {
   await page.getByRole('heading', { name: 'Book AI' }).waitFor();
 }
@@ -60,14 +60,7 @@ async function main(): Promise<void> {
     const site = await serveStatic(OUT_DIR);
     const browser = await launchChromium();
     try {
-      const context = await browser.newContext({
-        viewport: { width: 420, height: 860 },
-        deviceScaleFactor: 1,
-        locale: 'en-US',
-        ignoreHTTPSErrors: true,
-      });
-      await context.addInitScript(observeLongTasks);
-      const page = await context.newPage();
+      const page = await newRecordedPage(browser, { ignoreHTTPSErrors: true });
       const pageErrors: string[] = [];
       page.on('pageerror', (error) => pageErrors.push(String(error)));
 
@@ -129,9 +122,7 @@ async function main(): Promise<void> {
       const arrivals = chapterRequests.map((r) => r.time);
       const requestSpread = Math.max(...arrivals) - Math.min(...arrivals);
 
-      const tasks = ((await page.evaluate(() => window.benchLongTasks)) ?? []).filter(
-        (t) => t.startTime >= startedAt && t.startTime <= endedAt,
-      );
+      const tasks = (await longTasksSince(page, startedAt)).filter((t) => t.startTime <= endedAt);
       const longest = Math.max(0, ...tasks.map((t) => t.duration));
       const blocked = tasks.reduce((sum, t) => sum + Math.max(0, t.duration - 50), 0);
 

@@ -8,49 +8,42 @@ const ROOT = join(__dirname, '..');
 
 interface Benchmark {
   title: string;
-  command: string[];
-  /** A file whose absence means the benchmark is not part of this tree. */
-  needs: string;
+  /** Run with tsx; a benchmark whose file is absent is not part of this tree. */
+  file: string;
 }
 
 const benchmarks: Benchmark[] = [
   {
     title: 'Streaming client: decode and parse throughput',
-    command: ['npx', 'tsx', 'bench/clientThroughput.ts'],
-    needs: 'bench/clientThroughput.ts',
+    file: 'bench/clientThroughput.ts',
   },
   {
     title: 'Render cost per streamed piece (Jest, React Profiler)',
-    command: ['npx', 'tsx', 'bench/renderCost.ts'],
-    needs: 'bench/renderCost.ts',
+    file: 'bench/renderCost.ts',
   },
   {
     title: 'Streaming in the browser build (Chromium)',
-    command: ['npx', 'tsx', 'bench/streamingBrowser.ts'],
-    needs: 'bench/streamingBrowser.ts',
+    file: 'bench/streamingBrowser.ts',
   },
   {
     title: 'Ten parallel chapter streams (Chromium)',
-    command: ['npx', 'tsx', 'bench/bookChapters.ts'],
-    needs: 'bench/bookChapters.ts',
+    file: 'bench/bookChapters.ts',
   },
   {
     title: 'Start, side by side with a blank Expo app (Chromium)',
-    command: ['npx', 'tsx', 'bench/startup.ts'],
-    needs: 'bench/startup.ts',
+    file: 'bench/startup.ts',
   },
   {
     title: 'Scale: 5,000 messages and 10,000 saved records (Chromium)',
-    command: ['npx', 'tsx', 'bench/scale.ts'],
-    needs: 'bench/scale.ts',
+    file: 'bench/scale.ts',
   },
 ];
 
 let failed = 0;
 for (const bench of benchmarks) {
-  if (!existsSync(join(ROOT, bench.needs))) continue;
+  if (!existsSync(join(ROOT, bench.file))) continue;
   console.log(`\n## ${bench.title}\n`);
-  const run = spawnSync(bench.command[0], bench.command.slice(1), { cwd: ROOT, stdio: 'inherit' });
+  const run = spawnSync('npx', ['tsx', bench.file], { cwd: ROOT, stdio: 'inherit' });
   if (run.status !== 0) {
     failed += 1;
     console.error(`${bench.title}: could not run (exit ${run.status})`);

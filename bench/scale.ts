@@ -10,11 +10,12 @@ import { join } from 'node:path';
 import type { Browser, BrowserContextOptions, Page } from 'playwright-core';
 
 import { buildWeb } from '../e2e/support/buildWeb';
+import { launchChromium } from '../e2e/support/chromium';
+import { longTasksSince, newRecordedPage } from '../e2e/support/longTasks';
+import { leaveQuestionScreen } from '../e2e/support/questionScreen';
 import { serveStatic } from '../e2e/support/staticServer';
 import { savedRecord } from '../e2e/support/storedHistory';
 import { startChatServer, type ChatServer } from '../tools/chatServer';
-import { launchChromium } from './support/browser';
-import { observeLongTasks, type LongTask } from './support/longTasks';
 import { printTable } from './support/table';
 
 const ROOT = join(__dirname, '..');
@@ -29,29 +30,7 @@ const LONG_TASK_MS = 50;
 
 const VIEWPORT = { width: 420, height: 860 };
 
-async function newPage(browser: Browser, options: BrowserContextOptions = {}): Promise<Page> {
-  const context = await browser.newContext({
-    viewport: VIEWPORT,
-    deviceScaleFactor: 1,
-    locale: 'en-US',
-    ...options,
-  });
-  await context.addInitScript(observeLongTasks);
-  return context.newPage();
-}
-
-async function longTasksSince(page: Page, since: number): Promise<LongTask[]> {
-  const tasks = (await page.evaluate(() => window.benchLongTasks)) ?? [];
-  return tasks.filter((task) => task.startTime >= since);
-}
-
 const now = (page: Page) => page.evaluate(() => performance.now());
-
-/** A start on Home puts the Question screen up over it within a second; close it. */
-export async function closeQuestionScreen(page: Page): Promise<void> {
-  await page.getByRole('heading', { name: 'Dialog' }).waitFor();
-  await page.getByRole('button', { name: 'Go back' }).last().click();
-}
 
 /**
  * Asks `turns` questions in the page itself, as fast as the chat's send rule lets it: the text
@@ -233,7 +212,7 @@ async function markScroller(page: Page): Promise<void> {
 }
 
 async function measureConversation(browser: Browser, origin: string, chat: ChatServer) {
-  const page = await newPage(browser);
+  const page = await newRecordedPage(browser);
   try {
     chat.reset();
     chat.setDefault({ kind: 'answer', text: 'ok', pieceCount: 1 });
@@ -341,11 +320,11 @@ async function measureHistory(browser: Browser, origin: string) {
     }
   }
 
-  const page = await newPage(browser, { storageState: historyState(origin, RECORDS) });
+  const page = await newRecordedPage(browser, { storageState: historyState(origin, RECORDS) });
   try {
     // As a person gets there: from Home's strip heading, once the Question screen is closed.
     await page.goto(origin);
-    await closeQuestionScreen(page);
+    await leaveQuestionScreen(page);
     await page.getByRole('button', { name: 'Question History' }).click();
     await page.getByRole('heading', { name: 'Question History' }).waitFor();
     await page.waitForTimeout(500);

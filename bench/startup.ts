@@ -10,9 +10,9 @@ import { gzipSync } from 'node:zlib';
 import type { Browser } from 'playwright-core';
 
 import { buildWeb } from '../e2e/support/buildWeb';
+import { launchChromium } from '../e2e/support/chromium';
 import { serveStatic } from '../e2e/support/staticServer';
 import { buildBlankWeb } from './support/blankApp';
-import { launchChromium } from './support/browser';
 import { printTable } from './support/table';
 
 const ROOT = join(__dirname, '..');

@@ -9,11 +9,11 @@ import { join } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 
 import { buildWeb } from '../e2e/support/buildWeb';
+import { launchChromium } from '../e2e/support/chromium';
+import { longTasksSince, newRecordedPage } from '../e2e/support/longTasks';
 import { serveStatic } from '../e2e/support/staticServer';
 import { startChatServer, type ChatServer } from '../tools/chatServer';
 import { startStampingProxy, wallClock, type StampingProxy } from './support/stampingProxy';
-import { observeLongTasks } from './support/longTasks';
-import { launchChromium } from './support/browser';
 import { printTable } from './support/table';
 
 const ROOT = join(__dirname, '..');
@@ -66,7 +66,7 @@ async function clockOffset(page: Page): Promise<number> {
   return best.offset;
 }
 
-/** Home puts the Question screen over the Detail chat a second after start; go back from it. */
+/** Opened by its address, the Detail chat stays on top: Home opens nothing over it. */
 async function reachDetailChat(page: Page) {
   await page.getByRole('heading', { name: 'Chat' }).waitFor();
 }
@@ -145,9 +145,7 @@ async function measureStream(
   const latencies = seenAt
     .map((seen, n) => seen - offset - (proxy.sentAt.get(n) ?? NaN))
     .filter((latency) => Number.isFinite(latency));
-  const tasks = ((await page.evaluate(() => window.benchLongTasks)) ?? []).filter(
-    (t) => t.startTime >= startedAt && t.startTime <= endedAt,
-  );
+  const tasks = (await longTasksSince(page, startedAt)).filter((t) => t.startTime <= endedAt);
   await page.screenshot({
     path: join(OUT_DIR, `bench-stream-${subject.replace(/\W+/g, '-')}.png`),
   });
@@ -165,16 +163,6 @@ async function measureStream(
   };
 }
 
-async function newPage(browser: Browser): Promise<Page> {
-  const context = await browser.newContext({
-    viewport: { width: 420, height: 860 },
-    deviceScaleFactor: 1,
-    locale: 'en-US',
-  });
-  await context.addInitScript(observeLongTasks);
-  return context.newPage();
-}
-
 /** The Detail chat after `turns` questions with short one-piece answers, then the stream. */
 async function measureDetailChat(
   browser: Browser,
@@ -184,7 +172,7 @@ async function measureDetailChat(
   turns: number,
 ): Promise<Measurement> {
   chat.reset();
-  const page = await newPage(browser);
+  const page = await newRecordedPage(browser);
   try {
     await page.goto(`${appOrigin}/chat`);
     await reachDetailChat(page);
@@ -269,7 +257,7 @@ async function measureBarePage(
   proxy: StampingProxy,
 ): Promise<Measurement> {
   chat.reset();
-  const page = await newPage(browser);
+  const page = await newRecordedPage(browser);
   try {
     // Served beside the app by the same loopback server, so the browser lets it reach the
     // chat server as it lets the app.

@@ -5,6 +5,7 @@ import type { Page } from 'playwright-core';
 
 import { en } from '../src/i18n/en';
 import { closeBrowser, openApp, type AppSession } from './support/app';
+import { leaveQuestionScreen } from './support/questionScreen';
 
 after(closeBrowser);
 
@@ -49,13 +50,6 @@ async function partsShownOf(page: Page, whole: string): Promise<string[]> {
   return (await shownTexts(page)).filter((text) => text !== whole && whole.startsWith(text));
 }
 
-/** Home pushes the Question screen a second after a start on Home; close it. */
-async function closeQuestionScreen(app: AppSession): Promise<void> {
-  await app.page.getByRole('heading', { name: en.dialog }).waitFor();
-  // The screen below keeps its own back control in the page; the Question screen's comes last.
-  await app.page.getByRole('button', { name: 'Go back' }).last().click();
-}
-
 async function chatRequestBodies(app: AppSession) {
   const requests = await app.chat.requests();
   return requests
@@ -84,7 +78,7 @@ describe('the chat screens in the browser', () => {
       );
       const { page } = app;
       await page.getByTestId('home-screen').waitFor();
-      await closeQuestionScreen(app);
+      await leaveQuestionScreen(page);
 
       await recordShownTexts(page);
       await page.getByText(en['chat.cat.title']).click();

@@ -6,6 +6,7 @@ import { after, describe, it } from 'node:test';
 import type { Page } from 'playwright-core';
 
 import { ARTIFACTS, closeBrowser, env, openApp, storedText, type AppSession } from './support/app';
+import { leaveQuestionScreen } from './support/questionScreen';
 
 after(closeBrowser);
 
@@ -199,8 +200,7 @@ describe('question history', () => {
     const { page } = app;
     try {
       await app.chat.reset();
-      await waitForQuestionScreen(page);
-      await goBack(page);
+      await leaveQuestionScreen(page);
       await page.getByText('Question History', { exact: true }).click();
       // Saved at 23:30 UTC: the next day in Paris, on the 24-hour clock.
       await page.getByText('2024-01-16 00:30').filter({ visible: true }).waitFor();

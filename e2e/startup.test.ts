@@ -5,6 +5,7 @@ import type { Page } from 'playwright-core';
 
 import { en } from '../src/i18n/en';
 import { backgroundBehind, closeBrowser, openApp, storedText } from './support/app';
+import { leaveQuestionScreen } from './support/questionScreen';
 import { savedRecord, storedHistoryState } from './support/storedHistory';
 
 after(closeBrowser);
@@ -127,8 +128,7 @@ describe('the start address', () => {
     const app = await openApp();
     try {
       const { page } = app;
-      await page.getByPlaceholder(en.type_message).waitFor();
-      await page.getByRole('button', { name: 'Go back' }).click();
+      await leaveQuestionScreen(page);
       await page.getByText(en['chat.cat.title']).click();
       await page.getByPlaceholder(en.dialog_description).waitFor();
       assert.equal(page.url(), new URL('/', page.url()).href, 'no [object Object] in the address');

@@ -2,7 +2,6 @@ import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 
 import {
-  chromium,
   type Browser,
   type BrowserContext,
   type BrowserContextOptions,
@@ -11,7 +10,7 @@ import {
 } from 'playwright-core';
 
 import { createControlClient, type ControlClient } from '../../tools/chatServer';
-import { findChromium } from './chromium';
+import { launchChromium, PHONE_WINDOW } from './chromium';
 
 function required(name: string): string {
   const value = process.env[name];
@@ -39,18 +38,7 @@ export const ARTIFACTS = join(__dirname, '..', 'artifacts');
 let browser: Browser | undefined;
 
 export async function launchBrowser(): Promise<Browser> {
-  browser ??= await chromium.launch({
-    executablePath: findChromium(),
-    headless: true,
-    args: [
-      '--disable-gpu',
-      '--disable-quic',
-      '--no-first-run',
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-    ],
-  });
+  browser ??= await launchChromium();
   return browser;
 }
 
@@ -69,6 +57,9 @@ export interface AppSession {
   screenshot(name: string): Promise<string>;
   close(): Promise<void>;
 }
+
+/** Code run in every document of a context before the app's own: text, or a function. */
+export type InitScript = string | (() => void);
 
 /** Builds of the app besides the main one, made for the fault journeys. */
 export type AppVariant = 'main' | 'nokey' | 'unreachable';
@@ -89,17 +80,12 @@ export async function openApp(
   options: BrowserContextOptions & {
     path?: string;
     variant?: AppVariant;
-    initScripts?: string[];
+    initScripts?: InitScript[];
   } = {},
 ): Promise<AppSession> {
   const { path = '/', variant = 'main', initScripts = [], ...contextOptions } = options;
   const b = await launchBrowser();
-  const context = await b.newContext({
-    viewport: { width: 420, height: 860 },
-    deviceScaleFactor: 1,
-    locale: 'en-US',
-    ...contextOptions,
-  });
+  const context = await b.newContext({ ...PHONE_WINDOW, ...contextOptions });
   for (const script of initScripts) await context.addInitScript(script);
   const page = await context.newPage();
   const consoleLines: string[] = [];

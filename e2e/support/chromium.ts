@@ -1,5 +1,9 @@
+// The one way the journeys and the benchmarks start a browser: Debian's Chromium, headless,
+// with nothing of its own running beside the page.
 import { execFileSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
+
+import { chromium, type Browser, type BrowserContextOptions } from 'playwright-core';
 
 const INSTALL_HINT =
   'Chromium is needed for the browser tests. Install it with `sudo apt-get install -y chromium` ' +
@@ -23,3 +27,24 @@ export function findChromium(): string {
   }
   throw new Error(INSTALL_HINT);
 }
+
+/** No GPU, no QUIC, and none of the browser's own background work (updates, sync, pings). */
+const CHROMIUM_FLAGS = [
+  '--disable-gpu',
+  '--disable-quic',
+  '--no-first-run',
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+];
+
+export function launchChromium(): Promise<Browser> {
+  return chromium.launch({ executablePath: findChromium(), headless: true, args: CHROMIUM_FLAGS });
+}
+
+/** The window every journey and benchmark opens the app in: a phone's, in English. */
+export const PHONE_WINDOW: BrowserContextOptions = {
+  viewport: { width: 420, height: 860 },
+  deviceScaleFactor: 1,
+  locale: 'en-US',
+};

@@ -6,12 +6,13 @@ import assert from 'node:assert/strict';
 import type { BrowserContextOptions, Page } from 'playwright-core';
 
 import type { RecordedRequest } from '../../tools/chatServer';
-import { env, openApp, type AppSession, type AppVariant } from './app';
+import { env, openApp, type AppSession, type AppVariant, type InitScript } from './app';
+import { longTasksSince, observeLongTasks, type LongTask } from './longTasks';
 
 /**
  * Runs in the page before the app: keeps every console call with its arguments written out in
- * full (a preview could cut a key short), every text handed to the speech engine, and every
- * long task of the main thread. Plain script text, so no compiler helper is needed in the page.
+ * full (a preview could cut a key short) and every text handed to the speech engine. Plain
+ * script text, so no compiler helper is needed in the page.
  */
 const WATCH_IN_PAGE = `(() => {
   const written = (value) => {
@@ -37,15 +38,7 @@ const WATCH_IN_PAGE = `(() => {
     // Headless browsers have no voices; what matters is what the app asked to be spoken.
     window.speechSynthesis.speak = (utterance) => spoken.push(utterance.text);
   }
-  const longTasks = [];
-  try {
-    new PerformanceObserver((list) => {
-      for (const entry of list.getEntries()) {
-        longTasks.push({ start: entry.startTime, duration: entry.duration });
-      }
-    }).observe({ type: 'longtask', buffered: true });
-  } catch (_) {}
-  window.__watch = { consoleRecord, spoken, longTasks };
+  window.__watch = { consoleRecord, spoken };
 })()`;
 
 export interface ConsoleEntry {
@@ -64,7 +57,7 @@ export interface WatchedApp extends AppSession {
   spoken(): Promise<string[]>;
   /** The page's clock now, for `longTasksSince`. */
   now(): Promise<number>;
-  longTasksSince(start: number): Promise<{ start: number; duration: number }[]>;
+  longTasksSince(start: number): Promise<LongTask[]>;
   /** Where the records stand now, so that a later check looks only at what came after. */
   mark(): Promise<WatchMark>;
   /** The checks every journey ends with, over what came after `since`; see `assertNothingLeaked`. */
@@ -82,7 +75,6 @@ const START: WatchMark = { pageErrors: 0, consoleLines: 0, consoleRecord: 0 };
 interface PageWatch {
   consoleRecord: ConsoleEntry[];
   spoken: string[];
-  longTasks: { start: number; duration: number }[];
 }
 
 function readWatch<K extends keyof PageWatch>(page: Page, key: K): Promise<PageWatch[K]> {
@@ -103,14 +95,14 @@ export async function openWatchedApp(
   options: BrowserContextOptions & {
     path?: string;
     variant?: AppVariant;
-    initScripts?: string[];
+    initScripts?: InitScript[];
   } = {},
 ): Promise<WatchedApp> {
   const requestUrls: string[] = [];
   const popups: string[] = [];
   const app = await openApp({
     ...options,
-    initScripts: [WATCH_IN_PAGE, ...(options.initScripts ?? [])],
+    initScripts: [WATCH_IN_PAGE, observeLongTasks, ...(options.initScripts ?? [])],
   });
   // Requests made while the first document loaded are already over; the server log of the
   // static site is not at hand, so the first load is counted from the page's own record.
@@ -133,9 +125,7 @@ export async function openWatchedApp(
     consoleRecord: () => readWatch(app.page, 'consoleRecord'),
     spoken: () => readWatch(app.page, 'spoken'),
     now: () => app.page.evaluate(() => performance.now()),
-    async longTasksSince(start) {
-      return (await readWatch(app.page, 'longTasks')).filter((task) => task.start >= start);
-    },
+    longTasksSince: (start) => longTasksSince(app.page, start),
     async mark() {
       return {
         pageErrors: app.pageErrors.length,
