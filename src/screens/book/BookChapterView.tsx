@@ -10,10 +10,9 @@ import { ConversationGroup } from '../../services/ConversationGroup';
 import { logInfo } from '../../services/log';
 import { useAppTheme } from '../../theme/useAppTheme';
 import { BookChapterPartView, type BookChapterPartViewProps } from './BookChapterPartView';
+import { fixedColors } from '../../theme/fixedColors';
 
 type BookChapterViewProps = NativeStackScreenProps<RootStackParamList, 'BookChapter'>;
-
-const FRAME_GREY = 'grey';
 
 /**
  * Ten chapters stream at once. The blocks take only texts and a number, so a drawing of the
@@ -133,7 +132,7 @@ const styles = StyleSheet.create({
   chapterLabel: { fontSize: 17, fontWeight: '500', marginBottom: 6 },
   chapterBox: {
     borderWidth: 1,
-    borderColor: FRAME_GREY,
+    borderColor: fixedColors.boxBorder,
     borderRadius: 6,
     padding: 10,
     minHeight: 48,

@@ -14,11 +14,9 @@ import type { ChatMessage } from '../../services/types';
 import { useAppTheme } from '../../theme/useAppTheme';
 import { outlineRequest } from './bookRequests';
 import { lastVisibleAnswer } from './lastVisibleAnswer';
+import { fixedColors } from '../../theme/fixedColors';
 
 const CHAPTER_COUNT = 10;
-const BUTTON_GREY = '#D3D3D3';
-const BUTTON_VIOLET = '#8873E8';
-const FRAME_GREY = 'grey';
 
 /**
  * The chapter text: what the user edits, put back to the latest answer every time the
@@ -118,7 +116,10 @@ export function BookView() {
           accessibilityRole="button"
           style={[
             styles.button,
-            { backgroundColor: loading || !filled ? BUTTON_GREY : BUTTON_VIOLET },
+            {
+              backgroundColor:
+                loading || !filled ? fixedColors.bookButtonIdle : fixedColors.bookButtonReady,
+            },
           ]}
         >
           <Text style={styles.buttonLabel}>
@@ -145,7 +146,7 @@ const styles = StyleSheet.create({
     minHeight: 200,
     padding: 10,
     borderWidth: 1,
-    borderColor: FRAME_GREY,
+    borderColor: fixedColors.boxBorder,
     borderRadius: 6,
   },
   button: {
@@ -153,5 +154,10 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     paddingVertical: 16,
   },
-  buttonLabel: { color: 'white', fontSize: 20, fontWeight: 'bold', textAlign: 'center' },
+  buttonLabel: {
+    color: fixedColors.bookButtonLabel,
+    fontSize: 20,
+    fontWeight: 'bold',
+    textAlign: 'center',
+  },
 });

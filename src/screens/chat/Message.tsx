@@ -5,6 +5,7 @@ import type { RenderMessageText } from '../../components/conversation';
 import { TextAnimation } from '../../components/TextAnimation';
 import type { TypedProgress } from '../../services/ConversationStore';
 import type { ChatMessage } from '../../services/types';
+import { fixedColors } from '../../theme/fixedColors';
 
 export type MessageProps = {
   message: ChatMessage;
@@ -45,5 +46,5 @@ export const renderPersonaMessage: RenderMessageText = (message, _index, typing)
 );
 
 const styles = StyleSheet.create({
-  text: { fontSize: 16, color: 'black' },
+  text: { fontSize: 16, color: fixedColors.messageText },
 });

@@ -13,11 +13,11 @@ import { pictureSharing } from '../../services/share';
 import { useAppTheme } from '../../theme/useAppTheme';
 import { historyDetailDate } from './historyDate';
 import { HistoryHeader } from './HistoryHeader';
+import { fixedColors } from '../../theme/fixedColors';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'QuestionHistoryScreen'>;
 
 const BAR_ICON_SIZE = 24;
-const RULE_COLOUR = 'lightgrey';
 
 /**
  * One saved question with its whole answer. The record comes with the tap that opened the
@@ -110,7 +110,7 @@ const styles = StyleSheet.create({
   },
   rule: {
     height: StyleSheet.hairlineWidth,
-    backgroundColor: RULE_COLOUR,
+    backgroundColor: fixedColors.historyRule,
     marginVertical: 12,
   },
   date: {
