@@ -9,10 +9,11 @@ import { MissingKeyError } from './handOff';
 import { logError, logInfo } from './log';
 import { speak } from './speech';
 import type { ChatMessage } from './types';
+import { fixedTexts } from '../i18n/fixedTexts';
 
 /** Appended when a request cannot even be handed to the streaming client. */
 export const FALLBACK_MESSAGE: ChatMessage = {
-  content: "Sorry, I can't understand what you said. Please try again.",
+  content: fixedTexts.fallbackMessage,
   role: 'system',
 };
 

@@ -16,12 +16,13 @@ import { useBookService } from './useBookService';
 import { useChatService } from './useChatService';
 import type { ConversationService } from './useConversation';
 import { useQuestionService } from './useQuestionService';
+import { fixedTexts } from '../i18n/fixedTexts';
 
 jest.mock('./chatClient');
 jest.mock('./log');
 
 const speak = jest.mocked(Speech.speak);
-const FALLBACK = "Sorry, I can't understand what you said. Please try again.";
+const FALLBACK = fixedTexts.fallbackMessage;
 
 const user = (content: string): ChatMessage => ({ content, role: 'user' });
 const wire = (content: string, role: ChatMessage['role']) => ({ content, role });

@@ -23,6 +23,7 @@ import {
   questionFrameOptions,
   type ConversationFrameOptions,
 } from './frameOptions';
+import { fixedTexts } from '../../i18n/fixedTexts';
 
 jest.mock('expo-font', () => ({ ...jest.requireActual('expo-font'), isLoaded: () => true }));
 jest.mock('../../services/chatClient');
@@ -34,7 +35,7 @@ const greeting: ChatMessage = { role: 'assistant', content: 'Hello, How can I he
 const question: ChatMessage = { role: 'user', content: 'Why is the sky blue?' };
 const fallback: ChatMessage = {
   role: 'system',
-  content: "Sorry, I can't understand what you said. Please try again.",
+  content: fixedTexts.fallbackMessage,
 };
 
 type FrameState = Omit<ConversationFrameProps, 'title' | 'onChangeText' | 'conversation'>;
@@ -56,7 +57,7 @@ async function renderFrame(initial: Partial<FrameState> & { messages: ChatMessag
   function Screen() {
     const [state, set] = useState<FrameState>({
       options: detailChatFrameOptions,
-      placeholder: 'Type a message',
+      placeholder: fixedTexts.typeMessage,
       inputText: 'draft',
       onSend,
       ...rest,
@@ -211,7 +212,7 @@ describe('ConversationFrame input bar', () => {
   it('shows the screen’s text and placeholder, reports typing, and hands over the field', async () => {
     const inputRef = createRef<TextInput>();
     const { onChangeText } = await renderFrame({ messages: [greeting], inputRef });
-    const field = screen.getByPlaceholderText('Type a message');
+    const field = screen.getByPlaceholderText(fixedTexts.typeMessage);
     expect(field.props.value).toBe('draft');
     expect(field.props.multiline).toBe(true);
 
@@ -223,7 +224,7 @@ describe('ConversationFrame input bar', () => {
   it('draws no input bar when the screen hides it', async () => {
     await renderFrame({ messages: [greeting, question], showInputBar: false });
     expect(screen.queryByRole('button', { name: 'Send' })).toBeNull();
-    expect(screen.queryByPlaceholderText('Type a message')).toBeNull();
+    expect(screen.queryByPlaceholderText(fixedTexts.typeMessage)).toBeNull();
     expect(screen.getByText(question.content)).toBeTruthy();
   });
 });
@@ -331,7 +332,7 @@ describe('ConversationFrame typing that outlives its row', () => {
           renderMessageText={typingText}
           inputText=""
           onChangeText={() => {}}
-          placeholder="Type a message"
+          placeholder={fixedTexts.typeMessage}
           onSend={() => {}}
         />,
       );

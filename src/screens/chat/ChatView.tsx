@@ -14,9 +14,7 @@ import { maySend } from '../../services/conversationKinds';
 import { logInfo } from '../../services/log';
 import type { ChatMessage } from '../../services/types';
 import { useChatService } from '../../services/useChatService';
-
-// This literal stays English in every interface language.
-const PLACEHOLDER = 'Type a message';
+import { fixedTexts } from '../../i18n/fixedTexts';
 
 /**
  * Only the greeting types out; answers are plain text redrawn whole at every piece. Module
@@ -65,7 +63,7 @@ export function ChatView() {
       renderMessageText={renderDetailMessageText}
       inputText={inputText}
       onChangeText={setInputText}
-      placeholder={PLACEHOLDER}
+      placeholder={fixedTexts.typeMessage}
       onSend={handleMessageSend}
       inputRef={inputRef}
     />

@@ -14,6 +14,7 @@ import { useAppTheme } from '../../theme/useAppTheme';
 import { historyDetailDate } from './historyDate';
 import { HistoryHeader } from './HistoryHeader';
 import { fixedColors } from '../../theme/fixedColors';
+import { fixedTexts } from '../../i18n/fixedTexts';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'QuestionHistoryScreen'>;
 
@@ -40,7 +41,7 @@ export function QuestionHistoryScreen({ route }: Props) {
       logError(error);
       return;
     }
-    dialogs.showNotice('Copied to clipboard');
+    dialogs.showNotice(fixedTexts.copiedNotice);
   };
 
   const handleShare = async () => {
