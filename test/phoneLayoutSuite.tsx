@@ -1,6 +1,6 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
-import { ConversationFrame, questionFrameOptions } from '../src/components/conversation';
+import { ConversationShell, questionShellOptions } from '../src/components/conversation';
 import { conversationKinds } from '../src/services/conversationKinds';
 import { ConversationStore } from '../src/services/ConversationStore';
 import { noFrames } from '../src/services/frameSourceContext';
@@ -26,10 +26,10 @@ const conversation = new ConversationStore(
 
 function ConversationScreen() {
   return (
-    <ConversationFrame
+    <ConversationShell
       title="Question"
       conversation={conversation}
-      options={questionFrameOptions}
+      options={questionShellOptions}
       inputText=""
       onChangeText={() => {}}
       placeholder="Ask"

@@ -3,7 +3,7 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import type { TypedProgress } from '../../services/ConversationStore';
 import type { ChatMessage } from '../../services/types';
-import type { ConversationFrameOptions } from './frameOptions';
+import type { ConversationShellOptions } from './shellOptions';
 import { fixedColors } from '../../theme/fixedColors';
 
 /**
@@ -35,7 +35,7 @@ export type MessageBubbleProps = {
   index: number;
   /** The same object for as long as the message stays, so it leaves the memo at rest. */
   typing: TypedProgress;
-  leftMaxWidth: ConversationFrameOptions['leftBubbleMaxWidth'];
+  leftMaxWidth: ConversationShellOptions['leftBubbleMaxWidth'];
   renderText: RenderMessageText;
 };
 

@@ -1,14 +1,14 @@
 export { AnswerStatusLine, noticeKey, type AnswerStatusLineProps } from './AnswerStatusLine';
 export { bubbleTextStyle, renderSelectableText, type RenderMessageText } from './Bubble';
 export {
-  ConversationFrame,
+  ConversationShell,
   isVisibleMessage,
-  type ConversationFrameProps,
+  type ConversationShellProps,
   type ShouldDrawMessage,
-} from './ConversationFrame';
+} from './ConversationShell';
 export {
-  detailChatFrameOptions,
-  personaChatFrameOptions,
-  questionFrameOptions,
-  type ConversationFrameOptions,
-} from './frameOptions';
+  detailChatShellOptions,
+  personaChatShellOptions,
+  questionShellOptions,
+  type ConversationShellOptions,
+} from './shellOptions';

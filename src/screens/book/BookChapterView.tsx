@@ -4,7 +4,7 @@ import { ScrollView, StyleSheet, Text, TouchableOpacity, View } from 'react-nati
 
 import type { BookChapterParams, RootStackParamList } from '../../app/screens';
 import { ChatHeader } from '../../components/ChatHeader';
-import { FrameContainer } from '../../components/conversation/FrameContainer';
+import { ScreenContainer } from '../../components/conversation/ScreenContainer';
 import { useMessage } from '../../i18n/LanguageContext';
 import { ConversationGroup } from '../../services/ConversationGroup';
 import { logInfo } from '../../services/log';
@@ -110,14 +110,14 @@ export function BookChapterView({ route }: BookChapterViewProps) {
 
   return (
     <View style={[styles.screen, { backgroundColor: colors.background }]}>
-      <FrameContainer>
+      <ScreenContainer>
         <ChatHeader title={t('book')} />
         {pageShown ? (
           <ChapterPage title={title} content={content} chapterNumber={chapterNumber} />
         ) : (
           <View style={styles.fill} />
         )}
-      </FrameContainer>
+      </ScreenContainer>
     </View>
   );
 }

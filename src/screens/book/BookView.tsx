@@ -5,7 +5,7 @@ import { navigate } from '../../app/RootNavigation';
 import { SCREENS } from '../../app/screens';
 import { ChatHeader } from '../../components/ChatHeader';
 import { AnswerStatusLine } from '../../components/conversation/AnswerStatusLine';
-import { FrameContainer } from '../../components/conversation/FrameContainer';
+import { ScreenContainer } from '../../components/conversation/ScreenContainer';
 import { useMessage } from '../../i18n/LanguageContext';
 import { maySend } from '../../services/conversationKinds';
 import { useLatestRequest } from '../../services/useConversation';
@@ -69,7 +69,7 @@ export function BookView() {
 
   return (
     <View style={[styles.screen, { backgroundColor: colors.background }]}>
-      <FrameContainer>
+      <ScreenContainer>
         <ChatHeader title={t('book')} />
         <ScrollView style={styles.fill} contentContainerStyle={styles.area}>
           <Text style={labelStyle}>{t('book.title')}</Text>
@@ -126,7 +126,7 @@ export function BookView() {
             {outlined ? t('book.create_book') : t('book.create_chapter')}
           </Text>
         </TouchableOpacity>
-      </FrameContainer>
+      </ScreenContainer>
     </View>
   );
 }

@@ -3,8 +3,8 @@ import type { TextInput } from 'react-native';
 
 import {
   bubbleTextStyle,
-  ConversationFrame,
-  detailChatFrameOptions,
+  ConversationShell,
+  detailChatShellOptions,
   renderSelectableText,
   type RenderMessageText,
 } from '../../components/conversation';
@@ -40,7 +40,7 @@ export function ChatView() {
   const [introMessages] = useState<ChatMessage[]>(() => [
     { role: 'assistant', content: t('question_hello') },
   ]);
-  // Neither the list nor the busy flag is read while drawing: the frame subscribes to those.
+  // Neither the list nor the busy flag is read while drawing: the shell subscribes to those.
   const { sendMessage, conversation } = useChatService({ introMessages });
   const [inputText, setInputText] = useState('');
   const inputRef = useRef<TextInput>(null);
@@ -56,10 +56,10 @@ export function ChatView() {
   }, [conversation, inputText, sendMessage]);
 
   return (
-    <ConversationFrame
+    <ConversationShell
       title={t('chat')}
       conversation={conversation}
-      options={detailChatFrameOptions}
+      options={detailChatShellOptions}
       renderMessageText={renderDetailMessageText}
       inputText={inputText}
       onChangeText={setInputText}

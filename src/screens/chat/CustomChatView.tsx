@@ -4,9 +4,9 @@ import type { TextInput } from 'react-native';
 
 import type { RootStackParamList } from '../../app/screens';
 import {
-  ConversationFrame,
+  ConversationShell,
   isVisibleMessage,
-  personaChatFrameOptions,
+  personaChatShellOptions,
 } from '../../components/conversation';
 import { maySend } from '../../services/conversationKinds';
 import type { ChatMessage } from '../../services/types';
@@ -19,7 +19,7 @@ export type CustomChatViewProps = NativeStackScreenProps<RootStackParamList, 'Cu
 export function CustomChatView({ route }: CustomChatViewProps) {
   const { title, placeholder, introMessages: opening } = route.params.props;
   const [introMessages] = useState<ChatMessage[]>(() => [...opening]);
-  // Neither the list nor the busy flag is read while drawing: the frame subscribes to those.
+  // Neither the list nor the busy flag is read while drawing: the shell subscribes to those.
   const { sendMessage, conversation } = useChatService({ introMessages });
   const [inputText, setInputText] = useState('');
   const inputRef = useRef<TextInput>(null);
@@ -33,10 +33,10 @@ export function CustomChatView({ route }: CustomChatViewProps) {
   }, [conversation, inputText, sendMessage]);
 
   return (
-    <ConversationFrame
+    <ConversationShell
       title={title}
       conversation={conversation}
-      options={personaChatFrameOptions}
+      options={personaChatShellOptions}
       renderMessageText={renderPersonaMessage}
       shouldDrawMessage={isVisibleMessage}
       inputText={inputText}

@@ -40,7 +40,7 @@ function MessageInner({ message, typing }: MessageProps) {
 /** The text of one persona chat bubble: answers type out, everything else shows whole. */
 export const Message = memo(MessageInner);
 
-/** Hands each persona bubble to `Message`; module level, so the frame's rows stay at rest. */
+/** Hands each persona bubble to `Message`; module level, so the shell's rows stay at rest. */
 export const renderPersonaMessage: RenderMessageText = (message, _index, typing) => (
   <Message message={message} typing={typing} />
 );

@@ -4,7 +4,7 @@ import { useRef } from 'react';
 import { ScrollView, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
 
 import type { RootStackParamList } from '../../app/screens';
-import { FrameContainer } from '../../components/conversation/FrameContainer';
+import { ScreenContainer } from '../../components/conversation/ScreenContainer';
 import { Icon, IconType } from '../../components/Icon';
 import { useMessage } from '../../i18n/LanguageContext';
 import { dialogs } from '../../services/dialogs';
@@ -55,7 +55,7 @@ export function QuestionHistoryScreen({ route }: Props) {
   };
 
   return (
-    <FrameContainer style={[styles.screen, { backgroundColor: colors.background }]}>
+    <ScreenContainer style={[styles.screen, { backgroundColor: colors.background }]}>
       <HistoryHeader title={t('history')} question={record} />
       <View
         ref={regionRef}
@@ -92,7 +92,7 @@ export function QuestionHistoryScreen({ route }: Props) {
           <Icon name="share" type={IconType.FontAwesome} size={BAR_ICON_SIZE} color={colors.text} />
         </TouchableOpacity>
       </View>
-    </FrameContainer>
+    </ScreenContainer>
   );
 }
 

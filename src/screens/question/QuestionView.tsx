@@ -1,7 +1,7 @@
 import { useCallback, useMemo, useRef, useState } from 'react';
 import type { TextInput } from 'react-native';
 
-import { ConversationFrame, questionFrameOptions } from '../../components/conversation';
+import { ConversationShell, questionShellOptions } from '../../components/conversation';
 import { useMessage } from '../../i18n/LanguageContext';
 import { maySend } from '../../services/conversationKinds';
 import { logInfo } from '../../services/log';
@@ -49,10 +49,10 @@ export function QuestionView() {
   );
 
   return (
-    <ConversationFrame
+    <ConversationShell
       title={t('dialog')}
       conversation={conversation}
-      options={questionFrameOptions}
+      options={questionShellOptions}
       renderMessageText={renderQuestionMessageText}
       extraItems={suggestions}
       inputText={inputText}

@@ -42,7 +42,7 @@ const cardLayout = (_data: ArrayLike<QuestionRecord> | null | undefined, index: 
 });
 
 /** The saved questions, oldest first, in a row that scrolls sideways; nothing when there are none. */
-export function QuestionHistoryGirdView() {
+export function HistoryStrip() {
   const t = useMessage();
   const { colors } = useAppTheme();
   const questionList = useAppSelector(selectQuestionList);
