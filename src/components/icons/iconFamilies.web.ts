@@ -9,9 +9,10 @@ import type { GlyphComponent, IconFamilies, IconFamily } from './iconType';
 type FamilyModule = { default: unknown };
 
 /**
- * The families the app draws (its screens and `Icon`'s own size and style rules) come with the page. Every other family is a file of its
- * own, fetched the first time something draws from it, so the page does not carry glyph
- * tables (MaterialCommunityIcons alone is 50 KB gzipped) that nothing shows.
+ * The families the app draws (its screens, and `Icon`'s own size and style rules) come with
+ * the page. Every other family is a file of its own, fetched the first time something draws
+ * from it, so the page does not carry glyph tables (MaterialCommunityIcons alone is 50 KB
+ * gzipped) that nothing shows.
  */
 const inPage = { FontAwesome, FontAwesome5, MaterialIcons, Octicons } as unknown as Partial<
   Record<IconFamily, GlyphComponent>
