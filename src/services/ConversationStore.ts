@@ -1,6 +1,6 @@
 import { Settings } from '../storage/Settings';
 import { type ChatRequest, type ChatRequestHandle, sendChatRequest } from './chatClient';
-import type { ChatFailure, ChatStreamCallbacks } from './chatCompletion';
+import { type ChatFailure, type ChatStreamCallbacks, describeFailure } from './chatCompletion';
 import type { ConversationRules } from './conversationKinds';
 import { type FailureNotice, noticeForFailure } from './failureNotice';
 import { FramePacer } from './framePacer';
@@ -359,7 +359,7 @@ export class ConversationStore {
       },
       onError: (failure: ChatFailure) => {
         if (!current()) return;
-        logError(failure);
+        logError(describeFailure(failure));
         this.endTurn(
           turn,
           { state: 'failed', notice: noticeForFailure(failure, hadPieces) },

@@ -226,7 +226,9 @@ describe('applying pieces', () => {
     expect(result.current.messages.at(-1)).toEqual({ content: 'Half an', role: 'assistant' });
     expect(speak).not.toHaveBeenCalled();
     expect(store.getState().questions.questionList).toEqual([]);
-    expect(logError).toHaveBeenCalledWith(failure);
+    expect(logError).toHaveBeenCalledWith(
+      'chat stream ended before the answer was finished: The answer ended early',
+    );
   });
 });
 
