@@ -1,5 +1,4 @@
-import { useCallback, useRef, useState } from 'react';
-import type { TextInput } from 'react-native';
+import { useCallback, useState } from 'react';
 
 import {
   bubbleTextStyle,
@@ -10,10 +9,10 @@ import {
 } from '../../components/conversation';
 import { TextAnimation } from '../../components/TextAnimation';
 import { useMessage } from '../../i18n/LanguageContext';
-import { maySend } from '../../services/conversationKinds';
 import { logInfo } from '../../services/log';
 import type { ChatMessage } from '../../services/types';
 import { useChatService } from '../../services/useChatService';
+import { keepFocus, useMessageInput } from '../useMessageInput';
 import { fixedTexts } from '../../i18n/fixedTexts';
 
 /**
@@ -42,18 +41,17 @@ export function ChatView() {
   ]);
   // Neither the list nor the busy flag is read while drawing: the shell subscribes to those.
   const { sendMessage, conversation } = useChatService({ introMessages });
-  const [inputText, setInputText] = useState('');
-  const inputRef = useRef<TextInput>(null);
-
+  const {
+    inputText,
+    setInputText,
+    inputRef,
+    handleMessageSend: sendInput,
+  } = useMessageInput('detail', conversation, sendMessage, keepFocus);
+  // Every press is logged; while an answer arrives the text stays in the field.
   const handleMessageSend = useCallback(() => {
     logInfo(conversation.loading);
-    // While an answer arrives the text stays in the field, to be sent once it is complete.
-    if (!maySend('detail', inputText, conversation)) return;
-    sendMessage({ content: inputText, role: 'user' });
-    setInputText('');
-    // On the web a press moves the focus to the button; the field keeps it, as on a phone.
-    inputRef.current?.focus();
-  }, [conversation, inputText, sendMessage]);
+    sendInput();
+  }, [conversation, sendInput]);
 
   return (
     <ConversationShell
