@@ -1,11 +1,9 @@
 import { useState } from 'react';
-import { ScrollView, StyleSheet, Text, TextInput, TouchableOpacity, View } from 'react-native';
+import { ScrollView, StyleSheet, Text, TextInput, TouchableOpacity } from 'react-native';
 
 import { navigate } from '../../app/RootNavigation';
 import { SCREENS } from '../../app/screens';
-import { ChatHeader } from '../../components/ChatHeader';
 import { AnswerStatusLine } from '../../components/conversation/AnswerStatusLine';
-import { ScreenContainer } from '../../components/conversation/ScreenContainer';
 import { useMessage } from '../../i18n/LanguageContext';
 import { maySend } from '../../services/conversationKinds';
 import { useLatestRequest } from '../../services/useConversation';
@@ -14,6 +12,7 @@ import type { ChatMessage } from '../../services/types';
 import { useAppTheme } from '../../theme/useAppTheme';
 import { outlineRequest } from './bookRequests';
 import { lastVisibleAnswer } from './lastVisibleAnswer';
+import { bookAreaStyles, BookScreenLayout } from './BookScreenLayout';
 import { fixedColors } from '../../theme/fixedColors';
 
 const CHAPTER_COUNT = 10;
@@ -68,73 +67,67 @@ export function BookView() {
   const inputStyle = [styles.input, { color: colors.text, borderBottomColor: colors.borderColor }];
 
   return (
-    <View style={[styles.screen, { backgroundColor: colors.background }]}>
-      <ScreenContainer>
-        <ChatHeader title={t('book')} />
-        <ScrollView style={styles.fill} contentContainerStyle={styles.area}>
-          <Text style={labelStyle}>{t('book.title')}</Text>
-          <TextInput
-            style={inputStyle}
-            value={title}
-            onChangeText={setTitle}
-            placeholder={t('book.title')}
-            placeholderTextColor={colors.placeholder}
-          />
-          <Text style={labelStyle}>{t('book.content')}</Text>
-          <TextInput
-            style={inputStyle}
-            value={content}
-            onChangeText={setContent}
-            placeholder={t('book.content')}
-            placeholderTextColor={colors.placeholder}
-          />
-          {filled && (
-            <>
-              <Text style={labelStyle}>{t('book.chapter')}</Text>
-              <TextInput
-                style={[styles.chapterBox, { color: colors.text }]}
-                multiline
-                value={chapterText}
-                onChangeText={setChapterText}
-                editable={!loading}
-                accessibilityLabel={t('book.chapter')}
-                textAlignVertical="top"
-              />
-            </>
-          )}
-          {/* "Stop" while the outline streams; how a failed one failed, with "Try again". */}
-          <AnswerStatusLine
-            status={latest?.status}
-            canRetry={latest?.canRetry ?? false}
-            onRetry={handleRetry}
-            onStop={stop}
-          />
-        </ScrollView>
-        <TouchableOpacity
-          onPress={handlePressActionButton}
-          disabled={loading}
-          accessibilityRole="button"
-          style={[
-            styles.button,
-            {
-              backgroundColor:
-                loading || !filled ? fixedColors.bookButtonIdle : fixedColors.bookButtonReady,
-            },
-          ]}
-        >
-          <Text style={styles.buttonLabel}>
-            {outlined ? t('book.create_book') : t('book.create_chapter')}
-          </Text>
-        </TouchableOpacity>
-      </ScreenContainer>
-    </View>
+    <BookScreenLayout>
+      <ScrollView style={bookAreaStyles.fill} contentContainerStyle={bookAreaStyles.area}>
+        <Text style={labelStyle}>{t('book.title')}</Text>
+        <TextInput
+          style={inputStyle}
+          value={title}
+          onChangeText={setTitle}
+          placeholder={t('book.title')}
+          placeholderTextColor={colors.placeholder}
+        />
+        <Text style={labelStyle}>{t('book.content')}</Text>
+        <TextInput
+          style={inputStyle}
+          value={content}
+          onChangeText={setContent}
+          placeholder={t('book.content')}
+          placeholderTextColor={colors.placeholder}
+        />
+        {filled && (
+          <>
+            <Text style={labelStyle}>{t('book.chapter')}</Text>
+            <TextInput
+              style={[styles.chapterBox, { color: colors.text }]}
+              multiline
+              value={chapterText}
+              onChangeText={setChapterText}
+              editable={!loading}
+              accessibilityLabel={t('book.chapter')}
+              textAlignVertical="top"
+            />
+          </>
+        )}
+        {/* "Stop" while the outline streams; how a failed one failed, with "Try again". */}
+        <AnswerStatusLine
+          status={latest?.status}
+          canRetry={latest?.canRetry ?? false}
+          onRetry={handleRetry}
+          onStop={stop}
+        />
+      </ScrollView>
+      <TouchableOpacity
+        onPress={handlePressActionButton}
+        disabled={loading}
+        accessibilityRole="button"
+        style={[
+          styles.button,
+          {
+            backgroundColor:
+              loading || !filled ? fixedColors.bookButtonIdle : fixedColors.bookButtonReady,
+          },
+        ]}
+      >
+        <Text style={styles.buttonLabel}>
+          {outlined ? t('book.create_book') : t('book.create_chapter')}
+        </Text>
+      </TouchableOpacity>
+    </BookScreenLayout>
   );
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1 },
-  fill: { flex: 1 },
-  area: { padding: 16 },
   label: { fontSize: 20, fontWeight: 'bold', marginTop: 12, marginBottom: 6 },
   input: {
     fontSize: 16,
