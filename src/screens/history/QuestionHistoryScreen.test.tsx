@@ -100,10 +100,10 @@ describe('the detail screen', () => {
     );
     expect(lastDialogButtons().map((b) => b.text)).toEqual([fixedTexts.cancel, fixedTexts.ok]);
 
-    fireEvent.press(screen.getByRole('button', { name: 'Copy answer' }));
+    fireEvent.press(screen.getByRole('button', { name: fixedTexts.copyAnswer }));
     await waitFor(() => expect(alert).toHaveBeenLastCalledWith(fixedTexts.copiedNotice));
 
-    fireEvent.press(screen.getByRole('button', { name: 'Share as picture' }));
+    fireEvent.press(screen.getByRole('button', { name: fixedTexts.shareAsPicture }));
     await waitFor(() => expect(shareSheet).toHaveBeenCalled());
     expect(shareSheet.mock.calls[0][0]).toMatchObject({ message: fixedTexts.shareMessage });
   });
@@ -170,7 +170,7 @@ describe('deleting from a detail opened on Home', () => {
 describe('copying', () => {
   it('puts the whole answer on the clipboard, not the preview, then says so', async () => {
     openDetail();
-    fireEvent.press(screen.getByRole('button', { name: 'Copy answer' }));
+    fireEvent.press(screen.getByRole('button', { name: fixedTexts.copyAnswer }));
 
     await waitFor(() => expect(alert).toHaveBeenCalled());
     expect(Clipboard.setStringAsync).toHaveBeenCalledTimes(1);
@@ -183,7 +183,7 @@ describe('copying', () => {
   it('logs a clipboard that refuses the text and says nothing was copied', async () => {
     jest.mocked(Clipboard.setStringAsync).mockRejectedValueOnce(new Error('no clipboard'));
     openDetail();
-    fireEvent.press(screen.getByRole('button', { name: 'Copy answer' }));
+    fireEvent.press(screen.getByRole('button', { name: fixedTexts.copyAnswer }));
 
     await waitFor(() => expect(logError).toHaveBeenCalledTimes(1));
     expect(alert).not.toHaveBeenCalled();
@@ -193,7 +193,7 @@ describe('copying', () => {
 describe('sharing', () => {
   it('captures the question region as a full-quality PNG and shares that picture', async () => {
     openDetail();
-    fireEvent.press(screen.getByRole('button', { name: 'Share as picture' }));
+    fireEvent.press(screen.getByRole('button', { name: fixedTexts.shareAsPicture }));
 
     await waitFor(() => expect(shareSheet).toHaveBeenCalledTimes(1));
     const [region, options] = capture.mock.calls[0];
@@ -213,7 +213,7 @@ describe('sharing', () => {
   ])('logs a failure of %s and changes nothing', async (_case, breakIt) => {
     breakIt();
     const { store } = openDetail();
-    fireEvent.press(screen.getByRole('button', { name: 'Share as picture' }));
+    fireEvent.press(screen.getByRole('button', { name: fixedTexts.shareAsPicture }));
 
     await waitFor(() => expect(logInfo).toHaveBeenCalledTimes(1));
     const [text, error] = jest.mocked(logInfo).mock.calls[0];

@@ -6,19 +6,36 @@ import { ScrollView, StyleSheet, Text, TouchableOpacity, View } from 'react-nati
 import type { RootStackParamList } from '../../app/screens';
 import { ScreenContainer } from '../../components/conversation/ScreenContainer';
 import { Icon, IconType } from '../../components/Icon';
+import { fixedTexts } from '../../i18n/fixedTexts';
 import { useMessage } from '../../i18n/LanguageContext';
 import { dialogs } from '../../services/dialogs';
 import { logError, logInfo } from '../../services/log';
 import { pictureSharing } from '../../services/share';
+import { fixedColors } from '../../theme/fixedColors';
 import { useAppTheme } from '../../theme/useAppTheme';
 import { historyDetailDate } from './historyDate';
 import { HistoryHeader } from './HistoryHeader';
-import { fixedColors } from '../../theme/fixedColors';
-import { fixedTexts } from '../../i18n/fixedTexts';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'QuestionHistoryScreen'>;
 
 const BAR_ICON_SIZE = 24;
+
+type BarButtonProps = { glyph: string; label: string; onPress: () => void };
+
+/** One control of the bottom bar: a FontAwesome glyph in the theme's text colour. */
+function BarButton({ glyph, label, onPress }: BarButtonProps) {
+  const { colors } = useAppTheme();
+  return (
+    <TouchableOpacity
+      onPress={onPress}
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      style={styles.barButton}
+    >
+      <Icon name={glyph} type={IconType.FontAwesome} size={BAR_ICON_SIZE} color={colors.text} />
+    </TouchableOpacity>
+  );
+}
 
 /**
  * One saved question with its whole answer. The record comes with the tap that opened the
@@ -75,22 +92,8 @@ export function QuestionHistoryScreen({ route }: Props) {
         </ScrollView>
       </View>
       <View style={styles.bottomBar}>
-        <TouchableOpacity
-          onPress={handleCopy}
-          accessibilityRole="button"
-          accessibilityLabel="Copy answer"
-          style={styles.barButton}
-        >
-          <Icon name="copy" type={IconType.FontAwesome} size={BAR_ICON_SIZE} color={colors.text} />
-        </TouchableOpacity>
-        <TouchableOpacity
-          onPress={handleShare}
-          accessibilityRole="button"
-          accessibilityLabel="Share as picture"
-          style={styles.barButton}
-        >
-          <Icon name="share" type={IconType.FontAwesome} size={BAR_ICON_SIZE} color={colors.text} />
-        </TouchableOpacity>
+        <BarButton glyph="copy" label={fixedTexts.copyAnswer} onPress={handleCopy} />
+        <BarButton glyph="share" label={fixedTexts.shareAsPicture} onPress={handleShare} />
       </View>
     </ScreenContainer>
   );
