@@ -34,6 +34,25 @@ function useChapterText(messages: readonly ChatMessage[]) {
   return [chapterText, setChapterText] as const;
 }
 
+type LabelledFieldProps = { label: string; value: string; onChangeText: (text: string) => void };
+
+/** A one-line field under its label, the label also its placeholder. */
+function LabelledField({ label, value, onChangeText }: LabelledFieldProps) {
+  const { colors } = useAppTheme();
+  return (
+    <>
+      <Text style={[styles.label, { color: colors.text }]}>{label}</Text>
+      <TextInput
+        style={[styles.input, { color: colors.text, borderBottomColor: colors.borderColor }]}
+        value={value}
+        onChangeText={onChangeText}
+        placeholder={label}
+        placeholderTextColor={colors.placeholder}
+      />
+    </>
+  );
+}
+
 /** The Book screen: a title and a description in, the model's chapter titles out. */
 export function BookView() {
   const t = useMessage();
@@ -64,27 +83,12 @@ export function BookView() {
   };
 
   const labelStyle = [styles.label, { color: colors.text }];
-  const inputStyle = [styles.input, { color: colors.text, borderBottomColor: colors.borderColor }];
 
   return (
     <BookScreenLayout>
       <ScrollView style={bookAreaStyles.fill} contentContainerStyle={bookAreaStyles.area}>
-        <Text style={labelStyle}>{t('book.title')}</Text>
-        <TextInput
-          style={inputStyle}
-          value={title}
-          onChangeText={setTitle}
-          placeholder={t('book.title')}
-          placeholderTextColor={colors.placeholder}
-        />
-        <Text style={labelStyle}>{t('book.content')}</Text>
-        <TextInput
-          style={inputStyle}
-          value={content}
-          onChangeText={setContent}
-          placeholder={t('book.content')}
-          placeholderTextColor={colors.placeholder}
-        />
+        <LabelledField label={t('book.title')} value={title} onChangeText={setTitle} />
+        <LabelledField label={t('book.content')} value={content} onChangeText={setContent} />
         {filled && (
           <>
             <Text style={labelStyle}>{t('book.chapter')}</Text>
