@@ -32,7 +32,7 @@ const renderDetailMessageText: RenderMessageText = (message, index, typing) =>
     renderSelectableText(message, index, typing)
   );
 
-/** The general chat, opened only by navigating to its name; it starts with a greeting. */
+/** The Detail chat, opened only by its name or its address; it starts with a greeting. */
 export function ChatView() {
   const t = useMessage();
   // The greeting keeps the language it was created in, even if the interface switches later.
