@@ -10,6 +10,7 @@ import { noFrames } from '../../services/frameSourceContext';
 import type { ChatMessage } from '../../services/types';
 import { fakeChatClient } from '../../../test/fakeChatClient';
 import { en } from '../../i18n/en';
+import { fixedTexts } from '../../i18n/fixedTexts';
 import { TextAnimation } from '../TextAnimation';
 import type { RenderMessageText } from './Bubble';
 import {
@@ -21,9 +22,8 @@ import {
   detailChatShellOptions,
   personaChatShellOptions,
   questionShellOptions,
-  type ConversationShellOptions,
 } from './shellOptions';
-import { fixedTexts } from '../../i18n/fixedTexts';
+import type { ConversationShellOptions } from '../../services/conversationKinds';
 
 jest.mock('expo-font', () => ({ ...jest.requireActual('expo-font'), isLoaded: () => true }));
 jest.mock('../../services/chatClient');
