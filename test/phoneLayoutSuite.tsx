@@ -1,8 +1,9 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
-import { ConversationFrame, questionFrameOptions } from '../src/components/conversation';
+import { ConversationShell, questionShellOptions } from '../src/components/conversation';
 import { conversationKinds } from '../src/services/conversationKinds';
 import { ConversationStore } from '../src/services/ConversationStore';
+import { fixedTexts } from '../src/i18n/fixedTexts';
 import { noFrames } from '../src/services/frameSourceContext';
 import { BookChapterView } from '../src/screens/book/BookChapterView';
 import { BookView } from '../src/screens/book/BookView';
@@ -26,10 +27,10 @@ const conversation = new ConversationStore(
 
 function ConversationScreen() {
   return (
-    <ConversationFrame
+    <ConversationShell
       title="Question"
       conversation={conversation}
-      options={questionFrameOptions}
+      options={questionShellOptions}
       inputText=""
       onChangeText={() => {}}
       placeholder="Ask"
@@ -133,7 +134,9 @@ export function describePhoneLayout(phone: Phone): void {
       renderScreen('QuestionHistoryScreen', QuestionHistoryScreen, { question: record });
       await settle();
       expect(spaceAbove(header('History'))).toBe(insets.top);
-      expect(spaceBelow(screen.getByRole('button', { name: 'Copy answer' }))).toBe(insets.bottom);
+      expect(spaceBelow(screen.getByRole('button', { name: fixedTexts.copyAnswer }))).toBe(
+        insets.bottom,
+      );
     });
   });
 }

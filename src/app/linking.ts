@@ -33,6 +33,7 @@ export const linking: LinkingOptions<RootStackParamList> = {
     screens: {
       [SCREENS.Home]: '',
       [SCREENS.Question]: 'question',
+      // The Detail chat's address.
       [SCREENS.Detail]: 'chat',
       [SCREENS.Book]: 'book',
       [SCREENS.QuestionHistoryList]: 'history',

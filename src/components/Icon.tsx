@@ -10,6 +10,7 @@ import {
 import { logError } from '../services/log';
 import { iconFamilies } from './icons/iconFamilies';
 import { IconType, type GlyphComponent, type IconFamily } from './icons/iconType';
+import { fixedColors } from '../theme/fixedColors';
 
 export { IconType, type IconFamily };
 
@@ -68,7 +69,7 @@ export function Icon({ type, size, color, style, brand, solid, ...glyphProps }: 
     ...glyphProps,
     ...familyStyleProps,
     size: glyphSize,
-    color: color === undefined ? '#757575' : color,
+    color: color === undefined ? fixedColors.defaultGrey : color,
     style: style === undefined ? {} : style,
   });
 }

@@ -2,6 +2,7 @@ import type { ReactNode } from 'react';
 import { StyleSheet, Text, type ColorValue, type TextProps } from 'react-native';
 
 import { fonts } from '../theme/fonts';
+import { fixedColors } from '../theme/fixedColors';
 
 export type TextWrapperProps = TextProps & {
   fontFamily?: string;
@@ -26,7 +27,7 @@ export type TextWrapperProps = TextProps & {
  */
 export function TextWrapper({
   fontFamily = fonts.montserrat.regular,
-  color = '#757575',
+  color = fixedColors.defaultGrey,
   h1,
   h2,
   h3,

@@ -1,6 +1,6 @@
 import { Settings } from '../storage/Settings';
 import { type ChatRequest, type ChatRequestHandle, sendChatRequest } from './chatClient';
-import type { ChatFailure, ChatStreamCallbacks } from './chatCompletion';
+import { type ChatFailure, type ChatStreamCallbacks, describeFailure } from './chatCompletion';
 import type { ConversationRules } from './conversationKinds';
 import { type FailureNotice, noticeForFailure } from './failureNotice';
 import { FramePacer } from './framePacer';
@@ -9,10 +9,11 @@ import { MissingKeyError } from './handOff';
 import { logError, logInfo } from './log';
 import { speak } from './speech';
 import type { ChatMessage } from './types';
+import { fixedTexts } from '../i18n/fixedTexts';
 
 /** Appended when a request cannot even be handed to the streaming client. */
 export const FALLBACK_MESSAGE: ChatMessage = {
-  content: "Sorry, I can't understand what you said. Please try again.",
+  content: fixedTexts.fallbackMessage,
   role: 'system',
 };
 
@@ -358,7 +359,7 @@ export class ConversationStore {
       },
       onError: (failure: ChatFailure) => {
         if (!current()) return;
-        logError(failure);
+        logError(describeFailure(failure));
         this.endTurn(
           turn,
           { state: 'failed', notice: noticeForFailure(failure, hadPieces) },

@@ -16,12 +16,13 @@ import { useBookService } from './useBookService';
 import { useChatService } from './useChatService';
 import type { ConversationService } from './useConversation';
 import { useQuestionService } from './useQuestionService';
+import { fixedTexts } from '../i18n/fixedTexts';
 
 jest.mock('./chatClient');
 jest.mock('./log');
 
 const speak = jest.mocked(Speech.speak);
-const FALLBACK = "Sorry, I can't understand what you said. Please try again.";
+const FALLBACK = fixedTexts.fallbackMessage;
 
 const user = (content: string): ChatMessage => ({ content, role: 'user' });
 const wire = (content: string, role: ChatMessage['role']) => ({ content, role });
@@ -225,7 +226,9 @@ describe('applying pieces', () => {
     expect(result.current.messages.at(-1)).toEqual({ content: 'Half an', role: 'assistant' });
     expect(speak).not.toHaveBeenCalled();
     expect(store.getState().questions.questionList).toEqual([]);
-    expect(logError).toHaveBeenCalledWith(failure);
+    expect(logError).toHaveBeenCalledWith(
+      'chat stream ended before the answer was finished: The answer ended early',
+    );
   });
 });
 

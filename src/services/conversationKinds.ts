@@ -12,8 +12,8 @@ export interface ConversationRules {
   speaksAnswer: boolean;
 }
 
-/** How one conversation screen sets up the shared frame. */
-export interface ConversationFrameOptions {
+/** How one conversation screen sets up the shared conversation shell. */
+export interface ConversationShellOptions {
   /** Empty space below the last item of the message area, as a share of the window height. */
   bottomSpace: 'half' | 'third';
   /** Greatest width of a bubble whose role is not "user"; the user's bubble keeps 75%. */
@@ -34,8 +34,8 @@ export interface SendState {
 
 export interface ConversationKind {
   rules: ConversationRules;
-  /** null: the screen draws its own layout rather than the conversation frame. */
-  frame: ConversationFrameOptions | null;
+  /** null: the screen draws its own layout rather than the conversation shell. */
+  shell: ConversationShellOptions | null;
   /** Whether a press on send sends; when it does not, the field keeps its text. */
   canSend: (state: SendState) => boolean;
 }
@@ -56,7 +56,7 @@ const chatRules: ConversationRules = {
 export const conversationKinds = {
   question: {
     rules: { logsEachSend: false, idleAfter: ['handOff'], speaksAnswer: true },
-    frame: {
+    shell: {
       bottomSpace: 'half',
       leftBubbleMaxWidth: '90%',
       showTypingIndicator: true,
@@ -68,7 +68,7 @@ export const conversationKinds = {
   },
   detail: {
     rules: chatRules,
-    frame: {
+    shell: {
       bottomSpace: 'half',
       leftBubbleMaxWidth: '75%',
       showTypingIndicator: true,
@@ -78,7 +78,7 @@ export const conversationKinds = {
   },
   persona: {
     rules: chatRules,
-    frame: {
+    shell: {
       bottomSpace: 'third',
       leftBubbleMaxWidth: '75%',
       showTypingIndicator: false,
@@ -95,13 +95,13 @@ export const conversationKinds = {
       idleAfter: ['final', 'done', 'error'],
       speaksAnswer: false,
     },
-    frame: null,
+    shell: null,
     // The request is built from the fields, blanks included; the button is dead while busy.
     canSend: (state) => !state.loading,
   },
   chapter: {
     rules: { maxTokens: 1000, logsEachSend: false, idleAfter: ['handOff'], speaksAnswer: false },
-    frame: null,
+    shell: null,
     // Asked once, when the block is first shown; again only through "Try again".
     canSend: () => true,
   },

@@ -58,21 +58,15 @@ describe('FramePacer', () => {
     expect(shown).toEqual(['a', 'ab']);
   });
 
-  it('runs a held update on flush, and drops it on cancel, freeing the frame both times', () => {
+  it('drops a held update on cancel and frees the frame', () => {
     const { run, pacer, shown, pending } = pacerWithLog();
-    run('a');
-    run('ab');
-    pacer.flush();
-    expect(shown).toEqual(['a', 'ab']);
-    expect(pending.size).toBe(0);
-
     run('abc');
     run('abcd');
     pacer.cancel();
     expect(pending.size).toBe(0);
-    expect(shown).toEqual(['a', 'ab', 'abc']);
+    expect(shown).toEqual(['abc']);
     run('abcde');
-    expect(shown).toEqual(['a', 'ab', 'abc', 'abcde']);
+    expect(shown).toEqual(['abc', 'abcde']);
   });
 
   it('lets every update through when its source draws no frames', () => {

@@ -22,13 +22,6 @@ export class FramePacer {
     this.cancelFrame = this.frames.request(this.onFrame);
   }
 
-  /** Runs a held update now, and frees the frame. */
-  flush(): void {
-    const held = this.held;
-    this.cancel();
-    held?.();
-  }
-
   /** Drops a held update and frees the frame. */
   cancel(): void {
     this.cancelFrame?.();

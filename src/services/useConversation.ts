@@ -20,14 +20,14 @@ export interface ConversationService {
   retry: () => void;
   /** Aborts whatever is still streaming. */
   stop: () => void;
-  /** The store itself, for the frame and its rows, which subscribe to their own parts. */
+  /** The store itself, for the shell and its rows, which subscribe to their own parts. */
   conversation: ConversationStore;
 }
 
 /**
  * Creates the screen's conversation store when the screen is first shown and hands it to the
  * screen. The screen is redrawn only for what it reads of `messages` and `loading`: the chat
- * screens read neither (their frame and rows subscribe to the store), so a piece redraws one row.
+ * screens read neither (their shell and rows subscribe to the store), so a piece redraws one row.
  */
 export function useConversation(
   rules: ConversationRules,

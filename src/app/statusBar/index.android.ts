@@ -1,4 +1,5 @@
 import { StatusBar } from 'react-native';
+import { fixedColors } from '../../theme/fixedColors';
 
 /**
  * Android: screens draw beneath a clear, translucent status bar. Drawn edge to edge, as every
@@ -6,6 +7,6 @@ import { StatusBar } from 'react-native';
  */
 export function applyStatusBar(dark: boolean): void {
   StatusBar.setBarStyle(dark ? 'light-content' : 'dark-content');
-  StatusBar.setBackgroundColor('rgba(0,0,0,0)');
+  StatusBar.setBackgroundColor(fixedColors.statusBarClear);
   StatusBar.setTranslucent(true);
 }

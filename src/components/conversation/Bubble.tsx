@@ -3,7 +3,8 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import type { TypedProgress } from '../../services/ConversationStore';
 import type { ChatMessage } from '../../services/types';
-import type { ConversationFrameOptions } from './frameOptions';
+import type { ConversationShellOptions } from './shellOptions';
+import { fixedColors } from '../../theme/fixedColors';
 
 /**
  * Draws the text inside one bubble (a `Text` element or a component that draws one). Called
@@ -34,7 +35,7 @@ export type MessageBubbleProps = {
   index: number;
   /** The same object for as long as the message stays, so it leaves the memo at rest. */
   typing: TypedProgress;
-  leftMaxWidth: ConversationFrameOptions['leftBubbleMaxWidth'];
+  leftMaxWidth: ConversationShellOptions['leftBubbleMaxWidth'];
   renderText: RenderMessageText;
 };
 
@@ -67,12 +68,12 @@ const styles = StyleSheet.create({
   },
   user: {
     alignSelf: 'flex-end',
-    backgroundColor: '#DCF8C6',
+    backgroundColor: fixedColors.userBubble,
     maxWidth: '75%',
   },
 });
 
-const other = { alignSelf: 'flex-start', backgroundColor: 'white' } as const;
+const other = { alignSelf: 'flex-start', backgroundColor: fixedColors.otherBubble } as const;
 
 const otherStyles = StyleSheet.create({
   '90%': { ...other, maxWidth: '90%' },

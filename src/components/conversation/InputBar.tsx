@@ -6,6 +6,7 @@ import { useEnterToSend } from '../enterToSend';
 import { Icon, IconType } from '../Icon';
 import { RNBounceable } from '../RNBounceable';
 import { inputBarExtraBottom } from './inputBarInset';
+import { fixedColors } from '../../theme/fixedColors';
 
 export type InputBarProps = {
   value: string;
@@ -17,9 +18,6 @@ export type InputBarProps = {
   greySend: boolean;
   inputRef?: Ref<TextInput>;
 };
-
-const SEND_BLUE = 'blue';
-const SEND_GREY = 'rgba(0, 0, 0, 0.2)';
 
 function InputBarInner({
   value,
@@ -47,9 +45,12 @@ function InputBarInner({
         onPress={onSend}
         accessibilityRole="button"
         accessibilityLabel="Send"
-        style={[styles.send, { backgroundColor: greySend ? SEND_GREY : SEND_BLUE }]}
+        style={[
+          styles.send,
+          { backgroundColor: greySend ? fixedColors.sendBusy : fixedColors.sendIdle },
+        ]}
       >
-        <Icon name="send" type={IconType.MaterialIcons} size={24} color="white" />
+        <Icon name="send" type={IconType.MaterialIcons} size={24} color={fixedColors.sendGlyph} />
       </RNBounceable>
     </View>
   );
@@ -75,8 +76,8 @@ const styles = StyleSheet.create({
     paddingHorizontal: 14,
     paddingVertical: 10,
     fontSize: 16,
-    color: 'black',
-    backgroundColor: '#eee',
+    color: fixedColors.messageText,
+    backgroundColor: fixedColors.inputField,
   },
   send: {
     width: 40,

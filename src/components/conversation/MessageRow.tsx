@@ -4,7 +4,7 @@ import type { ConversationStore } from '../../services/ConversationStore';
 import type { ChatMessage } from '../../services/types';
 import { AnswerStatusLine } from './AnswerStatusLine';
 import { MessageBubble, type RenderMessageText } from './Bubble';
-import type { ConversationFrameOptions } from './frameOptions';
+import type { ConversationShellOptions } from './shellOptions';
 
 export type ShouldDrawMessage = (message: ChatMessage, index: number) => boolean;
 
@@ -16,7 +16,7 @@ export type MessageRowProps = {
    * hold an earlier object for this index; the store is newer whenever it has the index.
    */
   listed: ChatMessage;
-  leftMaxWidth: ConversationFrameOptions['leftBubbleMaxWidth'];
+  leftMaxWidth: ConversationShellOptions['leftBubbleMaxWidth'];
   renderText: RenderMessageText;
   shouldDraw: ShouldDrawMessage;
 };

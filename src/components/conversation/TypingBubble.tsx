@@ -3,6 +3,7 @@ import { StyleSheet, View } from 'react-native';
 
 import { bubbleMargins } from './Bubble';
 import { TypingIndicator } from './TypingIndicator';
+import { fixedColors } from '../../theme/fixedColors';
 
 function TypingBubbleInner() {
   return (
@@ -24,6 +25,6 @@ const styles = StyleSheet.create({
     alignSelf: 'flex-start',
     alignItems: 'center',
     justifyContent: 'center',
-    backgroundColor: 'white',
+    backgroundColor: fixedColors.otherBubble,
   },
 });

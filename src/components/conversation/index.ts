@@ -1,14 +1,7 @@
-export { AnswerStatusLine, noticeKey, type AnswerStatusLineProps } from './AnswerStatusLine';
 export { bubbleTextStyle, renderSelectableText, type RenderMessageText } from './Bubble';
+export { ConversationShell, isVisibleMessage } from './ConversationShell';
 export {
-  ConversationFrame,
-  isVisibleMessage,
-  type ConversationFrameProps,
-  type ShouldDrawMessage,
-} from './ConversationFrame';
-export {
-  detailChatFrameOptions,
-  personaChatFrameOptions,
-  questionFrameOptions,
-  type ConversationFrameOptions,
-} from './frameOptions';
+  detailChatShellOptions,
+  personaChatShellOptions,
+  questionShellOptions,
+} from './shellOptions';

@@ -1,4 +1,5 @@
 import { StyleSheet } from 'react-native';
+import { fixedColors } from '../../theme/fixedColors';
 
 /** The typing dots' one pulse: each dot brightens and lifts, then settles, in turn. */
 export const DOT_COUNT = 3;
@@ -23,6 +24,6 @@ export const dotStyles = StyleSheet.create({
     height: 7,
     borderRadius: 3.5,
     marginHorizontal: 2,
-    backgroundColor: '#8e8e93',
+    backgroundColor: fixedColors.typingDot,
   },
 });

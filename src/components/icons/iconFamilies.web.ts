@@ -7,9 +7,9 @@ type FamilyModule = { default: unknown };
 
 /**
  * The family that Home draws comes with the page; the one the other screens draw arrives with
- * them (see the app's lazy screens). Every other family is a file of its
- * own, fetched the first time something draws from it, so the page does not carry glyph
- * tables (MaterialCommunityIcons alone is 50 KB gzipped) that nothing shows.
+ * them (see the app's lazy screens). Every other family is a file of its own, fetched the first
+ * time something draws from it, so the page does not carry glyph tables (MaterialCommunityIcons
+ * alone is 50 KB gzipped) that nothing shows.
  */
 const inPage = { FontAwesome } as unknown as Partial<Record<IconFamily, GlyphComponent>>;
 

@@ -22,7 +22,7 @@ export interface KeyboardAvoidingAreaProps {
 /**
  * An area whose content ends on top of the keyboard while it is open, and `restingBottom`
  * above the screen's bottom edge while it is closed; what it holds shrinks rather than being
- * covered. It must reach down to the bottom of the screen, as a screen's frame does.
+ * covered. It must reach down to the bottom of the screen, as a screen's container does.
  */
 export function KeyboardAvoidingArea({
   children,

@@ -3,42 +3,30 @@ import { memo, useDeferredValue, useMemo, useState, useSyncExternalStore } from 
 import { ScrollView, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
 
 import type { BookChapterParams, RootStackParamList } from '../../app/screens';
-import { ChatHeader } from '../../components/ChatHeader';
-import { FrameContainer } from '../../components/conversation/FrameContainer';
 import { useMessage } from '../../i18n/LanguageContext';
 import { ConversationGroup } from '../../services/ConversationGroup';
 import { logInfo } from '../../services/log';
 import { useAppTheme } from '../../theme/useAppTheme';
+import { fixedColors } from '../../theme/fixedColors';
+import { bookAreaStyles, BookScreenLayout } from './BookScreenLayout';
 import { BookChapterPartView, type BookChapterPartViewProps } from './BookChapterPartView';
 
 type BookChapterViewProps = NativeStackScreenProps<RootStackParamList, 'BookChapter'>;
-
-const FRAME_GREY = 'grey';
 
 /**
  * Ten chapters stream at once. The blocks take only texts and a number, so a drawing of the
  * screen leaves them alone, and a piece redraws nothing but the block whose chapter it extends.
  */
-const ChapterBlock = memo(function ChapterBlock({
-  title,
-  content,
-  chapterNumber,
-  group,
-}: BookChapterPartViewProps) {
+const ChapterBlock = memo(function ChapterBlock(props: BookChapterPartViewProps) {
   const t = useMessage();
   const { colors } = useAppTheme();
   return (
     <View style={styles.block}>
       <Text style={[styles.chapterLabel, { color: colors.text }]}>
-        {`${t('book.chapter.number')}: ${chapterNumber}`}
+        {`${t('book.chapter.number')}: ${props.chapterNumber}`}
       </Text>
       <View style={styles.chapterBox}>
-        <BookChapterPartView
-          title={title}
-          content={content}
-          chapterNumber={chapterNumber}
-          group={group}
-        />
+        <BookChapterPartView {...props} />
       </View>
     </View>
   );
@@ -74,7 +62,7 @@ const ChapterPage = memo(function ChapterPage({ title, content, chapterNumber }:
   const [group] = useState(() => new ConversationGroup());
   return (
     <>
-      <ScrollView style={styles.fill} contentContainerStyle={styles.area}>
+      <ScrollView style={bookAreaStyles.fill} contentContainerStyle={bookAreaStyles.area}>
         <Text style={[styles.title, { color: colors.text }]}>{`${t('book.title')}: ${title}`}</Text>
         <Text style={[styles.content, { color: colors.text }]}>
           {`${t('book.content')}: ${content}`}
@@ -99,8 +87,6 @@ const ChapterPage = memo(function ChapterPage({ title, content, chapterNumber }:
 
 /** The BookChapter screen: the book's title and content, then one block per chapter. */
 export function BookChapterView({ route }: BookChapterViewProps) {
-  const t = useMessage();
-  const { colors } = useAppTheme();
   logInfo('props', route.params);
   const { title, content, chapterNumber } = route.params;
   // Ten blocks, each with a conversation of its own, are a lot to draw at once. The press
@@ -110,30 +96,24 @@ export function BookChapterView({ route }: BookChapterViewProps) {
   const pageShown = useDeferredValue(true, false);
 
   return (
-    <View style={[styles.screen, { backgroundColor: colors.background }]}>
-      <FrameContainer>
-        <ChatHeader title={t('book')} />
-        {pageShown ? (
-          <ChapterPage title={title} content={content} chapterNumber={chapterNumber} />
-        ) : (
-          <View style={styles.fill} />
-        )}
-      </FrameContainer>
-    </View>
+    <BookScreenLayout>
+      {pageShown ? (
+        <ChapterPage title={title} content={content} chapterNumber={chapterNumber} />
+      ) : (
+        <View style={bookAreaStyles.fill} />
+      )}
+    </BookScreenLayout>
   );
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1 },
-  fill: { flex: 1 },
-  area: { padding: 16 },
   title: { fontSize: 20, fontWeight: 'bold', marginBottom: 8 },
   content: { fontSize: 18, fontWeight: '600', marginBottom: 8 },
   block: { marginTop: 12 },
   chapterLabel: { fontSize: 17, fontWeight: '500', marginBottom: 6 },
   chapterBox: {
     borderWidth: 1,
-    borderColor: FRAME_GREY,
+    borderColor: fixedColors.boxBorder,
     borderRadius: 6,
     padding: 10,
     minHeight: 48,

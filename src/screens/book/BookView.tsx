@@ -1,11 +1,9 @@
 import { useState } from 'react';
-import { ScrollView, StyleSheet, Text, TextInput, TouchableOpacity, View } from 'react-native';
+import { ScrollView, StyleSheet, Text, TextInput, TouchableOpacity } from 'react-native';
 
 import { navigate } from '../../app/RootNavigation';
 import { SCREENS } from '../../app/screens';
-import { ChatHeader } from '../../components/ChatHeader';
 import { AnswerStatusLine } from '../../components/conversation/AnswerStatusLine';
-import { FrameContainer } from '../../components/conversation/FrameContainer';
 import { useMessage } from '../../i18n/LanguageContext';
 import { maySend } from '../../services/conversationKinds';
 import { useLatestRequest } from '../../services/useConversation';
@@ -14,11 +12,10 @@ import type { ChatMessage } from '../../services/types';
 import { useAppTheme } from '../../theme/useAppTheme';
 import { outlineRequest } from './bookRequests';
 import { lastVisibleAnswer } from './lastVisibleAnswer';
+import { bookAreaStyles, BookScreenLayout } from './BookScreenLayout';
+import { fixedColors } from '../../theme/fixedColors';
 
 const CHAPTER_COUNT = 10;
-const BUTTON_GREY = '#D3D3D3';
-const BUTTON_VIOLET = '#8873E8';
-const FRAME_GREY = 'grey';
 
 /**
  * The chapter text: what the user edits, put back to the latest answer every time the
@@ -35,6 +32,25 @@ function useChapterText(messages: readonly ChatMessage[]) {
     if (answer !== undefined) setChapterText(answer);
   }
   return [chapterText, setChapterText] as const;
+}
+
+type LabelledFieldProps = { label: string; value: string; onChangeText: (text: string) => void };
+
+/** A one-line field under its label, the label also its placeholder. */
+function LabelledField({ label, value, onChangeText }: LabelledFieldProps) {
+  const { colors } = useAppTheme();
+  return (
+    <>
+      <Text style={[styles.label, { color: colors.text }]}>{label}</Text>
+      <TextInput
+        style={[styles.input, { color: colors.text, borderBottomColor: colors.borderColor }]}
+        value={value}
+        onChangeText={onChangeText}
+        placeholder={label}
+        placeholderTextColor={colors.placeholder}
+      />
+    </>
+  );
 }
 
 /** The Book screen: a title and a description in, the model's chapter titles out. */
@@ -67,73 +83,55 @@ export function BookView() {
   };
 
   const labelStyle = [styles.label, { color: colors.text }];
-  const inputStyle = [styles.input, { color: colors.text, borderBottomColor: colors.borderColor }];
 
   return (
-    <View style={[styles.screen, { backgroundColor: colors.background }]}>
-      <FrameContainer>
-        <ChatHeader title={t('book')} />
-        <ScrollView style={styles.fill} contentContainerStyle={styles.area}>
-          <Text style={labelStyle}>{t('book.title')}</Text>
-          <TextInput
-            style={inputStyle}
-            value={title}
-            onChangeText={setTitle}
-            placeholder={t('book.title')}
-            placeholderTextColor={colors.placeholder}
-          />
-          <Text style={labelStyle}>{t('book.content')}</Text>
-          <TextInput
-            style={inputStyle}
-            value={content}
-            onChangeText={setContent}
-            placeholder={t('book.content')}
-            placeholderTextColor={colors.placeholder}
-          />
-          {filled && (
-            <>
-              <Text style={labelStyle}>{t('book.chapter')}</Text>
-              <TextInput
-                style={[styles.chapterBox, { color: colors.text }]}
-                multiline
-                value={chapterText}
-                onChangeText={setChapterText}
-                editable={!loading}
-                accessibilityLabel={t('book.chapter')}
-                textAlignVertical="top"
-              />
-            </>
-          )}
-          {/* "Stop" while the outline streams; how a failed one failed, with "Try again". */}
-          <AnswerStatusLine
-            status={latest?.status}
-            canRetry={latest?.canRetry ?? false}
-            onRetry={handleRetry}
-            onStop={stop}
-          />
-        </ScrollView>
-        <TouchableOpacity
-          onPress={handlePressActionButton}
-          disabled={loading}
-          accessibilityRole="button"
-          style={[
-            styles.button,
-            { backgroundColor: loading || !filled ? BUTTON_GREY : BUTTON_VIOLET },
-          ]}
-        >
-          <Text style={styles.buttonLabel}>
-            {outlined ? t('book.create_book') : t('book.create_chapter')}
-          </Text>
-        </TouchableOpacity>
-      </FrameContainer>
-    </View>
+    <BookScreenLayout>
+      <ScrollView style={bookAreaStyles.fill} contentContainerStyle={bookAreaStyles.area}>
+        <LabelledField label={t('book.title')} value={title} onChangeText={setTitle} />
+        <LabelledField label={t('book.content')} value={content} onChangeText={setContent} />
+        {filled && (
+          <>
+            <Text style={labelStyle}>{t('book.chapter')}</Text>
+            <TextInput
+              style={[styles.chapterBox, { color: colors.text }]}
+              multiline
+              value={chapterText}
+              onChangeText={setChapterText}
+              editable={!loading}
+              accessibilityLabel={t('book.chapter')}
+              textAlignVertical="top"
+            />
+          </>
+        )}
+        {/* "Stop" while the outline streams; how a failed one failed, with "Try again". */}
+        <AnswerStatusLine
+          status={latest?.status}
+          canRetry={latest?.canRetry ?? false}
+          onRetry={handleRetry}
+          onStop={stop}
+        />
+      </ScrollView>
+      <TouchableOpacity
+        onPress={handlePressActionButton}
+        disabled={loading}
+        accessibilityRole="button"
+        style={[
+          styles.button,
+          {
+            backgroundColor:
+              loading || !filled ? fixedColors.bookButtonIdle : fixedColors.bookButtonReady,
+          },
+        ]}
+      >
+        <Text style={styles.buttonLabel}>
+          {outlined ? t('book.create_book') : t('book.create_chapter')}
+        </Text>
+      </TouchableOpacity>
+    </BookScreenLayout>
   );
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1 },
-  fill: { flex: 1 },
-  area: { padding: 16 },
   label: { fontSize: 20, fontWeight: 'bold', marginTop: 12, marginBottom: 6 },
   input: {
     fontSize: 16,
@@ -145,7 +143,7 @@ const styles = StyleSheet.create({
     minHeight: 200,
     padding: 10,
     borderWidth: 1,
-    borderColor: FRAME_GREY,
+    borderColor: fixedColors.boxBorder,
     borderRadius: 6,
   },
   button: {
@@ -153,5 +151,10 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     paddingVertical: 16,
   },
-  buttonLabel: { color: 'white', fontSize: 20, fontWeight: 'bold', textAlign: 'center' },
+  buttonLabel: {
+    color: fixedColors.bookButtonLabel,
+    fontSize: 20,
+    fontWeight: 'bold',
+    textAlign: 'center',
+  },
 });

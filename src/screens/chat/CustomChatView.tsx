@@ -1,17 +1,20 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import { useCallback, useRef, useState } from 'react';
+import { useState } from 'react';
 import type { TextInput } from 'react-native';
 
 import type { RootStackParamList } from '../../app/screens';
 import {
-  ConversationFrame,
+  ConversationShell,
   isVisibleMessage,
-  personaChatFrameOptions,
+  personaChatShellOptions,
 } from '../../components/conversation';
-import { maySend } from '../../services/conversationKinds';
 import type { ChatMessage } from '../../services/types';
 import { useChatService } from '../../services/useChatService';
+import { useMessageInput } from '../useMessageInput';
 import { renderPersonaMessage } from './Message';
+
+/** Closes the on-screen keyboard, so the answer has the whole screen to type out on. */
+const closeKeyboard = (field: TextInput | null) => field?.blur();
 
 export type CustomChatViewProps = NativeStackScreenProps<RootStackParamList, 'CustomChat'>;
 
@@ -19,24 +22,20 @@ export type CustomChatViewProps = NativeStackScreenProps<RootStackParamList, 'Cu
 export function CustomChatView({ route }: CustomChatViewProps) {
   const { title, placeholder, introMessages: opening } = route.params.props;
   const [introMessages] = useState<ChatMessage[]>(() => [...opening]);
-  // Neither the list nor the busy flag is read while drawing: the frame subscribes to those.
+  // Neither the list nor the busy flag is read while drawing: the shell subscribes to those.
   const { sendMessage, conversation } = useChatService({ introMessages });
-  const [inputText, setInputText] = useState('');
-  const inputRef = useRef<TextInput>(null);
-
-  const handleMessageSend = useCallback(() => {
-    if (!maySend('persona', inputText, conversation)) return;
-    sendMessage({ content: inputText, role: 'user' });
-    setInputText('');
-    // Closes the on-screen keyboard, so the answer has the whole screen to type out on.
-    inputRef.current?.blur();
-  }, [conversation, inputText, sendMessage]);
+  const { inputText, setInputText, inputRef, handleMessageSend } = useMessageInput(
+    'persona',
+    conversation,
+    sendMessage,
+    closeKeyboard,
+  );
 
   return (
-    <ConversationFrame
+    <ConversationShell
       title={title}
       conversation={conversation}
-      options={personaChatFrameOptions}
+      options={personaChatShellOptions}
       renderMessageText={renderPersonaMessage}
       shouldDrawMessage={isVisibleMessage}
       inputText={inputText}

@@ -5,6 +5,7 @@ import type { RenderMessageText } from '../../components/conversation';
 import { TextAnimation } from '../../components/TextAnimation';
 import type { TypedProgress } from '../../services/ConversationStore';
 import type { ChatMessage } from '../../services/types';
+import { fixedColors } from '../../theme/fixedColors';
 
 export type MessageProps = {
   message: ChatMessage;
@@ -39,11 +40,11 @@ function MessageInner({ message, typing }: MessageProps) {
 /** The text of one persona chat bubble: answers type out, everything else shows whole. */
 export const Message = memo(MessageInner);
 
-/** Hands each persona bubble to `Message`; module level, so the frame's rows stay at rest. */
+/** Hands each persona bubble to `Message`; module level, so the shell's rows stay at rest. */
 export const renderPersonaMessage: RenderMessageText = (message, _index, typing) => (
   <Message message={message} typing={typing} />
 );
 
 const styles = StyleSheet.create({
-  text: { fontSize: 16, color: 'black' },
+  text: { fontSize: 16, color: fixedColors.messageText },
 });

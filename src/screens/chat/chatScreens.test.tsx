@@ -18,6 +18,7 @@ import { createAppStore } from '../../store/AppStore';
 import type { CustomChatProps } from '../home/customChatProps';
 import { ChatView } from './ChatView';
 import { CustomChatView } from './CustomChatView';
+import { fixedTexts } from '../../i18n/fixedTexts';
 
 jest.mock('../../services/chatClient');
 
@@ -25,7 +26,7 @@ jest.mock('../../services/chatClient');
 type ReactTestInstance = ReturnType<typeof screen.getByText>;
 
 const STEP_MS = 40;
-const FALLBACK = "Sorry, I can't understand what you said. Please try again.";
+const FALLBACK = fixedTexts.fallbackMessage;
 const DETAIL_GREETING = en.question_hello;
 
 const catPrompt: ChatMessage = {
@@ -53,7 +54,7 @@ type ChatScreen = 'Detail' | 'persona';
 const screens: Record<ChatScreen, { open: () => void; placeholder: string }> = {
   Detail: {
     open: () => renderScreen('Detail', ChatView),
-    placeholder: 'Type a message',
+    placeholder: fixedTexts.typeMessage,
   },
   persona: {
     open: () => renderScreen('CustomChat', CustomChatView, { props: catProps }),
@@ -310,7 +311,7 @@ describe('ChatView (the Detail chat)', () => {
   it('draws bubble texts at size 16 in the default text colour, also on the dark theme', async () => {
     renderScreen('Detail', ChatView, undefined, { dark: true });
     await settle();
-    send('Type a message', 'Hi');
+    send(fixedTexts.typeMessage, 'Hi');
     fakeChatClient.piece('Hello there');
     advance(DETAIL_GREETING.length * STEP_MS + STEP_MS);
     for (const text of [DETAIL_GREETING, 'Hi', 'Hello there']) {
@@ -341,7 +342,7 @@ describe('ChatView (the Detail chat)', () => {
 
     advance(DETAIL_GREETING.length * STEP_MS + STEP_MS);
     expect(screen.getByText(DETAIL_GREETING)).toBeTruthy();
-    expect(screen.getByPlaceholderText('Type a message')).toBeTruthy();
+    expect(screen.getByPlaceholderText(fixedTexts.typeMessage)).toBeTruthy();
   });
 });
 

@@ -3,10 +3,11 @@ import { TextInput } from 'react-native';
 
 import { renderScreen } from '../../../test/renderWithProviders';
 import { ChatView } from './ChatView';
+import { fixedTexts } from '../../i18n/fixedTexts';
 
 jest.mock('../../services/chatClient');
 
-const PLACEHOLDER = 'Type a message';
+const PLACEHOLDER = fixedTexts.typeMessage;
 const focus = jest.mocked(TextInput.prototype.focus);
 
 function send(text: string) {

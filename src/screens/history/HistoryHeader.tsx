@@ -9,6 +9,7 @@ import type { QuestionRecord } from '../../store/questionRecord';
 import { removeQuestion } from '../../store/questionsSlice';
 import { useAppTheme } from '../../theme/useAppTheme';
 import { HEADER_HIT_SLOP, HEADER_ICON_SIZE, HeaderBar } from '../../components/HeaderBar';
+import { fixedTexts } from '../../i18n/fixedTexts';
 
 export interface HistoryHeaderProps {
   title: string;
@@ -23,11 +24,10 @@ export function HistoryHeader({ title, question }: HistoryHeaderProps) {
   const { colors } = useAppTheme();
 
   const handlePressDeleteButton = () => {
-    // The dialog's texts are the same in every interface language.
-    dialogs.confirm('Delete', 'Are you sure you want to delete this question?', [
-      { text: 'Cancel', style: 'cancel', onPress: () => logInfo('Cancel Pressed') },
+    dialogs.confirm(fixedTexts.deleteTitle, fixedTexts.deleteQuestion, [
+      { text: fixedTexts.cancel, style: 'cancel', onPress: () => logInfo('Cancel Pressed') },
       {
-        text: 'OK',
+        text: fixedTexts.ok,
         onPress: () => {
           // Every record saved at that moment goes: the time is a record's identity.
           dispatch(removeQuestion(question.createdAt));

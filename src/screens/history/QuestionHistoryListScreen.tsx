@@ -3,7 +3,7 @@ import { FlatList, type ListRenderItem, StyleSheet, View } from 'react-native';
 
 import { navigate } from '../../app/RootNavigation';
 import { SCREENS } from '../../app/screens';
-import { FrameContainer } from '../../components/conversation/FrameContainer';
+import { ScreenContainer } from '../../components/conversation/ScreenContainer';
 import { selectQuestionList, useAppSelector } from '../../store/AppStore';
 import type { QuestionRecord } from '../../store/questionRecord';
 import { useAppTheme } from '../../theme/useAppTheme';
@@ -42,7 +42,7 @@ export function QuestionHistoryListScreen() {
   if (questionList.length === 0) return null;
 
   return (
-    <FrameContainer style={[styles.screen, { backgroundColor: colors.background }]}>
+    <ScreenContainer style={[styles.screen, { backgroundColor: colors.background }]}>
       <Header />
       <FlatList
         data={questionList}
@@ -51,7 +51,7 @@ export function QuestionHistoryListScreen() {
         ItemSeparatorComponent={RowSeparator}
         contentContainerStyle={styles.content}
       />
-    </FrameContainer>
+    </ScreenContainer>
   );
 }
 

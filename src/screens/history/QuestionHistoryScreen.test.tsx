@@ -12,6 +12,7 @@ import { buildShareRequest } from '../../services/share';
 import type { QuestionRecord } from '../../store/questionRecord';
 import { HomeScreen } from '../home/HomeScreen';
 import { QuestionHistoryScreen } from './QuestionHistoryScreen';
+import { fixedTexts } from '../../i18n/fixedTexts';
 
 jest.mock('../../services/log');
 jest.mock('expo-clipboard', () => ({ setStringAsync: jest.fn(() => Promise.resolve(true)) }));
@@ -93,18 +94,18 @@ describe('the detail screen', () => {
 
     fireEvent.press(screen.getByRole('button', { name: 'Delete question' }));
     expect(alert).toHaveBeenLastCalledWith(
-      'Delete',
-      'Are you sure you want to delete this question?',
+      fixedTexts.deleteTitle,
+      fixedTexts.deleteQuestion,
       expect.any(Array),
     );
-    expect(lastDialogButtons().map((b) => b.text)).toEqual(['Cancel', 'OK']);
+    expect(lastDialogButtons().map((b) => b.text)).toEqual([fixedTexts.cancel, fixedTexts.ok]);
 
-    fireEvent.press(screen.getByRole('button', { name: 'Copy answer' }));
-    await waitFor(() => expect(alert).toHaveBeenLastCalledWith('Copied to clipboard'));
+    fireEvent.press(screen.getByRole('button', { name: fixedTexts.copyAnswer }));
+    await waitFor(() => expect(alert).toHaveBeenLastCalledWith(fixedTexts.copiedNotice));
 
-    fireEvent.press(screen.getByRole('button', { name: 'Share as picture' }));
+    fireEvent.press(screen.getByRole('button', { name: fixedTexts.shareAsPicture }));
     await waitFor(() => expect(shareSheet).toHaveBeenCalled());
-    expect(shareSheet.mock.calls[0][0]).toMatchObject({ message: 'Here is the screenshot.' });
+    expect(shareSheet.mock.calls[0][0]).toMatchObject({ message: fixedTexts.shareMessage });
   });
 });
 
@@ -114,15 +115,15 @@ describe('deleting', () => {
     fireEvent.press(screen.getByRole('button', { name: 'Delete question' }));
     expect(alert).toHaveBeenCalledTimes(1);
     expect(lastDialogButtons()).toEqual([
-      { text: 'Cancel', style: 'cancel', onPress: expect.any(Function) },
-      { text: 'OK', onPress: expect.any(Function) },
+      { text: fixedTexts.cancel, style: 'cancel', onPress: expect.any(Function) },
+      { text: fixedTexts.ok, onPress: expect.any(Function) },
     ]);
   });
 
   it('on OK drops every record saved at that time and goes back', () => {
     const { store } = openDetail();
     fireEvent.press(screen.getByRole('button', { name: 'Delete question' }));
-    pressDialogButton('OK');
+    pressDialogButton(fixedTexts.ok);
 
     expect(store.getState().questions.questionList).toEqual([other]);
     expect(currentScreen()).toBe('Home');
@@ -131,7 +132,7 @@ describe('deleting', () => {
   it('on Cancel only logs, leaving the history and the screen as they were', () => {
     const { store } = openDetail();
     fireEvent.press(screen.getByRole('button', { name: 'Delete question' }));
-    pressDialogButton('Cancel');
+    pressDialogButton(fixedTexts.cancel);
 
     expect(logInfo).toHaveBeenCalledWith('Cancel Pressed');
     expect(store.getState().questions.questionList).toEqual([shown, other, twin]);
@@ -154,7 +155,7 @@ describe('deleting from a detail opened on Home', () => {
   ])('returns to a strip without the record; it %s', (_case, history, headingLeft) => {
     openDetail({ history, screens: { Home: HomeScreen } });
     fireEvent.press(screen.getByRole('button', { name: 'Delete question' }));
-    pressDialogButton('OK');
+    pressDialogButton(fixedTexts.ok);
 
     expect(currentScreen()).toBe('Home');
     expect(screen.getByTestId('home-screen')).toBeOnTheScreen();
@@ -169,20 +170,20 @@ describe('deleting from a detail opened on Home', () => {
 describe('copying', () => {
   it('puts the whole answer on the clipboard, not the preview, then says so', async () => {
     openDetail();
-    fireEvent.press(screen.getByRole('button', { name: 'Copy answer' }));
+    fireEvent.press(screen.getByRole('button', { name: fixedTexts.copyAnswer }));
 
     await waitFor(() => expect(alert).toHaveBeenCalled());
     expect(Clipboard.setStringAsync).toHaveBeenCalledTimes(1);
     expect(Clipboard.setStringAsync).toHaveBeenCalledWith(longAnswer);
     expect(longAnswer.length).toBeGreaterThan(100);
     // A title only: no message, and the platform's single default button.
-    expect(alert.mock.calls).toEqual([['Copied to clipboard']]);
+    expect(alert.mock.calls).toEqual([[fixedTexts.copiedNotice]]);
   });
 
   it('logs a clipboard that refuses the text and says nothing was copied', async () => {
     jest.mocked(Clipboard.setStringAsync).mockRejectedValueOnce(new Error('no clipboard'));
     openDetail();
-    fireEvent.press(screen.getByRole('button', { name: 'Copy answer' }));
+    fireEvent.press(screen.getByRole('button', { name: fixedTexts.copyAnswer }));
 
     await waitFor(() => expect(logError).toHaveBeenCalledTimes(1));
     expect(alert).not.toHaveBeenCalled();
@@ -192,7 +193,7 @@ describe('copying', () => {
 describe('sharing', () => {
   it('captures the question region as a full-quality PNG and shares that picture', async () => {
     openDetail();
-    fireEvent.press(screen.getByRole('button', { name: 'Share as picture' }));
+    fireEvent.press(screen.getByRole('button', { name: fixedTexts.shareAsPicture }));
 
     await waitFor(() => expect(shareSheet).toHaveBeenCalledTimes(1));
     const [region, options] = capture.mock.calls[0];
@@ -212,7 +213,7 @@ describe('sharing', () => {
   ])('logs a failure of %s and changes nothing', async (_case, breakIt) => {
     breakIt();
     const { store } = openDetail();
-    fireEvent.press(screen.getByRole('button', { name: 'Share as picture' }));
+    fireEvent.press(screen.getByRole('button', { name: fixedTexts.shareAsPicture }));
 
     await waitFor(() => expect(logInfo).toHaveBeenCalledTimes(1));
     const [text, error] = jest.mocked(logInfo).mock.calls[0];

@@ -4,12 +4,14 @@ import { useRef } from 'react';
 import { ScrollView, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
 
 import type { RootStackParamList } from '../../app/screens';
-import { FrameContainer } from '../../components/conversation/FrameContainer';
+import { ScreenContainer } from '../../components/conversation/ScreenContainer';
 import { Icon, IconType } from '../../components/Icon';
+import { fixedTexts } from '../../i18n/fixedTexts';
 import { useMessage } from '../../i18n/LanguageContext';
 import { dialogs } from '../../services/dialogs';
 import { logError, logInfo } from '../../services/log';
 import { pictureSharing } from '../../services/share';
+import { fixedColors } from '../../theme/fixedColors';
 import { useAppTheme } from '../../theme/useAppTheme';
 import { historyDetailDate } from './historyDate';
 import { HistoryHeader } from './HistoryHeader';
@@ -17,7 +19,23 @@ import { HistoryHeader } from './HistoryHeader';
 type Props = NativeStackScreenProps<RootStackParamList, 'QuestionHistoryScreen'>;
 
 const BAR_ICON_SIZE = 24;
-const RULE_COLOUR = 'lightgrey';
+
+type BarButtonProps = { glyph: string; label: string; onPress: () => void };
+
+/** One control of the bottom bar: a FontAwesome glyph in the theme's text colour. */
+function BarButton({ glyph, label, onPress }: BarButtonProps) {
+  const { colors } = useAppTheme();
+  return (
+    <TouchableOpacity
+      onPress={onPress}
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      style={styles.barButton}
+    >
+      <Icon name={glyph} type={IconType.FontAwesome} size={BAR_ICON_SIZE} color={colors.text} />
+    </TouchableOpacity>
+  );
+}
 
 /**
  * One saved question with its whole answer. The record comes with the tap that opened the
@@ -40,7 +58,7 @@ export function QuestionHistoryScreen({ route }: Props) {
       logError(error);
       return;
     }
-    dialogs.showNotice('Copied to clipboard');
+    dialogs.showNotice(fixedTexts.copiedNotice);
   };
 
   const handleShare = async () => {
@@ -54,7 +72,7 @@ export function QuestionHistoryScreen({ route }: Props) {
   };
 
   return (
-    <FrameContainer style={[styles.screen, { backgroundColor: colors.background }]}>
+    <ScreenContainer style={[styles.screen, { backgroundColor: colors.background }]}>
       <HistoryHeader title={t('history')} question={record} />
       <View
         ref={regionRef}
@@ -74,24 +92,10 @@ export function QuestionHistoryScreen({ route }: Props) {
         </ScrollView>
       </View>
       <View style={styles.bottomBar}>
-        <TouchableOpacity
-          onPress={handleCopy}
-          accessibilityRole="button"
-          accessibilityLabel="Copy answer"
-          style={styles.barButton}
-        >
-          <Icon name="copy" type={IconType.FontAwesome} size={BAR_ICON_SIZE} color={colors.text} />
-        </TouchableOpacity>
-        <TouchableOpacity
-          onPress={handleShare}
-          accessibilityRole="button"
-          accessibilityLabel="Share as picture"
-          style={styles.barButton}
-        >
-          <Icon name="share" type={IconType.FontAwesome} size={BAR_ICON_SIZE} color={colors.text} />
-        </TouchableOpacity>
+        <BarButton glyph="copy" label={fixedTexts.copyAnswer} onPress={handleCopy} />
+        <BarButton glyph="share" label={fixedTexts.shareAsPicture} onPress={handleShare} />
       </View>
-    </FrameContainer>
+    </ScreenContainer>
   );
 }
 
@@ -110,7 +114,7 @@ const styles = StyleSheet.create({
   },
   rule: {
     height: StyleSheet.hairlineWidth,
-    backgroundColor: RULE_COLOUR,
+    backgroundColor: fixedColors.historyRule,
     marginVertical: 12,
   },
   date: {

@@ -4,6 +4,7 @@ import { StyleSheet, Text, TouchableOpacity, type StyleProp, type ViewStyle } fr
 
 import type { QuestionRecord } from '../../store/questionRecord';
 import { useAppTheme } from '../../theme/useAppTheme';
+import { fixedColors } from '../../theme/fixedColors';
 
 /** How many UTF-16 units of an answer the card shows before the ellipsis. */
 const PREVIEW_UNITS = 100;
@@ -56,7 +57,7 @@ export const HistoryCard = memo(HistoryCardInner);
 const styles = StyleSheet.create({
   card: {
     borderWidth: 1,
-    borderColor: 'grey',
+    borderColor: fixedColors.boxBorder,
     borderRadius: 8,
     padding: 10,
     gap: 4,

@@ -19,6 +19,7 @@ import { handleItemPress } from './handleItemPress';
 import { buildHomeEntries, keyExtractor } from './homeEntries';
 import { HomeScreen } from './HomeScreen';
 import { openPrivacyPolicy } from './privacyPolicy';
+import { fixedTexts } from '../../i18n/fixedTexts';
 
 jest.mock('../../app/reload', () => ({ wasReloaded: jest.fn(() => false) }));
 
@@ -105,7 +106,7 @@ describe('the Home list', () => {
       expect(screen.getByText(ko[key])).toBeOnTheScreen();
     }
     expect(screen.queryByText(en.question_description)).toBeNull();
-    expect(screen.getByRole('link', { name: 'Privacy policy and terms of use' })).toBeOnTheScreen();
+    expect(screen.getByRole('link', { name: fixedTexts.privacyPolicyLink })).toBeOnTheScreen();
   });
 
   it('keys the five entries by entry id and persona id', () => {
@@ -253,7 +254,7 @@ describe('the privacy link', () => {
   it('opens the configured address from the footer', () => {
     jest.replaceProperty(config, 'privacyPolicyUrl', 'https://example.com/privacy');
     renderHome();
-    const link = screen.getByRole('link', { name: 'Privacy policy and terms of use' });
+    const link = screen.getByRole('link', { name: fixedTexts.privacyPolicyLink });
     expect(link).toHaveStyle({ textDecorationLine: 'underline', textAlign: 'center' });
     fireEvent.press(link);
     expect(openURL).toHaveBeenCalledWith('https://example.com/privacy');

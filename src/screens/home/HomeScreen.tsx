@@ -8,7 +8,7 @@ import { CardItem } from './CardItem';
 import { handleItemPress } from './handleItemPress';
 import { buildHomeEntries, keyExtractor, type HomeEntry } from './homeEntries';
 import { PrivacyPolicyLink } from './PrivacyPolicyLink';
-import { QuestionHistoryGirdView } from './QuestionHistoryGirdView';
+import { HistoryStrip } from './HistoryStrip';
 import { useOpenQuestionAtStart } from './useOpenQuestionAtStart';
 
 const renderEntry: ListRenderItem<HomeEntry> = ({ item }) => (
@@ -31,7 +31,7 @@ export function HomeScreen() {
         data={buildHomeEntries(t)}
         renderItem={renderEntry}
         keyExtractor={keyExtractor}
-        ListHeaderComponent={QuestionHistoryGirdView}
+        ListHeaderComponent={HistoryStrip}
         ListFooterComponent={PrivacyPolicyLink}
       />
     </SafeAreaView>

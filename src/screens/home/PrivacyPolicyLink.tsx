@@ -3,9 +3,7 @@ import { StyleSheet } from 'react-native';
 import { TextWrapper } from '../../components/TextWrapper';
 import { config } from '../../config';
 import { openPrivacyPolicy } from './privacyPolicy';
-
-// The same words in every interface language.
-const LABEL = 'Privacy policy and terms of use';
+import { fixedTexts } from '../../i18n/fixedTexts';
 
 function handlePressPrivacyPolicy() {
   openPrivacyPolicy(config.privacyPolicyUrl);
@@ -20,7 +18,7 @@ export function PrivacyPolicyLink() {
       onPress={handlePressPrivacyPolicy}
       style={styles.link}
     >
-      {LABEL}
+      {fixedTexts.privacyPolicyLink}
     </TextWrapper>
   );
 }

@@ -8,11 +8,12 @@ import { ko } from '../../i18n/ko';
 import type { Locale } from '../../i18n/locales';
 import * as log from '../../services/log';
 import { QuestionView } from './QuestionView';
+import { fixedTexts } from '../../i18n/fixedTexts';
 
 jest.mock('../../services/chatClient');
 
 const GREETING = en.question_hello;
-const FALLBACK = "Sorry, I can't understand what you said. Please try again.";
+const FALLBACK = fixedTexts.fallbackMessage;
 const FIRST = en.question_prompt_1;
 const SECOND = en.question_prompt_2;
 // The mocked TextInput shares its native methods across instances.
@@ -46,7 +47,7 @@ async function openQuestion(locale: Locale = 'en') {
   return rendered;
 }
 
-const field = () => screen.getByPlaceholderText('Type a message');
+const field = () => screen.getByPlaceholderText(fixedTexts.typeMessage);
 const sendButton = () => screen.getByRole('button', { name: 'Send' });
 const suggestion = (text: string) => screen.queryByRole('button', { name: text });
 
@@ -183,14 +184,14 @@ describe('the answer', () => {
     expect(field()).toBeOnTheScreen();
 
     fakeChatClient.piece('Once');
-    expect(screen.queryByPlaceholderText('Type a message')).toBeNull();
+    expect(screen.queryByPlaceholderText(fixedTexts.typeMessage)).toBeNull();
     expect(screen.queryByRole('button', { name: 'Send' })).toBeNull();
     expect(screen.getByText('Once')).toBeOnTheScreen();
 
     fakeChatClient.piece('Once upon');
     await fakeChatClient.answer('Once upon a time.');
     expect(screen.getByText('Once upon a time.')).toBeOnTheScreen();
-    expect(screen.queryByPlaceholderText('Type a message')).toBeNull();
+    expect(screen.queryByPlaceholderText(fixedTexts.typeMessage)).toBeNull();
   });
 
   it('is plain text, while the greeting and the question can be selected', async () => {

@@ -1,9 +1,8 @@
-import { useCallback, useMemo, useRef, useState } from 'react';
+import { useCallback, useMemo } from 'react';
 import type { TextInput } from 'react-native';
 
-import { ConversationFrame, questionFrameOptions } from '../../components/conversation';
+import { ConversationShell, questionShellOptions } from '../../components/conversation';
 import { useMessage } from '../../i18n/LanguageContext';
-import { maySend } from '../../services/conversationKinds';
 import { logInfo } from '../../services/log';
 import type { ChatMessage } from '../../services/types';
 import { useConversationShape } from '../../services/useConversation';
@@ -11,6 +10,12 @@ import { useQuestionService } from '../../services/useQuestionService';
 import { renderQuestionMessageText } from './messageText';
 import { SuggestionBlock } from './SuggestionBlock';
 import { useAnsweredFlag } from './useAnsweredFlag';
+import { keepFocus, useMessageInput } from '../useMessageInput';
+
+const logAndKeepFocus = (field: TextInput | null, sent: ChatMessage) => {
+  logInfo(sent);
+  keepFocus(field);
+};
 
 /** Ask one question, picked from the suggestions or typed, and read the streamed answer. */
 export function QuestionView() {
@@ -18,27 +23,23 @@ export function QuestionView() {
   const { sendMessage, conversation } = useQuestionService();
   // Only the list's shape: the pieces of the answer redraw its row, not the screen.
   const { length, lastRole } = useConversationShape(conversation);
-  const [inputText, setInputText] = useState('');
-  const inputRef = useRef<TextInput>(null);
+  const { inputText, setInputText, inputRef, handleMessageSend } = useMessageInput(
+    'question',
+    conversation,
+    sendMessage,
+    logAndKeepFocus,
+  );
   const answered = useAnsweredFlag(lastRole);
 
-  const handleSuggestionPress = useCallback((suggestion: string) => {
-    // Functional update: two taps in a row both land, whatever has been drawn in between.
-    setInputText((current) => current + suggestion);
-    inputRef.current?.focus();
-  }, []);
-
-  // No busy check, but a question waits for the answer before it: while that is on its way
-  // the press sends nothing and the field keeps its text.
-  const handleMessageSend = () => {
-    if (!maySend('question', inputText, conversation)) return;
-    const message: ChatMessage = { content: inputText, role: 'user' };
-    logInfo(message);
-    sendMessage(message);
-    setInputText('');
-    // On the web the press moves the focus to the button; the field keeps it as on a phone.
-    inputRef.current?.focus();
-  };
+  const handleSuggestionPress = useCallback(
+    (suggestion: string) => {
+      // Functional update: two taps in a row both land, whatever has been drawn in between.
+      setInputText((current) => current + suggestion);
+      inputRef.current?.focus();
+      // Both are stable: a setter and a ref.
+    },
+    [setInputText, inputRef],
+  );
 
   // Only the greeting in the list: the suggestions show. Once anything is sent they are gone
   // for good, so the pieces of the answer never redraw them.
@@ -49,10 +50,10 @@ export function QuestionView() {
   );
 
   return (
-    <ConversationFrame
+    <ConversationShell
       title={t('dialog')}
       conversation={conversation}
-      options={questionFrameOptions}
+      options={questionShellOptions}
       renderMessageText={renderQuestionMessageText}
       extraItems={suggestions}
       inputText={inputText}

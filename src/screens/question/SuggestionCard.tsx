@@ -2,6 +2,7 @@ import { memo } from 'react';
 import { Pressable, StyleSheet } from 'react-native';
 
 import { TextAnimation } from '../../components/TextAnimation';
+import { fixedColors } from '../../theme/fixedColors';
 
 export type SuggestionCardProps = {
   text: string;
@@ -38,11 +39,11 @@ const styles = StyleSheet.create({
     paddingVertical: 8,
     borderRadius: 12,
     justifyContent: 'center',
-    backgroundColor: 'rgba(255, 255, 255, 0.9)',
+    backgroundColor: fixedColors.suggestionCard,
   },
   text: {
     fontSize: 16,
-    color: 'black',
+    color: fixedColors.messageText,
     textAlign: 'center',
   },
 });

@@ -1,6 +1,7 @@
 import { StyleSheet, Text } from 'react-native';
 
 import { bubbleTextStyle, type RenderMessageText } from '../../components/conversation';
+import { fixedColors } from '../../theme/fixedColors';
 
 /**
  * The bubble text of the Question screen, drawn whole at once. The answer is plain text;
@@ -13,5 +14,5 @@ export const renderQuestionMessageText: RenderMessageText = (message) => (
 );
 
 const styles = StyleSheet.create({
-  text: { color: 'black' },
+  text: { color: fixedColors.messageText },
 });

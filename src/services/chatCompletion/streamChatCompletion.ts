@@ -3,7 +3,7 @@ import { httpFailure, readBoundedText, serverText } from './httpFailure';
 import { StreamReporter } from './streamReporter';
 import type { ChatClientOptions, ChatCompletionRequest, ChatStreamCallbacks } from './types';
 import { readAnswer } from './readAnswer';
-import { isPageType, requestBody } from './wireFormat';
+import { EVENT_STREAM_TYPE, isPageType, requestBody } from './wireFormat';
 
 const HTTP_URL = /^https?:\/\/[^\s/?#]+([/?#]\S*)?$/i;
 
@@ -144,7 +144,7 @@ async function sendAndRead(
       headers: {
         Authorization: `Bearer ${apiKey}`,
         'Content-Type': 'application/json',
-        Accept: 'text/event-stream',
+        Accept: EVENT_STREAM_TYPE,
       },
       body,
       signal: watchdog.controller.signal,

@@ -54,6 +54,7 @@ const ANSWER_PARTS: Readonly<Record<string, 'text' | 'refusal'>> = {
   refusal: 'refusal',
 };
 
+/** What a streamed answer is sent as, and so what a request accepts. */
 export const EVENT_STREAM_TYPE = 'text/event-stream';
 
 /** The request body: the caller's fields, `max_tokens` only when given, and always `stream`. */

@@ -1,4 +1,5 @@
 import { dialogs } from './index.web';
+import { fixedTexts } from '../../i18n/fixedTexts';
 
 // The browser's own dialogs stand in for Alert on the web; Jest has none, so they are faked.
 const browser = globalThis as unknown as { alert: jest.Mock; confirm: jest.Mock };
@@ -10,8 +11,8 @@ describe('dialogs in the browser', () => {
   });
 
   it('shows a notice as an alert with the title alone', () => {
-    dialogs.showNotice('Copied to clipboard');
-    expect(browser.alert).toHaveBeenCalledWith('Copied to clipboard');
+    dialogs.showNotice(fixedTexts.copiedNotice);
+    expect(browser.alert).toHaveBeenCalledWith(fixedTexts.copiedNotice);
   });
 
   it.each([

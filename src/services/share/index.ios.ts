@@ -5,7 +5,6 @@ import type { PictureSharing } from './types';
 
 export { buildDefaultShareRequest, buildIosShareRequest } from './shareRequests';
 export type { PictureRegion, PictureSharing, ShareRequest } from './types';
-export { SHARE_MESSAGE, SHARE_TITLE } from './types';
 
 /** The request this platform hands the share sheet. */
 export const buildShareRequest = buildIosShareRequest;

@@ -6,32 +6,26 @@ import {
   buildShareRequest,
   pictureSharing,
 } from '.';
+import { defaultShareRequest, iosShareRequest } from '../../../test/shareRequests';
 
 type ShareOpenResult = Awaited<ReturnType<typeof Share.open>>;
 
 const uri = 'file:///data/cache/ReactNative-snapshot-image123.png';
 
 describe('share requests', () => {
-  it('on iOS offer the picture as one activity item source with link metadata', () => {
-    expect(buildIosShareRequest(uri)).toEqual({
-      activityItemSources: [
-        {
-          placeholderItem: { type: 'url', content: uri },
-          item: { default: { type: 'url', content: uri } },
-          subject: { default: 'Image' },
-          linkMetadata: { url: uri },
-        },
-      ],
-      message: 'Here is the screenshot.',
-    });
-  });
-
-  it('elsewhere carry a title, the message and the picture as url', () => {
-    expect(buildDefaultShareRequest(uri)).toEqual({
-      title: 'Share',
-      message: 'Here is the screenshot.',
-      url: uri,
-    });
+  it.each([
+    [
+      'on iOS offer the picture as one activity item source with link metadata',
+      buildIosShareRequest,
+      iosShareRequest,
+    ],
+    [
+      'elsewhere carry a title, the message and the picture as url',
+      buildDefaultShareRequest,
+      defaultShareRequest,
+    ],
+  ])('%s', (_, build, expected) => {
+    expect(build(uri)).toEqual(expected(uri));
   });
 
   it('are chosen by the platform the bundle is built for', () => {

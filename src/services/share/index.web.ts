@@ -1,11 +1,11 @@
 // The browser: the Web Share API where it can share files, else a download.
 import { PICTURE_OPTIONS } from './captureOptions';
 import { buildDefaultShareRequest } from './shareRequests';
-import { SHARE_MESSAGE, SHARE_TITLE, type PictureSharing } from './types';
+import type { PictureSharing } from './types';
+import { fixedTexts } from '../../i18n/fixedTexts';
 
 export { buildDefaultShareRequest, buildIosShareRequest } from './shareRequests';
 export type { PictureRegion, PictureSharing, ShareRequest } from './types';
-export { SHARE_MESSAGE, SHARE_TITLE } from './types';
 
 /** The request a system sheet would take; the browser's sheet is handed a file instead. */
 export const buildShareRequest = buildDefaultShareRequest;
@@ -50,7 +50,11 @@ export const pictureSharing: PictureSharing = {
     // The Web Share API is the browser's share sheet, but most desktop browsers cannot
     // share files through it; the picture is then saved as a download instead.
     if (navigator.canShare?.({ files: [file] })) {
-      await navigator.share({ files: [file], title: SHARE_TITLE, text: SHARE_MESSAGE });
+      await navigator.share({
+        files: [file],
+        title: fixedTexts.shareTitle,
+        text: fixedTexts.shareMessage,
+      });
     } else {
       download(file);
     }

@@ -1,9 +1,5 @@
-import {
-  type DefaultShareRequest,
-  type IosShareRequest,
-  SHARE_MESSAGE,
-  SHARE_TITLE,
-} from './types';
+import type { DefaultShareRequest, IosShareRequest } from './types';
+import { fixedTexts } from '../../i18n/fixedTexts';
 
 /** The share-sheet request for a picture on iOS. */
 export function buildIosShareRequest(uri: string): IosShareRequest {
@@ -12,15 +8,15 @@ export function buildIosShareRequest(uri: string): IosShareRequest {
       {
         placeholderItem: { type: 'url', content: uri },
         item: { default: { type: 'url', content: uri } },
-        subject: { default: 'Image' },
+        subject: { default: fixedTexts.shareSubject },
         linkMetadata: { url: uri },
       },
     ],
-    message: SHARE_MESSAGE,
+    message: fixedTexts.shareMessage,
   };
 }
 
 /** The share-sheet request for a picture on every platform but iOS. */
 export function buildDefaultShareRequest(uri: string): DefaultShareRequest {
-  return { title: SHARE_TITLE, message: SHARE_MESSAGE, url: uri };
+  return { title: fixedTexts.shareTitle, message: fixedTexts.shareMessage, url: uri };
 }

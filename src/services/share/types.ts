@@ -1,10 +1,6 @@
 import type { RefObject } from 'react';
 import type { View } from 'react-native';
 
-/** Texts that go with a shared picture; they are the same in every interface language. */
-export const SHARE_TITLE = 'Share';
-export const SHARE_MESSAGE = 'Here is the screenshot.';
-
 /** The iOS request: the picture as an activity item source, so the sheet can show a preview. */
 export interface IosShareRequest {
   activityItemSources: {

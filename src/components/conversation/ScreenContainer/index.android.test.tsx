@@ -5,7 +5,7 @@ import { inputBarExtraBottom } from '../inputBarInset';
 jest.mock('../../../services/chatClient');
 
 // The app draws edge to edge on Android: beneath a clear status bar and the navigation bar,
-// and the window no longer shrinks for the keyboard. The frames keep their controls clear.
+// and the window no longer shrinks for the keyboard. The containers keep their controls clear.
 describe('screens on an Android phone', () => {
   describePhoneLayout(ANDROID_PHONE);
 

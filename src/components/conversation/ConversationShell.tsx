@@ -20,8 +20,8 @@ import type { ConversationStore } from '../../services/ConversationStore';
 import type { ChatMessage } from '../../services/types';
 import { ChatHeader } from '../ChatHeader';
 import { renderSelectableText, type RenderMessageText } from './Bubble';
-import { bottomSpaceHeight, type ConversationFrameOptions } from './frameOptions';
-import { FrameContainer } from './FrameContainer';
+import { bottomSpaceHeight, type ConversationShellOptions } from './shellOptions';
+import { ScreenContainer } from './ScreenContainer';
 import { InputBar } from './InputBar';
 import { messageAreaContentLayout } from './messageAreaLayout';
 import { MessageRow, type ShouldDrawMessage } from './MessageRow';
@@ -31,12 +31,12 @@ import { useScrollToEndOnUserMessage } from './useScrollToEndOnUserMessage';
 /** Decides whether a message gets a bubble; must be stable, like `RenderMessageText`. */
 export type { ShouldDrawMessage };
 
-export interface ConversationFrameProps {
+export interface ConversationShellProps {
   /** The header's title. */
   title: string;
-  /** The screen's conversation: the frame reads its length and busy flag, each row its own item. */
+  /** The screen's conversation: the shell reads its length and busy flag, each row its own item. */
   conversation: ConversationStore;
-  options: ConversationFrameOptions;
+  options: ConversationShellOptions;
   /** How the text inside a bubble is drawn; plain selectable text when not given. */
   renderMessageText?: RenderMessageText;
   /** Which messages get a bubble; every one when not given. */
@@ -83,15 +83,15 @@ function AreaFooterInner({ extraItems, typing, bottomSpace }: AreaFooterProps) {
 const AreaFooter = memo(AreaFooterInner);
 
 /**
- * The frame of a conversation screen: header, a scrolling area of bubbles, and the input bar.
+ * The shell of a conversation screen: header, a scrolling area of bubbles, and the input bar.
  *
- * The area is a virtualised list. The frame subscribes to the conversation's shape (its length,
+ * The area is a virtualised list. The shell subscribes to the conversation's shape (its length,
  * busy flag and last role) and each row to its own item, so a streamed piece redraws neither
- * the frame, the list nor its cells, only the row whose message it extends: the cost of a piece
+ * the shell, the list nor its cells, only the row whose message it extends: the cost of a piece
  * does not grow with the conversation. That holds as long as `renderMessageText` and
  * `shouldDrawMessage` keep their identity between drawings.
  */
-export function ConversationFrame({
+export function ConversationShell({
   title,
   conversation,
   options,
@@ -104,13 +104,13 @@ export function ConversationFrame({
   onSend,
   inputRef,
   showInputBar = true,
-}: ConversationFrameProps) {
+}: ConversationShellProps) {
   const { height: windowHeight } = useWindowDimensions();
   const areaRef = useRef<FlatList<ChatMessage>>(null);
   const shape = useSyncExternalStore(conversation.subscribe, () => conversation.shape);
   const { loading } = shape;
   useScrollToEndOnUserMessage(areaRef, shape);
-  // Renewed only when the length changes, which also changes the shape this frame draws from.
+  // Renewed only when the length changes, which also changes the shape this shell draws from.
   const listed = conversation.rows;
 
   const { leftBubbleMaxWidth, showTypingIndicator, greySendWhileLoading } = options;
@@ -140,7 +140,7 @@ export function ConversationFrame({
   const header = useMemo(() => <ChatHeader title={title} />, [title]);
 
   return (
-    <FrameContainer>
+    <ScreenContainer>
       {header}
       <FlatList
         ref={areaRef}
@@ -165,7 +165,7 @@ export function ConversationFrame({
           inputRef={inputRef}
         />
       ) : null}
-    </FrameContainer>
+    </ScreenContainer>
   );
 }
 

@@ -42,7 +42,7 @@ const cardLayout = (_data: ArrayLike<QuestionRecord> | null | undefined, index: 
 });
 
 /** The saved questions, oldest first, in a row that scrolls sideways; nothing when there are none. */
-export function QuestionHistoryGirdView() {
+export function HistoryStrip() {
   const t = useMessage();
   const { colors } = useAppTheme();
   const questionList = useAppSelector(selectQuestionList);
@@ -87,3 +87,6 @@ const styles = StyleSheet.create({
   row: { paddingHorizontal: '5%' },
   card: { width: CARD_WIDTH, marginRight: CARD_GAP },
 });
+
+/** The strip under its earlier name, which other code may still import. */
+export const QuestionHistoryGirdView = HistoryStrip;

@@ -10,19 +10,20 @@ import { noFrames } from '../../services/frameSourceContext';
 import type { ChatMessage } from '../../services/types';
 import { fakeChatClient } from '../../../test/fakeChatClient';
 import { en } from '../../i18n/en';
+import { fixedTexts } from '../../i18n/fixedTexts';
 import { TextAnimation } from '../TextAnimation';
 import type { RenderMessageText } from './Bubble';
 import {
-  ConversationFrame,
+  ConversationShell,
   isVisibleMessage,
-  type ConversationFrameProps,
-} from './ConversationFrame';
+  type ConversationShellProps,
+} from './ConversationShell';
 import {
-  detailChatFrameOptions,
-  personaChatFrameOptions,
-  questionFrameOptions,
-  type ConversationFrameOptions,
-} from './frameOptions';
+  detailChatShellOptions,
+  personaChatShellOptions,
+  questionShellOptions,
+} from './shellOptions';
+import type { ConversationShellOptions } from '../../services/conversationKinds';
 
 jest.mock('expo-font', () => ({ ...jest.requireActual('expo-font'), isLoaded: () => true }));
 jest.mock('../../services/chatClient');
@@ -34,36 +35,36 @@ const greeting: ChatMessage = { role: 'assistant', content: 'Hello, How can I he
 const question: ChatMessage = { role: 'user', content: 'Why is the sky blue?' };
 const fallback: ChatMessage = {
   role: 'system',
-  content: "Sorry, I can't understand what you said. Please try again.",
+  content: fixedTexts.fallbackMessage,
 };
 
-type FrameState = Omit<ConversationFrameProps, 'title' | 'onChangeText' | 'conversation'>;
+type ShellState = Omit<ConversationShellProps, 'title' | 'onChangeText' | 'conversation'>;
 
 /**
- * Draws the frame over a conversation that starts with `messages`; the test drives the
+ * Draws the shell over a conversation that starts with `messages`; the test drives the
  * conversation through the fake chat client, and changes the rest as a screen would.
  */
-async function renderFrame(initial: Partial<FrameState> & { messages: ChatMessage[] }) {
+async function renderShell(initial: Partial<ShellState> & { messages: ChatMessage[] }) {
   const { messages, ...rest } = initial;
   const conversation = new ConversationStore(
     conversationKinds.detail.rules,
     { startingList: messages },
     noFrames,
   );
-  let setState: (patch: Partial<FrameState>) => void = () => {};
+  let setState: (patch: Partial<ShellState>) => void = () => {};
   const onSend = jest.fn();
   const onChangeText = jest.fn();
   function Screen() {
-    const [state, set] = useState<FrameState>({
-      options: detailChatFrameOptions,
-      placeholder: 'Type a message',
+    const [state, set] = useState<ShellState>({
+      options: detailChatShellOptions,
+      placeholder: fixedTexts.typeMessage,
       inputText: 'draft',
       onSend,
       ...rest,
     });
     setState = (patch) => set((current) => ({ ...current, ...patch }));
     return (
-      <ConversationFrame
+      <ConversationShell
         title="Chat"
         conversation={conversation}
         onChangeText={onChangeText}
@@ -77,7 +78,7 @@ async function renderFrame(initial: Partial<FrameState> & { messages: ChatMessag
     conversation,
     onSend,
     onChangeText,
-    update: async (patch: Partial<FrameState>) => {
+    update: async (patch: Partial<ShellState>) => {
       act(() => setState(patch));
       await settle();
     },
@@ -111,15 +112,15 @@ function sendBackground() {
     .backgroundColor;
 }
 
-describe('ConversationFrame bubbles', () => {
-  it.each<[string, ConversationFrameOptions, string]>([
-    ['Question screen', questionFrameOptions, '90%'],
-    ['Detail chat', detailChatFrameOptions, '75%'],
-    ['persona chat', personaChatFrameOptions, '75%'],
+describe('ConversationShell bubbles', () => {
+  it.each<[string, ConversationShellOptions, string]>([
+    ['Question screen', questionShellOptions, '90%'],
+    ['Detail chat', detailChatShellOptions, '75%'],
+    ['persona chat', personaChatShellOptions, '75%'],
   ])(
     'puts the user right and every other role left on the %s',
     async (_screen, options, leftWidth) => {
-      await renderFrame({ options, messages: [greeting, question, fallback] });
+      await renderShell({ options, messages: [greeting, question, fallback] });
 
       expect(bubbleStyle(question.content)).toMatchObject({
         alignSelf: 'flex-end',
@@ -138,7 +139,7 @@ describe('ConversationFrame bubbles', () => {
 
   it('leaves out the messages the screen does not draw', async () => {
     const instructions: ChatMessage = { role: 'system', content: 'You are a cat.', hidden: true };
-    await renderFrame({
+    await renderShell({
       messages: [instructions, greeting, instructions, question],
       shouldDrawMessage: isVisibleMessage,
     });
@@ -147,7 +148,7 @@ describe('ConversationFrame bubbles', () => {
   });
 
   it('draws the screen’s items after the bubbles and the typing bubble after those', async () => {
-    const { ask } = await renderFrame({
+    const { ask } = await renderShell({
       messages: [greeting],
       extraItems: <Text>Suggestions</Text>,
     });
@@ -162,15 +163,15 @@ describe('ConversationFrame bubbles', () => {
     expect([...order].sort((a, b) => a - b)).toEqual(order);
   });
 
-  it.each<[string, ConversationFrameOptions, boolean, boolean]>([
-    ['Detail chat, busy', detailChatFrameOptions, true, true],
-    ['Detail chat, idle', detailChatFrameOptions, false, false],
-    ['Question screen, busy', questionFrameOptions, true, true],
-    ['persona chat, busy', personaChatFrameOptions, true, false],
+  it.each<[string, ConversationShellOptions, boolean, boolean]>([
+    ['Detail chat, busy', detailChatShellOptions, true, true],
+    ['Detail chat, idle', detailChatShellOptions, false, false],
+    ['Question screen, busy', questionShellOptions, true, true],
+    ['persona chat, busy', personaChatShellOptions, true, false],
   ])(
     'shows the typing bubble only when asked and busy (%s)',
     async (_case, options, loading, shown) => {
-      const { ask } = await renderFrame({ options, messages: [greeting] });
+      const { ask } = await renderShell({ options, messages: [greeting] });
       if (loading) await ask(question.content);
       expect(screen.queryByTestId('typing-indicator') !== null).toBe(shown);
     },
@@ -178,7 +179,7 @@ describe('ConversationFrame bubbles', () => {
 
   it('stops the typing dots once the service is idle again', async () => {
     const loop = jest.spyOn(Animated, 'loop');
-    const { ask } = await renderFrame({ messages: [greeting] });
+    const { ask } = await renderShell({ messages: [greeting] });
     await ask(question.content);
     expect(loop).toHaveBeenCalledTimes(1);
     const animation = loop.mock.results[0].value as Animated.CompositeAnimation;
@@ -192,14 +193,14 @@ describe('ConversationFrame bubbles', () => {
   });
 });
 
-describe('ConversationFrame input bar', () => {
-  it.each<[string, string, ConversationFrameOptions, boolean]>([
-    ['blue', 'Question screen, busy', questionFrameOptions, true],
-    ['blue', 'Detail chat, idle', detailChatFrameOptions, false],
-    ['grey', 'Detail chat, busy', detailChatFrameOptions, true],
-    ['grey', 'persona chat, busy', personaChatFrameOptions, true],
+describe('ConversationShell input bar', () => {
+  it.each<[string, string, ConversationShellOptions, boolean]>([
+    ['blue', 'Question screen, busy', questionShellOptions, true],
+    ['blue', 'Detail chat, idle', detailChatShellOptions, false],
+    ['grey', 'Detail chat, busy', detailChatShellOptions, true],
+    ['grey', 'persona chat, busy', personaChatShellOptions, true],
   ])('draws send %s on the %s and sends on every press', async (look, _case, options, loading) => {
-    const { onSend, ask } = await renderFrame({ options, messages: [greeting] });
+    const { onSend, ask } = await renderShell({ options, messages: [greeting] });
     if (loading) await ask(question.content);
     expect(sendBackground()).toBe(look === 'grey' ? 'rgba(0, 0, 0, 0.2)' : 'blue');
 
@@ -210,8 +211,8 @@ describe('ConversationFrame input bar', () => {
 
   it('shows the screen’s text and placeholder, reports typing, and hands over the field', async () => {
     const inputRef = createRef<TextInput>();
-    const { onChangeText } = await renderFrame({ messages: [greeting], inputRef });
-    const field = screen.getByPlaceholderText('Type a message');
+    const { onChangeText } = await renderShell({ messages: [greeting], inputRef });
+    const field = screen.getByPlaceholderText(fixedTexts.typeMessage);
     expect(field.props.value).toBe('draft');
     expect(field.props.multiline).toBe(true);
 
@@ -221,14 +222,14 @@ describe('ConversationFrame input bar', () => {
   });
 
   it('draws no input bar when the screen hides it', async () => {
-    await renderFrame({ messages: [greeting, question], showInputBar: false });
+    await renderShell({ messages: [greeting, question], showInputBar: false });
     expect(screen.queryByRole('button', { name: 'Send' })).toBeNull();
-    expect(screen.queryByPlaceholderText('Type a message')).toBeNull();
+    expect(screen.queryByPlaceholderText(fixedTexts.typeMessage)).toBeNull();
     expect(screen.getByText(question.content)).toBeTruthy();
   });
 });
 
-describe('ConversationFrame auto-scroll', () => {
+describe('ConversationShell auto-scroll', () => {
   let scrollToEnd: jest.SpyInstance;
   beforeEach(() => {
     scrollToEnd = jest.spyOn(FlatList.prototype, 'scrollToEnd').mockImplementation(() => {});
@@ -236,7 +237,7 @@ describe('ConversationFrame auto-scroll', () => {
   afterEach(() => scrollToEnd.mockRestore());
 
   it('scrolls when the list comes to end with the user’s message, and at no other change', async () => {
-    const { ask, update } = await renderFrame({ messages: [greeting] });
+    const { ask, update } = await renderShell({ messages: [greeting] });
     expect(scrollToEnd).not.toHaveBeenCalled();
 
     await ask(question.content);
@@ -261,7 +262,7 @@ describe('ConversationFrame auto-scroll', () => {
   });
 });
 
-describe('ConversationFrame cost of a streamed piece', () => {
+describe('ConversationShell cost of a streamed piece', () => {
   const drawn = new Map<number, number>();
   // Module-level in a screen; here a stable function that counts each bubble's drawings.
   const countingText: RenderMessageText = (message, index) => {
@@ -283,7 +284,7 @@ describe('ConversationFrame cost of a streamed piece', () => {
 
   it.each([5, 500])('redraws only the last bubble for a new piece at %i messages', async (n) => {
     drawn.clear();
-    const { ask, update } = await renderFrame({
+    const { ask, update } = await renderShell({
       messages: conversation(n),
       renderMessageText: countingText,
     });
@@ -309,7 +310,7 @@ describe('ConversationFrame cost of a streamed piece', () => {
   });
 });
 
-describe('ConversationFrame typing that outlives its row', () => {
+describe('ConversationShell typing that outlives its row', () => {
   // As the persona chat draws answers: typed out, with the conversation's record of progress.
   const typingText: RenderMessageText = (message, _index, typing) => (
     <TextAnimation text={message.content} progress={typing} />
@@ -324,14 +325,14 @@ describe('ConversationFrame typing that outlives its row', () => {
     );
     const draw = () =>
       renderWithProviders(
-        <ConversationFrame
+        <ConversationShell
           title="Chat"
           conversation={conversation}
-          options={personaChatFrameOptions}
+          options={personaChatShellOptions}
           renderMessageText={typingText}
           inputText=""
           onChangeText={() => {}}
-          placeholder="Type a message"
+          placeholder={fixedTexts.typeMessage}
           onSend={() => {}}
         />,
       );
@@ -357,11 +358,11 @@ describe('ConversationFrame typing that outlives its row', () => {
   });
 });
 
-describe('ConversationFrame status of an answer', () => {
+describe('ConversationShell status of an answer', () => {
   const button = (name: string) => screen.queryByRole('button', { name });
 
   it('offers "Stop" under the awaited answer, then a notice with "Try again" on the latest only', async () => {
-    const { ask, conversation } = await renderFrame({ messages: [greeting] });
+    const { ask, conversation } = await renderShell({ messages: [greeting] });
     await ask(question.content);
     expect(button('Stop')).toBeTruthy();
 

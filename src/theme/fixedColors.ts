@@ -1,0 +1,27 @@
+/**
+ * Colours that stay the same in the light and the dark theme, named for what they colour.
+ * The theme's own roles (`palette`, `LightTheme`, `DarkTheme`) live beside them.
+ */
+export const fixedColors = {
+  /** `TextWrapper`'s text and `Icon`'s glyph when no colour is given. */
+  defaultGrey: '#757575',
+  userBubble: '#DCF8C6',
+  otherBubble: 'white',
+  typingDot: '#8e8e93',
+  /** Text drawn inside a bubble, a suggestion card or the input field. */
+  messageText: 'black',
+  inputField: '#eee',
+  sendIdle: 'blue',
+  /** The send button while an answer is on its way. */
+  sendBusy: 'rgba(0, 0, 0, 0.2)',
+  sendGlyph: 'white',
+  suggestionCard: 'rgba(255, 255, 255, 0.9)',
+  bookButtonIdle: '#D3D3D3',
+  bookButtonReady: '#8873E8',
+  bookButtonLabel: 'white',
+  /** The border of the Book screens' text boxes and of a history card. */
+  boxBorder: 'grey',
+  historyRule: 'lightgrey',
+  /** Android's status bar, so screens draw beneath it. */
+  statusBarClear: 'rgba(0,0,0,0)',
+} as const;
