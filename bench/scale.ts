@@ -9,6 +9,7 @@ import { join } from 'node:path';
 
 import type { Browser, BrowserContextOptions, Page } from 'playwright-core';
 
+import { fixedTexts } from '../src/i18n/fixedTexts';
 import { buildWeb } from '../e2e/support/buildWeb';
 import { launchChromium } from '../e2e/support/chromium';
 import { longTasksSince, newRecordedPage } from '../e2e/support/longTasks';
@@ -54,7 +55,7 @@ const ASK_IN_PAGE = `async ({ placeholder, turns }) => {
 
 export async function askInPage(page: Page, turns: number): Promise<void> {
   await page.evaluate(
-    `(${ASK_IN_PAGE})(${JSON.stringify({ placeholder: 'Type a message', turns })})`,
+    `(${ASK_IN_PAGE})(${JSON.stringify({ placeholder: fixedTexts.typeMessage, turns })})`,
   );
 }
 

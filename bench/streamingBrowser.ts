@@ -8,6 +8,7 @@ import { join } from 'node:path';
 
 import type { Browser, Page } from 'playwright-core';
 
+import { fixedTexts } from '../src/i18n/fixedTexts';
 import { buildWeb } from '../e2e/support/buildWeb';
 import { launchChromium } from '../e2e/support/chromium';
 import { longTasksSince, newRecordedPage } from '../e2e/support/longTasks';
@@ -72,7 +73,7 @@ async function reachDetailChat(page: Page) {
 }
 
 async function ask(page: Page, question: string) {
-  await page.getByPlaceholder('Type a message').fill(question);
+  await page.getByPlaceholder(fixedTexts.typeMessage).fill(question);
   await page.getByRole('button', { name: 'Send' }).click();
 }
 
@@ -81,7 +82,7 @@ async function ask(page: Page, question: string) {
  * the page and hands it every pointer event of the press in one task, which no person does.
  */
 async function askByHand(page: Page, question: string) {
-  await page.getByPlaceholder('Type a message').fill(question);
+  await page.getByPlaceholder(fixedTexts.typeMessage).fill(question);
   const send = await page.getByRole('button', { name: 'Send' }).boundingBox();
   if (!send) throw new Error('The Send button is not drawn.');
   await page.mouse.move(send.x + send.width / 2, send.y + send.height / 2);

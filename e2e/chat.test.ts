@@ -3,6 +3,7 @@ import { after, describe, it } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
+import { fixedTexts } from '../src/i18n/fixedTexts';
 import { en } from '../src/i18n/en';
 import { closeBrowser, openApp, type AppSession } from './support/app';
 import { leaveQuestionScreen } from './support/questionScreen';
@@ -154,7 +155,7 @@ describe('the chat screens in the browser', () => {
       await page.getByRole('heading', { name: en.chat }).waitFor();
       await page.getByText(en.question_hello, { exact: true }).waitFor();
 
-      const field = page.getByPlaceholder('Type a message');
+      const field = page.getByPlaceholder(fixedTexts.typeMessage);
       await field.fill('What can you do?');
       await page.getByRole('button', { name: 'Send' }).click();
       assert.equal(await field.inputValue(), '');

@@ -5,6 +5,8 @@ import { after, describe, it } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
+import { en } from '../src/i18n/en';
+import { fixedTexts } from '../src/i18n/fixedTexts';
 import { ARTIFACTS, closeBrowser, env, openApp, storedText, type AppSession } from './support/app';
 import { leaveQuestionScreen } from './support/questionScreen';
 
@@ -52,11 +54,11 @@ async function waitForSavedCount(page: Page, count: number) {
 
 /** Home opens the Question screen by itself a second after start; this waits for it. */
 async function waitForQuestionScreen(page: Page) {
-  await page.getByPlaceholder('Type a message').waitFor();
+  await page.getByPlaceholder(en.type_message).waitFor();
 }
 
 async function ask(page: Page, question: string, savedCount: number) {
-  await page.getByPlaceholder('Type a message').fill(question);
+  await page.getByPlaceholder(en.type_message).fill(question);
   await page.getByRole('button', { name: 'Send' }).click();
   await waitForSavedCount(page, savedCount);
 }
@@ -144,7 +146,7 @@ describe('question history', () => {
       });
       assert.deepEqual(await dialogAfterClicking(page, 'Copy answer'), {
         type: 'alert',
-        message: 'Copied to clipboard',
+        message: fixedTexts.copiedNotice,
       });
       assert.equal(await page.evaluate(() => navigator.clipboard.readText()), FIRST_ANSWER);
 

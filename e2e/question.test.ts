@@ -17,7 +17,7 @@ const PIECES = Array.from(
 const ANSWER = PIECES.join('');
 const PIECE_INTERVAL_MS = 150;
 
-const inputField = (page: Page) => page.getByPlaceholder('Type a message');
+const inputField = (page: Page) => page.getByPlaceholder(en.type_message);
 const answerText = (page: Page) => page.getByText(/^Piece 1 of the answer/);
 
 /**

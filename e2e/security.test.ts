@@ -5,6 +5,7 @@ import { after, describe, it } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
+import { fixedTexts } from '../src/i18n/fixedTexts';
 import { en } from '../src/i18n/en';
 import { closeBrowser, env } from './support/app';
 import { storedHistory } from './support/storedHistory';
@@ -149,7 +150,7 @@ describe('text from the model and the user', () => {
       );
       // Opened by its address, the Detail chat stays on top: Home opens nothing over it.
       await page.getByRole('heading', { name: en.chat }).waitFor();
-      await page.getByPlaceholder('Type a message').fill(HOSTILE_QUESTION);
+      await page.getByPlaceholder(fixedTexts.typeMessage).fill(HOSTILE_QUESTION);
       await page.getByRole('button', { name: 'Send' }).click();
       await page.getByText(HOSTILE_ANSWER, { exact: true }).waitFor();
       await tapLines(page, [HOSTILE_QUESTION, ...HOSTILE_LINES]);

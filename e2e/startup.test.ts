@@ -3,6 +3,7 @@ import { after, describe, it } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
+import { fixedTexts } from '../src/i18n/fixedTexts';
 import { en } from '../src/i18n/en';
 import { backgroundBehind, closeBrowser, openApp, storedText } from './support/app';
 import { leaveQuestionScreen } from './support/questionScreen';
@@ -74,7 +75,7 @@ describe('the start address', () => {
   const saved = savedRecord(1, 'Opened from the list?');
   const starts = [
     { path: '/book', shows: en['book.title'], fields: 0 },
-    { path: '/chat', shows: 'Type a message', fields: 1 },
+    { path: '/chat', shows: fixedTexts.typeMessage, fields: 1 },
     { path: '/history', shows: saved.userMessage.content, fields: 0 },
     { path: '/question', shows: en.type_message, fields: 1 },
   ];

@@ -5,6 +5,7 @@ import { after, describe, it } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
+import { fixedTexts } from '../src/i18n/fixedTexts';
 import { en } from '../src/i18n/en';
 import { closeBrowser } from './support/app';
 import { alertTexts, slowAnswer } from './support/faultScripts';
@@ -71,7 +72,7 @@ describe('stopping an answer', () => {
         kind: 'answer',
         text: 'A short answer.',
       });
-      const field = page.getByPlaceholder('Type a message');
+      const field = page.getByPlaceholder(fixedTexts.typeMessage);
       await field.fill('Tell me a long story');
       await page.getByRole('button', { name: 'Send' }).click();
 

@@ -3,6 +3,7 @@ import { after, describe, it } from 'node:test';
 
 import type { Locator, Page } from 'playwright-core';
 
+import { fixedTexts } from '../src/i18n/fixedTexts';
 import { en } from '../src/i18n/en';
 import { closeBrowser, openApp, type AppSession } from './support/app';
 
@@ -103,7 +104,7 @@ describe('the app in a desktop window', () => {
       const { page } = app;
       // Opened by its address, the Detail chat stays on top: Home opens nothing over it.
       await page.getByRole('heading', { name: en.chat }).waitFor();
-      const field = page.getByPlaceholder('Type a message');
+      const field = page.getByPlaceholder(fixedTexts.typeMessage);
       const [left, right] = await widestContent(page);
       assert.ok(left >= COLUMN[0] && right <= COLUMN[1], `the Detail chat spans ${left}–${right}`);
 

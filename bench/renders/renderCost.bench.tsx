@@ -10,6 +10,7 @@ import { dirname } from 'node:path';
 import { Profiler, type ComponentType, type ProfilerOnRenderCallback } from 'react';
 import { ScrollView } from 'react-native';
 
+import { fixedTexts } from '../../src/i18n/fixedTexts';
 import { fakeChatClient } from '../../test/fakeChatClient';
 import { renderScreen } from '../../test/renderWithProviders';
 import type { RootStackParamList } from '../../src/app/screens';
@@ -85,7 +86,7 @@ function open(scenario: Scenario, id: string): OpenScreen {
   profile[id] = { ms: 0, commits: 0 };
   if (scenario.screen === 'Detail chat') {
     const rendered = renderScreen('Detail', profiled(id, ChatView));
-    return { id, rendered, placeholder: 'Type a message' };
+    return { id, rendered, placeholder: fixedTexts.typeMessage };
   }
   const params: RootStackParamList['CustomChat'] = { props: catProps };
   const rendered = renderScreen(

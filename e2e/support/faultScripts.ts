@@ -2,11 +2,12 @@
 // a proxy's error page, streams that break off, and texts whose characters span chunks.
 import type { Page } from 'playwright-core';
 
+import { fixedTexts } from '../../src/i18n/fixedTexts';
 import { en } from '../../src/i18n/en';
 import type { ChatScript } from '../../tools/chatServer/scripts';
 
 /** What a conversation service appends when a request cannot be handed over at all. */
-export const FALLBACK = "Sorry, I can't understand what you said. Please try again.";
+export const FALLBACK = fixedTexts.fallbackMessage;
 
 /** The notices the app shows beside a failed answer, in English. */
 export const NOTICES = {

@@ -4,6 +4,7 @@ import assert from 'node:assert/strict';
 
 import type { Page } from 'playwright-core';
 
+import { fixedTexts } from '../../../src/i18n/fixedTexts';
 import { en } from '../../../src/i18n/en';
 import { backgroundBehind } from '../app';
 import { alertTexts, FALLBACK, NOTICES } from '../faultScripts';
@@ -36,7 +37,7 @@ const DETAIL: ChatScreen = {
     // Opened by its address, the Detail chat stays on top: Home opens nothing over it.
     await page.getByRole('heading', { name: en.chat }).waitFor();
   },
-  placeholder: 'Type a message',
+  placeholder: fixedTexts.typeMessage,
   typingIndicator: true,
 };
 
