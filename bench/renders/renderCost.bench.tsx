@@ -8,11 +8,11 @@ import { act, fireEvent } from '@testing-library/react-native';
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { dirname } from 'node:path';
 import { Profiler, type ComponentType, type ProfilerOnRenderCallback } from 'react';
-import { ScrollView } from 'react-native';
 
 import { fixedTexts } from '../../src/i18n/fixedTexts';
 import { fakeChatClient } from '../../test/fakeChatClient';
 import { renderScreen } from '../../test/renderWithProviders';
+import { scrollToEnd } from '../../test/scrollToEnd';
 import type { RootStackParamList } from '../../src/app/screens';
 import { en } from '../../src/i18n/en';
 import { ChatView } from '../../src/screens/chat/ChatView';
@@ -113,20 +113,7 @@ function send({ rendered, placeholder }: OpenScreen, text: string) {
  * someone reading the newest message would, then lets the list draw the rows it needs there.
  */
 function readAtEnd({ rendered }: OpenScreen, rows: number) {
-  const area = rendered.UNSAFE_getByType(ScrollView);
-  const size = { width: 400, height: 800 };
-  const content = { width: 400, height: rows * 40 };
-  const event = (nativeEvent: object) => ({ persist() {}, nativeEvent });
-  fireEvent(area, 'layout', event({ layout: { x: 0, y: 0, ...size } }));
-  fireEvent(area, 'contentSizeChange', content.width, content.height);
-  fireEvent.scroll(
-    area,
-    event({
-      contentOffset: { x: 0, y: Math.max(0, content.height - size.height) },
-      contentSize: content,
-      layoutMeasurement: size,
-    }),
-  );
+  scrollToEnd(rows, rendered);
   for (let i = 0; i < 40; i += 1) act(() => jest.advanceTimersByTime(60));
 }
 
