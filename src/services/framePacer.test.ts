@@ -1,23 +1,6 @@
 import { FramePacer } from './framePacer';
 import { animationFrames } from './frames/frameSource';
-import type { FrameSource } from './frames';
-
-/** Frames that come only when the test says so. */
-function manualFrames() {
-  const pending = new Set<() => void>();
-  const source: FrameSource = {
-    request(callback) {
-      pending.add(callback);
-      return () => pending.delete(callback);
-    },
-  };
-  const frame = () => {
-    const due = [...pending];
-    pending.clear();
-    due.forEach((callback) => callback());
-  };
-  return { source, frame, pending };
-}
+import { manualFrames } from '../../test/manualFrames';
 
 function pacerWithLog() {
   const frames = manualFrames();
