@@ -1,5 +1,6 @@
 import { startChatServer, type ChatScript, type ChatServer } from '../../../tools/chatServer';
 import { seededRandom } from '../../../tools/chatServer/eventStream';
+import { recordChatCalls, type ChatCall } from '../../../test/recordChatCalls';
 import {
   ChatHandOffError,
   describeFailure,
@@ -20,7 +21,7 @@ const REQUEST: ChatCompletionRequest = {
   ],
 };
 
-type Call = ['content', string, boolean] | ['done'] | ['error', ChatFailure];
+type Call = ChatCall;
 
 let server: ChatServer;
 
@@ -30,36 +31,11 @@ beforeAll(async () => {
 beforeEach(() => server.reset());
 afterAll(() => server.close());
 
-/**
- * Streams one request and resolves with every callback it made, in order. It waits a little
- * after the ending callback, so a callback that wrongly follows it is caught too.
- */
 function run(
   request: ChatCompletionRequest = REQUEST,
   options: Partial<ChatClientOptions> = {},
 ): Promise<Call[]> {
-  return new Promise((resolve) => {
-    const calls: Call[] = [];
-    const settle = () => setTimeout(() => resolve(calls), 10);
-    streamChatCompletion(
-      request,
-      KEY,
-      {
-        onContent: (text, isFinal) => calls.push(['content', text, isFinal]),
-        onDone: () => {
-          calls.push(['done']);
-          settle();
-        },
-        onError: (failure) => {
-          calls.push(['error', failure]);
-          settle();
-        },
-      },
-      { baseUrl: server.baseUrl, ...options },
-    );
-    // The hand-off returns before anything is reported.
-    expect(calls).toEqual([]);
-  });
+  return recordChatCalls(request, KEY, { baseUrl: server.baseUrl, ...options }, 10);
 }
 
 /** The calls of an answer that grows piece by piece and then finishes. */

@@ -1,5 +1,6 @@
 import { startChatServer, type ChatScript, type ChatServer } from '../../../tools/chatServer';
-import { streamChatCompletion, type ChatFailure } from '.';
+import { recordChatCalls } from '../../../test/recordChatCalls';
+import type { ChatFailure } from '.';
 
 // A made-up key of the real keys' old length; never a real one.
 const KEY = 'sk-test0123456789abcdefghijklmnopqrstuvwxyzABCDEFGH';
@@ -16,28 +17,17 @@ beforeEach(() => server.reset());
 afterAll(() => server.close());
 
 /** Streams one request with a short idle limit; resolves with its calls once it has ended. */
-function run(fetchImpl: typeof fetch = fetch): Promise<Call[]> {
-  return new Promise((resolve) => {
-    const calls: Call[] = [];
+async function run(fetchImpl: typeof fetch = fetch): Promise<Call[]> {
+  const calls = await recordChatCalls(
+    { model: 'gpt-3.5-turbo', messages: [{ role: 'user', content: 'Hello?' }] },
+    KEY,
+    { baseUrl: server.baseUrl, idleTimeoutMs: IDLE_MS, fetch: fetchImpl },
     // Waits past another idle period, so a second ending would be caught too.
-    const settle = () => setTimeout(() => resolve(calls), IDLE_MS * 2);
-    streamChatCompletion(
-      { model: 'gpt-3.5-turbo', messages: [{ role: 'user', content: 'Hello?' }] },
-      KEY,
-      {
-        onContent: (text, isFinal) => calls.push(['content', text, isFinal]),
-        onDone: () => {
-          calls.push(['done']);
-          settle();
-        },
-        onError: (failure) => {
-          calls.push(['error', failure.kind, failure.message]);
-          settle();
-        },
-      },
-      { baseUrl: server.baseUrl, idleTimeoutMs: IDLE_MS, fetch: fetchImpl },
-    );
-  });
+    IDLE_MS * 2,
+  );
+  return calls.map((call): Call =>
+    call[0] === 'error' ? ['error', call[1].kind, call[1].message] : call,
+  );
 }
 
 const chunk = (delta: object, finish: string | null = null) =>

@@ -2,12 +2,13 @@ import { gzipSync } from 'node:zlib';
 
 import { startChatServer, type ChatServer } from '../../../tools/chatServer';
 import { SERVER_SHAPES, type Outcome, type ServerShape } from './serverShapes.fixtures';
-import { streamChatCompletion, type ChatFailure } from '.';
+import { recordChatCalls, type ChatCall } from '../../../test/recordChatCalls';
+import type { ChatFailure } from '.';
 
 // A made-up key; never a real one.
 const KEY = 'sk-test0123456789abcdefghijklmnopqrstuvwxyzABCDEFGH';
 
-type Call = ['content', string, boolean] | ['done'] | ['error', ChatFailure];
+type Call = ChatCall;
 
 let server: ChatServer;
 
@@ -18,26 +19,8 @@ afterAll(() => server.close());
 
 /** Streams one request and resolves with its calls, a moment after the ending one. */
 function collect(options: { baseUrl: string; fetch?: typeof fetch }): Promise<Call[]> {
-  return new Promise((resolve) => {
-    const calls: Call[] = [];
-    const settle = () => setTimeout(() => resolve(calls), 0);
-    streamChatCompletion(
-      { model: 'model-1', messages: [{ role: 'user', content: 'Hello?' }] },
-      KEY,
-      {
-        onContent: (text, isFinal) => calls.push(['content', text, isFinal]),
-        onDone: () => {
-          calls.push(['done']);
-          settle();
-        },
-        onError: (failure) => {
-          calls.push(['error', failure]);
-          settle();
-        },
-      },
-      options,
-    );
-  });
+  const request = { model: 'model-1', messages: [{ role: 'user' as const, content: 'Hello?' }] };
+  return recordChatCalls(request, KEY, options, 0);
 }
 
 function headersOf(shape: ServerShape): Record<string, string> {

@@ -1,0 +1,42 @@
+import {
+  streamChatCompletion,
+  type ChatClientOptions,
+  type ChatCompletionRequest,
+  type ChatFailure,
+} from '../src/services/chatCompletion';
+
+export type ChatCall = ['content', string, boolean] | ['done'] | ['error', ChatFailure];
+
+/**
+ * Streams one request and resolves with every callback it made, in order. It waits `settleMs`
+ * after the ending callback, so a callback that wrongly follows it is caught too.
+ */
+export function recordChatCalls(
+  request: ChatCompletionRequest,
+  key: string,
+  options: Partial<ChatClientOptions> & Pick<ChatClientOptions, 'baseUrl'>,
+  settleMs: number,
+): Promise<ChatCall[]> {
+  return new Promise((resolve) => {
+    const calls: ChatCall[] = [];
+    const settle = () => setTimeout(() => resolve(calls), settleMs);
+    streamChatCompletion(
+      request,
+      key,
+      {
+        onContent: (text, isFinal) => calls.push(['content', text, isFinal]),
+        onDone: () => {
+          calls.push(['done']);
+          settle();
+        },
+        onError: (failure) => {
+          calls.push(['error', failure]);
+          settle();
+        },
+      },
+      options,
+    );
+    // The hand-off returns before anything is reported.
+    expect(calls).toEqual([]);
+  });
+}
