@@ -17,4 +17,13 @@ function configurationFingerprint(projectRoot) {
 const config = getDefaultConfig(__dirname);
 config.cacheVersion = `${config.cacheVersion ?? ''}:settings-${configurationFingerprint(__dirname)}`;
 
+// In the browser a module runs when it is first used rather than when the script loads: the
+// start pays only for what Home draws. Phones keep Expo's defaults.
+const expoTransformOptions = config.transformer.getTransformOptions;
+config.transformer.getTransformOptions = async (entryPoints, options, getDependencies) => {
+  const defaults = await expoTransformOptions(entryPoints, options, getDependencies);
+  if (options.platform !== 'web') return defaults;
+  return { ...defaults, transform: { ...defaults.transform, inlineRequires: true } };
+};
+
 module.exports = config;

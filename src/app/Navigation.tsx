@@ -21,6 +21,10 @@ import { type RootStackParamList, SCREENS } from './screens';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
+// Every screen draws its own header. Naming an empty one, besides hiding the stack's, keeps
+// the stack's header code from being loaded at all in the browser.
+const screenOptions = { headerShown: false, header: () => null };
+
 function raiseReady() {
   isReadyRef.current = true;
 }
@@ -44,7 +48,7 @@ export function Navigation() {
       onReady={raiseReady}
       linking={linking}
     >
-      <Stack.Navigator screenOptions={{ headerShown: false }}>
+      <Stack.Navigator screenOptions={{ headerShown: false, header: () => null }}>
         <Stack.Screen name={SCREENS.Home} component={HomeScreen} />
         <Stack.Screen name={SCREENS.Detail} component={ChatView} />
         <Stack.Screen name={SCREENS.Question} component={QuestionView} />

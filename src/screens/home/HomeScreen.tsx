@@ -1,4 +1,4 @@
-import { FlatList, StyleSheet, type ListRenderItem } from 'react-native';
+import { ScrollView, StyleSheet } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { useMessage } from '../../i18n/LanguageContext';
@@ -6,14 +6,10 @@ import { selectQuestionList, useAppSelector } from '../../store/AppStore';
 import { useAppTheme } from '../../theme/useAppTheme';
 import { CardItem } from './CardItem';
 import { handleItemPress } from './handleItemPress';
-import { buildHomeEntries, keyExtractor, type HomeEntry } from './homeEntries';
+import { buildHomeEntries, keyExtractor } from './homeEntries';
 import { PrivacyPolicyLink } from './PrivacyPolicyLink';
 import { HistoryStrip } from './HistoryStrip';
 import { useOpenQuestionAtStart } from './useOpenQuestionAtStart';
-
-const renderEntry: ListRenderItem<HomeEntry> = ({ item }) => (
-  <CardItem data={item} onPress={() => handleItemPress(item)} />
-);
 
 /** The first screen: the saved questions, the ways to talk to the model, the privacy link. */
 export function HomeScreen() {
@@ -22,18 +18,20 @@ export function HomeScreen() {
   const questionList = useAppSelector(selectQuestionList);
   useOpenQuestionAtStart(questionList.length);
 
+  // Five fixed entries need no virtualised list: a plain scroll view draws them at once and
+  // keeps the list machinery off the start. The strip virtualises its own row of records.
   return (
     <SafeAreaView
       testID="home-screen"
       style={[styles.screen, { backgroundColor: colors.background }]}
     >
-      <FlatList
-        data={buildHomeEntries(t)}
-        renderItem={renderEntry}
-        keyExtractor={keyExtractor}
-        ListHeaderComponent={HistoryStrip}
-        ListFooterComponent={PrivacyPolicyLink}
-      />
+      <ScrollView>
+        <HistoryStrip />
+        {buildHomeEntries(t).map((entry) => (
+          <CardItem key={keyExtractor(entry)} data={entry} onPress={() => handleItemPress(entry)} />
+        ))}
+        <PrivacyPolicyLink />
+      </ScrollView>
     </SafeAreaView>
   );
 }
