@@ -48,7 +48,7 @@ export function Navigation() {
       onReady={raiseReady}
       linking={linking}
     >
-      <Stack.Navigator screenOptions={{ headerShown: false, header: () => null }}>
+      <Stack.Navigator screenOptions={screenOptions}>
         <Stack.Screen name={SCREENS.Home} component={HomeScreen} />
         <Stack.Screen name={SCREENS.Detail} component={ChatView} />
         <Stack.Screen name={SCREENS.Question} component={QuestionView} />
