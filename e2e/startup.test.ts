@@ -28,6 +28,24 @@ describe('start-up', () => {
     });
   }
 
+  it("brings in the regular face and the chevrons' icon font once Home is drawn", async () => {
+    const app = await openApp();
+    try {
+      await app.page.getByTestId('home-screen').waitFor();
+      // Both are fetched after the first drawing; the page holds either once it has arrived.
+      await app.page.waitForFunction(() =>
+        ['Montserrat-Regular', 'FontAwesome'].every((family) =>
+          [...document.fonts].some(
+            (face) => face.family.replace(/"/g, '') === family && face.status === 'loaded',
+          ),
+        ),
+      );
+      assert.deepEqual(app.pageErrors, []);
+    } finally {
+      await app.close();
+    }
+  });
+
   it('settles to Korean on a Korean browser and keeps it after the browser turns English', async () => {
     const first = await openApp({ locale: 'ko-KR' });
     let state;

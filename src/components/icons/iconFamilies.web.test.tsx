@@ -1,9 +1,7 @@
 import { render, screen, waitFor } from '@testing-library/react-native';
-import { readdirSync, readFileSync, statSync } from 'node:fs';
-import { join } from 'node:path';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { createIconFamilies, FAMILIES_IN_PAGE, iconFamilies } from './iconFamilies.web';
+import { createIconFamilies, iconFamilies } from './iconFamilies.web';
 import { IconType } from './iconType';
 
 // Jest runs no bundler, so the families fetched on demand come from `require` here.
@@ -22,40 +20,12 @@ jest.mock('expo-font', () => ({ ...jest.requireActual('expo-font'), isLoaded: ()
 // eslint-disable-next-line import/first -- after the mocks it depends on
 import { Icon } from '../Icon';
 
-function sourceFiles(dir: string): string[] {
-  return readdirSync(dir).flatMap((name) => {
-    const path = join(dir, name);
-    if (statSync(path).isDirectory()) return sourceFiles(path);
-    return /\.tsx?$/.test(name) && !/\.test\.tsx?$/.test(name) ? [path] : [];
-  });
-}
-
 describe('icon families on the web', () => {
-  it('has the families Home draws in the page, and no other the screens draw but MaterialIcons', () => {
-    const src = join(__dirname, '..', '..');
-    // A family named as an icon's `type`; Icon itself draws MaterialIcons by default.
-    const drawnUnder = (dir: string) =>
-      new Set(
-        sourceFiles(join(src, dir)).flatMap((file) =>
-          [...readFileSync(file, 'utf8').matchAll(/type=\{IconType\.(\w+)\}/g)].map(
-            (match) => match[1],
-          ),
-        ),
-      );
-    const home = drawnUnder('screens/home');
-    expect(home.size).toBeGreaterThan(0);
-    for (const family of home) expect(FAMILIES_IN_PAGE).toContain(family);
-    // MaterialIcons arrives with the screens after Home, before any of them is drawn.
-    for (const family of drawnUnder('.')) {
-      if (family !== IconType.MaterialIcons) expect(FAMILIES_IN_PAGE).toContain(family);
-    }
-    expect(FAMILIES_IN_PAGE).not.toContain(IconType.MaterialIcons);
-    for (const family of Object.values(IconType)) {
-      expect(iconFamilies.loaded(family) !== null).toBe(FAMILIES_IN_PAGE.includes(family));
-    }
+  it("starts with no family in the page: each one, even Home's, is fetched when first drawn", () => {
+    for (const family of Object.values(IconType)) expect(iconFamilies.loaded(family)).toBeNull();
   });
 
-  it('fetches any other family once, on demand, keeps it, and tries again after a failure', async () => {
+  it('fetches a family once, on demand, keeps it, and tries again after a failure', async () => {
     const fetchIonicons = jest
       .fn(fetchedFrom('Ionicons'))
       .mockImplementationOnce(() => Promise.reject(new Error('offline')));

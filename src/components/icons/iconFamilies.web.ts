@@ -1,25 +1,20 @@
-// One import per family: the package's index would bundle every icon set.
-import FontAwesome from '@expo/vector-icons/FontAwesome';
-
 import type { GlyphComponent, IconFamilies, IconFamily } from './iconType';
 
 type FamilyModule = { default: unknown };
 
-/**
- * The family that Home draws comes with the page; the one the other screens draw arrives with
- * them (see the app's lazy screens). Every other family is a file of its own, fetched the first
- * time something draws from it, so the page does not carry glyph tables (MaterialCommunityIcons
- * alone is 50 KB gzipped) that nothing shows.
- */
-const inPage = { FontAwesome } as unknown as Partial<Record<IconFamily, GlyphComponent>>;
-
-export const FAMILIES_IN_PAGE = Object.keys(inPage) as IconFamily[];
-
 type Fetchers = Partial<Record<IconFamily, () => Promise<FamilyModule>>>;
 
-// Each `import()` names its module literally: that is how the bundler makes it a file of its own.
+/**
+ * Every family is a file of its own, fetched the first time something draws from it, so the
+ * page carries no glyph table (MaterialCommunityIcons alone is 50 KB gzipped) and the start
+ * runs none of the icon sets or their font loader: Home's chevrons take their place at once
+ * and are drawn a moment later, as they would be anyway once their font has arrived.
+ * Each family is imported by its own path (the package's index would bundle every icon set),
+ * and literally: that is how the bundler makes it a file of its own.
+ */
 const fetchers: Fetchers = {
   AntDesign: () => import('@expo/vector-icons/AntDesign'),
+  FontAwesome: () => import('@expo/vector-icons/FontAwesome'),
   EvilIcons: () => import('@expo/vector-icons/EvilIcons'),
   Entypo: () => import('@expo/vector-icons/Entypo'),
   Foundation: () => import('@expo/vector-icons/Foundation'),
@@ -34,9 +29,9 @@ const fetchers: Fetchers = {
   Octicons: () => import('@expo/vector-icons/Octicons'),
 };
 
-/** The page's families, with the others fetched through `fetchOthers`. */
-export function createIconFamilies(fetchOthers: Fetchers): IconFamilies {
-  const loadedFamilies = new Map(Object.entries(inPage) as [IconFamily, GlyphComponent][]);
+/** The families, each fetched through `fetchers` the first time it is asked for. */
+export function createIconFamilies(fetchFamilies: Fetchers): IconFamilies {
+  const loadedFamilies = new Map<IconFamily, GlyphComponent>();
   const loading = new Map<IconFamily, Promise<GlyphComponent>>();
   return {
     loaded: (family) => loadedFamilies.get(family) ?? null,
@@ -45,7 +40,7 @@ export function createIconFamilies(fetchOthers: Fetchers): IconFamilies {
       if (glyph) return Promise.resolve(glyph);
       let pending = loading.get(family);
       if (!pending) {
-        const fetchFamily = fetchOthers[family];
+        const fetchFamily = fetchFamilies[family];
         if (!fetchFamily) return Promise.reject(new Error(`no icon family ${family}`));
         pending = fetchFamily().then(
           (module) => {
