@@ -1,7 +1,10 @@
 // Start, side by side with a blank Expo app of the same SDK built here from the same packages:
 // the JavaScript that each page loads at start (gzipped), and the time from navigation start
-// to the first text drawn (the app: Home's), over cold loads that alternate between the two
-// (a fresh browser context each, so nothing is cached).
+// to the first text painted (the app: Home's), over cold loads that alternate between the two
+// (a fresh browser context each, so nothing is cached). The paint is what the user sees; the
+// frame that begins after the text is put in the page is printed beside it, but it comes
+// before that frame's layout, which a page may or may not have forced already, so it would
+// count the first layout for one page and not for the other.
 //   npx tsx bench/startup.ts
 import { readdirSync, readFileSync, statSync } from 'node:fs';
 import { join, relative } from 'node:path';
@@ -24,7 +27,9 @@ const TEXT_GOAL = 2;
 
 declare global {
   interface Window {
-    benchTextDrawnAt?: number;
+    benchTextInPageAt?: number;
+    benchTextFrameAt?: number;
+    benchTextOutside?: boolean;
   }
 }
 
@@ -72,17 +77,20 @@ const sum = (files: Script[]) =>
   });
 
 /**
- * Notes when the first text is in the page (for the app: a text inside Home), then waits for
- * the frame that paints it: the time of the next animation frame, from navigation start. A
- * plain script text, because the page cannot run the helpers this file's compiler adds.
+ * Notes when the first text is in the page (for the app: a text inside Home, and no text
+ * anywhere else before it) and the animation frame that follows. A plain script text, because
+ * the page cannot run the helpers this file's compiler adds.
  */
 const watchForText = (selector: string) => `
   const observer = new MutationObserver(() => {
-    const scope = document.querySelector(${JSON.stringify(selector)});
-    if (!scope || !scope.textContent || !scope.textContent.trim()) return;
+    const root = document.getElementById('root');
+    if (!root || !root.textContent || !root.textContent.trim()) return;
     observer.disconnect();
+    const scope = document.querySelector(${JSON.stringify(selector)});
+    window.benchTextOutside = !scope || scope.textContent.trim() !== root.textContent.trim();
+    window.benchTextInPageAt = performance.now();
     requestAnimationFrame(() => {
-      window.benchTextDrawnAt = window.benchTextDrawnAt ?? performance.now();
+      window.benchTextFrameAt = performance.now();
     });
   });
   observer.observe(document, { childList: true, subtree: true, characterData: true });
@@ -92,10 +100,18 @@ interface Subject {
   name: string;
   origin: string;
   selector: string;
-  times: number[];
+  /** The browser's first paint with text in it ("first-contentful-paint"), from navigation start. */
+  painted: number[];
+  /** The animation frame after the text was put in the page, before that frame is painted. */
+  frames: number[];
 }
 
-async function coldLoad(browser: Browser, subject: Subject): Promise<number> {
+/**
+ * One cold load: when the first text was painted, and when the frame after it was put in the
+ * page began. The paint is the browser's own record of the first text on screen; it is checked
+ * to be that of the awaited text, so that nothing drawn before Home is taken for it.
+ */
+async function coldLoad(browser: Browser, subject: Subject): Promise<[number, number]> {
   const context = await browser.newContext({
     viewport: { width: 420, height: 860 },
     locale: 'en-US',
@@ -104,10 +120,23 @@ async function coldLoad(browser: Browser, subject: Subject): Promise<number> {
     await context.addInitScript({ content: watchForText(subject.selector) });
     const page = await context.newPage();
     await page.goto(subject.origin);
-    const drawnAt = await page.waitForFunction(() => window.benchTextDrawnAt, undefined, {
-      timeout: 30_000,
+    await page.waitForFunction(() => window.benchTextFrameAt, undefined, { timeout: 30_000 });
+    const [painted, inPage, frame, outside] = await page.evaluate(async () => {
+      const paint = await new Promise<number>((settle) => {
+        new PerformanceObserver((list, observer) => {
+          const entry = list.getEntriesByName('first-contentful-paint')[0];
+          if (!entry) return;
+          observer.disconnect();
+          settle(entry.startTime);
+        }).observe({ type: 'paint', buffered: true });
+      });
+      return [paint, window.benchTextInPageAt, window.benchTextFrameAt, window.benchTextOutside];
     });
-    return Number(await drawnAt.jsonValue());
+    if (outside) throw new Error(`${subject.name}: a text outside ${subject.selector} came first`);
+    if (inPage === undefined || frame === undefined || painted < inPage) {
+      throw new Error(`${subject.name}: something was painted before the awaited text`);
+    }
+    return [painted, frame];
   } finally {
     await context.close();
   }
@@ -145,8 +174,14 @@ async function main(): Promise<void> {
 
   const [appSite, blankSite] = await Promise.all([serveStatic(OUT_DIR), serveStatic(BLANK_DIR)]);
   const subjects: Subject[] = [
-    { name: 'blank app', origin: blankSite.origin, selector: '#root', times: [] },
-    { name: 'app', origin: appSite.origin, selector: '[data-testid="home-screen"]', times: [] },
+    { name: 'blank app', origin: blankSite.origin, selector: '#root', painted: [], frames: [] },
+    {
+      name: 'app',
+      origin: appSite.origin,
+      selector: '[data-testid="home-screen"]',
+      painted: [],
+      frames: [],
+    },
   ];
   const browser = await launchChromium();
   try {
@@ -155,7 +190,11 @@ async function main(): Promise<void> {
     // Alternated, so that whatever else this machine does falls on both alike.
     for (let load = 0; load < LOADS; load += 1) {
       const order = load % 2 === 0 ? subjects : [...subjects].reverse();
-      for (const subject of order) subject.times.push(await coldLoad(browser, subject));
+      for (const subject of order) {
+        const [painted, frame] = await coldLoad(browser, subject);
+        subject.painted.push(painted);
+        subject.frames.push(frame);
+      }
     }
   } finally {
     await browser.close();
@@ -164,7 +203,8 @@ async function main(): Promise<void> {
 
   const [blank, app] = subjects;
   const sizeRatio = appStart.gzipped / blankStart.gzipped;
-  const textRatio = median(app.times) / median(blank.times);
+  const paintRatio = median(app.painted) / median(blank.painted);
+  const frameRatio = median(app.frames) / median(blank.frames);
   console.log('');
   printTable(
     ['what', 'blank app', 'app', 'ratio', 'goal', ''],
@@ -178,18 +218,27 @@ async function main(): Promise<void> {
         verdict(sizeRatio, SIZE_GOAL),
       ],
       [
-        `first text drawn (app: Home's), median of ${LOADS} alternated cold loads, ms`,
-        median(blank.times).toFixed(0),
-        median(app.times).toFixed(0),
-        `x${textRatio.toFixed(2)}`,
+        `first text painted (app: Home's), median of ${LOADS} alternated cold loads, ms`,
+        median(blank.painted).toFixed(0),
+        median(app.painted).toFixed(0),
+        `x${paintRatio.toFixed(2)}`,
         `<= x${TEXT_GOAL}`,
-        verdict(textRatio, TEXT_GOAL),
+        verdict(paintRatio, TEXT_GOAL),
+      ],
+      [
+        'the frame after that text is put in the page begins, median, ms',
+        median(blank.frames).toFixed(0),
+        median(app.frames).toFixed(0),
+        `x${frameRatio.toFixed(2)}`,
+        '',
+        '',
       ],
     ],
   );
+  const range = (values: number[]) =>
+    `${Math.min(...values).toFixed(0)} / ${Math.max(...values).toFixed(0)} ms`;
   console.log(
-    `fastest / slowest load: blank ${Math.min(...blank.times).toFixed(0)} / ${Math.max(...blank.times).toFixed(0)} ms, ` +
-      `app ${Math.min(...app.times).toFixed(0)} / ${Math.max(...app.times).toFixed(0)} ms; ` +
+    `first text painted, fastest / slowest load: blank ${range(blank.painted)}, app ${range(app.painted)}; ` +
       `app's JavaScript with the files fetched on demand: ${kb(appAll.gzipped)} KB gzipped`,
   );
 }

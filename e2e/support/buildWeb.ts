@@ -3,6 +3,8 @@ import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
+import { splitStartScripts } from '../../scripts/splitStartScripts';
+
 const ROOT = join(__dirname, '..', '..');
 
 /** The app's settings for one web build; unset values are left out of the build. */
@@ -24,7 +26,8 @@ export interface BuildOptions {
 
 /**
  * Exports the web build into `outDir` with exactly the given settings: none from the
- * caller's environment, and no `.env` file of the project read either.
+ * caller's environment, and no `.env` file of the project read either. The start file is cut
+ * into parts as `npm run export:web` cuts it.
  */
 export async function buildWeb(
   outDir: string,
@@ -53,6 +56,7 @@ export async function buildWeb(
       child.on('exit', done);
     });
     if (status !== 0) throw new Error(`The web export into ${outDir} failed (exit ${status}).`);
+    splitStartScripts(outDir);
   } finally {
     if (!cacheDir) rmSync(cacheRoot, { recursive: true, force: true });
   }
