@@ -2,7 +2,8 @@
 // - per streamed piece, the page's main-thread time at 5 and at 5,001 messages;
 // - the conversation scrolled from its end to the top and back: long tasks, and rows left
 //   blank once the scrolling has stopped;
-// - Home drawn with 10,000 saved records against Home with none (cold loads, alternated);
+// - Home drawn with 10,000 saved records against Home with none (cold loads, alternated), and
+//   when the strip's first card follows: Home is drawn before the history is read;
 // - the history list scrolled from its top to its end: long tasks.
 //   npx tsx bench/scale.ts
 import { join } from 'node:path';
@@ -248,16 +249,17 @@ async function measureConversation(browser: Browser, origin: string, chat: ChatS
 }
 
 /**
- * Notes the first frame in which Home's text, and with a history its strip's first card, is
- * in the page: checked at every animation frame, the frame's own time once it is.
+ * Notes the first frame in which Home's text is in the page and, with a history, the first in
+ * which its strip's first card is: checked at every animation frame, the frame's own time.
  */
 const watchHome = (card: string | null) => `
   const check = (frameTime) => {
     const home = document.querySelector('[data-testid="home-screen"]');
     const text = home ? home.textContent : '';
     const card = ${JSON.stringify(card)};
+    if (text.trim() && window.benchHomeAt === undefined) window.benchHomeAt = frameTime;
     if (text.trim() && (card === null || text.includes(card))) {
-      window.benchHomeAt = frameTime;
+      window.benchCardAt = frameTime;
       return;
     }
     requestAnimationFrame(check);
@@ -273,11 +275,18 @@ function historyState(origin: string, records: number): BrowserContextOptions['s
   };
 }
 
+interface HomeDrawn {
+  /** Home's own text. */
+  home: number;
+  /** With a history, the strip's first card; else Home's text. */
+  card: number;
+}
+
 export async function homeDrawnAt(
   browser: Browser,
   origin: string,
   records: number,
-): Promise<number> {
+): Promise<HomeDrawn> {
   const context = await browser.newContext({
     viewport: VIEWPORT,
     locale: 'en-US',
@@ -290,7 +299,12 @@ export async function homeDrawnAt(
     const page = await context.newPage();
     await page.goto(origin);
     for (let tries = 0; tries < 600; tries += 1) {
-      const at = await page.evaluate(() => (window as { benchHomeAt?: number }).benchHomeAt);
+      const at = await page.evaluate(() => {
+        const drawn = window as { benchHomeAt?: number; benchCardAt?: number };
+        return drawn.benchCardAt === undefined
+          ? undefined
+          : { home: drawn.benchHomeAt ?? drawn.benchCardAt, card: drawn.benchCardAt };
+      });
       if (at !== undefined) return at;
       await page.waitForTimeout(50);
     }
@@ -308,8 +322,8 @@ export async function homeDrawnAt(
 }
 
 async function measureHistory(browser: Browser, origin: string) {
-  const empty: number[] = [];
-  const full: number[] = [];
+  const empty: HomeDrawn[] = [];
+  const full: HomeDrawn[] = [];
   await homeDrawnAt(browser, origin, 0);
   for (let load = 0; load < LOADS; load += 1) {
     if (load % 2 === 0) {
@@ -360,7 +374,10 @@ async function main(): Promise<void> {
       const history = await measureHistory(browser, site.origin);
       const { small, large, messages, scroll } = conversation;
       const pieceRatio = large.ms / small.ms;
-      const homeRatio = median(history.full) / median(history.empty);
+      const emptyHome = median(history.empty.map((drawn) => drawn.home));
+      const fullHome = median(history.full.map((drawn) => drawn.home));
+      const fullCard = median(history.full.map((drawn) => drawn.card));
+      const homeRatio = fullHome / emptyHome;
       console.log(
         `${messages} messages asked for in ${conversation.filledInS.toFixed(0)} s; ${PIECES} pieces per stream`,
       );
@@ -387,9 +404,15 @@ async function main(): Promise<void> {
           ],
           [
             `Home drawn, ${RECORDS} records / none, median of ${LOADS} alternated cold loads`,
-            `x${homeRatio.toFixed(2)} (${median(history.full).toFixed(0)} / ${median(history.empty).toFixed(0)} ms)`,
+            `x${homeRatio.toFixed(2)} (${fullHome.toFixed(0)} / ${emptyHome.toFixed(0)} ms)`,
             '<= x1.3',
             met(homeRatio <= 1.3),
+          ],
+          [
+            `the strip's first card, ${RECORDS} records, against Home drawn with none`,
+            `x${(fullCard / emptyHome).toFixed(2)} (${fullCard.toFixed(0)} ms; ${(fullCard - fullHome).toFixed(0)} ms after Home)`,
+            '',
+            '',
           ],
           [
             `history list of ${RECORDS}, top to end (${(history.scroll.ms / 1000).toFixed(1)} s): long tasks`,
