@@ -351,19 +351,34 @@ export class ConversationStore {
     this.ask(turn);
   }
 
-  /** The typing text reports that it fell behind or caught up: the row's offer changes. */
+  /**
+   * The typing text reports that it fell behind or caught up: an answer's row offers (or stops
+   * offering) its whole text. A greeting types out as it always has, with nothing to offer.
+   */
   private readonly typingChanged = (record: TypedProgress): void => {
     const index = this.progress.indexOf(record);
-    if (index < 0) return;
+    if (index < 0 || !this.isAnswerRow(index)) return;
     this.dirty.add(index);
     this.publishNow();
   };
+
+  private isAnswerRow(index: number): boolean {
+    return this.turns.some((turn) => turn.answer === index);
+  }
+
+  /** The row's answer is still typing out. */
+  private typingBehind(index: number): boolean {
+    const record = this.progress[index];
+    return record.behind && !record.revealed && this.isAnswerRow(index);
+  }
 
   /** Puts a record of the whole text in place of one still typing; false when none was. */
   private revealAt(index: number): boolean {
     const record = this.progress[index];
     const message = this.list[index];
-    if (!record || !message || record.revealed || !record.started) return false;
+    if (!record || !message || record.revealed || !record.started || !this.isAnswerRow(index)) {
+      return false;
+    }
     this.progress[index] = {
       shown: message.content,
       position: message.content.length,
@@ -552,7 +567,7 @@ export class ConversationStore {
         canRetry: index === this.offerRow && this.offer === 'retry',
         canRegenerate: index === this.offerRow && this.offer === 'regenerate',
         typed: this.progress[index],
-        typing: this.progress[index].behind && !this.progress[index].revealed,
+        typing: this.typingBehind(index),
       };
       if (drawsTheSame(this.items[index], item)) continue;
       this.items[index] = item;

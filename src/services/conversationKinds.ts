@@ -25,8 +25,6 @@ export interface ConversationShellOptions {
   leftBubbleMaxWidth: '90%' | '75%';
   /** Whether the typing-indicator bubble follows the items while `loading` is true. */
   showTypingIndicator: boolean;
-  /** Whether the send button turns grey while `loading` is true (a look only). */
-  greySendWhileLoading: boolean;
 }
 
 /** What a send handler knows when the user presses send. */
@@ -72,7 +70,6 @@ export const conversationKinds = {
       bottomSpace: 'half',
       leftBubbleMaxWidth: '90%',
       showTypingIndicator: true,
-      greySendWhileLoading: false,
     },
     // The busy flag clears at the hand-off here, so a second question sent before the first
     // answer would race it: it is not sent while an answer is on its way.
@@ -84,7 +81,6 @@ export const conversationKinds = {
       bottomSpace: 'half',
       leftBubbleMaxWidth: '75%',
       showTypingIndicator: true,
-      greySendWhileLoading: true,
     },
     canSend: (state) => hasText(state) && !state.loading,
   },
@@ -94,7 +90,6 @@ export const conversationKinds = {
       bottomSpace: 'third',
       leftBubbleMaxWidth: '75%',
       showTypingIndicator: false,
-      greySendWhileLoading: true,
     },
     canSend: (state) => hasText(state) && !state.loading,
   },

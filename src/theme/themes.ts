@@ -2,13 +2,35 @@ import { DefaultTheme, type Theme } from '@react-navigation/native';
 
 import { palette } from './palette';
 
-export type AppColors = Theme['colors'] & typeof palette & { foreground?: string; tabBar?: string };
+/**
+ * Roles for the texts the app draws beyond the palette's own (failure notices, the controls of
+ * an answer, its status), chosen per theme so each reads at 4.5:1 or more on the background it
+ * sits on: the palette's red and blue reach that on the light background only.
+ */
+const lightStatusRoles = {
+  /** A failure notice. */
+  noticeText: palette.danger,
+  /** A text control beside an answer or at a screen's foot: Stop, Try again, Regenerate. */
+  actionText: palette.primary,
+  /** A quiet status such as "Stopped". */
+  statusText: '#5c6670',
+};
+
+const darkStatusRoles: typeof lightStatusRoles = {
+  noticeText: '#ff7b72',
+  actionText: '#6cb6ff',
+  statusText: palette.placeholder,
+};
+
+export type AppColors = Theme['colors'] &
+  typeof palette &
+  typeof lightStatusRoles & { foreground?: string; tabBar?: string };
 export type AppTheme = Omit<Theme, 'colors'> & { colors: AppColors };
 
 export const LightTheme: AppTheme = {
   ...DefaultTheme,
   dark: false,
-  colors: { ...DefaultTheme.colors, ...palette },
+  colors: { ...DefaultTheme.colors, ...palette, ...lightStatusRoles },
 };
 
 export const DarkTheme: AppTheme = {
@@ -24,5 +46,6 @@ export const DarkTheme: AppTheme = {
     dynamicBackground: palette.dynamicBlack,
     shadow: palette.transparent,
     borderColor: palette.borderColorDark,
+    ...darkStatusRoles,
   },
 };
