@@ -39,8 +39,8 @@ describe('the suggestion emoji pattern', () => {
 });
 
 describe('message catalogs', () => {
-  it('hold exactly the same 84 keys, in the same order', () => {
-    expect(Object.keys(en)).toHaveLength(84);
+  it('hold exactly the same 85 keys, in the same order', () => {
+    expect(Object.keys(en)).toHaveLength(85);
     expect(Object.keys(ko)).toEqual(Object.keys(en));
   });
 

@@ -49,6 +49,7 @@ export const en = {
   'conversation.regenerate': 'Regenerate',
   'conversation.show_whole': 'Show the whole answer',
   'conversation.jump_to_latest': 'Jump to the latest',
+  'conversation.answer_announced': 'Answer',
   'label.send': 'Send',
   'label.speak_answers': 'Speak answers',
   'label.copy_answer': 'Copy answer',

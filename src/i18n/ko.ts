@@ -48,6 +48,7 @@ export const ko: Messages = {
   'conversation.regenerate': '다시 생성',
   'conversation.show_whole': '답변 전체 보기',
   'conversation.jump_to_latest': '최신 내용으로 이동',
+  'conversation.answer_announced': '답변',
   'label.send': '보내기',
   'label.speak_answers': '답변 읽어 주기',
   'label.copy_answer': '답변 복사',

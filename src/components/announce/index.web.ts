@@ -1,4 +1,8 @@
 let region: HTMLElement | null = null;
+let clearing: ReturnType<typeof setTimeout> | undefined;
+
+/** Readers have taken the words by then; the page's text is left as it was. */
+const CLEAR_AFTER_MS = 3000;
 
 /** One polite live region for the page, out of sight; readers speak what is added to it. */
 function liveRegion(): HTMLElement {
@@ -28,5 +32,8 @@ export function announce(text: string): void {
   if (typeof document === 'undefined') return;
   const line = document.createElement('p');
   line.textContent = text;
-  liveRegion().replaceChildren(line);
+  const target = liveRegion();
+  target.replaceChildren(line);
+  clearTimeout(clearing);
+  clearing = setTimeout(() => target.replaceChildren(), CLEAR_AFTER_MS);
 }

@@ -446,7 +446,7 @@ describe('ConversationShell for a screen reader', () => {
     await settle();
     expect(announce).not.toHaveBeenCalled();
     await fakeChatClient.answer('Because of Rayleigh scattering.');
-    expect(announce.mock.calls).toEqual([['Because of Rayleigh scattering.']]);
+    expect(announce.mock.calls).toEqual([['Answer: Because of Rayleigh scattering.']]);
 
     // A stopped answer has not ended by itself: nothing to announce.
     await ask('And at sunset?');
@@ -482,7 +482,15 @@ describe('ConversationShell "jump to the latest"', () => {
     await renderShell({ messages: [greeting] });
     // The test window is 1334 high: half of it is empty room below the last item.
     const room = 667;
-    scrolledTo(0, room + 500);
+    // Sizes measured before the area's own are no growth, whatever they are.
+    grewTo(room + 300);
+    grewTo(room + 500);
+    expect(jump()).toBeNull();
+    act(() =>
+      screen.UNSAFE_getByType(FlatList).props.onLayout({
+        nativeEvent: { layout: { x: 0, y: 0, width: 400, height: VIEW } },
+      }),
+    );
     grewTo(room + 500);
     expect(jump()).toBeNull();
 
@@ -496,6 +504,10 @@ describe('ConversationShell "jump to the latest"', () => {
     expect(jump()).toBeTruthy();
     // Scrolled down by hand until the end of the messages shows: gone.
     scrolledTo(1800 - VIEW, room + 1800);
+    expect(jump()).toBeNull();
+    // The whole conversation in view: growing is no reason to offer it.
+    scrolledTo(room + 1800, room + 1800);
+    grewTo(room + 1900);
     expect(jump()).toBeNull();
     scrollToOffset.mockRestore();
   });

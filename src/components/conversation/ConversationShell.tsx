@@ -19,6 +19,7 @@ import {
 
 import type { ConversationStore } from '../../services/ConversationStore';
 import type { ChatMessage } from '../../services/types';
+import { useMessage } from '../../i18n/LanguageContext';
 import { announce } from '../announce';
 import { ChatHeader } from '../ChatHeader';
 import { renderSelectableText, type RenderMessageText } from './Bubble';
@@ -116,9 +117,11 @@ export function ConversationShell({
   const { loading, streaming } = shape;
   useScrollToEndOnUserMessage(areaRef, shape);
   // A screen reader hears each answer once, whole, when it ends: never piece by piece.
+  const t = useMessage();
+  const announced = t('conversation.answer_announced');
   useEffect(
-    () => conversation.subscribeAnswers((answer) => announce(answer.content)),
-    [conversation],
+    () => conversation.subscribeAnswers((answer) => announce(`${announced}: ${answer.content}`)),
+    [conversation, announced],
   );
   // Renewed only when the length changes, which also changes the shape this shell draws from.
   const listed = conversation.rows;

@@ -41,8 +41,10 @@ export function useJumpToLatest(area: RefObject<ScrollsToOffset | null>, bottomS
 
   const onContentSizeChange = useCallback(
     (_width: number, height: number) => {
-      const grew = height > metrics.current.content;
+      const before = metrics.current.content;
       metrics.current.content = height;
+      // The first measure, or one taken before the area's own, is no growth below anyone.
+      const grew = before > 0 && height > before && metrics.current.viewport > 0;
       if (grew && hiddenBelow() > IN_VIEW_SLACK) setShown(true);
     },
     [hiddenBelow],

@@ -1,11 +1,7 @@
 import type { RefObject } from 'react';
 import type { TextInput } from 'react-native';
 
-/** The message field's height: one line at least, about six before it scrolls inside. */
-export const FIELD_LINE_HEIGHT = 20;
-export const FIELD_PADDING_VERTICAL = 10;
-export const FIELD_MIN_HEIGHT = 40;
-export const FIELD_MAX_HEIGHT = 6 * FIELD_LINE_HEIGHT + 2 * FIELD_PADDING_VERTICAL;
+export * from './fieldSize';
 
 /**
  * Phones: a multiline field grows with its text by itself, between its minimum and maximum

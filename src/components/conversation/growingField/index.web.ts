@@ -1,14 +1,9 @@
 import { useLayoutEffect, type RefObject } from 'react';
 import type { TextInput } from 'react-native';
 
-import { FIELD_MAX_HEIGHT, FIELD_MIN_HEIGHT } from './index';
+import { FIELD_MAX_HEIGHT, FIELD_MIN_HEIGHT } from './fieldSize';
 
-export {
-  FIELD_LINE_HEIGHT,
-  FIELD_MAX_HEIGHT,
-  FIELD_MIN_HEIGHT,
-  FIELD_PADDING_VERTICAL,
-} from './index';
+export * from './fieldSize';
 
 /** Lets the area's height go, then sets it to its text's, within the bounds. */
 function fitToText(area: HTMLTextAreaElement): void {
