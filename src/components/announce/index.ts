@@ -4,3 +4,6 @@ import { AccessibilityInfo } from 'react-native';
 export function announce(text: string): void {
   AccessibilityInfo.announceForAccessibility(text);
 }
+
+/** Phones announce through the platform; there is nothing to set up. */
+export function prepareAnnouncements(): void {}

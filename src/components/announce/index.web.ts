@@ -24,6 +24,14 @@ function liveRegion(): HTMLElement {
 }
 
 /**
+ * Puts the live region in the page ahead of the first announcement: a region that appears
+ * together with its words is not read by every screen reader.
+ */
+export function prepareAnnouncements(): void {
+  if (typeof document !== 'undefined') liveRegion();
+}
+
+/**
  * Has the screen reader say `text` once, politely, when it is done with what it is saying. The
  * text goes in as a new element in place of the last one, so the same words told twice are
  * read twice.

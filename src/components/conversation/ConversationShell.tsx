@@ -20,7 +20,7 @@ import {
 import type { ConversationStore } from '../../services/ConversationStore';
 import type { ChatMessage } from '../../services/types';
 import { useMessage } from '../../i18n/LanguageContext';
-import { announce } from '../announce';
+import { announce, prepareAnnouncements } from '../announce';
 import { ChatHeader } from '../ChatHeader';
 import { renderSelectableText, type RenderMessageText } from './Bubble';
 import { bottomSpaceHeight, type ConversationShellOptions } from './shellOptions';
@@ -119,10 +119,10 @@ export function ConversationShell({
   // A screen reader hears each answer once, whole, when it ends: never piece by piece.
   const t = useMessage();
   const announced = t('conversation.answer_announced');
-  useEffect(
-    () => conversation.subscribeAnswers((answer) => announce(`${announced}: ${answer.content}`)),
-    [conversation, announced],
-  );
+  useEffect(() => {
+    prepareAnnouncements();
+    return conversation.subscribeAnswers((answer) => announce(`${announced}: ${answer.content}`));
+  }, [conversation, announced]);
   // Renewed only when the length changes, which also changes the shape this shell draws from.
   const listed = conversation.rows;
 

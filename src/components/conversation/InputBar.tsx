@@ -59,7 +59,7 @@ function InputBarInner({
   const { colors } = useAppTheme();
   const enterToSend = useEnterToSend(onSend);
   const [field, attachField] = useSharedFieldRef(inputRef);
-  useGrowingField(field, value);
+  const growing = useGrowingField(field, value);
   return (
     <View style={[styles.bar, { borderTopColor: colors.borderColor }]}>
       <TextInput
@@ -72,6 +72,7 @@ function InputBarInner({
         placeholderTextColor={colors.placeholder}
         // A field's placeholder is gone once it holds text; the label stays for screen readers.
         accessibilityLabel={placeholder}
+        {...growing}
         {...enterToSend}
       />
       {streaming ? (

@@ -1,6 +1,8 @@
 import { useLayoutEffect, type RefObject } from 'react';
 import type { TextInput } from 'react-native';
 
+import type { GrowingFieldProps } from './fieldSize';
+
 import { FIELD_MAX_HEIGHT, FIELD_MIN_HEIGHT } from './fieldSize';
 
 export * from './fieldSize';
@@ -18,10 +20,17 @@ function fitToText(area: HTMLTextAreaElement): void {
  * change, up to the maximum, past which it scrolls inside. Its height is let go before each
  * measure, so it also shrinks when lines are deleted or the field is emptied by a send.
  */
-export function useGrowingField(field: RefObject<TextInput | null>, value: string): void {
+export function useGrowingField(
+  field: RefObject<TextInput | null>,
+  value: string,
+): GrowingFieldProps {
   useLayoutEffect(() => {
     // On the web the field is the page's own text area.
     const area = field.current as unknown as HTMLTextAreaElement | null;
     if (area?.style) fitToText(area);
   }, [field, value]);
+  return ONE_ROW;
 }
+
+// A text area is two rows high by default: an empty field would measure two lines.
+const ONE_ROW: GrowingFieldProps = { rows: 1 };
