@@ -50,11 +50,10 @@ describe('for a screen reader', () => {
       assert.equal(await region.getAttribute('aria-live'), 'polite');
       assert.equal(await region.textContent(), '', 'nothing while the answer streams');
 
-      await page.getByText('Blue light scatters more.', { exact: true }).waitFor();
-      assert.equal(
-        await region.textContent(),
-        `${en['conversation.answer_announced']}: Blue light scatters more.`,
-      );
+      // Announced at the stream's finish, which may come a moment after the last words.
+      const whole = `${en['conversation.answer_announced']}: Blue light scatters more.`;
+      await eventually(async () => (await region.textContent()) === whole, 'announced once');
+      assert.equal(await region.locator('p').count(), 1);
       await app.assertClean();
     } finally {
       await app.close();

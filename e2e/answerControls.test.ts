@@ -18,7 +18,7 @@ after(closeBrowser);
 const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
 const stop = (page: Page) => button(page, en['conversation.stop']);
 
-/** About 4 s of pieces that soon fill more than a screen: line after line of text. */
+/** Some 7 to 10 s of pieces that soon fill more than a screen: line after line of text. */
 const LINE = 'This line of the long answer makes it grow well below the bottom of the screen. ';
 const longAnswer = (lines: number, intervalMs: number): ChatScript => ({
   kind: 'answer',
@@ -36,7 +36,8 @@ async function inViewport(page: Page, locator: Locator): Promise<boolean> {
 
 /** How far below the window's bottom edge the answer's last line lies. */
 async function answerBelowView(page: Page, pattern: RegExp): Promise<number> {
-  const box = await page.getByText(pattern).boundingBox();
+  // The bubble; a finished answer is also in the screen reader's live region, after it.
+  const box = await page.getByText(pattern).first().boundingBox();
   return box ? box.y + box.height - page.viewportSize()!.height : 0;
 }
 
@@ -52,7 +53,7 @@ describe('"Stop" stays in view while a long answer streams', () => {
       try {
         const { page, chat } = app;
         await chat.reset();
-        await chat.enqueue(longAnswer(60, 60));
+        await chat.enqueue(longAnswer(120, 60));
         await page.getByPlaceholder(en.type_message).fill('Tell me a long story');
         await button(page, 'Send').click();
 
@@ -84,7 +85,7 @@ describe('"Stop" stays in view while a long answer streams', () => {
       const { page, chat } = app;
       await page.getByText(en.question_hello, { exact: true }).waitFor();
       await chat.reset();
-      await chat.enqueue(longAnswer(50, 80));
+      await chat.enqueue(longAnswer(120, 80));
       await page.getByPlaceholder(fixedTexts.typeMessage).fill('Tell me a long story');
       await button(page, 'Send').click();
 
@@ -95,15 +96,17 @@ describe('"Stop" stays in view while a long answer streams', () => {
       const jump = button(page, en['conversation.jump_to_latest']);
       await jump.waitFor();
       await app.shot('jump-to-latest');
+
+      await stop(page).click();
+      await button(page, 'Send').waitFor();
+      // Still scrolled away from the stopped answer's end: the control stays, and goes there.
+      assert.ok((await answerBelowView(page, /This line of the long answer/)) > 100);
       await jump.click();
       await eventually(
         async () => (await answerBelowView(page, /This line of the long answer/)) <= 0,
         'the latest text is brought into view',
       );
-      assert.ok(await inViewport(page, stop(page)));
-
-      await stop(page).click();
-      await button(page, 'Send').waitFor();
+      await jump.waitFor({ state: 'detached' });
       assert.equal((await chatPosts(app)).length, 1);
       await app.assertClean();
     } finally {
