@@ -41,6 +41,7 @@ export const en = {
   'conversation.notice.tooManyRequests': 'Too many requests, or no quota left. Wait a moment.',
   'conversation.notice.serviceError': 'The chat service had a problem answering.',
   'conversation.notice.cutOff': 'The answer was cut off.',
+  'conversation.notice.stalled': 'The chat service stopped answering.',
   'conversation.notice.noKey': 'The app has no key for the chat service.',
   'conversation.notice.notSetUp': "The app isn't set up to reach the chat service.",
   'conversation.try_again': 'Try again',

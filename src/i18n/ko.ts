@@ -40,6 +40,7 @@ export const ko: Messages = {
     '요청이 너무 많거나 남은 사용량이 없습니다. 잠시 기다려 주세요.',
   'conversation.notice.serviceError': '채팅 서비스가 답변하는 중에 문제가 생겼습니다.',
   'conversation.notice.cutOff': '답변이 중간에 끊겼습니다.',
+  'conversation.notice.stalled': '채팅 서비스가 답변을 멈췄습니다.',
   'conversation.notice.noKey': '앱에 채팅 서비스 키가 없습니다.',
   'conversation.notice.notSetUp': '앱이 채팅 서비스에 연결하도록 설정되어 있지 않습니다.',
   'conversation.try_again': '다시 시도',
