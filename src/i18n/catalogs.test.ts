@@ -39,8 +39,8 @@ describe('the suggestion emoji pattern', () => {
 });
 
 describe('message catalogs', () => {
-  it('hold exactly the same 77 keys, in the same order', () => {
-    expect(Object.keys(en)).toHaveLength(77);
+  it('hold exactly the same 82 keys, in the same order', () => {
+    expect(Object.keys(en)).toHaveLength(82);
     expect(Object.keys(ko)).toEqual(Object.keys(en));
   });
 

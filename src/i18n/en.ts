@@ -44,6 +44,15 @@ export const en = {
   'conversation.notice.stalled': 'The chat service stopped answering.',
   'conversation.notice.noKey': 'The app has no key for the chat service.',
   'conversation.notice.notSetUp': "The app isn't set up to reach the chat service.",
+  'history.notice.notSaved':
+    "The question history couldn't be saved. It will be tried again with the next change.",
+  'history.notice.storageFull':
+    "The device's storage is full, so the question history couldn't be saved. " +
+    'Free some space; it will be tried again with the next change.',
+  'history.notice.tooLong': 'This answer is too long to keep in the question history.',
+  'history.notice.trimmed':
+    'The question history is full: its oldest questions were removed to make room.',
+  'history.notice.dismiss': 'Dismiss',
   'conversation.try_again': 'Try again',
   'conversation.stop': 'Stop',
   'conversation.stopped': 'Stopped',

@@ -1,6 +1,7 @@
 import { ScrollView, StyleSheet } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
+import { HistoryNotice } from '../../components/HistoryNotice';
 import { useMessage } from '../../i18n/LanguageContext';
 import { selectQuestionList, useAppSelector } from '../../store/AppStore';
 import { useAppTheme } from '../../theme/useAppTheme';
@@ -26,6 +27,7 @@ export function HomeScreen() {
       style={[styles.screen, { backgroundColor: colors.background }]}
     >
       <ScrollView>
+        <HistoryNotice />
         <HistoryStrip />
         {buildHomeEntries(t).map((entry) => (
           <CardItem key={keyExtractor(entry)} data={entry} onPress={() => handleItemPress(entry)} />
