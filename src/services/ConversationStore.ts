@@ -365,11 +365,11 @@ export class ConversationStore {
         turn.handle = null;
         if (this.rules.idleAfter.includes('final')) this.busy = false;
         this.publishNow();
+        this.finishAnswer(text);
         this.setup.onAnswered?.({
           question: this.list[turn.question],
           answer: this.list[turn.answer!],
         });
-        this.finishAnswer(text);
       },
       onDone: () => {
         logInfo('Done!');
