@@ -466,8 +466,11 @@ describe('text held back while it might open a reasoning block', () => {
       stream([contentChunk('<think>'), contentChunk('why', 'stop'), '[DONE]']),
       [['content', '', true], ['done']],
     ],
-  ])('%s', async (_name, script, expected) => {
+  ])('%s, whole and byte by byte', async (_name, script, expected) => {
+    const byteByByte = { ...script, split: { bytes: 1 } } as ChatScript;
     server.enqueue(script);
+    expect(await run()).toEqual(expected);
+    server.enqueue(byteByByte);
     expect(await run()).toEqual(expected);
   });
 });
