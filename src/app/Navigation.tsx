@@ -4,6 +4,7 @@ import { useEffect } from 'react';
 import { useColorScheme } from 'react-native';
 
 import { HomeScreen } from '../screens/home/HomeScreen';
+import { chatSettings } from '../settings';
 import { loadQuestions, useAppDispatch } from '../store/AppStore';
 import { DarkTheme, LightTheme } from '../theme/themes';
 import {
@@ -14,6 +15,7 @@ import {
   QuestionHistoryListScreen,
   QuestionHistoryScreen,
   QuestionView,
+  SettingsScreen,
 } from './lazyScreens';
 import { linking } from './linking';
 import { isReadyRef, navigationRef } from './RootNavigation';
@@ -36,6 +38,7 @@ export function Navigation() {
   useEffect(() => {
     raiseReady();
     void loadQuestions(dispatch);
+    void chatSettings.load();
     return () => {
       isReadyRef.current = false;
     };
@@ -57,6 +60,7 @@ export function Navigation() {
         <Stack.Screen name={SCREENS.QuestionHistory} component={QuestionHistoryScreen} />
         <Stack.Screen name={SCREENS.QuestionHistoryList} component={QuestionHistoryListScreen} />
         <Stack.Screen name={SCREENS.CustomChat} component={CustomChatView} />
+        <Stack.Screen name={SCREENS.Settings} component={SettingsScreen} />
       </Stack.Navigator>
     </NavigationContainer>
   );
