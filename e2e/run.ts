@@ -16,6 +16,8 @@ const OUT_ROOT = process.env.E2E_OUT_DIR ?? join(ROOT, 'dist', 'e2e');
 /** Recognisable, so a leak into a log line or a screenshot is easy to find. */
 const FAKE_KEY = 'sk-e2e-FAKE-KEY-0123456789abcdefghijklmnopqrstuv';
 const PRIVACY_URL = 'https://example.com/privacy';
+/** The key of the user's own server, set on the Settings screen; never part of a build. */
+const USER_KEY = 'sk-e2e-USER-KEY-9876543210zyxwvutsrqponmlkjih';
 
 /** A loopback port that nothing listens on (taken, then let go). */
 async function closedPort(): Promise<number> {
@@ -39,6 +41,11 @@ async function main(): Promise<number> {
   const chromiumPath = findChromium();
   const files = selectedFiles();
   const chat = await startChatServer();
+  // A server of the user's own, other than the build's, that checks its key.
+  const userChat = await startChatServer({
+    keys: [USER_KEY],
+    models: ['user-model-a', 'user-model-b'],
+  });
   const sites: StaticServer[] = [];
   try {
     // The main build talks to the local chat server; the others exist for the fault
@@ -80,6 +87,8 @@ async function main(): Promise<number> {
             CHROMIUM_PATH: chromiumPath,
             E2E_CHAT_ORIGIN: chat.origin,
             E2E_API_KEY: FAKE_KEY,
+            E2E_USER_CHAT_ORIGIN: userChat.origin,
+            E2E_USER_API_KEY: USER_KEY,
           },
         },
       );
@@ -88,6 +97,7 @@ async function main(): Promise<number> {
   } finally {
     await Promise.all(sites.map((site) => site.close()));
     await chat.close();
+    await userChat.close();
   }
 }
 

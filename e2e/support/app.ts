@@ -31,6 +31,13 @@ export const env = {
   get apiKey() {
     return required('E2E_API_KEY');
   },
+  /** A second chat server, the user's own, which accepts only `userApiKey`. */
+  get userChatOrigin() {
+    return required('E2E_USER_CHAT_ORIGIN');
+  },
+  get userApiKey() {
+    return required('E2E_USER_API_KEY');
+  },
 };
 
 export const ARTIFACTS = join(__dirname, '..', 'artifacts');
@@ -51,6 +58,8 @@ export interface AppSession {
   context: BrowserContext;
   page: Page;
   chat: ControlClient;
+  /** The user's own chat server (`env.userChatOrigin`), for journeys that set it in the app. */
+  userChat: ControlClient;
   /** Console lines and page errors seen so far. */
   consoleLines: string[];
   pageErrors: string[];
@@ -98,6 +107,7 @@ export async function openApp(
     context,
     page,
     chat: createControlClient(env.chatOrigin),
+    userChat: createControlClient(env.userChatOrigin),
     consoleLines,
     pageErrors,
     async screenshot(name) {

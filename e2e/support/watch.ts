@@ -147,9 +147,12 @@ export async function openWatchedApp(
  */
 function allowedPeer(variant: AppVariant, appOrigin: string): (url: URL) => boolean {
   const chatOrigin = new URL(env.chatOrigin).origin;
+  // The server a journey sets on the Settings screen is the user's choice, so a peer too.
+  const userChatOrigin = new URL(env.userChatOrigin).origin;
   return (url) =>
     url.origin === appOrigin ||
     url.origin === chatOrigin ||
+    url.origin === userChatOrigin ||
     (variant === 'unreachable' &&
       url.hostname === '127.0.0.1' &&
       url.pathname === '/v1/chat/completions');
