@@ -108,8 +108,12 @@ export function SettingsScreen() {
       address,
       key: formKey(form, saved) ?? undefined,
     }).key;
-    setCheck({ state: 'checking' });
-    void checkConnection(address, key).then((result) => setCheck({ state: 'done', result }));
+    const checking: Check = { state: 'checking' };
+    setCheck(checking);
+    // An answer that an edit, a save or a later check has overtaken is dropped.
+    void checkConnection(address, key).then((result) =>
+      setCheck((current) => (current === checking ? { state: 'done', result } : current)),
+    );
   };
 
   const handleSave = () => {

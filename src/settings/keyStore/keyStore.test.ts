@@ -1,3 +1,4 @@
+/* eslint-disable @typescript-eslint/no-require-imports -- each platform's module is loaded afresh, as after a restart */
 import type { KeyStore } from './types';
 
 const KEY = { key: 'sk-secret-value-9876', address: 'https://api.example.com/v1' };
