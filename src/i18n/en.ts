@@ -78,6 +78,8 @@ export const en = {
     'In use now, but the device could not keep them: they will be gone when the app restarts.',
   'settings.reset': 'Use the built-in settings',
   'settings.reset_done': 'The built-in settings are in use.',
+  'settings.reset_not_kept':
+    'The built-in settings are in use now, but the saved ones could not be removed: they may return when the app restarts.',
   'settings.error.address_invalid': 'Enter a whole address, such as https://api.openai.com/v1.',
   'settings.error.address_scheme': 'The address must begin with http:// or https://.',
   'settings.error.address_credentials': 'Leave the user name and password out of the address.',

@@ -75,6 +75,8 @@ export const ko: Messages = {
     '지금은 적용되었지만 기기에 저장하지 못했습니다. 앱을 다시 시작하면 사라집니다.',
   'settings.reset': '기본 설정 사용',
   'settings.reset_done': '앱에 내장된 기본 설정을 사용합니다.',
+  'settings.reset_not_kept':
+    '지금은 기본 설정을 사용하지만 저장된 설정을 지우지 못했습니다. 앱을 다시 시작하면 돌아올 수 있습니다.',
   'settings.error.address_invalid': '전체 주소를 입력해 주세요 (예: https://api.openai.com/v1).',
   'settings.error.address_scheme': '주소는 http:// 또는 https://로 시작해야 합니다.',
   'settings.error.address_credentials': '주소에 사용자 이름과 비밀번호를 넣지 마세요.',

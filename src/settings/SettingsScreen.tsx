@@ -40,7 +40,7 @@ const OUTCOME_TEXT: Record<Exclude<Outcome, null>, MessageKey> = {
   saved: 'settings.saved',
   notKept: 'settings.not_kept',
   reset: 'settings.reset_done',
-  resetNotKept: 'settings.not_kept',
+  resetNotKept: 'settings.reset_not_kept',
 };
 
 /**
