@@ -73,8 +73,12 @@ async function closedPort(): Promise<number> {
   return port;
 }
 
-async function withApp(path: string, journey: (app: AppSession) => Promise<void>) {
-  const app = await openApp({ path });
+async function withApp(
+  path: string,
+  journey: (app: AppSession) => Promise<void>,
+  options: Parameters<typeof openApp>[0] = {},
+) {
+  const app = await openApp({ path, ...options });
   try {
     await app.chat.reset();
     await app.userChat.reset();
@@ -167,34 +171,39 @@ describe('the Settings screen in the browser', () => {
   });
 
   it('reports a refused key and an address that cannot be reached, and saves neither a bad address nor an empty model', async () => {
-    await withApp('/settings', async ({ page }) => {
-      await fillSettings(page, { address: userServer(), key: 'sk-not-the-right-one' });
-      await button(page, en['settings.check']).click();
-      await page.getByText(en['settings.check_key_refused'], { exact: true }).waitFor();
+    await withApp(
+      '/settings',
+      async ({ page, screenshot }) => {
+        await fillSettings(page, { address: userServer(), key: 'sk-not-the-right-one' });
+        await button(page, en['settings.check']).click();
+        await page.getByText(en['settings.check_key_refused'], { exact: true }).waitFor();
 
-      await fillSettings(page, { address: `http://127.0.0.1:${await closedPort()}/v1` });
-      await button(page, en['settings.check']).click();
-      await page.getByText(en['settings.check_unreachable'], { exact: true }).waitFor();
+        await fillSettings(page, { address: `http://127.0.0.1:${await closedPort()}/v1` });
+        await button(page, en['settings.check']).click();
+        await page.getByText(en['settings.check_unreachable'], { exact: true }).waitFor();
 
-      await fillSettings(page, { address: 'ftp://example.com/v1', model: ' ' });
-      await button(page, en['settings.save']).click();
-      await page.getByText(en['settings.error.address_scheme'], { exact: true }).waitFor();
-      await page.getByText(en['settings.error.model'], { exact: true }).waitFor();
-      assert.equal(await page.evaluate(() => localStorage.getItem('serverAddress')), null);
+        await fillSettings(page, { address: 'ftp://example.com/v1', model: ' ' });
+        await button(page, en['settings.save']).click();
+        await page.getByText(en['settings.error.address_scheme'], { exact: true }).waitFor();
+        await page.getByText(en['settings.error.model'], { exact: true }).waitFor();
+        assert.equal(await page.evaluate(() => localStorage.getItem('serverAddress')), null);
 
-      // Plain http to a public host only after its warning.
-      await fillSettings(page, { address: 'http://chat.example.com/v1', model: 'm' });
-      await button(page, en['settings.save']).click();
-      await page.getByText(en['settings.warning_unencrypted'], { exact: true }).waitFor();
-      assert.equal(await page.evaluate(() => localStorage.getItem('serverAddress')), null);
-      await button(page, en['settings.use_anyway']).click();
-      await button(page, en['settings.save']).click();
-      await page.getByText(en['settings.saved'], { exact: true }).waitFor();
-      assert.equal(
-        await page.evaluate(() => localStorage.getItem('serverAddress')),
-        '"http://chat.example.com/v1"',
-      );
-    });
+        // Plain http to a public host only after its warning.
+        await fillSettings(page, { address: 'http://chat.example.com/v1', model: 'm' });
+        await button(page, en['settings.save']).click();
+        await page.getByText(en['settings.warning_unencrypted'], { exact: true }).waitFor();
+        await screenshot('settings-warning-dark');
+        assert.equal(await page.evaluate(() => localStorage.getItem('serverAddress')), null);
+        await button(page, en['settings.use_anyway']).click();
+        await button(page, en['settings.save']).click();
+        await page.getByText(en['settings.saved'], { exact: true }).waitFor();
+        assert.equal(
+          await page.evaluate(() => localStorage.getItem('serverAddress')),
+          '"http://chat.example.com/v1"',
+        );
+      },
+      { colorScheme: 'dark' },
+    );
   });
 
   it('goes back to the build’s values with "Use the built-in settings"', async () => {
