@@ -20,6 +20,8 @@ const esmPackages = [
   'immer',
   'reselect',
   'eventsource-parser',
+  'hono',
+  '@hono/.*',
 ];
 
 const transformIgnorePatterns = [`node_modules/(?!(${esmPackages.join('|')}))`];
