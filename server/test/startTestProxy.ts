@@ -18,7 +18,7 @@ export interface TestProxy {
   /** The abort signal of every request the proxy made upstream, oldest first. */
   upstreamSignals: AbortSignal[];
   /** POST /v1/chat/completions with the access code (unless headers replace it). */
-  post(body: unknown, headers?: Record<string, string>): Promise<Response>;
+  post(body: unknown, headers?: Record<string, string>, signal?: AbortSignal): Promise<Response>;
   close(): Promise<void>;
 }
 
@@ -56,7 +56,7 @@ export async function startTestProxy(
     proxy,
     logs,
     upstreamSignals,
-    post: (body, headers = {}) =>
+    post: (body, headers = {}, signal) =>
       fetch(`${proxy.baseUrl}/chat/completions`, {
         method: 'POST',
         headers: {
@@ -65,6 +65,7 @@ export async function startTestProxy(
           ...headers,
         },
         body: typeof body === 'string' ? body : JSON.stringify(body),
+        signal,
       }),
     async close() {
       await proxy.close();
