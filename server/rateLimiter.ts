@@ -30,23 +30,24 @@ export function createMemoryRateLimiter({
   now = Date.now,
 }: MemoryRateLimiterOptions): RateLimiter {
   const capacity = Math.max(perMinute, BURST_FLOOR);
-  const perMs = perMinute / 60_000;
+  // A hair of tolerance, so that a request earned back exactly is not lost to rounding.
+  const EPSILON = 1e-9;
   // One bucket per access code that has been used; codes are few, so nothing is evicted.
   const buckets = new Map<string, { tokens: number; at: number }>();
   return {
     async take(key) {
       const time = now();
       const bucket = buckets.get(key) ?? { tokens: capacity, at: time };
-      bucket.tokens = Math.min(capacity, bucket.tokens + (time - bucket.at) * perMs);
+      bucket.tokens = Math.min(capacity, bucket.tokens + ((time - bucket.at) * perMinute) / 60_000);
       bucket.at = time;
       buckets.set(key, bucket);
-      if (bucket.tokens >= 1) {
+      if (bucket.tokens + EPSILON >= 1) {
         bucket.tokens -= 1;
         return { allowed: true, retryAfterSeconds: 0 };
       }
       return {
         allowed: false,
-        retryAfterSeconds: Math.max(1, Math.ceil((1 - bucket.tokens) / perMs / 1000)),
+        retryAfterSeconds: Math.max(1, Math.ceil(((1 - bucket.tokens) * 60) / perMinute - EPSILON)),
       };
     },
   };

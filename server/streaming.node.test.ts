@@ -171,7 +171,7 @@ describe('when the stream does not end well', () => {
     {
       status: 500,
       error: { message: 'The server had an error', type: 'server_error' },
-      headers: {},
+      headers: {} as Record<string, string>,
     },
   ])(
     'passes an upstream $status on with its status and body',
