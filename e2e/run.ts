@@ -1,11 +1,13 @@
-// Builds the web export pointed at a local chat server, serves it, and runs the browser
-// journeys against it in Chromium. Everything listens on 127.0.0.1 and stops at the end.
+// Builds the web export pointed at a local chat server (and, for the proxy journey, one pointed
+// at the key-holding proxy in front of it), serves it, and runs the browser journeys against it
+// in Chromium. Everything listens on 127.0.0.1 and stops at the end.
 //   npx tsx e2e/run.ts [part of a file name …]
 import { spawn } from 'node:child_process';
 import { readdirSync, readFileSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { join } from 'node:path';
 
+import { createProxyApp, digestCode, listen, readConfig, type ListeningProxy } from '../server';
 import { startChatServer } from '../tools/chatServer';
 import { buildWeb, type BuildSettings } from './support/buildWeb';
 import { findChromium } from './support/chromium';
@@ -16,6 +18,9 @@ const OUT_ROOT = process.env.E2E_OUT_DIR ?? join(ROOT, 'dist', 'e2e');
 /** Recognisable, so a leak into a log line or a screenshot is easy to find. */
 const FAKE_KEY = 'sk-e2e-FAKE-KEY-0123456789abcdefghijklmnopqrstuv';
 const PRIVACY_URL = 'https://example.com/privacy';
+/** The build for the key-holding proxy carries only an access code; the proxy holds this key. */
+const PROXY_UPSTREAM_KEY = 'sk-e2e-UPSTREAM-KEY-held-by-the-proxy-0123456789';
+const PROXY_ACCESS_CODE = 'e2e-access-code-for-the-proxy';
 
 /** A loopback port that nothing listens on (taken, then let go). */
 async function closedPort(): Promise<number> {
@@ -40,9 +45,12 @@ async function main(): Promise<number> {
   const files = selectedFiles();
   const chat = await startChatServer();
   const sites: StaticServer[] = [];
+  let proxy: ListeningProxy | undefined;
   try {
     // The main build talks to the local chat server; the others exist for the fault
-    // journeys: one with no key configured, one whose server is not there at all.
+    // journeys (one with no key configured, one whose server is not there at all) and for the
+    // proxy journey (a build that holds an access code, talking to the proxy in front of the
+    // chat server).
     const variants: Record<string, BuildSettings> = {
       main: { CHAT_API_KEY: FAKE_KEY, CHAT_API_BASE_URL: chat.baseUrl },
       nokey: { CHAT_API_BASE_URL: chat.baseUrl },
@@ -50,21 +58,42 @@ async function main(): Promise<number> {
         CHAT_API_KEY: FAKE_KEY,
         CHAT_API_BASE_URL: `http://127.0.0.1:${await closedPort()}/v1`,
       },
+      proxy: { CHAT_API_KEY: PROXY_ACCESS_CODE },
     };
     const needed = Object.keys(variants).filter(
       (name) => name === 'main' || files.some((file) => usesVariant(file, name)),
     );
+    // Each site is served before it is built (files are read at each request), so that the
+    // proxy can be told the origin of the page it serves.
+    const origins: Record<string, string> = {};
+    const siteOrigin: Record<string, string> = {};
+    for (const name of needed) {
+      const site = await serveStatic(join(OUT_ROOT, name));
+      sites.push(site);
+      siteOrigin[name] = site.origin;
+      origins[`E2E_APP_ORIGIN${name === 'main' ? '' : `_${name.toUpperCase()}`}`] = site.origin;
+    }
+    if (needed.includes('proxy')) {
+      const config = readConfig({
+        PROXY_UPSTREAM_URL: chat.baseUrl,
+        PROXY_UPSTREAM_KEY,
+        PROXY_ACCESS_CODES: await digestCode(PROXY_ACCESS_CODE),
+        PROXY_ORIGINS: siteOrigin.proxy,
+        PROXY_PORT: '0',
+      });
+      proxy = await listen(createProxyApp(config, { log: () => undefined }), config);
+      variants.proxy.CHAT_API_BASE_URL = proxy.baseUrl;
+      Object.assign(origins, {
+        E2E_PROXY_ORIGIN: proxy.origin,
+        E2E_PROXY_UPSTREAM_KEY: PROXY_UPSTREAM_KEY,
+        E2E_PROXY_ACCESS_CODE: PROXY_ACCESS_CODE,
+      });
+    }
     await Promise.all(
       needed.map((name) =>
         buildWeb(join(OUT_ROOT, name), { ...variants[name], PRIVACY_POLICY_URL: PRIVACY_URL }),
       ),
     );
-    const origins: Record<string, string> = {};
-    for (const name of needed) {
-      const site = await serveStatic(join(OUT_ROOT, name));
-      sites.push(site);
-      origins[`E2E_APP_ORIGIN${name === 'main' ? '' : `_${name.toUpperCase()}`}`] = site.origin;
-    }
 
     return await new Promise<number>((done) => {
       // One file at a time: the journeys share one chat server and its script queue.
@@ -87,6 +116,7 @@ async function main(): Promise<number> {
     });
   } finally {
     await Promise.all(sites.map((site) => site.close()));
+    await proxy?.close();
     await chat.close();
   }
 }
