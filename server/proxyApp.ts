@@ -30,11 +30,12 @@ export interface ProxyOptions {
 
 type ProxyEnv = { Variables: { record: RequestRecord } };
 
-const ROUTES: Record<string, string> = {
-  'POST /v1/chat/completions': 'POST /v1/chat/completions',
-  'GET /v1/models': 'GET /v1/models',
-  'GET /health': 'GET /health',
-};
+/** The routes named in log lines; any other request is logged by its method alone. */
+const ROUTES: ReadonlySet<string> = new Set([
+  'POST /v1/chat/completions',
+  'GET /v1/models',
+  'GET /health',
+]);
 
 export function createProxyApp(config: ProxyConfig, options: ProxyOptions = {}) {
   const upstreamFetch = options.fetch ?? fetch;
@@ -52,7 +53,8 @@ export function createProxyApp(config: ProxyConfig, options: ProxyOptions = {}) 
   // writes its own when the stream ends.
   app.use(async (c, next) => {
     const path = new URL(c.req.url).pathname;
-    const route = ROUTES[`${c.req.method} ${path}`] ?? `${c.req.method} (other)`;
+    const asked = `${c.req.method} ${path}`;
+    const route = ROUTES.has(asked) ? asked : `${c.req.method} (other)`;
     const record: RequestRecord = { start: now(), route };
     c.set('record', record);
     await next();
@@ -192,8 +194,11 @@ export function createProxyApp(config: ProxyConfig, options: ProxyOptions = {}) 
 
     if (!response.ok || response.body === null) {
       // An error is passed on with its status and body, the key taken out should it be quoted.
-      clientSignal.removeEventListener('abort', abortUpstream);
+      // Read within the same time allowed for an answer to start: aborting ends the read.
+      const bodyTimer = setTimeout(abortUpstream, idleMs);
       const { text: upstreamText } = await readUpTo(response.body, MAX_ERROR_BODY_BYTES);
+      clearTimeout(bodyTimer);
+      clientSignal.removeEventListener('abort', abortUpstream);
       const text = redactText(upstreamText, config.upstreamKey);
       const bytes = new TextEncoder().encode(text);
       headers.set('Content-Length', String(bytes.byteLength));

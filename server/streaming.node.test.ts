@@ -153,6 +153,23 @@ describe('when the stream does not end well', () => {
     expect(t.logs[0]).toMatch(/ end=upstream-idle$/);
   });
 
+  it('passes on what came of an error body whose upstream stalled', async () => {
+    t.chat.enqueue({
+      kind: 'raw',
+      status: 503,
+      headers: { 'Content-Type': 'application/json' },
+      chunks: ['{"error":{"message":"overloaded"', '}}'],
+      intervalMs: 10_000,
+    });
+    const started = Date.now();
+
+    const response = await t.post(chatBody('Hi'));
+
+    expect(response.status).toBe(503);
+    expect(await response.text()).toBe('{"error":{"message":"overloaded"');
+    expect(Date.now() - started).toBeLessThan(5000);
+  });
+
   it('answers 504 when the upstream sends no answer at all', async () => {
     t.chat.enqueue({ kind: 'answer', text: 'too late', delayMs: 10_000 });
 
