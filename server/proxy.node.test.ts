@@ -1,6 +1,9 @@
 import { request as httpRequest } from 'node:http';
 
 import { startChatServer, type ChatServer } from '../tools/chatServer';
+import { digestCode } from './accessCodes';
+import { readConfig } from './config';
+import { createProxyApp } from './proxyApp';
 import {
   chatBody,
   CODE,
@@ -364,5 +367,32 @@ describe('the request log', () => {
   it('names an unknown route by its method only', async () => {
     await (await get('/v1/my-private-question')()).text();
     expect(t.logs).toEqual([expect.stringContaining(' GET (other) model=- status=404 ')]);
+  });
+});
+
+describe('the handler without a Node server', () => {
+  it('answers web-standard Requests, as a serverless or edge platform hands them', async () => {
+    const config = readConfig({
+      PROXY_UPSTREAM_URL: t.chat.baseUrl,
+      PROXY_UPSTREAM_KEY: UPSTREAM_KEY,
+      PROXY_ACCESS_CODES: await digestCode(CODE),
+    });
+    const app = createProxyApp(config, { log: () => undefined });
+    const ask = (code: string) =>
+      app.fetch(
+        new Request('https://proxy.example/v1/chat/completions', {
+          method: 'POST',
+          headers: { Authorization: `Bearer ${code}`, 'Content-Type': 'application/json' },
+          body: JSON.stringify(chatBody('Hi')),
+        }),
+      );
+
+    const answer = await ask(CODE);
+    expect(answer.status).toBe(200);
+    const stream = await answer.text();
+    expect(stream).toContain('"delta":{"content":"Hell"}');
+    expect(stream.endsWith('data: [DONE]\n\n')).toBe(true);
+    expect((await ask('wrong')).status).toBe(401);
+    expect(t.chat.requests.map((r) => r.headers.authorization)).toEqual([`Bearer ${UPSTREAM_KEY}`]);
   });
 });
