@@ -22,6 +22,8 @@ const PRIVACY_URL = 'https://example.com/privacy';
 const PROXY_UPSTREAM_KEY = 'sk-e2e-UPSTREAM-KEY-held-by-the-proxy-0123456789';
 const PROXY_ACCESS_CODE = 'e2e-access-code-for-the-proxy';
 
+type FetchHandler = (request: Request) => Response | Promise<Response>;
+
 /** A loopback port that nothing listens on (taken, then let go). */
 async function closedPort(): Promise<number> {
   const probe = createServer();
@@ -63,37 +65,46 @@ async function main(): Promise<number> {
     const needed = Object.keys(variants).filter(
       (name) => name === 'main' || files.some((file) => usesVariant(file, name)),
     );
-    // Each site is served before it is built (files are read at each request), so that the
-    // proxy can be told the origin of the page it serves.
+    // The proxy listens before the build, which names its address, and takes its settings once
+    // the site it must allow (CORS) has an origin; no request reaches it before then.
+    let proxyApp: { fetch: FetchHandler } | undefined;
+    if (needed.includes('proxy')) {
+      proxy = await listen(
+        { fetch: (request) => proxyApp!.fetch(request) },
+        { host: '127.0.0.1', port: 0 },
+      );
+      variants.proxy.CHAT_API_BASE_URL = proxy.baseUrl;
+    }
+    const building = Date.now();
+    console.log(`e2e: building ${needed.length} web exports (${needed.join(', ')}) …`);
+    await Promise.all(
+      needed.map((name) =>
+        buildWeb(join(OUT_ROOT, name), { ...variants[name], PRIVACY_POLICY_URL: PRIVACY_URL }),
+      ),
+    );
+    console.log(
+      `e2e: built in ${((Date.now() - building) / 1000).toFixed(0)} s; starting the journeys`,
+    );
     const origins: Record<string, string> = {};
-    const siteOrigin: Record<string, string> = {};
     for (const name of needed) {
       const site = await serveStatic(join(OUT_ROOT, name));
       sites.push(site);
-      siteOrigin[name] = site.origin;
       origins[`E2E_APP_ORIGIN${name === 'main' ? '' : `_${name.toUpperCase()}`}`] = site.origin;
     }
-    if (needed.includes('proxy')) {
+    if (proxy) {
       const config = readConfig({
         PROXY_UPSTREAM_URL: chat.baseUrl,
         PROXY_UPSTREAM_KEY,
         PROXY_ACCESS_CODES: await digestCode(PROXY_ACCESS_CODE),
-        PROXY_ORIGINS: siteOrigin.proxy,
-        PROXY_PORT: '0',
+        PROXY_ORIGINS: origins.E2E_APP_ORIGIN_PROXY,
       });
-      proxy = await listen(createProxyApp(config, { log: () => undefined }), config);
-      variants.proxy.CHAT_API_BASE_URL = proxy.baseUrl;
+      proxyApp = createProxyApp(config, { log: () => undefined });
       Object.assign(origins, {
         E2E_PROXY_ORIGIN: proxy.origin,
         E2E_PROXY_UPSTREAM_KEY: PROXY_UPSTREAM_KEY,
         E2E_PROXY_ACCESS_CODE: PROXY_ACCESS_CODE,
       });
     }
-    await Promise.all(
-      needed.map((name) =>
-        buildWeb(join(OUT_ROOT, name), { ...variants[name], PRIVACY_POLICY_URL: PRIVACY_URL }),
-      ),
-    );
 
     return await new Promise<number>((done) => {
       // One file at a time: the journeys share one chat server and its script queue.
