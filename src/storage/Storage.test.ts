@@ -77,7 +77,7 @@ describe('Storage', () => {
     expect(await AsyncStorage.getItem('TTS')).toBe('false');
 
     storage.removeItem.mockRejectedValueOnce(failure);
-    await expect(Settings.TTS.remove()).resolves.toBeUndefined();
+    await expect(Settings.TTS.remove()).resolves.toBe(false);
 
     expect(jest.mocked(logError).mock.calls).toEqual([[failure], [failure], [failure]]);
   });
@@ -115,12 +115,15 @@ describe('reading and writing the raw text', () => {
 
   it('says whether a text was stored, and whether the store was full', async () => {
     const entry = new Storage<unknown>('note', null);
-    expect(await entry.writeText('[1]')).toEqual({ kind: 'stored' });
+    expect(await entry.writeText('[1]')).toBe(true);
+    expect(await entry.writeTextResult('[2]')).toEqual({ kind: 'stored' });
+    storage.setItem.mockRejectedValueOnce(new Error('disk full'));
+    expect(await entry.writeText('[3]')).toBe(false);
     storage.setItem.mockRejectedValueOnce(new Error('database or disk is full (code 13)'));
-    expect(await entry.writeText('[2]')).toEqual({ kind: 'failed', full: true });
+    expect(await entry.writeTextResult('[4]')).toEqual({ kind: 'failed', full: true });
     storage.setItem.mockRejectedValueOnce(new Error('I/O error'));
-    expect(await entry.writeText('[3]')).toEqual({ kind: 'failed', full: false });
-    expect(await AsyncStorage.getItem('note')).toBe('[1]');
+    expect(await entry.writeTextResult('[5]')).toEqual({ kind: 'failed', full: false });
+    expect(await AsyncStorage.getItem('note')).toBe('[2]');
   });
 });
 

@@ -52,11 +52,14 @@ export class Storage<T> {
     return this.writeText(text).then(() => undefined);
   }
 
-  async remove(): Promise<void> {
+  /** Deletes the entry; yields whether it went, and logs a failure. */
+  async remove(): Promise<boolean> {
     try {
       await AsyncStorage.removeItem(this.key);
+      return true;
     } catch (error) {
       logError(error);
+      return false;
     }
   }
 
@@ -72,7 +75,12 @@ export class Storage<T> {
   }
 
   /** Stores a text already encoded; yields whether it was stored, and logs a failure. */
-  writeText(text: string): Promise<WriteResult> {
+  async writeText(text: string): Promise<boolean> {
+    return (await this.writeTextResult(text)).kind === 'stored';
+  }
+
+  /** `writeText`, telling a store that is full from other failures. */
+  writeTextResult(text: string): Promise<WriteResult> {
     return AsyncStorage.setItem(this.key, text).then(
       (): WriteResult => ({ kind: 'stored' }),
       (error: unknown): WriteResult => {

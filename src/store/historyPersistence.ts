@@ -95,7 +95,7 @@ export function createHistoryPersistence(entry: Storage<unknown>, budgetBytes: n
         tell('trimmed');
       }
     }
-    void entry.writeText(text).then(wrote);
+    void entry.writeTextResult(text).then(wrote);
   }
 
   async function wrote(result: WriteResult) {
