@@ -41,9 +41,62 @@ export const en = {
   'conversation.notice.tooManyRequests': 'Too many requests, or no quota left. Wait a moment.',
   'conversation.notice.serviceError': 'The chat service had a problem answering.',
   'conversation.notice.cutOff': 'The answer was cut off.',
+  'conversation.notice.stalled': 'The chat service stopped answering.',
   'conversation.notice.noKey': 'The app has no key for the chat service.',
   'conversation.notice.notSetUp': "The app isn't set up to reach the chat service.",
+  'history.notice.notSaved':
+    "The question history couldn't be saved. It will be tried again with the next change.",
+  'history.notice.storageFull':
+    "The device's storage is full, so the question history couldn't be saved. " +
+    'Free some space; it will be tried again with the next change.',
+  'history.notice.tooLong': 'This answer is too long to keep in the question history.',
+  'history.notice.trimmed':
+    'The question history is full: its oldest questions were removed to make room.',
+  'history.notice.dismiss': 'Dismiss',
   'conversation.try_again': 'Try again',
+  'conversation.open_settings': 'Open settings',
+  'settings.title': 'Settings',
+  'settings.address': 'Server address',
+  'settings.address_hint':
+    'The base address of a chat-completions server, such as https://api.openai.com/v1',
+  'settings.model': 'Model',
+  'settings.model_choices': 'Models the server offers',
+  'settings.key': 'Key',
+  'settings.key_replace': 'Replace key',
+  'settings.key_placeholder': 'Paste the key, or leave empty if the server needs none',
+  'settings.key_other_address':
+    'The saved key belongs to another address and is not sent to this one. Enter the key for this address.',
+  'settings.key_builtin': 'The built-in key is used for this address.',
+  'settings.remember': 'Remember the key on this device',
+  'settings.remember_warning':
+    'A remembered key is kept in this browser, where anyone using this browser profile can read it. Otherwise it is forgotten when this tab is closed or reloaded.',
+  'settings.check': 'Check connection',
+  'settings.checking': 'Checking…',
+  'settings.check_accepted': 'Connected: the server accepted the key.',
+  'settings.check_accepted_no_key': 'Connected: the server answered without a key.',
+  'settings.check_no_model_list':
+    'Connected: the server answered, but it keeps no list of models, so the key could not be checked.',
+  'settings.check_key_refused': 'The server refused the key.',
+  'settings.check_unreachable': 'The address could not be reached. Check it and the connection.',
+  'settings.check_not_chat_server':
+    'Something answered at this address, but it is not a chat-completions server.',
+  'settings.check_server_error': 'The server answered with an error. Try again later.',
+  'settings.save': 'Save',
+  'settings.use_anyway': 'Use this address anyway',
+  'settings.saved': 'Saved. The next request uses these settings.',
+  'settings.not_kept':
+    'In use now, but the device could not keep them: they will be gone when the app restarts.',
+  'settings.reset': 'Use the built-in settings',
+  'settings.reset_done': 'The built-in settings are in use.',
+  'settings.reset_not_kept':
+    'The built-in settings are in use now, but the saved ones could not be removed: they may return when the app restarts.',
+  'settings.error.address_invalid': 'Enter a whole address, such as https://api.openai.com/v1.',
+  'settings.error.address_scheme': 'The address must begin with http:// or https://.',
+  'settings.error.address_credentials': 'Leave the user name and password out of the address.',
+  'settings.warning_unencrypted':
+    'This address uses plain http: the key and your messages would travel unencrypted. Use https, or use this address anyway.',
+  'settings.error.model': 'Enter a model name.',
+  'settings.error.key': 'A key holds only letters, digits and symbols, without spaces.',
   'conversation.stop': 'Stop',
   'conversation.stopped': 'Stopped',
   'conversation.regenerate': 'Regenerate',

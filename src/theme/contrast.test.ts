@@ -43,6 +43,8 @@ describe('the contrast of the texts the app colours itself', () => {
     ['actionText', 'background'],
     ['actionText', 'dynamicBackground'],
     ['statusText', 'background'],
+    ['errorText', 'background'],
+    ['hintText', 'background'],
   ];
 
   describe.each([
@@ -64,4 +66,10 @@ describe('the contrast of the texts the app colours itself', () => {
       );
     },
   );
+
+  it('the label of a button filled with the primary colour reaches 4.5:1 in both themes', () => {
+    for (const colors of [LightTheme.colors, DarkTheme.colors]) {
+      expect(contrast(fixedColors.primaryLabel, colors.primary)).toBeGreaterThanOrEqual(4.5);
+    }
+  });
 });

@@ -1,6 +1,8 @@
 import { memo } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
+import { navigate } from '../../app/RootNavigation';
+import { SCREENS } from '../../app/screens';
 import { useMessage } from '../../i18n/LanguageContext';
 import type { MessageKey } from '../../i18n/en';
 import type { AnswerStatus } from '../../services/ConversationStore';
@@ -14,9 +16,17 @@ const noticeKeys: Record<FailureNotice, MessageKey> = {
   tooManyRequests: 'conversation.notice.tooManyRequests',
   serviceError: 'conversation.notice.serviceError',
   cutOff: 'conversation.notice.cutOff',
+  stalled: 'conversation.notice.stalled',
   noKey: 'conversation.notice.noKey',
   notSetUp: 'conversation.notice.notSetUp',
 };
+
+/** Failures that the user mends on the Settings screen: a key missing or refused. */
+const MENDED_IN_SETTINGS: ReadonlySet<FailureNotice> = new Set(['noKey', 'keyRefused']);
+
+function handleOpenSettings() {
+  navigate(SCREENS.Settings);
+}
 
 /** The catalog key of the text that tells the user what went wrong. */
 export function noticeKey(notice: FailureNotice): MessageKey {
@@ -26,7 +36,10 @@ export function noticeKey(notice: FailureNotice): MessageKey {
 export type AnswerStatusLineProps = {
   /** How the request stands; absent for a finished answer, or on a row with none. */
   status: AnswerStatus | undefined;
-  /** Offers "Try again" beside a failure notice (or a stop, where the screen asks again). */
+  /**
+   * Offers "Try again" beside a failure notice (for a missing key, "Open settings" instead), or
+   * beside a stop where the screen asks again.
+   */
   canRetry: boolean;
   onRetry: () => void;
   /** Offers "Regenerate" under the latest answer once it is over. */
@@ -77,7 +90,11 @@ function AnswerStatusLineInner({
           >
             {t(noticeKey(status.notice))}
           </Text>
-          {retry}
+          {MENDED_IN_SETTINGS.has(status.notice) ? (
+            <ActionButton label={t('conversation.open_settings')} onPress={handleOpenSettings} />
+          ) : null}
+          {/* Without a key, trying again cannot help until one is set. */}
+          {status.notice !== 'noKey' ? retry : null}
         </View>
       );
   }
