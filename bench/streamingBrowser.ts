@@ -260,9 +260,6 @@ async function measureBarePage(
   chat.reset();
   const page = await newRecordedPage(browser);
   try {
-    // Served beside the app by the same loopback server, so the browser lets it reach the
-    // chat server as it lets the app.
-    writeFileSync(join(OUT_DIR, 'bare.html'), BARE_PAGE);
     await page.goto(`${appOrigin}/bare.html`);
     return await measureStream(page, 'bare page, browser alone', chat, proxy, async () => {
       void page.evaluate(
@@ -285,6 +282,9 @@ async function main(): Promise<void> {
   try {
     console.log(`Building the web export into ${OUT_DIR} …`);
     await buildWeb(OUT_DIR, { CHAT_API_KEY: FAKE_KEY, CHAT_API_BASE_URL: `${proxy.origin}/v1` });
+    // Served beside the app by the same loopback server, so the browser lets it reach the chat
+    // server as it lets the app. Written before the server starts: it lists the files once.
+    writeFileSync(join(OUT_DIR, 'bare.html'), BARE_PAGE);
     const site = await serveStatic(OUT_DIR);
     const browser = await launchChromium();
     try {
