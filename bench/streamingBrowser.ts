@@ -38,15 +38,17 @@ declare global {
  * text that begins with the answer's first piece, every number up to the last one shown is
  * there. Pieces folded into a later drawing are seen when that drawing lands.
  */
-function observePieces() {
+function observePieces(first: string) {
   const seen: number[] = [];
   window.benchSeenAt = seen;
   const observer = new MutationObserver((records) => {
     const now = performance.timeOrigin + performance.now();
     for (const record of records) {
       const text = record.target.textContent ?? '';
-      if (!text.startsWith('#0 ')) continue;
+      if (!text.startsWith(first)) continue;
+      // Only a text that ends in a piece is the answer's; its row around it holds more.
       const last = Number(/#(\d+) $/.exec(text)?.[1] ?? -1);
+      if (last < 0) continue;
       for (let n = seen.length; n <= last; n += 1) seen.push(now);
       window.benchText = text;
     }
@@ -110,6 +112,8 @@ interface Measurement {
   textComplete: boolean;
 }
 
+let streams = 0;
+
 /** Streams the numbered pieces into a page that is ready for them, and measures. */
 async function measureStream(
   page: Page,
@@ -118,10 +122,13 @@ async function measureStream(
   proxy: StampingProxy,
   askForStream: () => Promise<void>,
 ): Promise<Measurement> {
-  const pieces = Array.from({ length: PIECES }, (_, n) => `#${n} `);
+  // Each stream opens with a tag of its own: a change to an earlier answer's row (its
+  // "Regenerate" going when the next question is sent) must not pass for this stream's pieces.
+  streams += 1;
+  const pieces = Array.from({ length: PIECES }, (_, n) => `${n === 0 ? `s${streams}` : ''}#${n} `);
   proxy.sentAt.clear();
   chat.enqueue({ kind: 'answer', pieces, intervalMs: PIECE_INTERVAL_MS });
-  await page.evaluate(observePieces);
+  await page.evaluate(observePieces, pieces[0]);
   const offset = await clockOffset(page);
   const cdp = await page.context().newCDPSession(page);
   await cdp.send('Performance.enable');
