@@ -12,7 +12,15 @@ export function searchWords(query: string): string[] {
   return [...new Set(searchForm(query).split(/\s+/u).filter(Boolean))];
 }
 
-/** Whether every word occurs in one of the texts (each already in search form). */
-export function matchesAll(words: readonly string[], texts: readonly string[]): boolean {
-  return words.every((word) => texts.some((text) => text.includes(word)));
+/**
+ * The distinct whitespace-separated pieces of the texts, in search form, one a line. A word
+ * without whitespace occurs in a text exactly when it occurs in one of its pieces, so this
+ * finds what the texts find, in less to read.
+ */
+export function searchPieces(texts: readonly string[]): string {
+  const pieces = new Set<string>();
+  for (const text of texts) {
+    for (const piece of searchForm(text).split(/\s+/u)) if (piece) pieces.add(piece);
+  }
+  return [...pieces].join('\n');
 }

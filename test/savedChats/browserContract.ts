@@ -1,7 +1,9 @@
 // The contract suite in a browser page, against the IndexedDB repository. The page exposes
 // one function per case; the journey calls each and reads back null or the failure.
 import { openIndexedDbRepository } from '../../src/savedChats/indexedDb/IndexedDbRepository';
-import { NEWER } from './browserCases';
+import { NEWER, OTHER_TAB } from './browserCases';
+import { equal } from './check';
+import { savedChat } from './fixtures';
 import { contractCases } from './contract';
 
 let databases = 0;
@@ -41,6 +43,19 @@ async function run(name: string): Promise<string | null> {
         throw new Error(`opened as ${JSON.stringify(result)}`);
       const kept = await rawDatabase('from-a-newer-version', 7);
       if (kept !== 'data') throw new Error(`the record became ${String(kept)}`);
+      return null;
+    }
+    if (name === OTHER_TAB) {
+      const [here, there] = [await ready('two-tabs'), await ready('two-tabs')];
+      await here.put(savedChat('mine', 1));
+      equal((await here.search('answer')).length, 1, 'before');
+      await there.put(savedChat('theirs', 2));
+      await there.remove('mine');
+      equal(
+        (await here.search('answer')).map((s) => s.id),
+        ['theirs'],
+        'after',
+      );
       return null;
     }
     const contractCase = contractCases.find((c) => c.name === name);

@@ -159,6 +159,25 @@ export const contractCases: ContractCase[] = [
     },
   },
   {
+    name: 'search follows every change made after an earlier search',
+    async run({ open }) {
+      const repo = await open();
+      const find = async (query: string) => ids(await repo.search(query));
+      await repo.put(savedChat('a', 1));
+      equal(await find('answer'), ['a'], 'at first');
+      await repo.put(savedChat('b', 2));
+      equal(await find('answer'), ['b', 'a'], 'after a put');
+      await repo.put(savedChat('a', 3, { messages: [message('user', 'new words')] }));
+      equal(await find('answer'), ['b'], 'after a replacing put');
+      equal(await find('new'), ['a'], 'the replacing words');
+      await repo.importChats([savedChat('c', 0)]);
+      equal(await find('answer'), ['b', 'c'], 'after an import');
+      await repo.remove('b');
+      equal(await find('answer'), ['c'], 'after a remove');
+      await repo.close();
+    },
+  },
+  {
     name: 'importChats adds new chats and keeps saved ones as they are',
     async run({ open }) {
       const repo = await open();

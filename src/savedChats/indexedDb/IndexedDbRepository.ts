@@ -7,7 +7,7 @@ import {
   type OpenResult,
   type SavedChatsRepository,
 } from '../repository';
-import { matchesAll, searchForm, searchWords } from '../searchWords';
+import { searchPieces, searchWords } from '../searchWords';
 import { serialQueue } from '../serialQueue';
 
 interface SummaryRecord extends ChatSummary {
@@ -15,11 +15,26 @@ interface SummaryRecord extends ChatSummary {
   recency: number;
 }
 
+/**
+ * The search texts (`searchPieces` of each chat's drawn messages) by chat id, spread over a
+ * fixed number of buckets by a hash of the id. Chromium pays per record read: the texts of
+ * a thousand chats took some 90 ms to read as one record each, 20 ms as 20 records.
+ */
+const BUCKETS = 64;
+type SearchBucket = Map<string, string>;
+
+function bucketOf(id: string): number {
+  let hash = 0x811c9dc5; // FNV-1a
+  for (let i = 0; i < id.length; i += 1) hash = Math.imul(hash ^ id.charCodeAt(i), 0x01000193);
+  return (hash >>> 0) % BUCKETS;
+}
+
 interface SavedChatsSchema extends DBSchema {
   chats: { key: string; value: SavedChat };
   summaries: { key: string; value: SummaryRecord; indexes: { byRecency: [number, string] } };
-  /** The drawn messages of each chat in search form, read together by a search. */
-  searchTexts: { key: string; value: { id: string; texts: string[] } };
+  searchBuckets: { key: number; value: SearchBucket };
+  /** `revision`: counts the writes of every tab, so a copy in memory knows when it is stale. */
+  meta: { key: 'revision'; value: number };
 }
 
 type Database = IDBPDatabase<SavedChatsSchema>;
@@ -33,27 +48,64 @@ const UPGRADES: readonly ((db: Database) => void)[] = [
     db.createObjectStore('chats', { keyPath: 'id' });
     const summaries = db.createObjectStore('summaries', { keyPath: 'id' });
     summaries.createIndex('byRecency', ['recency', 'id']);
-    db.createObjectStore('searchTexts', { keyPath: 'id' });
+    db.createObjectStore('searchBuckets');
+    db.createObjectStore('meta');
   },
 ];
 
 export const INDEXED_DB_VERSION = UPGRADES.length;
 
-const STORES = ['chats', 'summaries', 'searchTexts'] as const;
+const STORES = ['chats', 'summaries', 'searchBuckets', 'meta'] as const;
 
 function withoutRecency({ recency: _recency, ...summary }: SummaryRecord): ChatSummary {
   return summary;
 }
 
-function records(chat: SavedChat) {
+interface Records {
+  summary: SummaryRecord;
+  text: { id: string; text: string };
+}
+
+function records(chat: SavedChat): Records {
   const summary = summaryOf(chat);
+  const drawn = chat.messages.filter((m) => !m.hidden);
   return {
     summary: { ...summary, recency: -summary.updatedAt },
-    texts: {
-      id: chat.id,
-      texts: chat.messages.filter((m) => !m.hidden).map((m) => searchForm(m.content)),
-    },
+    text: { id: chat.id, text: searchPieces(drawn.map((m) => m.content)) },
   };
+}
+
+const byRecency = (a: SummaryRecord, b: SummaryRecord) =>
+  a.recency - b.recency || (a.id < b.id ? -1 : a.id > b.id ? 1 : 0);
+
+/**
+ * Every chat's summary and search text, held in memory after the first search: reading them
+ * all from IndexedDB costs over a hundred milliseconds at a thousand chats, searching them
+ * in memory a few. Kept current by this tab's writes; read again after another tab's.
+ */
+interface SearchIndex {
+  revision: number;
+  summaries: SummaryRecord[];
+  texts: Map<string, string>;
+}
+
+function setInIndex(index: SearchIndex, { summary, text }: Records): void {
+  const at = index.summaries.findIndex((s) => s.id === summary.id);
+  if (at >= 0) index.summaries.splice(at, 1);
+  let to = index.summaries.findIndex((s) => byRecency(summary, s) < 0);
+  if (to < 0) to = index.summaries.length;
+  index.summaries.splice(to, 0, summary);
+  index.texts.set(text.id, text.text);
+}
+
+function removeFromIndex(index: SearchIndex, id: string): void {
+  index.summaries = index.summaries.filter((s) => s.id !== id);
+  index.texts.delete(id);
+}
+
+function page<T>(items: T[], options: ListOptions): T[] {
+  const offset = options.offset ?? 0;
+  return items.slice(offset, options.limit === undefined ? undefined : offset + options.limit);
 }
 
 /**
@@ -92,8 +144,70 @@ export function openIndexedDbRepository(name: string): Promise<OpenResult> {
   });
 }
 
+type WriteTransaction = ReturnType<typeof writeTransaction>;
+function writeTransaction(db: Database) {
+  return db.transaction(STORES, 'readwrite');
+}
+
 function indexedDbRepository(db: Database): SavedChatsRepository {
   const enqueue = serialQueue();
+  let searchIndex: SearchIndex | undefined;
+
+  /**
+   * Runs one write in a transaction that also counts it in `revision`. The index in memory
+   * follows it only when it was current before: otherwise another tab wrote meanwhile.
+   */
+  async function write(
+    task: (tx: WriteTransaction) => Promise<void>,
+    follow: (index: SearchIndex) => void,
+  ): Promise<void> {
+    const tx = writeTransaction(db);
+    const meta = tx.objectStore('meta');
+    const before = (await meta.get('revision')) ?? 0;
+    await task(tx);
+    await Promise.all([meta.put(before + 1, 'revision'), tx.done]);
+    if (searchIndex?.revision === before) {
+      follow(searchIndex);
+      searchIndex.revision = before + 1;
+    }
+  }
+
+  /** Sets (a text) or deletes (null) the search texts of chats, bucket by bucket. */
+  async function changeTexts(tx: WriteTransaction, changes: [string, string | null][]) {
+    const store = tx.objectStore('searchBuckets');
+    const byBucket = new Map<number, [string, string | null][]>();
+    for (const change of changes) {
+      const bucket = bucketOf(change[0]);
+      byBucket.set(bucket, [...(byBucket.get(bucket) ?? []), change]);
+    }
+    await Promise.all(
+      [...byBucket].map(async ([bucket, inBucket]) => {
+        const texts: SearchBucket = (await store.get(bucket)) ?? new Map();
+        for (const [id, text] of inBucket) {
+          if (text === null) texts.delete(id);
+          else texts.set(id, text);
+        }
+        await store.put(texts, bucket);
+      }),
+    );
+  }
+
+  async function currentIndex(): Promise<SearchIndex> {
+    const revision = (await db.get('meta', 'revision')) ?? 0;
+    if (searchIndex?.revision === revision) return searchIndex;
+    const tx = db.transaction(['meta', 'summaries', 'searchBuckets']);
+    const [read, summaries, buckets] = await Promise.all([
+      tx.objectStore('meta').get('revision'),
+      tx.objectStore('summaries').index('byRecency').getAll(),
+      tx.objectStore('searchBuckets').getAll(),
+    ]);
+    searchIndex = {
+      revision: read ?? 0,
+      summaries,
+      texts: new Map(buckets.flatMap((bucket) => [...bucket])),
+    };
+    return searchIndex;
+  }
 
   /** Summaries in list order: the first `limit` after `offset`, from the recency index. */
   async function summaries(options: ListOptions = {}): Promise<ChatSummary[]> {
@@ -116,65 +230,73 @@ function indexedDbRepository(db: Database): SavedChatsRepository {
     get: (id) => enqueue(async () => (await db.get('chats', id)) ?? null),
 
     put: (chat) =>
-      enqueue(async () => {
-        const tx = db.transaction(STORES, 'readwrite');
-        const { summary, texts } = records(chat);
-        await Promise.all([
-          tx.objectStore('chats').put(chat),
-          tx.objectStore('summaries').put(summary),
-          tx.objectStore('searchTexts').put(texts),
-          tx.done,
-        ]);
+      enqueue(() => {
+        const saved = records(chat);
+        return write(
+          async (tx) => {
+            await Promise.all([
+              tx.objectStore('chats').put(chat),
+              tx.objectStore('summaries').put(saved.summary),
+              changeTexts(tx, [[chat.id, saved.text.text]]),
+            ]);
+          },
+          (index) => setInIndex(index, saved),
+        );
       }),
 
     remove: (id) =>
-      enqueue(async () => {
-        const tx = db.transaction(STORES, 'readwrite');
-        await Promise.all([...STORES.map((store) => tx.objectStore(store).delete(id)), tx.done]);
-      }),
+      enqueue(() =>
+        write(
+          async (tx) => {
+            await Promise.all([
+              tx.objectStore('chats').delete(id),
+              tx.objectStore('summaries').delete(id),
+              changeTexts(tx, [[id, null]]),
+            ]);
+          },
+          (index) => removeFromIndex(index, id),
+        ),
+      ),
 
     search: (query, options = {}) =>
       enqueue(async () => {
         const words = searchWords(query);
         if (words.length === 0) return summaries(options);
-        const tx = db.transaction(['summaries', 'searchTexts']);
-        const [all, texts] = await Promise.all([
-          tx.objectStore('summaries').index('byRecency').getAll(),
-          tx.objectStore('searchTexts').getAll(),
-        ]);
-        const found = new Set(texts.filter((t) => matchesAll(words, t.texts)).map((t) => t.id));
-        const offset = options.offset ?? 0;
-        const end = options.limit === undefined ? undefined : offset + options.limit;
-        return all
-          .filter((s) => found.has(s.id))
-          .slice(offset, end)
-          .map(withoutRecency);
+        const index = await currentIndex();
+        const found = index.summaries.filter((s) => {
+          const text = index.texts.get(s.id) ?? '';
+          return words.every((word) => text.includes(word));
+        });
+        return page(found, options).map(withoutRecency);
       }),
 
     importChats: (chats) =>
       enqueue(async () => {
-        const tx = db.transaction(STORES, 'readwrite');
-        const store = tx.objectStore('chats');
-        let added = 0;
         let skipped = 0;
-        const seen = new Set<string>();
-        for (const chat of chats) {
-          // add, not put: an id already saved stays as it is.
-          if (seen.has(chat.id) || (await store.getKey(chat.id)) !== undefined) {
-            skipped += 1;
-            continue;
-          }
-          seen.add(chat.id);
-          const { summary, texts } = records(chat);
-          await Promise.all([
-            store.add(chat),
-            tx.objectStore('summaries').add(summary),
-            tx.objectStore('searchTexts').add(texts),
-          ]);
-          added += 1;
-        }
-        await tx.done;
-        return { added, skipped };
+        const added: Records[] = [];
+        await write(
+          async (tx) => {
+            const store = tx.objectStore('chats');
+            const seen = new Set<string>();
+            for (const chat of chats) {
+              // an id already saved stays as it is
+              if (seen.has(chat.id) || (await store.getKey(chat.id)) !== undefined) {
+                skipped += 1;
+                continue;
+              }
+              seen.add(chat.id);
+              const saved = records(chat);
+              await Promise.all([store.add(chat), tx.objectStore('summaries').add(saved.summary)]);
+              added.push(saved);
+            }
+            await changeTexts(
+              tx,
+              added.map(({ text }) => [text.id, text.text]),
+            );
+          },
+          (index) => added.forEach((saved) => setInIndex(index, saved)),
+        );
+        return { added: added.length, skipped };
       }),
 
     close: () =>
