@@ -38,14 +38,26 @@ export interface SavedChatsRepository {
  * Why saved chats cannot be used in this session. The database itself is left exactly as it
  * was (never deleted, never written), so a later version of the app or a support step can
  * still read it.
- *   - `unreadable`: it could not be opened or its contents could not be read;
+ *   - `broken`: its file is damaged (not a database, or malformed);
+ *   - `unreadable`: it could not be opened or read for another reason (full disk, locked,
+ *     storage switched off), which may pass;
  *   - `newerVersion`: a newer version of the app wrote it, in a form this one does not know;
  *   - `blocked`: another tab holds it open in an older form and does not let go.
  */
-export type UnavailableReason = 'unreadable' | 'newerVersion' | 'blocked';
+export type UnavailableReason = 'broken' | 'unreadable' | 'newerVersion' | 'blocked';
 
 export type OpenResult =
-  | { kind: 'ready'; repository: SavedChatsRepository }
+  | {
+      kind: 'ready';
+      repository: SavedChatsRepository;
+      /** The database did not exist before this open. */
+      created: boolean;
+      /**
+       * A broken database found at this start and kept under this name, untouched; the chats
+       * saved from now on go to a new one. Absent on later starts.
+       */
+      keptAside?: string;
+    }
   | { kind: 'unavailable'; reason: UnavailableReason; message: string };
 
 export function unavailable(reason: UnavailableReason, error: unknown): OpenResult {

@@ -116,12 +116,14 @@ export function openIndexedDbRepository(name: string): Promise<OpenResult> {
   return new Promise<OpenResult>((resolve) => {
     let settled = false;
     let opened: Database | undefined;
+    let created = false;
     const settle = (result: OpenResult) => {
       if (!settled) resolve(result);
       settled = true;
     };
     openDB<SavedChatsSchema>(name, INDEXED_DB_VERSION, {
       upgrade(db, oldVersion) {
+        created = oldVersion === 0;
         for (let version = oldVersion + 1; version <= INDEXED_DB_VERSION; version += 1) {
           UPGRADES[version - 1](db);
         }
@@ -134,7 +136,7 @@ export function openIndexedDbRepository(name: string): Promise<OpenResult> {
       (db) => {
         opened = db;
         if (settled) db.close();
-        settle({ kind: 'ready', repository: indexedDbRepository(db) });
+        settle({ kind: 'ready', repository: indexedDbRepository(db), created });
       },
       (error: unknown) => {
         const newer = error instanceof Error && error.name === 'VersionError';

@@ -3,9 +3,11 @@ import { contractCases } from '../../../test/savedChats/contract';
 import { CAT_CHAT } from '../../../test/savedChats/fixtures';
 import { openSqlJs, sqlJs, type Disk } from '../../../test/savedChats/sqlJsDatabase';
 import { migrate, SCHEMA_VERSION } from './schema';
+import { fileNames, openSqliteFiles } from './openSqliteFiles';
 import { openSqliteRepository } from './SqliteRepository';
 
 const NAME = 'savedChats.db';
+const BROKEN_FILE = new TextEncoder().encode('x'.repeat(4096));
 
 async function ready(disk: Disk) {
   const result = await openSqliteRepository(await openSqlJs(disk, NAME));
@@ -35,11 +37,7 @@ describe('the SQLite database', () => {
 
   it.each([
     ['written by a newer version', fileOfVersion(SCHEMA_VERSION + 1), 'newerVersion'],
-    [
-      'not a database at all',
-      Promise.resolve(new TextEncoder().encode('x'.repeat(4096))),
-      'unreadable',
-    ],
+    ['not a database at all', Promise.resolve(BROKEN_FILE), 'broken'],
   ] as const)('%s is reported unavailable and left as it was', async (_name, file, reason) => {
     const bytes = await file;
     const disk: Disk = new Map([[NAME, bytes]]);
@@ -77,5 +75,51 @@ describe('the SQLite database', () => {
       user_version: SCHEMA_VERSION,
     });
     expect(await migrate(db)).toEqual({ kind: 'current', from: SCHEMA_VERSION });
+  });
+});
+
+describe('opening the first file that is not broken', () => {
+  const NAMES = fileNames(NAME, 3);
+
+  it('keeps a broken file aside, says so at that start only, and saves to the next file', async () => {
+    const disk: Disk = new Map([[NAME, BROKEN_FILE]]);
+    const open = () => openSqliteFiles((name) => openSqlJs(disk, name), NAMES);
+
+    const first = await open();
+    expect(first).toMatchObject({ kind: 'ready', created: true, keptAside: NAME });
+    if (first.kind !== 'ready') return;
+    await first.repository.put(CAT_CHAT);
+    await first.repository.close();
+
+    const again = await open();
+    expect(again).toMatchObject({ kind: 'ready', created: false });
+    expect(again).not.toHaveProperty('keptAside');
+    if (again.kind !== 'ready') return;
+    expect(await again.repository.get(CAT_CHAT.id)).toEqual(CAT_CHAT);
+    await again.repository.close();
+    expect(disk.get(NAME)).toEqual(BROKEN_FILE);
+    expect([...disk.keys()]).toEqual([NAME, 'savedChats.2.db']);
+  });
+
+  it.each([
+    ['a newer version', 'newerVersion'],
+    ['a failure that may pass', 'unreadable'],
+    ['every file broken', 'broken'],
+  ] as const)('stops at %s, creating no other file', async (name, reason) => {
+    const disk: Disk = new Map(NAMES.map((n) => [n, BROKEN_FILE]));
+    const opened: string[] = [];
+    const result = await openSqliteFiles(async (file) => {
+      opened.push(file);
+      if (reason === 'unreadable') throw new Error('disk I/O error');
+      if (reason === 'newerVersion') {
+        const db = await openSqlJs(new Map(), file);
+        await db.execAsync(`PRAGMA user_version = ${SCHEMA_VERSION + 1}`);
+        return db;
+      }
+      return openSqlJs(disk, file);
+    }, NAMES);
+    expect(result).toMatchObject({ kind: 'unavailable', reason });
+    expect(opened).toEqual(reason === 'broken' ? NAMES : [NAME]);
+    expect(disk).toEqual(new Map(NAMES.map((n) => [n, BROKEN_FILE])));
   });
 });

@@ -53,11 +53,19 @@ function page(options: ListOptions = {}): [string, SqlValue[]] {
   return ['LIMIT ? OFFSET ?', [options.limit ?? -1, options.offset ?? 0]];
 }
 
+/** SQLite's words for a damaged file (SQLITE_NOTADB, SQLITE_CORRUPT), as engines report them. */
+const BROKEN = /not a database|malformed|SQLITE_NOTADB|SQLITE_CORRUPT/i;
+
+export function isBroken(error: unknown): boolean {
+  return BROKEN.test(error instanceof Error ? error.message : String(error));
+}
+
 /**
  * Opens the saved chats on a SQLite database: brings its form up to date, or reports it
  * unavailable and leaves it untouched.
  */
 export async function openSqliteRepository(db: SqlDatabase): Promise<OpenResult> {
+  let created: boolean;
   try {
     const outcome = await migrate(db);
     if (outcome.kind === 'newer') {
@@ -67,12 +75,13 @@ export async function openSqliteRepository(db: SqlDatabase): Promise<OpenResult>
         `saved chats of version ${outcome.found} were written by a newer version of the app`,
       );
     }
+    created = outcome.from === 0;
     await db.execAsync('PRAGMA foreign_keys = ON');
   } catch (error) {
     await db.closeAsync().catch(() => undefined);
-    return unavailable('unreadable', error);
+    return unavailable(isBroken(error) ? 'broken' : 'unreadable', error);
   }
-  return { kind: 'ready', repository: sqliteRepository(db) };
+  return { kind: 'ready', repository: sqliteRepository(db), created };
 }
 
 function sqliteRepository(db: SqlDatabase): SavedChatsRepository {
