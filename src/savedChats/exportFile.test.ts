@@ -71,6 +71,11 @@ describe('the export file', () => {
       { kind: 'badChat', index: 0 },
     ],
     [
+      'two messages with one id',
+      file({ chats: [{ ...OTHER, messages: [OTHER.messages[0], OTHER.messages[0]] }] }),
+      { kind: 'badChat', index: 0 },
+    ],
+    [
       'two chats with one id',
       file({ chats: [OTHER, CAT_CHAT, OTHER] }),
       { kind: 'duplicateChat', index: 2 },

@@ -72,6 +72,8 @@ function readChat(value: unknown): SavedChat | null {
   if (!isTime(createdAt) || !isTime(updatedAt) || !Array.isArray(messages)) return null;
   const read = messages.map(readMessage);
   if (read.some((m) => m === null)) return null;
+  // rows are keyed by message id: two of one id would be drawn as one
+  if (new Set(read.map((m) => m?.id)).size !== read.length) return null;
   return { id, kind, title, createdAt, updatedAt, messages: read as SavedMessage[] };
 }
 
