@@ -79,6 +79,7 @@ async function main(): Promise<number> {
             ...origins,
             CHROMIUM_PATH: chromiumPath,
             E2E_CHAT_ORIGIN: chat.origin,
+            E2E_CHAT_TOKEN: chat.controlToken,
             E2E_API_KEY: FAKE_KEY,
           },
         },

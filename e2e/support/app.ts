@@ -27,6 +27,10 @@ export const env = {
   get chatOrigin() {
     return required('E2E_CHAT_ORIGIN');
   },
+  /** The chat server's control token for this run. */
+  get chatToken() {
+    return required('E2E_CHAT_TOKEN');
+  },
   /** The recognisable fake key the app was built with. */
   get apiKey() {
     return required('E2E_API_KEY');
@@ -97,7 +101,7 @@ export async function openApp(
   return {
     context,
     page,
-    chat: createControlClient(env.chatOrigin),
+    chat: createControlClient(env.chatOrigin, env.chatToken),
     consoleLines,
     pageErrors,
     async screenshot(name) {
