@@ -1,9 +1,11 @@
-// The web export: Expo's, then the start file cut into parts that the browser parses side by
-// side (scripts/splitStartScripts.ts). Arguments go to `expo export` as they are.
+// The web export: Expo's, then the page's security policy and the start file cut into parts
+// that the browser parses side by side (scripts/finishWebExport.ts). Arguments go to
+// `expo export` as they are.
 //   npm run export:web [-- --output-dir dist]
 import { spawnSync } from 'node:child_process';
 
-import { splitStartScripts } from './splitStartScripts';
+import { finishWebExport } from './finishWebExport';
+import { configuredChatBaseUrl } from './pagePolicy';
 
 const args = process.argv.slice(2);
 const outFlag = args.indexOf('--output-dir');
@@ -14,6 +16,8 @@ const exported = spawnSync('npx', ['expo', 'export', '--platform', 'web', ...arg
 });
 if (exported.status !== 0) process.exit(exported.status ?? 1);
 
-for (const [script, parts] of splitStartScripts(outDir)) {
+const finished = finishWebExport(outDir, configuredChatBaseUrl());
+console.log(`index.html: Content-Security-Policy ${finished.policy}`);
+for (const [script, parts] of finished.parts) {
   console.log(`${script}: loaded at start as ${parts.length} parts`);
 }

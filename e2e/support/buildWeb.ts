@@ -3,7 +3,8 @@ import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import { splitStartScripts } from '../../scripts/splitStartScripts';
+import { finishWebExport } from '../../scripts/finishWebExport';
+import { configuredChatBaseUrl } from '../../scripts/pagePolicy';
 
 const ROOT = join(__dirname, '..', '..');
 
@@ -26,8 +27,8 @@ export interface BuildOptions {
 
 /**
  * Exports the web build into `outDir` with exactly the given settings: none from the
- * caller's environment, and no `.env` file of the project read either. The start file is cut
- * into parts as `npm run export:web` cuts it.
+ * caller's environment, and no `.env` file of the project read either. The page gets its
+ * policy and the start file is cut into parts, as `npm run export:web` does.
  */
 export async function buildWeb(
   outDir: string,
@@ -56,7 +57,7 @@ export async function buildWeb(
       child.on('exit', done);
     });
     if (status !== 0) throw new Error(`The web export into ${outDir} failed (exit ${status}).`);
-    splitStartScripts(outDir);
+    finishWebExport(outDir, configuredChatBaseUrl(env));
   } finally {
     if (!cacheDir) rmSync(cacheRoot, { recursive: true, force: true });
   }
