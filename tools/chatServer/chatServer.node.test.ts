@@ -263,7 +263,7 @@ describe('local chat server', () => {
       } finally {
         await other.close();
       }
-      for (const host of ['0.0.0.0', '::', '192.168.1.2']) {
+      for (const host of ['0.0.0.0', '::', '192.168.1.2', '127.0.0.2']) {
         await expect(startChatServer({ host })).rejects.toThrow(/only on this machine/);
       }
     });

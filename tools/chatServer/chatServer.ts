@@ -3,7 +3,6 @@ import { createServer, type IncomingMessage, type ServerResponse } from 'node:ht
 import type { AddressInfo, Socket } from 'node:net';
 
 import { controlRefusal, isLoopbackBind, LOOPBACK_NAMES, refusesHost } from './guard';
-
 import { Lifetime } from './lifetime';
 import { respond } from './respond';
 import { checkScript, DEFAULT_SCRIPT, type ChatScript } from './scripts';
@@ -25,7 +24,7 @@ export interface RecordedRequest {
 export interface ChatServerOptions {
   /** 0 (the default) takes a free port. */
   port?: number;
-  /** A loopback address or `localhost` (the default is 127.0.0.1); nothing else is accepted. */
+  /** `127.0.0.1` (the default), `localhost` or `::1`; nothing else is accepted. */
   host?: string;
 }
 

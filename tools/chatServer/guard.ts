@@ -7,9 +7,9 @@ export const LOOPBACK_NAMES = ['127.0.0.1', 'localhost', '[::1]'];
 /** The header that carries a run's control token (`ChatServer.controlToken`). */
 export const CONTROL_TOKEN_HEADER = 'x-chat-server-token';
 
-/** Addresses the server may listen on: this machine only. */
+/** Addresses the server may listen on: this machine only, under a name `refusesHost` accepts. */
 export function isLoopbackBind(host: string): boolean {
-  return host === 'localhost' || host === '::1' || /^127(\.\d{1,3}){3}$/.test(host);
+  return host === '127.0.0.1' || host === 'localhost' || host === '::1';
 }
 
 /**
