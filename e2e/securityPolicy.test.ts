@@ -140,6 +140,10 @@ describe('the security policy', () => {
         'script-src-elem inline',
         'script-src-elem inline',
       ]);
+      assert.ok(
+        policyLines.some((line) => line.includes('tracker.png')),
+        'the console reports a refusal too',
+      );
     } finally {
       await app.close();
     }
