@@ -116,7 +116,7 @@ describe('the security policy', () => {
       await privacy.close();
 
       assert.deepEqual(await refusals(page), [], 'nothing refused by the policy');
-      assert.deepEqual(policyLines, [], 'no policy complaint on the console');
+      assert.deepEqual([...policyLines], [], 'no policy complaint on the console');
       assert.deepEqual(app.pageErrors, []);
 
       // The recorder hears a refusal: a remote image, and a script written into the page.
