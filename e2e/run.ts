@@ -54,10 +54,15 @@ async function main(): Promise<number> {
     const needed = Object.keys(variants).filter(
       (name) => name === 'main' || files.some((file) => usesVariant(file, name)),
     );
+    const building = Date.now();
+    console.log(`e2e: building ${needed.length} web exports (${needed.join(', ')}) …`);
     await Promise.all(
       needed.map((name) =>
         buildWeb(join(OUT_ROOT, name), { ...variants[name], PRIVACY_POLICY_URL: PRIVACY_URL }),
       ),
+    );
+    console.log(
+      `e2e: built in ${((Date.now() - building) / 1000).toFixed(0)} s; starting the journeys`,
     );
     const origins: Record<string, string> = {};
     for (const name of needed) {

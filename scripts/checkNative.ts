@@ -383,6 +383,8 @@ function printTable(seconds: number): void {
 
 async function main(): Promise<number> {
   const started = Date.now();
+  const progress = (what: string) =>
+    console.log(`check:native: ${what} … (${((Date.now() - started) / 1000).toFixed(0)} s)`);
   const keep = process.argv.includes('--keep');
   const context: ConfigContext = {
     config: {},
@@ -404,9 +406,11 @@ async function main(): Promise<number> {
   // The bundles are built without the stand-in key: they hold whatever key they are given.
   const { CHAT_API_KEY: _key, ...bundleEnv } = env;
   const bundles = startBundleBuild(bundleEnv);
+  progress('building the Android and iOS bundles meanwhile');
   const folder = makeWorkspace();
   try {
     for (const platform of PHONES) {
+      progress(`generating the ${platform} project`);
       const prebuild = run(
         'npx',
         ['expo', 'prebuild', '--no-install', '--platform', platform],
@@ -439,11 +443,13 @@ async function main(): Promise<number> {
   }
 
   try {
+    progress('waiting for the bundles');
     await checkBundles(bundles, env);
   } finally {
     rmSync(bundles.folder, { recursive: true, force: true });
   }
 
+  progress("checking native module versions against the SDK's");
   const versions = run('npx', ['expo', 'install', '--check'], ROOT, env);
   const mismatched = versions.output.includes('should be updated');
   check(

@@ -1,23 +1,31 @@
-// The web export: Expo's, then the page's security policy and the start file cut into parts
-// that the browser parses side by side (scripts/finishWebExport.ts). Arguments go to
-// `expo export` as they are.
+// The web export: Expo's, then the app's own steps (scripts/finishWebExport.ts): the page's
+// security policy, and the start file cut into parts that the browser parses side by side.
+// Arguments go to `expo export` as they are, and the steps work in the folder that Expo wrote.
 //   npm run export:web [-- --output-dir dist]
 import { spawnSync } from 'node:child_process';
 
+import { exportOutputDir } from './exportArgs';
 import { finishWebExport } from './finishWebExport';
 import { configuredChatBaseUrl } from './pagePolicy';
+import { StartCutError } from './splitStartScripts';
 
 const args = process.argv.slice(2);
-const outFlag = args.indexOf('--output-dir');
-const outDir = outFlag >= 0 ? args[outFlag + 1] : 'dist';
+const outDir = exportOutputDir(args);
 
 const exported = spawnSync('npx', ['expo', 'export', '--platform', 'web', ...args], {
   stdio: 'inherit',
 });
 if (exported.status !== 0) process.exit(exported.status ?? 1);
 
-const finished = finishWebExport(outDir, configuredChatBaseUrl());
-console.log(`index.html: Content-Security-Policy ${finished.policy}`);
-for (const [script, parts] of finished.parts) {
-  console.log(`${script}: loaded at start as ${parts.length} parts`);
+try {
+  const finished = finishWebExport(outDir, configuredChatBaseUrl());
+  console.log(`Content-Security-Policy of the pages: ${finished.policy}`);
+  for (const [script, parts] of finished.parts) {
+    console.log(`${script}: loaded at start as ${parts.length} parts`);
+  }
+} catch (error) {
+  if (!(error instanceof StartCutError)) throw error;
+  console.error(`The start file could not be cut; the export in ${outDir} is unfinished.`);
+  console.error(error.message);
+  process.exit(1);
 }

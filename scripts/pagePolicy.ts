@@ -1,7 +1,7 @@
 // Writes the web build's security policy into the exported page (web/securityHeaders.ts), so
 // that it holds on any host, also one that sends no headers of its own.
 import { spawnSync } from 'node:child_process';
-import { readFileSync, writeFileSync } from 'node:fs';
+import { readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 
 import { contentSecurityPolicy, pagePolicyOf, pageSecurityMeta } from '../web/securityHeaders';
@@ -28,21 +28,25 @@ export function configuredChatBaseUrl(env: NodeJS.ProcessEnv = process.env): str
 }
 
 /**
- * Puts the policy first in the page's head, before anything it governs (a policy set by an
- * element applies only to what comes after it). Returns the policy written.
+ * Puts the policy first in the head of every page of the export, before anything it governs
+ * (a policy set by an element applies only to what comes after it). Returns the policy.
  */
 export function writePagePolicy(siteDir: string, chatBaseUrl: string): string {
-  const pagePath = join(siteDir, 'index.html');
-  const page = readFileSync(pagePath, 'utf8');
-  if (pagePolicyOf(page) !== undefined) throw new Error(`${pagePath} already carries a policy.`);
   const policy = contentSecurityPolicy(chatBaseUrl);
-  const charset = /<meta charset="utf-8"\s*\/?>/i;
-  const head = /<head>/i;
-  const anchor = charset.test(page) ? charset : head;
-  if (!anchor.test(page)) throw new Error(`${pagePath} has no <head> to put the policy in.`);
-  writeFileSync(
-    pagePath,
-    page.replace(anchor, (found) => `${found}${pageSecurityMeta(policy)}`),
-  );
+  const pages = readdirSync(siteDir, { withFileTypes: true, recursive: true })
+    .filter((entry) => entry.isFile() && entry.name.endsWith('.html'))
+    .map((entry) => join(entry.parentPath, entry.name));
+  if (pages.length === 0) throw new Error(`${siteDir} holds no page to put the policy in.`);
+  for (const pagePath of pages) {
+    const page = readFileSync(pagePath, 'utf8');
+    if (pagePolicyOf(page) !== undefined) throw new Error(`${pagePath} already carries a policy.`);
+    const charset = /<meta charset="utf-8"\s*\/?>/i;
+    const anchor = charset.test(page) ? charset : /<head>/i;
+    if (!anchor.test(page)) throw new Error(`${pagePath} has no <head> to put the policy in.`);
+    writeFileSync(
+      pagePath,
+      page.replace(anchor, (found) => `${found}${pageSecurityMeta(policy)}`),
+    );
+  }
   return policy;
 }

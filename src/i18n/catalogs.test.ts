@@ -48,7 +48,7 @@ describe('message catalogs', () => {
     it.each(Object.keys(en) as MessageKey[])('%s is non-empty plain text', (key) => {
       const text = messages[key];
       expect(text.trim()).not.toBe('');
-      // react-intl formats every text as ICU MessageFormat; it must come back unchanged.
+      // Plain text: a message formatter put in front of the catalogs would show it unchanged.
       expect(new IntlMessageFormat(text, locale).format()).toBe(text);
     });
   });
