@@ -19,6 +19,8 @@ const esmPackages = [
   'immer',
   'reselect',
   'eventsource-parser',
+  'hono',
+  '@hono/.*',
 ];
 
 const transformIgnorePatterns = [`node_modules/(?!(${esmPackages.join('|')}))`];

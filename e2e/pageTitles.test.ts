@@ -26,6 +26,7 @@ describe("the browser tab's title and the page's language", () => {
         for (const [path, expected] of [
           ['/chat', `${messages.chat} · ${app}`],
           ['/book', `${messages.book} · ${app}`],
+          ['/settings', `${messages['settings.title']} · ${app}`],
           ['/question', `${messages.dialog} · ${app}`],
         ] as const) {
           await page.evaluate((to) => {

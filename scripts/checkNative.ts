@@ -196,6 +196,21 @@ async function checkAndroid(folder: string, name: string, scheme: string): Promi
   const softInput = activity.$['android:windowSoftInputMode'];
   check('android', 'soft input mode is adjustResize', softInput === 'adjustResize', softInput);
 
+  // The user's key is encrypted with a Keystore key that a backup cannot carry: restored on
+  // another phone it could not be read, so the secure store's files stay out of backups.
+  const application = AndroidConfig.Manifest.getMainApplicationOrThrow(manifest).$;
+  const backupRules = [
+    application['android:fullBackupContent'],
+    application['android:dataExtractionRules'],
+  ];
+  check(
+    'android',
+    'secure store left out of backups',
+    backupRules[0] === '@xml/secure_store_backup_rules' &&
+      backupRules[1] === '@xml/secure_store_data_extraction_rules',
+    backupRules.join(', '),
+  );
+
   const gradle = readFileSync(join(folder, 'android', 'app', 'build.gradle'), 'utf8');
   const applicationId = /applicationId ['"]([^'"]+)['"]/.exec(gradle)?.[1];
   check(
@@ -231,6 +246,14 @@ function checkIos(folder: string, name: string, scheme: string): void {
     'no microphone usage asked',
     !('NSMicrophoneUsageDescription' in info),
     String(info.NSMicrophoneUsageDescription),
+  );
+
+  // The key is read from the Keychain without a biometric prompt.
+  check(
+    'ios',
+    'no Face ID usage asked',
+    !('NSFaceIDUsageDescription' in info),
+    String(info.NSFaceIDUsageDescription),
   );
 
   check(
@@ -357,6 +380,12 @@ async function checkBundles(build: BundleBuild, env: NodeJS.ProcessEnv): Promise
     const linked = autolinked(platform, env);
     const unlinked = [...packages].filter(
       (name) => hasNativeCode(name) && !LINKED_BY_REACT_NATIVE.has(name) && !linked?.has(name),
+    );
+    check(
+      platform,
+      'secure store in the bundle and autolinked',
+      packages.has('expo-secure-store') && linked?.has('expo-secure-store') === true,
+      'the key store needs expo-secure-store on phones',
     );
     check(
       platform,

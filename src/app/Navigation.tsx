@@ -5,6 +5,7 @@ import { useColorScheme } from 'react-native';
 
 import { useMessage } from '../i18n/LanguageContext';
 import { HomeScreen } from '../screens/home/HomeScreen';
+import { chatSettings } from '../settings';
 import { loadQuestions, useAppDispatch } from '../store/AppStore';
 import { DarkTheme, LightTheme } from '../theme/themes';
 import {
@@ -15,6 +16,7 @@ import {
   QuestionHistoryListScreen,
   QuestionHistoryScreen,
   QuestionView,
+  SettingsScreen,
 } from './lazyScreens';
 import { linking } from './linking';
 import { isReadyRef, navigationRef } from './RootNavigation';
@@ -44,6 +46,7 @@ export function Navigation() {
   useEffect(() => {
     raiseReady();
     void loadQuestions(dispatch);
+    void chatSettings.load();
     return () => {
       isReadyRef.current = false;
     };
@@ -66,6 +69,7 @@ export function Navigation() {
         <Stack.Screen name={SCREENS.QuestionHistory} component={QuestionHistoryScreen} />
         <Stack.Screen name={SCREENS.QuestionHistoryList} component={QuestionHistoryListScreen} />
         <Stack.Screen name={SCREENS.CustomChat} component={CustomChatView} />
+        <Stack.Screen name={SCREENS.Settings} component={SettingsScreen} />
       </Stack.Navigator>
     </NavigationContainer>
   );

@@ -22,6 +22,7 @@ export const screenTitles: { [Name in keyof RootStackParamList]: TitleOf<Name> }
   QuestionHistoryScreen: (t) => t('history'),
   QuestionHistoryListScreen: (t) => t('question_history'),
   CustomChat: (_, params) => params.props.title,
+  Settings: (t) => t('settings.title'),
 };
 
 /** The browser tab's title for `route`: the screen's own, then the app's name. */

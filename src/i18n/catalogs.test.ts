@@ -39,8 +39,8 @@ describe('the suggestion emoji pattern', () => {
 });
 
 describe('message catalogs', () => {
-  it('hold exactly the same 76 keys, in the same order', () => {
-    expect(Object.keys(en)).toHaveLength(76);
+  it('hold exactly the same 111 keys, in the same order', () => {
+    expect(Object.keys(en)).toHaveLength(111);
     expect(Object.keys(ko)).toEqual(Object.keys(en));
   });
 

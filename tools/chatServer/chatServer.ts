@@ -26,6 +26,13 @@ export interface ChatServerOptions {
   port?: number;
   /** `127.0.0.1` (the default), `localhost` or `::1`; nothing else is accepted. */
   host?: string;
+  /**
+   * Keys the server accepts (`Authorization: Bearer KEY`); a chat or models request with any
+   * other key, or none, is answered 401 as the service does. By default every request is let in.
+   */
+  keys?: string[];
+  /** What `GET /v1/models` lists. Default: one model, `local-echo`. */
+  models?: string[];
 }
 
 export interface ChatServer {
@@ -52,6 +59,7 @@ export interface ChatServer {
 }
 
 const CHAT_PATH = '/v1/chat/completions';
+const MODELS_PATH = '/v1/models';
 const CONTROL_PREFIX = '/__control/';
 const MAX_BODY_BYTES = 16 * 1024 * 1024;
 
@@ -146,6 +154,24 @@ export async function startChatServer(options: ChatServerOptions = {}): Promise<
       time: Date.now(),
     });
 
+    if (options.keys && (url.pathname === CHAT_PATH || url.pathname === MODELS_PATH)) {
+      const given = /^Bearer (.+)$/.exec(req.headers.authorization ?? '')?.[1];
+      if (given === undefined || !options.keys.includes(given)) {
+        const refusal = serviceError('Incorrect API key provided.', 'invalid_request_error');
+        sendJson(res, 401, { error: { ...refusal.error, code: 'invalid_api_key' } }, req);
+        return;
+      }
+    }
+    if (url.pathname === MODELS_PATH && req.method === 'GET') {
+      const data = (options.models ?? ['local-echo']).map((id) => ({
+        id,
+        object: 'model',
+        created: 0,
+        owned_by: 'local',
+      }));
+      sendJson(res, 200, { object: 'list', data }, req);
+      return;
+    }
     if (url.pathname !== CHAT_PATH) {
       sendJson(
         res,
@@ -255,7 +281,8 @@ function corsHeaders(req: IncomingMessage): Record<string, string> {
 function answerPreflight(req: IncomingMessage, res: ServerResponse): void {
   const headers: Record<string, string> = {
     ...corsHeaders(req),
-    'Access-Control-Allow-Methods': 'POST, OPTIONS',
+    // GET for the models list, which a client asks for with its key as the chats do.
+    'Access-Control-Allow-Methods': 'GET, POST, OPTIONS',
     'Access-Control-Allow-Headers':
       req.headers['access-control-request-headers'] ?? 'Authorization, Content-Type',
     'Access-Control-Max-Age': '600',

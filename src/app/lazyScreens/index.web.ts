@@ -23,3 +23,4 @@ export const QuestionHistoryScreen = lazyScreen(() => later().then((m) => m.Ques
 export const QuestionHistoryListScreen = lazyScreen(() =>
   later().then((m) => m.QuestionHistoryListScreen),
 );
+export const SettingsScreen = lazyScreen(() => later().then((m) => m.SettingsScreen));
