@@ -1,11 +1,10 @@
 // The journeys and the benchmarks serve their builds with the server `npm run serve:web` uses,
 // so they load the app as a user hosting it would.
 import { startWebServer, type WebServer } from '../../tools/webServer';
-import { securityHeadersForSite } from '../../web/securityHeaders';
 
 export type StaticServer = WebServer;
 
 /** Every answer carries the headers a host of the app should send, with the page's policy. */
 export function serveStatic(dir: string, port = 0): Promise<StaticServer> {
-  return startWebServer(dir, { port, headers: securityHeadersForSite(dir) });
+  return startWebServer(dir, { port });
 }
