@@ -39,8 +39,8 @@ describe('the suggestion emoji pattern', () => {
 });
 
 describe('message catalogs', () => {
-  it('hold exactly the same 111 keys, in the same order', () => {
-    expect(Object.keys(en)).toHaveLength(111);
+  it('hold exactly the same 117 keys, in the same order', () => {
+    expect(Object.keys(en)).toHaveLength(117);
     expect(Object.keys(ko)).toEqual(Object.keys(en));
   });
 
