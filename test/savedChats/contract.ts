@@ -1,7 +1,8 @@
 // What every saved-chats repository must do, whatever keeps the data. Runs under Jest against
 // the SQLite repository on sql.js and in Chromium against the IndexedDB one.
+import type { SavedChat } from '../../src/savedChats/model';
 import type { SavedChatsRepository } from '../../src/savedChats/repository';
-import { equal } from './check';
+import { equal, rejects } from './check';
 import { CAT_CHAT, message, savedChat } from './fixtures';
 
 export interface ContractTarget {
@@ -194,6 +195,19 @@ export const contractCases: ContractCase[] = [
       equal(ids(await repo.search('고양이는')), [CAT_CHAT.id], 'searching it');
       equal(await repo.importChats(incoming), { added: 0, skipped: 3 }, 'the same file again');
       equal(ids(await repo.list()), ['cat-1', 'same', 'x'], 'the list');
+      await repo.close();
+    },
+  },
+  {
+    name: 'a write that fails part way changes nothing, and later calls still run',
+    async run({ open }) {
+      const repo = await open();
+      await repo.put(savedChat('kept', 1));
+      const broken = { ...savedChat('broken', 3), messages: undefined } as unknown as SavedChat;
+      await rejects(repo.importChats([savedChat('first', 2), broken]), 'the import');
+      await rejects(repo.put(broken), 'the put');
+      equal(ids(await repo.list()), ['kept'], 'the list');
+      equal(await repo.search('first'), [], 'search');
       await repo.close();
     },
   },

@@ -80,8 +80,8 @@ const byRecency = (a: SummaryRecord, b: SummaryRecord) =>
 
 /**
  * Every chat's summary and search text, held in memory after the first search: reading them
- * all from IndexedDB costs over a hundred milliseconds at a thousand chats, searching them
- * in memory a few. Kept current by this tab's writes; read again after another tab's.
+ * all from IndexedDB takes tens of milliseconds at a thousand chats, searching them in memory
+ * a few. Kept current by this tab's writes; read again after another tab's.
  */
 interface SearchIndex {
   revision: number;
@@ -164,9 +164,22 @@ function indexedDbRepository(db: Database): SavedChatsRepository {
     follow: (index: SearchIndex) => void,
   ): Promise<void> {
     const tx = writeTransaction(db);
+    // A failed request rejects first and aborts the transaction; its end is awaited below.
+    tx.done.catch(() => undefined);
     const meta = tx.objectStore('meta');
-    const before = (await meta.get('revision')) ?? 0;
-    await task(tx);
+    let before: number;
+    try {
+      before = (await meta.get('revision')) ?? 0;
+      await task(tx);
+    } catch (error) {
+      // Left alone, a transaction whose task threw would commit the requests made so far.
+      try {
+        tx.abort();
+      } catch {
+        // already aborted by the failed request
+      }
+      throw error;
+    }
     await Promise.all([meta.put(before + 1, 'revision'), tx.done]);
     if (searchIndex?.revision === before) {
       follow(searchIndex);
