@@ -104,6 +104,7 @@ export const contractCases: ContractCase[] = [
       equal(ids(await repo.list({ limit: 2 })), ['cat-1', 'new'], 'the first page');
       equal(ids(await repo.list({ limit: 2, offset: 2 })), ['a', 'b'], 'the second page');
       equal(ids(await repo.list({ offset: 4 })), ['old'], 'the rest');
+      equal(await repo.list({ limit: 0 }), [], 'no rows');
       const [cat] = await repo.list({ limit: 1 });
       equal(
         cat,

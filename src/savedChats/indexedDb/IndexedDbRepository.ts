@@ -228,6 +228,7 @@ function indexedDbRepository(db: Database): SavedChatsRepository {
   async function summaries(options: ListOptions = {}): Promise<ChatSummary[]> {
     const index = db.transaction('summaries').store.index('byRecency');
     const offset = options.offset ?? 0;
+    if (options.limit === 0) return []; // getAll reads a count of 0 as no limit
     if (offset === 0) return (await index.getAll(null, options.limit)).map(withoutRecency);
     const found: ChatSummary[] = [];
     let cursor = await index.openCursor();
