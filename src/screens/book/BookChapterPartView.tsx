@@ -1,7 +1,8 @@
 import { memo, useEffect, useRef } from 'react';
-import { ScrollView, StyleSheet, Text } from 'react-native';
+import { ScrollView, StyleSheet } from 'react-native';
 
 import { AnswerStatusLine } from '../../components/conversation/AnswerStatusLine';
+import { Markdown } from '../../components/markdown';
 import { useMessage } from '../../i18n/LanguageContext';
 import type { ConversationGroup } from '../../services/ConversationGroup';
 import { useLatestRequest } from '../../services/useConversation';
@@ -33,7 +34,7 @@ function BookChapterPartViewInner({
   group,
 }: BookChapterPartViewProps) {
   const t = useMessage();
-  const { colors } = useAppTheme();
+  const { colors, markdown } = useAppTheme();
   const { messages, sendMessage, retry, conversation } = useBookChapterPart();
   const latest = useLatestRequest(conversation);
   useEffect(() => group.join(conversation), [group, conversation]);
@@ -51,10 +52,13 @@ function BookChapterPartViewInner({
   return (
     <>
       <ScrollView style={styles.box} nestedScrollEnabled>
-        {/* The theme's text colour only: the default black would vanish on the dark theme. */}
-        <Text selectable={false} style={{ color: colors.text }}>
-          {shownText}
-        </Text>
+        {/* The theme's text colour: the default black would vanish on the dark theme. */}
+        <Markdown
+          text={shownText}
+          style={[styles.text, { color: colors.text }]}
+          colors={markdown}
+          selectable={false}
+        />
       </ScrollView>
       {/* The screen has one "Stop" for all chapters; each block tells how its own one ended. */}
       <AnswerStatusLine
@@ -70,4 +74,6 @@ export const BookChapterPartView = memo(BookChapterPartViewInner);
 
 const styles = StyleSheet.create({
   box: { maxHeight: BOX_MAX_HEIGHT },
+  // The size a plain text is drawn at; headings in a chapter grow from it.
+  text: { fontSize: 14 },
 });

@@ -6,6 +6,7 @@ import { ScrollView, StyleSheet, Text, TouchableOpacity, View } from 'react-nati
 import type { RootStackParamList } from '../../app/screens';
 import { ScreenContainer } from '../../components/conversation/ScreenContainer';
 import { Icon, IconType } from '../../components/Icon';
+import { Markdown } from '../../components/markdown';
 import { fixedTexts } from '../../i18n/fixedTexts';
 import { useMessage } from '../../i18n/LanguageContext';
 import { dialogs } from '../../services/dialogs';
@@ -45,7 +46,7 @@ function BarButton({ glyph, label, onPress }: BarButtonProps) {
 export function QuestionHistoryScreen({ route }: Props) {
   const { question: record } = route.params;
   const t = useMessage();
-  const { colors } = useAppTheme();
+  const { colors, markdown } = useAppTheme();
   // The part of the screen that a shared picture shows: question, date and answer.
   const regionRef = useRef<View>(null);
   const answer = record.assistantMessage.content;
@@ -87,8 +88,12 @@ export function QuestionHistoryScreen({ route }: Props) {
           {historyDetailDate(record.createdAt)}
         </Text>
         <View style={styles.rule} />
-        <ScrollView style={styles.answerArea}>
-          <Text style={[styles.answer, { color: colors.text }]}>{answer}</Text>
+        <ScrollView style={styles.answerArea} contentContainerStyle={styles.answerContent}>
+          <Markdown
+            text={answer}
+            style={[styles.answer, { color: colors.text }]}
+            colors={markdown}
+          />
         </ScrollView>
       </View>
       <View style={styles.bottomBar}>
@@ -126,6 +131,8 @@ const styles = StyleSheet.create({
   answer: {
     fontSize: 18,
     lineHeight: 26,
+  },
+  answerContent: {
     paddingBottom: 16,
   },
   bottomBar: {
