@@ -20,6 +20,7 @@ const esmPackages = [
   'immer',
   'reselect',
   'eventsource-parser',
+  'marked',
 ];
 
 const transformIgnorePatterns = [`node_modules/(?!(${esmPackages.join('|')}))`];

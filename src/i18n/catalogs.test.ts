@@ -39,8 +39,8 @@ describe('the suggestion emoji pattern', () => {
 });
 
 describe('message catalogs', () => {
-  it('hold exactly the same 76 keys, in the same order', () => {
-    expect(Object.keys(en)).toHaveLength(76);
+  it('hold exactly the same 78 keys, in the same order', () => {
+    expect(Object.keys(en)).toHaveLength(78);
     expect(Object.keys(ko)).toEqual(Object.keys(en));
   });
 

@@ -1,7 +1,6 @@
-import { StyleSheet } from 'react-native';
+import type { TextStyle } from 'react-native';
 
 import { markdownColors } from '../../theme/markdownColors';
-import { fixedColors } from '../../theme/fixedColors';
 import { Markdown } from '../markdown';
 import { bubbleTextStyle } from './Bubble';
 
@@ -9,20 +8,13 @@ export type AnswerTextProps = {
   /** The answer's text as received so far. */
   text: string;
   selectable?: boolean;
+  /** The bubble's text style (size 16, the screen's colour); a module-level object. */
+  style?: TextStyle;
 };
 
 /** An answer inside its bubble, formatted from its Markdown; bubbles are white in both themes. */
-export function AnswerText({ text, selectable }: AnswerTextProps) {
+export function AnswerText({ text, selectable, style = bubbleTextStyle }: AnswerTextProps) {
   return (
-    <Markdown
-      text={text}
-      style={styles.text}
-      colors={markdownColors.onLight}
-      selectable={selectable}
-    />
+    <Markdown text={text} style={style} colors={markdownColors.onLight} selectable={selectable} />
   );
 }
-
-const styles = StyleSheet.create({
-  text: { ...bubbleTextStyle, color: fixedColors.messageText },
-});

@@ -103,6 +103,9 @@ function closeInline(text: string): string {
       const top = stack.length > 0 ? stack[stack.length - 1] : undefined;
       if (top && top.marker === marker && !isSpace(before)) {
         stack.pop();
+      } else if (after === undefined) {
+        // The end of the text: an opener whose text has not come yet.
+        return closeAll(text.slice(0, i), stack);
       } else if (
         !isSpace(after) &&
         !(char === '_' && isWordChar(before)) &&

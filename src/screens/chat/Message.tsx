@@ -16,7 +16,9 @@ export type MessageProps = {
 };
 
 /** The typed part of an answer, formatted as it grows. */
-const renderTypedAnswer = (shown: string) => <AnswerText text={shown} selectable />;
+const renderTypedAnswer = (shown: string) => (
+  <AnswerText text={shown} selectable style={styles.text} />
+);
 
 function MessageInner({ message, typing, formatted = false }: MessageProps) {
   // Instructions meant for the model alone: no text, no room.

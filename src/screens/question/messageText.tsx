@@ -10,7 +10,7 @@ import { fixedColors } from '../../theme/fixedColors';
  */
 export const renderQuestionMessageText: RenderMessageText = (message) =>
   message.role === 'assistant' ? (
-    <AnswerText text={message.content} selectable={false} />
+    <AnswerText text={message.content} selectable={false} style={answerStyle} />
   ) : (
     <Text selectable style={[bubbleTextStyle, styles.text]}>
       {message.content}
@@ -20,3 +20,5 @@ export const renderQuestionMessageText: RenderMessageText = (message) =>
 const styles = StyleSheet.create({
   text: { color: fixedColors.messageText },
 });
+
+const answerStyle = StyleSheet.flatten([bubbleTextStyle, styles.text]);
