@@ -137,13 +137,15 @@ function BlockInner({ token, look, spaced, depth = 0 }: BlockProps) {
   switch (token.type) {
     case 'heading':
       return (
-        <Text
-          selectable={look.selectable}
-          accessibilityRole="header"
-          style={[look.headings[token.depth - 1], space]}
-        >
-          {renderInlines(token.tokens, look)}
-        </Text>
+        <View style={space}>
+          <Text
+            selectable={look.selectable}
+            accessibilityRole="header"
+            style={look.headings[token.depth - 1]}
+          >
+            {renderInlines(token.tokens, look)}
+          </Text>
+        </View>
       );
     case 'paragraph':
     case 'text':
@@ -181,9 +183,11 @@ function BlockInner({ token, look, spaced, depth = 0 }: BlockProps) {
     default:
       // Markup and anything else the lexer names: its text as written, never interpreted.
       return (
-        <Text selectable={look.selectable} style={[look.text, space]}>
-          {token.raw.replace(/\n+$/, '')}
-        </Text>
+        <View style={space}>
+          <Text selectable={look.selectable} style={look.text}>
+            {token.raw.replace(/\n+$/, '')}
+          </Text>
+        </View>
       );
   }
 }
