@@ -1,4 +1,4 @@
-import { memo, useEffect, useRef } from 'react';
+import { memo, useEffect, useMemo, useRef } from 'react';
 import { ScrollView, StyleSheet } from 'react-native';
 
 import { AnswerStatusLine } from '../../components/conversation/AnswerStatusLine';
@@ -48,17 +48,14 @@ function BookChapterPartViewInner({
   }, [sendMessage, t, title, content, chapterNumber]);
 
   const shownText = lastVisibleAnswer(messages) ?? '';
+  // One style object per theme, not per piece: a new one would redraw every block of the chapter.
+  const textStyle = useMemo(() => [styles.text, { color: colors.text }], [colors.text]);
 
   return (
     <>
       <ScrollView style={styles.box} nestedScrollEnabled>
         {/* The theme's text colour: the default black would vanish on the dark theme. */}
-        <Markdown
-          text={shownText}
-          style={[styles.text, { color: colors.text }]}
-          colors={markdown}
-          selectable={false}
-        />
+        <Markdown text={shownText} style={textStyle} colors={markdown} selectable={false} />
       </ScrollView>
       {/* The screen has one "Stop" for all chapters; each block tells how its own one ended. */}
       <AnswerStatusLine

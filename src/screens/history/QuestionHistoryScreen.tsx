@@ -1,6 +1,6 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import * as Clipboard from 'expo-clipboard';
-import { useRef } from 'react';
+import { useMemo, useRef } from 'react';
 import { ScrollView, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
 
 import type { RootStackParamList } from '../../app/screens';
@@ -50,6 +50,7 @@ export function QuestionHistoryScreen({ route }: Props) {
   // The part of the screen that a shared picture shows: question, date and answer.
   const regionRef = useRef<View>(null);
   const answer = record.assistantMessage.content;
+  const answerStyle = useMemo(() => [styles.answer, { color: colors.text }], [colors.text]);
 
   const handleCopy = async () => {
     try {
@@ -89,11 +90,7 @@ export function QuestionHistoryScreen({ route }: Props) {
         </Text>
         <View style={styles.rule} />
         <ScrollView style={styles.answerArea} contentContainerStyle={styles.answerContent}>
-          <Markdown
-            text={answer}
-            style={[styles.answer, { color: colors.text }]}
-            colors={markdown}
-          />
+          <Markdown text={answer} style={answerStyle} colors={markdown} />
         </ScrollView>
       </View>
       <View style={styles.bottomBar}>
