@@ -175,6 +175,11 @@ describe('Markdown', () => {
         },
       ],
       [
+        'character references as their characters, but not inside code',
+        'AT&amp;T &lt;b&gt; &#169; &#x1F600; &bogus; `&amp;`',
+        () => expect(allText()).toBe('AT&T <b> © 😀 &bogus; &amp;'),
+      ],
+      [
         'escaped marks as the marks',
         '\\*not italic\\* and 2*3',
         () => {

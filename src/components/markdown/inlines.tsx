@@ -1,6 +1,7 @@
 import type { ReactNode } from 'react';
 import { Text } from 'react-native';
 
+import { decodeEntities } from './entities';
 import { linkProps } from './linkProps';
 import type { Token } from './lexMarkdown';
 import { inlineStyles, type MarkdownLook } from './look';
@@ -62,7 +63,7 @@ export function renderInlines(
       case 'image': {
         // Never loaded: the picture is its description, a link to it when it is on the web.
         const address = webAddress(token.href);
-        const label = token.text || (address ?? '');
+        const label = decodeEntities(token.text) || (address ?? '');
         return linkOrText(address, label, key, look);
       }
       case 'html':
@@ -71,7 +72,7 @@ export function renderInlines(
       case 'text':
         return 'tokens' in token && token.tokens
           ? renderInlines(token.tokens, look, `${key}.`)
-          : token.text;
+          : decodeEntities(token.text);
       case 'checkbox':
         return null;
       default:
