@@ -8,6 +8,7 @@ describe('closeTail', () => {
     ['a fence opened with tildes', '~~~~\ncode', '~~~~\ncode\n~~~~'],
     ['a closed fence', '```\nx\n```', '```\nx\n```'],
     ['a fence whose opener is still arriving', '``', ''],
+    ['indented code', '    x = a**', '    x = a**'],
     ['open bold', 'Use **step', 'Use **step**'],
     ['open bold ending in a space', 'Use **step ', 'Use **step**'],
     ['open italic', 'an *idea', 'an *idea*'],

@@ -7,6 +7,8 @@
 export function closeTail(block: string): string {
   const fence = openFence(block);
   if (fence !== null) return block.endsWith('\n') ? block + fence : `${block}\n${fence}`;
+  // Indented code is drawn as written, marks and all.
+  if (/^( {4}|\t)/.test(block)) return block;
   return closeInline(completeTableHead(dropLoneMarker(block)));
 }
 
