@@ -74,6 +74,10 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
       },
     ],
     'expo-font',
+    // The user's chat-service key lives in the Keychain / Keystore. No biometric prompt, so no
+    // Face ID text; Android's auto backup leaves the store out, since its Keystore-bound data
+    // cannot be read on another device anyway.
+    ['expo-secure-store', { faceIDPermission: false, configureAndroidBackup: true }],
     // Answers are spoken, never recorded, and only while the app is open.
     [
       'expo-audio',

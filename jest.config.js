@@ -11,7 +11,6 @@ const esmPackages = [
   'react-navigation',
   '@react-navigation/.*',
   'react-native-svg',
-  'react-intl',
   '@formatjs/.*',
   'intl-messageformat',
   'react-redux',
@@ -20,6 +19,8 @@ const esmPackages = [
   'immer',
   'reselect',
   'eventsource-parser',
+  'hono',
+  '@hono/.*',
   'marked',
 ];
 

@@ -34,3 +34,17 @@ jest.mock('react-native-share', () => ({
   __esModule: true,
   default: { open: jest.fn(() => Promise.resolve({ success: true, message: '' })) },
 }));
+// The phone's secure store has no native side under Jest: an empty in-memory one stands in.
+jest.mock('expo-secure-store', () => {
+  const entries = new Map<string, string>();
+  return {
+    WHEN_UNLOCKED_THIS_DEVICE_ONLY: 6,
+    getItemAsync: jest.fn(async (name: string) => entries.get(name) ?? null),
+    setItemAsync: jest.fn(async (name: string, value: string) => {
+      entries.set(name, value);
+    }),
+    deleteItemAsync: jest.fn(async (name: string) => {
+      entries.delete(name);
+    }),
+  };
+});

@@ -18,6 +18,10 @@ const benchmarks: Benchmark[] = [
     file: 'bench/clientThroughput.ts',
   },
   {
+    title: 'The key-holding proxy under 200 concurrent streams',
+    file: 'bench/proxyLoad.ts',
+  },
+  {
     title: 'Render cost per streamed piece (Jest, React Profiler)',
     file: 'bench/renderCost.ts',
   },

@@ -1,11 +1,13 @@
-// Builds the web export pointed at a local chat server, serves it, and runs the browser
-// journeys against it in Chromium. Everything listens on 127.0.0.1 and stops at the end.
+// Builds the web export pointed at a local chat server (and, for the proxy journey, one pointed
+// at the key-holding proxy in front of it), serves it, and runs the browser journeys against it
+// in Chromium. Everything listens on 127.0.0.1 and stops at the end.
 //   npx tsx e2e/run.ts [part of a file name …]
 import { spawn } from 'node:child_process';
 import { readdirSync, readFileSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { join } from 'node:path';
 
+import { createProxyApp, digestCode, listen, readConfig, type ListeningProxy } from '../server';
 import { startChatServer } from '../tools/chatServer';
 import { buildWeb, type BuildSettings } from './support/buildWeb';
 import { findChromium } from './support/chromium';
@@ -16,6 +18,13 @@ const OUT_ROOT = process.env.E2E_OUT_DIR ?? join(ROOT, 'dist', 'e2e');
 /** Recognisable, so a leak into a log line or a screenshot is easy to find. */
 const FAKE_KEY = 'sk-e2e-FAKE-KEY-0123456789abcdefghijklmnopqrstuv';
 const PRIVACY_URL = 'https://example.com/privacy';
+/** The key of the user's own server, set on the Settings screen; never part of a build. */
+const USER_KEY = 'sk-e2e-USER-KEY-9876543210zyxwvutsrqponmlkjih';
+/** The build for the key-holding proxy carries only an access code; the proxy holds this key. */
+const PROXY_UPSTREAM_KEY = 'sk-e2e-UPSTREAM-KEY-held-by-the-proxy-0123456789';
+const PROXY_ACCESS_CODE = 'e2e-access-code-for-the-proxy';
+
+type FetchHandler = (request: Request) => Response | Promise<Response>;
 
 /** A loopback port that nothing listens on (taken, then let go). */
 async function closedPort(): Promise<number> {
@@ -39,10 +48,18 @@ async function main(): Promise<number> {
   const chromiumPath = findChromium();
   const files = selectedFiles();
   const chat = await startChatServer();
+  // A server of the user's own, other than the build's, that checks its key.
+  const userChat = await startChatServer({
+    keys: [USER_KEY],
+    models: ['user-model-a', 'user-model-b'],
+  });
   const sites: StaticServer[] = [];
+  let proxy: ListeningProxy | undefined;
   try {
     // The main build talks to the local chat server; the others exist for the fault
-    // journeys: one with no key configured, one whose server is not there at all.
+    // journeys (one with no key configured, one whose server is not there at all) and for the
+    // proxy journey (a build that holds an access code, talking to the proxy in front of the
+    // chat server).
     const variants: Record<string, BuildSettings> = {
       main: { CHAT_API_KEY: FAKE_KEY, CHAT_API_BASE_URL: chat.baseUrl },
       nokey: { CHAT_API_BASE_URL: chat.baseUrl },
@@ -50,20 +67,50 @@ async function main(): Promise<number> {
         CHAT_API_KEY: FAKE_KEY,
         CHAT_API_BASE_URL: `http://127.0.0.1:${await closedPort()}/v1`,
       },
+      proxy: { CHAT_API_KEY: PROXY_ACCESS_CODE },
     };
     const needed = Object.keys(variants).filter(
       (name) => name === 'main' || files.some((file) => usesVariant(file, name)),
     );
+    // The proxy listens before the build, which names its address, and takes its settings once
+    // the site it must allow (CORS) has an origin; no request reaches it before then.
+    let proxyApp: { fetch: FetchHandler } | undefined;
+    if (needed.includes('proxy')) {
+      proxy = await listen(
+        { fetch: (request) => proxyApp!.fetch(request) },
+        { host: '127.0.0.1', port: 0 },
+      );
+      variants.proxy.CHAT_API_BASE_URL = proxy.baseUrl;
+    }
+    const building = Date.now();
+    console.log(`e2e: building ${needed.length} web exports (${needed.join(', ')}) …`);
     await Promise.all(
       needed.map((name) =>
         buildWeb(join(OUT_ROOT, name), { ...variants[name], PRIVACY_POLICY_URL: PRIVACY_URL }),
       ),
+    );
+    console.log(
+      `e2e: built in ${((Date.now() - building) / 1000).toFixed(0)} s; starting the journeys`,
     );
     const origins: Record<string, string> = {};
     for (const name of needed) {
       const site = await serveStatic(join(OUT_ROOT, name));
       sites.push(site);
       origins[`E2E_APP_ORIGIN${name === 'main' ? '' : `_${name.toUpperCase()}`}`] = site.origin;
+    }
+    if (proxy) {
+      const config = readConfig({
+        PROXY_UPSTREAM_URL: chat.baseUrl,
+        PROXY_UPSTREAM_KEY,
+        PROXY_ACCESS_CODES: await digestCode(PROXY_ACCESS_CODE),
+        PROXY_ORIGINS: origins.E2E_APP_ORIGIN_PROXY,
+      });
+      proxyApp = createProxyApp(config, { log: () => undefined });
+      Object.assign(origins, {
+        E2E_PROXY_ORIGIN: proxy.origin,
+        E2E_PROXY_UPSTREAM_KEY: PROXY_UPSTREAM_KEY,
+        E2E_PROXY_ACCESS_CODE: PROXY_ACCESS_CODE,
+      });
     }
 
     return await new Promise<number>((done) => {
@@ -80,6 +127,8 @@ async function main(): Promise<number> {
             CHROMIUM_PATH: chromiumPath,
             E2E_CHAT_ORIGIN: chat.origin,
             E2E_API_KEY: FAKE_KEY,
+            E2E_USER_CHAT_ORIGIN: userChat.origin,
+            E2E_USER_API_KEY: USER_KEY,
           },
         },
       );
@@ -87,7 +136,9 @@ async function main(): Promise<number> {
     });
   } finally {
     await Promise.all(sites.map((site) => site.close()));
+    await proxy?.close();
     await chat.close();
+    await userChat.close();
   }
 }
 

@@ -46,6 +46,18 @@ describe('start-up', () => {
     }
   });
 
+  it("draws Home's text in the system's sans-serif while the face is on its way", async () => {
+    const app = await openApp();
+    try {
+      const text = app.page.getByText(en.question_description).first();
+      await text.waitFor();
+      const family = await text.evaluate((node) => getComputedStyle(node).fontFamily);
+      assert.match(family, /^"?Montserrat-Regular"?, .*sans-serif$/);
+    } finally {
+      await app.close();
+    }
+  });
+
   it('settles to Korean on a Korean browser and keeps it after the browser turns English', async () => {
     const first = await openApp({ locale: 'ko-KR' });
     let state;

@@ -195,6 +195,21 @@ async function checkAndroid(folder: string, name: string, scheme: string): Promi
   const softInput = activity.$['android:windowSoftInputMode'];
   check('android', 'soft input mode is adjustResize', softInput === 'adjustResize', softInput);
 
+  // The user's key is encrypted with a Keystore key that a backup cannot carry: restored on
+  // another phone it could not be read, so the secure store's files stay out of backups.
+  const application = AndroidConfig.Manifest.getMainApplicationOrThrow(manifest).$;
+  const backupRules = [
+    application['android:fullBackupContent'],
+    application['android:dataExtractionRules'],
+  ];
+  check(
+    'android',
+    'secure store left out of backups',
+    backupRules[0] === '@xml/secure_store_backup_rules' &&
+      backupRules[1] === '@xml/secure_store_data_extraction_rules',
+    backupRules.join(', '),
+  );
+
   const gradle = readFileSync(join(folder, 'android', 'app', 'build.gradle'), 'utf8');
   const applicationId = /applicationId ['"]([^'"]+)['"]/.exec(gradle)?.[1];
   check(
@@ -230,6 +245,14 @@ function checkIos(folder: string, name: string, scheme: string): void {
     'no microphone usage asked',
     !('NSMicrophoneUsageDescription' in info),
     String(info.NSMicrophoneUsageDescription),
+  );
+
+  // The key is read from the Keychain without a biometric prompt.
+  check(
+    'ios',
+    'no Face ID usage asked',
+    !('NSFaceIDUsageDescription' in info),
+    String(info.NSFaceIDUsageDescription),
   );
 
   check(
@@ -359,6 +382,12 @@ async function checkBundles(build: BundleBuild, env: NodeJS.ProcessEnv): Promise
     );
     check(
       platform,
+      'secure store in the bundle and autolinked',
+      packages.has('expo-secure-store') && linked?.has('expo-secure-store') === true,
+      'the key store needs expo-secure-store on phones',
+    );
+    check(
+      platform,
       'native modules in the bundle are autolinked',
       linked !== undefined && unlinked.length === 0,
       linked ? unlinked.join(', ') : 'expo-modules-autolinking could not list the linked modules',
@@ -382,6 +411,8 @@ function printTable(seconds: number): void {
 
 async function main(): Promise<number> {
   const started = Date.now();
+  const progress = (what: string) =>
+    console.log(`check:native: ${what} … (${((Date.now() - started) / 1000).toFixed(0)} s)`);
   const keep = process.argv.includes('--keep');
   const context: ConfigContext = {
     config: {},
@@ -403,9 +434,11 @@ async function main(): Promise<number> {
   // The bundles are built without the stand-in key: they hold whatever key they are given.
   const { CHAT_API_KEY: _key, ...bundleEnv } = env;
   const bundles = startBundleBuild(bundleEnv);
+  progress('building the Android and iOS bundles meanwhile');
   const folder = makeWorkspace();
   try {
     for (const platform of PHONES) {
+      progress(`generating the ${platform} project`);
       const prebuild = run(
         'npx',
         ['expo', 'prebuild', '--no-install', '--platform', platform],
@@ -438,11 +471,13 @@ async function main(): Promise<number> {
   }
 
   try {
+    progress('waiting for the bundles');
     await checkBundles(bundles, env);
   } finally {
     rmSync(bundles.folder, { recursive: true, force: true });
   }
 
+  progress("checking native module versions against the SDK's");
   const versions = run('npx', ['expo', 'install', '--check'], ROOT, env);
   const mismatched = versions.output.includes('should be updated');
   check(

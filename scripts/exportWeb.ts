@@ -1,19 +1,27 @@
 // The web export: Expo's, then the start file cut into parts that the browser parses side by
-// side (scripts/splitStartScripts.ts). Arguments go to `expo export` as they are.
+// side (scripts/splitStartScripts.ts). Arguments go to `expo export` as they are, and the cut
+// happens in the folder that Expo wrote.
 //   npm run export:web [-- --output-dir dist]
 import { spawnSync } from 'node:child_process';
 
-import { splitStartScripts } from './splitStartScripts';
+import { exportOutputDir } from './exportArgs';
+import { splitStartScripts, StartCutError } from './splitStartScripts';
 
 const args = process.argv.slice(2);
-const outFlag = args.indexOf('--output-dir');
-const outDir = outFlag >= 0 ? args[outFlag + 1] : 'dist';
+const outDir = exportOutputDir(args);
 
 const exported = spawnSync('npx', ['expo', 'export', '--platform', 'web', ...args], {
   stdio: 'inherit',
 });
 if (exported.status !== 0) process.exit(exported.status ?? 1);
 
-for (const [script, parts] of splitStartScripts(outDir)) {
-  console.log(`${script}: loaded at start as ${parts.length} parts`);
+try {
+  for (const [script, parts] of splitStartScripts(outDir)) {
+    console.log(`${script}: loaded at start as ${parts.length} parts`);
+  }
+} catch (error) {
+  if (!(error instanceof StartCutError)) throw error;
+  console.error(`The start file could not be cut; the export in ${outDir} is unfinished.`);
+  console.error(error.message);
+  process.exit(1);
 }

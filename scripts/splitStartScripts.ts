@@ -6,15 +6,22 @@
 // The start file of a web export is a list of module definitions, one statement a line
 // (`__d(...)`), then the calls that run the entry (`__r(...)`). Cutting between two definitions
 // changes nothing of what runs or in which order; each part is checked to be a whole script.
-import { readFileSync, rmSync, writeFileSync } from 'node:fs';
-import { join } from 'node:path';
+import { existsSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { join, relative } from 'node:path';
 import { Script } from 'node:vm';
 
 /** Scripts smaller than twice this are left whole: a part this big is worth a thread. */
 export const PART_BYTES = 256 * 1024;
 const MOST_PARTS = 4;
 
-const startScriptTag = /<script src="(\/[^"]+\.js)" defer><\/script>/g;
+/** Where the export keeps its scripts, under the site and under any base path. */
+const SCRIPTS_DIR = '_expo/static/js/';
+
+/** A start file that should have been cut and was not: the export is not what it should be. */
+export class StartCutError extends Error {}
+
+const scriptTag = /<script\b([^>]*)>\s*<\/script>/g;
+const srcAttribute = /\bsrc=(["'])([^"']+)\1/;
 
 function isWholeScript(code: string): boolean {
   try {
@@ -39,47 +46,89 @@ function cutBeforeDefinitions(lines: string[], count: number): string[][] {
   return parts;
 }
 
+function filesUnder(dir: string, ending: string): string[] {
+  return readdirSync(dir, { withFileTypes: true, recursive: true })
+    .filter((entry) => entry.isFile() && entry.name.endsWith(ending))
+    .map((entry) => join(entry.parentPath, entry.name));
+}
+
+/** The file a tag's address names, under the site, whatever base path the pages are served at. */
+function fileOf(src: string): string | null {
+  if (/^[a-z]+:|^\/\//i.test(src) || !src.endsWith('.js')) return null;
+  const at = src.indexOf(SCRIPTS_DIR);
+  return at < 0 ? null : src.slice(at);
+}
+
+type Decision = { parts: string[] } | { whole: string };
+
 /**
- * Cuts one script into parts, written beside it as `<name>.part<n>.js`; returns their paths
- * under the site, or null when the script is left whole (small, or with a source map, whose
- * lines would no longer match).
+ * Cuts one script into parts, written beside it as `<name>.part<n>.js`. A script is left whole
+ * when it is small, or when a cut would change how it runs: a source map's lines would no
+ * longer match, a module script keeps its top-level names to itself, and async scripts run in
+ * the order they arrive.
  */
-function splitScript(siteDir: string, src: string): string[] | null {
-  const file = join(siteDir, src);
-  const code = readFileSync(file, 'utf8');
-  const count = Math.min(MOST_PARTS, Math.floor(code.length / PART_BYTES));
-  if (count < 2 || code.includes('\n//# sourceMappingURL=')) return null;
-  const parts = cutBeforeDefinitions(code.split('\n'), count);
-  if (parts.length < 2) return null;
-  const texts = parts.map((lines) => lines.join('\n'));
-  // A definition that spans lines (a text with line breaks in it) could put a cut inside it.
-  if (!texts.every(isWholeScript)) {
-    console.warn(`${src}: left whole, a cut would fall inside a statement`);
-    return null;
+function decide(siteDir: string, file: string, attributes: string): Decision {
+  if (!existsSync(join(siteDir, file))) {
+    throw new StartCutError(`${file}: a page loads it, but the export has no such file`);
   }
-  const paths = texts.map((text, index) => {
-    const path = src.replace(/\.js$/, `.part${index}.js`);
-    writeFileSync(join(siteDir, path), text);
-    return path;
+  const code = readFileSync(join(siteDir, file), 'utf8');
+  const count = Math.min(MOST_PARTS, Math.floor(code.length / PART_BYTES));
+  if (count < 2) return { whole: 'small' };
+  if (code.includes('\n//# sourceMappingURL=')) return { whole: 'it has a source map' };
+  if (/\btype=(["'])module\1/.test(attributes)) return { whole: 'it is a module script' };
+  if (/\basync\b/.test(attributes)) return { whole: 'it is loaded async' };
+  const texts = cutBeforeDefinitions(code.split('\n'), count).map((lines) => lines.join('\n'));
+  // A definition that spans lines (a text with line breaks in it) could put a cut inside it.
+  if (texts.length < 2 || !texts.every(isWholeScript)) {
+    throw new StartCutError(`${file}: no cut falls between two whole statements`);
+  }
+  const parts = texts.map((text, index) => {
+    const part = file.replace(/\.js$/, `.part${index}.js`);
+    writeFileSync(join(siteDir, part), text);
+    return part;
   });
-  rmSync(file);
-  return paths;
+  rmSync(join(siteDir, file));
+  return { parts };
 }
 
 /**
- * Cuts every large script that the export's page loads at start into parts, and has the page
- * load the parts in its place, in order. Returns the scripts cut, with their parts.
+ * Cuts every large script that the export's pages load at start into parts, and has every page
+ * that names it load the parts in its place, in order. Returns the scripts cut (as the site's
+ * files), with their parts. Throws `StartCutError`, leaving the export half cut, when a large
+ * start file could not be cut or is named in a form this step does not read.
  */
 export function splitStartScripts(siteDir: string): Map<string, string[]> {
-  const pagePath = join(siteDir, 'index.html');
-  const page = readFileSync(pagePath, 'utf8');
+  const decisions = new Map<string, Decision>();
+  for (const pagePath of filesUnder(siteDir, '.html')) {
+    const page = readFileSync(pagePath, 'utf8');
+    const rewritten = page.replace(scriptTag, (tag, attributes: string) => {
+      const src = srcAttribute.exec(attributes)?.[2];
+      const file = src ? fileOf(src) : null;
+      if (!src || !file) return tag;
+      let decision = decisions.get(file);
+      if (!decision) {
+        decision = decide(siteDir, file, attributes);
+        decisions.set(file, decision);
+        if ('whole' in decision && decision.whole !== 'small') {
+          console.warn(`${file}: left whole, ${decision.whole}`);
+        }
+      }
+      if ('whole' in decision) return tag;
+      const base = src.slice(0, src.length - file.length);
+      return decision.parts.map((part) => tag.replace(src, base + part)).join('');
+    });
+    if (rewritten !== page) writeFileSync(pagePath, rewritten);
+  }
   const cut = new Map<string, string[]>();
-  const rewritten = page.replace(startScriptTag, (tag, src: string) => {
-    const parts = splitScript(siteDir, src);
-    if (!parts) return tag;
-    cut.set(src, parts);
-    return parts.map((part) => `<script src="${part}" defer></script>`).join('');
-  });
-  if (cut.size > 0) writeFileSync(pagePath, rewritten);
+  for (const [file, decision] of decisions) if ('parts' in decision) cut.set(file, decision.parts);
+  // A large start file that no tag above named (an unquoted address, say) would go uncut.
+  const pages = filesUnder(siteDir, '.html').map((path) => readFileSync(path, 'utf8'));
+  for (const path of filesUnder(join(siteDir, SCRIPTS_DIR), '.js')) {
+    const file = relative(siteDir, path).split('\\').join('/');
+    const named = pages.some((page) => page.includes(file));
+    if (named && !decisions.has(file) && readFileSync(path).length >= 2 * PART_BYTES) {
+      throw new StartCutError(`${file}: a page loads it in a form this step does not read`);
+    }
+  }
   return cut;
 }

@@ -53,6 +53,9 @@ const header = (title: string) => rowOf(screen.getByRole('header', { name: title
 export function describePhoneLayout(phone: Phone): void {
   const { insets, keyboardHeight } = phone;
   actAsPhone(phone);
+  // The Book screens log what they are handed; the layout has nothing to learn from it.
+  beforeEach(() => jest.spyOn(console, 'log').mockImplementation(() => {}));
+  afterEach(() => jest.mocked(console.log).mockRestore());
 
   describe('a conversation screen', () => {
     beforeEach(async () => {

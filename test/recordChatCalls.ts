@@ -13,7 +13,7 @@ export type ChatCall = ['content', string, boolean] | ['done'] | ['error', ChatF
  */
 export function recordChatCalls(
   request: ChatCompletionRequest,
-  key: string,
+  key: string | null,
   options: Partial<ChatClientOptions> & Pick<ChatClientOptions, 'baseUrl'>,
   settleMs: number,
 ): Promise<ChatCall[]> {

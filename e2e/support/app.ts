@@ -27,9 +27,28 @@ export const env = {
   get chatOrigin() {
     return required('E2E_CHAT_ORIGIN');
   },
+  /** The proxy in front of the chat server, for the build that talks to it. */
+  get proxyOrigin() {
+    return required('E2E_PROXY_ORIGIN');
+  },
+  /** The key the proxy holds and sends upstream; no page may ever see it. */
+  get proxyUpstreamKey() {
+    return required('E2E_PROXY_UPSTREAM_KEY');
+  },
+  /** What the proxy build holds in place of a key. */
+  get proxyAccessCode() {
+    return required('E2E_PROXY_ACCESS_CODE');
+  },
   /** The recognisable fake key the app was built with. */
   get apiKey() {
     return required('E2E_API_KEY');
+  },
+  /** A second chat server, the user's own, which accepts only `userApiKey`. */
+  get userChatOrigin() {
+    return required('E2E_USER_CHAT_ORIGIN');
+  },
+  get userApiKey() {
+    return required('E2E_USER_API_KEY');
   },
 };
 
@@ -51,6 +70,8 @@ export interface AppSession {
   context: BrowserContext;
   page: Page;
   chat: ControlClient;
+  /** The user's own chat server (`env.userChatOrigin`), for journeys that set it in the app. */
+  userChat: ControlClient;
   /** Console lines and page errors seen so far. */
   consoleLines: string[];
   pageErrors: string[];
@@ -62,18 +83,20 @@ export interface AppSession {
 export type InitScript = string | (() => void);
 
 /** Builds of the app besides the main one, made for the fault journeys. */
-export type AppVariant = 'main' | 'nokey' | 'unreachable';
+export type AppVariant = 'main' | 'nokey' | 'unreachable' | 'proxy';
 
 function variantOrigin(variant: AppVariant): string {
   if (variant === 'nokey') return required('E2E_APP_ORIGIN_NOKEY');
   if (variant === 'unreachable') return required('E2E_APP_ORIGIN_UNREACHABLE');
+  if (variant === 'proxy') return required('E2E_APP_ORIGIN_PROXY');
   return env.appOrigin;
 }
 
 /**
  * A fresh browser context (empty storage unless given) with the app opened at `path`.
  * `variant: 'nokey'` opens the build made without a key, `variant: 'unreachable'` the one
- * whose chat server is not there (the runner builds a variant only for files naming it).
+ * whose chat server is not there, `variant: 'proxy'` the one that holds an access code and
+ * talks to the key-holding proxy (the runner builds a variant only for files naming it).
  * `initScripts` run in every document of the context before the app's own code.
  */
 export async function openApp(
@@ -98,6 +121,7 @@ export async function openApp(
     context,
     page,
     chat: createControlClient(env.chatOrigin),
+    userChat: createControlClient(env.userChatOrigin),
     consoleLines,
     pageErrors,
     async screenshot(name) {

@@ -56,7 +56,11 @@ export async function buildWeb(
       child.on('exit', done);
     });
     if (status !== 0) throw new Error(`The web export into ${outDir} failed (exit ${status}).`);
-    splitStartScripts(outDir);
+    // The app's start file is always large enough to cut: a build that was not cut is not the
+    // build users get, and the journeys and benchmarks would measure something else.
+    if (splitStartScripts(outDir).size === 0) {
+      throw new Error(`The web export in ${outDir} was not cut into parts.`);
+    }
   } finally {
     if (!cacheDir) rmSync(cacheRoot, { recursive: true, force: true });
   }

@@ -30,9 +30,12 @@ export async function storedHistory(page: Page): Promise<QuestionRecord[] | null
 export async function stripQuestions(page: Page): Promise<string[]> {
   const home = page.getByTestId('home-screen');
   await home.waitFor({ state: 'attached' });
-  return home.getByRole('button', { includeHidden: true }).evaluateAll((buttons) =>
+  // No strip is drawn while the history is empty.
+  const strip = home.getByTestId('history-strip');
+  if ((await strip.count()) === 0) return [];
+  return strip.getByRole('button', { includeHidden: true }).evaluateAll((buttons) =>
     buttons.flatMap((button) =>
-      // Cards name themselves by their question; the heading and the entries have no label.
+      // Cards name themselves by their question; the heading has no label.
       button.getAttribute('aria-label') ? [button.getAttribute('aria-label') ?? ''] : [],
     ),
   );

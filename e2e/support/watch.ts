@@ -146,10 +146,14 @@ export async function openWatchedApp(
  * loopback port counts as the configured one.
  */
 function allowedPeer(variant: AppVariant, appOrigin: string): (url: URL) => boolean {
-  const chatOrigin = new URL(env.chatOrigin).origin;
+  // The proxy build talks to the proxy only, never to the chat server behind it.
+  const chatOrigin = new URL(variant === 'proxy' ? env.proxyOrigin : env.chatOrigin).origin;
+  // The server a journey sets on the Settings screen is the user's choice, so a peer too.
+  const userChatOrigin = new URL(env.userChatOrigin).origin;
   return (url) =>
     url.origin === appOrigin ||
     url.origin === chatOrigin ||
+    url.origin === userChatOrigin ||
     (variant === 'unreachable' &&
       url.hostname === '127.0.0.1' &&
       url.pathname === '/v1/chat/completions');

@@ -1,9 +1,11 @@
-import { NavigationContainer } from '@react-navigation/native';
+import { NavigationContainer, type Route } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { useEffect } from 'react';
+import { useEffect, useMemo } from 'react';
 import { useColorScheme } from 'react-native';
 
+import { useMessage } from '../i18n/LanguageContext';
 import { HomeScreen } from '../screens/home/HomeScreen';
+import { chatSettings } from '../settings';
 import { loadQuestions, useAppDispatch } from '../store/AppStore';
 import { DarkTheme, LightTheme } from '../theme/themes';
 import {
@@ -14,9 +16,11 @@ import {
   QuestionHistoryListScreen,
   QuestionHistoryScreen,
   QuestionView,
+  SettingsScreen,
 } from './lazyScreens';
 import { linking } from './linking';
 import { isReadyRef, navigationRef } from './RootNavigation';
+import { documentTitle } from './screenTitles';
 import { type RootStackParamList, SCREENS } from './screens';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
@@ -32,10 +36,17 @@ function raiseReady() {
 export function Navigation() {
   const dark = useColorScheme() === 'dark';
   const dispatch = useAppDispatch();
+  const t = useMessage();
+  // A new formatter with each language: the container sets the tab's title again when it does.
+  const title = useMemo(
+    () => ({ formatter: (_: unknown, route?: Route<string>) => documentTitle(route, t) }),
+    [t],
+  );
 
   useEffect(() => {
     raiseReady();
     void loadQuestions(dispatch);
+    void chatSettings.load();
     return () => {
       isReadyRef.current = false;
     };
@@ -47,6 +58,7 @@ export function Navigation() {
       theme={dark ? DarkTheme : LightTheme}
       onReady={raiseReady}
       linking={linking}
+      documentTitle={title}
     >
       <Stack.Navigator screenOptions={screenOptions}>
         <Stack.Screen name={SCREENS.Home} component={HomeScreen} />
@@ -57,6 +69,7 @@ export function Navigation() {
         <Stack.Screen name={SCREENS.QuestionHistory} component={QuestionHistoryScreen} />
         <Stack.Screen name={SCREENS.QuestionHistoryList} component={QuestionHistoryListScreen} />
         <Stack.Screen name={SCREENS.CustomChat} component={CustomChatView} />
+        <Stack.Screen name={SCREENS.Settings} component={SettingsScreen} />
       </Stack.Navigator>
     </NavigationContainer>
   );

@@ -7,3 +7,4 @@ export { CustomChatView } from '../screens/chat/CustomChatView';
 export { QuestionHistoryListScreen } from '../screens/history/QuestionHistoryListScreen';
 export { QuestionHistoryScreen } from '../screens/history/QuestionHistoryScreen';
 export { QuestionView } from '../screens/question/QuestionView';
+export { SettingsScreen } from '../settings/SettingsScreen';

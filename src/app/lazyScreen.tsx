@@ -17,20 +17,34 @@ import { useAppTheme } from '../theme/useAppTheme';
 
 type BoundaryProps = { children: ReactNode; fallback: ReactNode };
 
-/** Catches a screen whose code did not arrive (the network, say) and shows `fallback`. */
-class LoadBoundary extends Component<BoundaryProps, { failed: boolean }> {
-  state = { failed: false };
+/** A screen's code did not arrive; `cause` is why (the network, say). */
+export class ScreenLoadError extends Error {
+  constructor(readonly cause: unknown) {
+    super('A screen could not be loaded');
+    this.name = 'ScreenLoadError';
+  }
+}
 
-  static getDerivedStateFromError() {
-    return { failed: true };
+/**
+ * Catches a screen whose code did not arrive and shows `fallback`. Any other error, such as a
+ * fault while the screen draws, is thrown on to the app's own handling.
+ */
+class LoadBoundary extends Component<BoundaryProps, { error: unknown }> {
+  state: { error: unknown } = { error: null };
+
+  static getDerivedStateFromError(error: unknown) {
+    return { error };
   }
 
   componentDidCatch(error: unknown) {
-    logError(error);
+    if (error instanceof ScreenLoadError) logError(error.cause);
   }
 
   render() {
-    return this.state.failed ? this.props.fallback : this.props.children;
+    const { error } = this.state;
+    if (error === null) return this.props.children;
+    if (error instanceof ScreenLoadError) return this.props.fallback;
+    throw error;
   }
 }
 
@@ -73,7 +87,14 @@ function NotLoaded({ onRetry }: { onRetry: () => void }) {
 export function lazyScreen<P extends object>(
   load: () => Promise<ComponentType<P>>,
 ): ComponentType<P> {
-  const fetchScreen = () => lazy(async () => ({ default: await load() }));
+  const fetchScreen = () =>
+    lazy(async () => {
+      try {
+        return { default: await load() };
+      } catch (cause) {
+        throw new ScreenLoadError(cause);
+      }
+    });
   let Screen = fetchScreen();
   return function LazyScreen(props: P) {
     const [attempt, setAttempt] = useState(0);

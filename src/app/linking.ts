@@ -37,6 +37,7 @@ export const linking: LinkingOptions<RootStackParamList> = {
       [SCREENS.Detail]: 'chat',
       [SCREENS.Book]: 'book',
       [SCREENS.QuestionHistoryList]: 'history',
+      [SCREENS.Settings]: 'settings',
     },
   },
   getPathFromState: (state, options) => pathOfState(addressedPart(state), options),

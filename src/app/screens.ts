@@ -11,6 +11,7 @@ export const SCREENS = {
   QuestionHistory: 'QuestionHistoryScreen',
   QuestionHistoryList: 'QuestionHistoryListScreen',
   CustomChat: 'CustomChat',
+  Settings: 'Settings',
 } as const;
 
 export type ScreenName = (typeof SCREENS)[keyof typeof SCREENS];
@@ -31,4 +32,5 @@ export type RootStackParamList = {
   QuestionHistoryScreen: { question: QuestionRecord };
   QuestionHistoryListScreen: undefined;
   CustomChat: { props: CustomChatProps };
+  Settings: undefined;
 };

@@ -2,6 +2,7 @@ import type { ReactNode } from 'react';
 import { StyleSheet, Text, type ColorValue, type TextProps } from 'react-native';
 
 import { fonts } from '../theme/fonts';
+import { fontStack } from '../theme/fontStack';
 import { fixedColors } from '../theme/fixedColors';
 
 export type TextWrapperProps = TextProps & {
@@ -58,7 +59,7 @@ export function TextWrapper({
         h4 && presets.h4,
         h5 && presets.h5,
         h6 && presets.h6,
-        { fontFamily },
+        { fontFamily: fontStack(fontFamily) },
       ]}
     >
       {children}

@@ -7,6 +7,7 @@ import { catalogs } from './catalogs';
 import type { MessageKey } from './en';
 import { LanguageContext, type LanguageContextValue } from './LanguageContext';
 import { DEFAULT_LOCALE, isSupportedLanguage, type Locale } from './locales';
+import { setPageLanguage } from './pageLanguage';
 
 /** Settles the language from the device and remembers it; the write is not awaited. */
 export function initLanguage(setLocale: (locale: Locale) => void): void {
@@ -51,6 +52,7 @@ interface Props {
  */
 export function LanguageProvider({ children, locale: fixedLocale }: Props) {
   const locale = useSettledLocale(fixedLocale);
+  useEffect(() => setPageLanguage(locale), [locale]);
   const value = useMemo<LanguageContextValue>(() => {
     const messages = catalogs[locale];
     return { locale, t: (key: MessageKey) => messages[key] };

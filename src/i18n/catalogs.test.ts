@@ -39,8 +39,8 @@ describe('the suggestion emoji pattern', () => {
 });
 
 describe('message catalogs', () => {
-  it('hold exactly the same 78 keys, in the same order', () => {
-    expect(Object.keys(en)).toHaveLength(78);
+  it('hold exactly the same 113 keys, in the same order', () => {
+    expect(Object.keys(en)).toHaveLength(113);
     expect(Object.keys(ko)).toEqual(Object.keys(en));
   });
 
@@ -48,7 +48,7 @@ describe('message catalogs', () => {
     it.each(Object.keys(en) as MessageKey[])('%s is non-empty plain text', (key) => {
       const text = messages[key];
       expect(text.trim()).not.toBe('');
-      // react-intl formats every text as ICU MessageFormat; it must come back unchanged.
+      // Plain text: a message formatter put in front of the catalogs would show it unchanged.
       expect(new IntlMessageFormat(text, locale).format()).toBe(text);
     });
   });

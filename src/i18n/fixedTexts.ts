@@ -3,6 +3,8 @@
  * catalogs. Code and tests both take them from here.
  */
 export const fixedTexts = {
+  /** The app's name, the browser tab's title on Home and after every screen's own. */
+  appName: 'Ask AI',
   /** Shown as an answer when a request cannot even be handed to the streaming client. */
   fallbackMessage: "Sorry, I can't understand what you said. Please try again.",
   typeMessage: 'Type a message',

@@ -1,4 +1,4 @@
-import { config } from '../config';
+import { chatSettings } from '../settings';
 import { type ChatStreamCallbacks, streamChatCompletion, type WireMessage } from './chatCompletion';
 import { MissingKeyError } from './handOff';
 
@@ -31,22 +31,25 @@ function stoppableFetch(stop: AbortSignal): typeof fetch {
 }
 
 /**
- * The services' one door to the network: fills in the model, the key and the address
- * from configuration and starts the stream. Returns at once; throws only when the
- * request cannot be handed over at all. Tests replace this module with a fake.
+ * The services' one door to the network: fills in the address, the model and the key in force
+ * at this moment and starts the stream, so a later change of settings never touches a request
+ * already on its way. Returns at once; throws only when the request cannot be handed over at
+ * all. Tests replace this module with a fake.
  */
 export function sendChatRequest(
   request: ChatRequest,
   callbacks: ChatStreamCallbacks,
 ): ChatRequestHandle {
-  if (config.chatApiKey.trim() === '') throw new MissingKeyError();
+  const { address, model, key, builtAddress } = chatSettings.inForce;
+  // The build's own service cannot answer without a key; a server the user chose may need none.
+  if (key === null && builtAddress) throw new MissingKeyError();
   const body =
     request.max_tokens === undefined
-      ? { model: config.chatModel, messages: request.messages }
-      : { model: config.chatModel, messages: request.messages, max_tokens: request.max_tokens };
+      ? { model, messages: request.messages }
+      : { model, messages: request.messages, max_tokens: request.max_tokens };
   const stop = new AbortController();
-  streamChatCompletion(body, config.chatApiKey, callbacks, {
-    baseUrl: config.chatApiBaseUrl,
+  streamChatCompletion(body, key, callbacks, {
+    baseUrl: address,
     fetch: stoppableFetch(stop.signal),
   });
   return { abort: () => stop.abort() };

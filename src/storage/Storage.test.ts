@@ -76,7 +76,7 @@ describe('Storage', () => {
     expect(await AsyncStorage.getItem('TTS')).toBe('false');
 
     storage.removeItem.mockRejectedValueOnce(failure);
-    await expect(Settings.TTS.remove()).resolves.toBeUndefined();
+    await expect(Settings.TTS.remove()).resolves.toBe(false);
 
     expect(jest.mocked(logError).mock.calls).toEqual([[failure], [failure], [failure]]);
   });

@@ -48,11 +48,14 @@ export class Storage<T> {
     return this.writeText(text).then(() => undefined);
   }
 
-  async remove(): Promise<void> {
+  /** Deletes the entry; yields whether it went, and logs a failure. */
+  async remove(): Promise<boolean> {
     try {
       await AsyncStorage.removeItem(this.key);
+      return true;
     } catch (error) {
       logError(error);
+      return false;
     }
   }
 

@@ -19,6 +19,8 @@ export const fixedColors = {
   bookButtonIdle: '#D3D3D3',
   bookButtonReady: '#8873E8',
   bookButtonLabel: 'white',
+  /** The label of a button filled with the theme's primary colour. */
+  primaryLabel: 'white',
   /** The border of the Book screens' text boxes and of a history card. */
   boxBorder: 'grey',
   historyRule: 'lightgrey',

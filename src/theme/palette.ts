@@ -12,6 +12,10 @@ export const palette = {
   borderColorDark: '#333942',
   placeholder: '#a1a1a1',
   danger: 'rgb(208, 2, 27)',
+  /** A field's error or warning; the dark theme lightens it to stay readable. */
+  errorText: 'rgb(208, 2, 27)',
+  /** A field's explanation under it, quieter than the text but as readable. */
+  hintText: '#5c6670',
   title: 'rgb(102, 102, 102)',
   separator: 'rgb(194, 194, 195)',
   highlight: 'rgb(199, 198, 203)',

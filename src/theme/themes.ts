@@ -27,6 +27,8 @@ export const DarkTheme: AppTheme = {
     dynamicBackground: palette.dynamicBlack,
     shadow: palette.transparent,
     borderColor: palette.borderColorDark,
+    errorText: '#ff8a80',
+    hintText: '#a8b1ba',
   },
   markdown: markdownColors.onDark,
 };

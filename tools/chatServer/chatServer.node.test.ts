@@ -37,7 +37,7 @@ describe('local chat server', () => {
 
     expect(response.status).toBe(204);
     expect(response.headers.get('access-control-allow-origin')).toBe('http://localhost:8081');
-    expect(response.headers.get('access-control-allow-methods')).toBe('POST, OPTIONS');
+    expect(response.headers.get('access-control-allow-methods')).toBe('GET, POST, OPTIONS');
     expect(response.headers.get('access-control-allow-headers')).toBe('authorization,content-type');
     expect(Number(response.headers.get('access-control-max-age'))).toBeGreaterThan(0);
     expect(server.requests).toEqual([]);
@@ -156,5 +156,46 @@ describe('local chat server', () => {
     await own.close();
 
     await expect(reading).rejects.toThrow('terminated');
+  });
+});
+
+describe('a local chat server that checks keys', () => {
+  let keyed: ChatServer;
+
+  beforeAll(async () => {
+    keyed = await startChatServer({ keys: ['sk-good'], models: ['model-a', 'model-b'] });
+  });
+  afterAll(() => keyed.close());
+
+  const models = (authorization?: string) =>
+    fetch(`${keyed.baseUrl}/models`, {
+      headers: authorization === undefined ? {} : { Authorization: authorization },
+    });
+
+  it('lists its models to a request with an accepted key', async () => {
+    const response = await models('Bearer sk-good');
+    expect(response.status).toBe(200);
+    expect(((await response.json()) as { data: { id: string }[] }).data.map((m) => m.id)).toEqual([
+      'model-a',
+      'model-b',
+    ]);
+  });
+
+  it.each([
+    ['another key', 'Bearer sk-bad'],
+    ['no key', undefined],
+  ])('refuses %s, for the models and for a chat alike', async (_case, authorization) => {
+    const chat = await fetch(`${keyed.baseUrl}/chat/completions`, {
+      method: 'POST',
+      headers: {
+        'Content-Type': 'application/json',
+        ...(authorization === undefined ? {} : { Authorization: authorization }),
+      },
+      body: JSON.stringify(chatBody('Hi')),
+    });
+    for (const response of [await models(authorization), chat]) {
+      expect(response.status).toBe(401);
+      expect(await response.json()).toMatchObject({ error: { code: 'invalid_api_key' } });
+    }
   });
 });

@@ -23,6 +23,13 @@ export interface ChatServerOptions {
   /** 0 (the default) takes a free port. */
   port?: number;
   host?: string;
+  /**
+   * Keys the server accepts (`Authorization: Bearer KEY`); a chat or models request with any
+   * other key, or none, is answered 401 as the service does. By default every request is let in.
+   */
+  keys?: string[];
+  /** What `GET /v1/models` lists. Default: one model, `local-echo`. */
+  models?: string[];
 }
 
 export interface ChatServer {
@@ -44,6 +51,7 @@ export interface ChatServer {
 }
 
 const CHAT_PATH = '/v1/chat/completions';
+const MODELS_PATH = '/v1/models';
 const CONTROL_PREFIX = '/__control/';
 const MAX_BODY_BYTES = 16 * 1024 * 1024;
 
@@ -94,7 +102,7 @@ export async function startChatServer(options: ChatServerOptions = {}): Promise<
     const url = new URL(req.url ?? '/', 'http://localhost');
 
     if (req.method === 'OPTIONS') {
-      answerPreflight(req, res, url.pathname.startsWith(CONTROL_PREFIX));
+      answerPreflight(req, res);
       return;
     }
     const rawBody = await readBody(req);
@@ -117,6 +125,24 @@ export async function startChatServer(options: ChatServerOptions = {}): Promise<
       time: Date.now(),
     });
 
+    if (options.keys && (url.pathname === CHAT_PATH || url.pathname === MODELS_PATH)) {
+      const given = /^Bearer (.+)$/.exec(req.headers.authorization ?? '')?.[1];
+      if (given === undefined || !options.keys.includes(given)) {
+        const refusal = serviceError('Incorrect API key provided.', 'invalid_request_error');
+        sendJson(res, 401, { error: { ...refusal.error, code: 'invalid_api_key' } }, req);
+        return;
+      }
+    }
+    if (url.pathname === MODELS_PATH && req.method === 'GET') {
+      const data = (options.models ?? ['local-echo']).map((id) => ({
+        id,
+        object: 'model',
+        created: 0,
+        owned_by: 'local',
+      }));
+      sendJson(res, 200, { object: 'list', data }, req);
+      return;
+    }
     if (url.pathname !== CHAT_PATH) {
       sendJson(
         res,
@@ -227,10 +253,11 @@ function corsHeaders(req: IncomingMessage): Record<string, string> {
   return { 'Access-Control-Allow-Origin': req.headers.origin ?? '*', Vary: 'Origin' };
 }
 
-function answerPreflight(req: IncomingMessage, res: ServerResponse, isControl: boolean): void {
+function answerPreflight(req: IncomingMessage, res: ServerResponse): void {
   const headers: Record<string, string> = {
     ...corsHeaders(req),
-    'Access-Control-Allow-Methods': isControl ? 'GET, POST, OPTIONS' : 'POST, OPTIONS',
+    // GET for the models list, which a client asks for with its key as the chats do.
+    'Access-Control-Allow-Methods': 'GET, POST, OPTIONS',
     'Access-Control-Allow-Headers':
       req.headers['access-control-request-headers'] ?? 'Authorization, Content-Type',
     'Access-Control-Max-Age': '600',

@@ -97,6 +97,9 @@ function faultScreen(screen: ChatScreen): FaultScreen {
         await page.getByText(question, { exact: true }).waitFor();
         await eventually(async () => (await countOf(page, FALLBACK)) === 1, 'one fallback');
         await lastAlertReads(page, NOTICES.noKey);
+        const button = (name: string) => page.getByRole('button', { name, exact: true });
+        await button(en['conversation.open_settings']).waitFor();
+        assert.equal(await button(en['conversation.try_again']).count(), 0, 'no "Try again"');
         await waitUntilIdle(page, screen);
         await app.shot(shot);
         // Usable again: the next message is taken and falls back the same way.

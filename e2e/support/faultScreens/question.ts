@@ -60,8 +60,10 @@ export const QUESTION_SCREEN: FaultScreen = {
   checks: {
     async 'no hand-off'({ app, page, since, shot, nextQuestion, storedBefore }) {
       await page.getByText(FALLBACK, { exact: true }).waitFor();
-      // The fallback stays, and the notice names the cause.
+      // The fallback stays, and the notice names the cause and leads to the settings.
       await alertsRead(page, [NOTICES.noKey]);
+      await page.getByRole('button', { name: en['conversation.open_settings'] }).waitFor();
+      assert.equal(await tryAgain(page).count(), 0, 'no "Try again" without a key');
       // The input bar stays for another try, which falls back the same way.
       await app.shot(shot);
       await send(page, nextQuestion);

@@ -1,6 +1,8 @@
 import { memo } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { navigate } from '../../app/RootNavigation';
+import { SCREENS } from '../../app/screens';
 import { useMessage } from '../../i18n/LanguageContext';
 import type { MessageKey } from '../../i18n/en';
 import type { AnswerStatus } from '../../services/ConversationStore';
@@ -17,6 +19,13 @@ const noticeKeys: Record<FailureNotice, MessageKey> = {
   notSetUp: 'conversation.notice.notSetUp',
 };
 
+/** Failures that the user mends on the Settings screen: a key missing or refused. */
+const MENDED_IN_SETTINGS: ReadonlySet<FailureNotice> = new Set(['noKey', 'keyRefused']);
+
+function handleOpenSettings() {
+  navigate(SCREENS.Settings);
+}
+
 /** The catalog key of the text that tells the user what went wrong. */
 export function noticeKey(notice: FailureNotice): MessageKey {
   return noticeKeys[notice];
@@ -25,7 +34,7 @@ export function noticeKey(notice: FailureNotice): MessageKey {
 export type AnswerStatusLineProps = {
   /** How the request stands; nothing is drawn for a finished answer or none at all. */
   status: AnswerStatus | undefined;
-  /** Offers "Try again" beside a failure notice. */
+  /** Offers "Try again" beside a failure notice (for a missing key, "Open settings" instead). */
   canRetry: boolean;
   onRetry: () => void;
   /** Offers "Stop" while the request streams; absent where the screen has a Stop of its own. */
@@ -78,7 +87,13 @@ function AnswerStatusLineInner({ status, canRetry, onRetry, onStop }: AnswerStat
           >
             {t(noticeKey(status.notice))}
           </Text>
-          {canRetry ? <StatusButton label={t('conversation.try_again')} onPress={onRetry} /> : null}
+          {MENDED_IN_SETTINGS.has(status.notice) ? (
+            <StatusButton label={t('conversation.open_settings')} onPress={handleOpenSettings} />
+          ) : null}
+          {/* Without a key, trying again cannot help until one is set. */}
+          {canRetry && status.notice !== 'noKey' ? (
+            <StatusButton label={t('conversation.try_again')} onPress={onRetry} />
+          ) : null}
         </View>
       );
   }

@@ -16,6 +16,8 @@ function send(text: string) {
 }
 
 beforeEach(async () => {
+  // The typing of the answer goes on after each case; on fake timers it waits for none.
+  jest.useFakeTimers();
   jest.spyOn(console, 'log').mockImplementation(() => {});
   renderScreen('Detail', ChatView);
   // Lets the header's read of the speech switch land.
@@ -25,7 +27,10 @@ beforeEach(async () => {
   focus.mockClear();
 });
 
-afterEach(() => jest.restoreAllMocks());
+afterEach(() => {
+  jest.restoreAllMocks();
+  jest.useRealTimers();
+});
 
 describe('the Detail chat’s field after a press on send', () => {
   it.each([

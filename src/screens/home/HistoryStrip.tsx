@@ -58,7 +58,7 @@ export function HistoryStrip() {
   if (questionList.length === 0) return null;
 
   return (
-    <View style={styles.strip}>
+    <View testID="history-strip" style={styles.strip}>
       <TouchableOpacity
         accessibilityRole="button"
         onPress={handlePressHeading}

@@ -34,6 +34,7 @@ const screens = {
   CustomChat: StandIn,
   QuestionHistoryScreen: StandIn,
   QuestionHistoryListScreen: StandIn,
+  Settings: StandIn,
 };
 
 function record(minute: number, question: string): QuestionRecord {
@@ -69,11 +70,18 @@ function renderHome(options: Parameters<typeof renderWithProviders>[1] = {}) {
 const currentParams = () => navigationRef.getCurrentRoute()?.params;
 
 /** The pressable elements in drawing order, by their accessible names or texts. */
-function buttonNames() {
+function allButtonNames() {
   return screen.getAllByRole('button').map((button) => {
     const label: string | undefined = button.props.accessibilityLabel;
     return label ?? within(button).getAllByText(/.+/)[0].props.children;
   });
+}
+
+/** The same, after the Settings control that heads the screen. */
+function buttonNames() {
+  const [first, ...rest] = allButtonNames();
+  expect(first).toBe(en['settings.title']);
+  return rest;
 }
 
 describe('the Home list', () => {
@@ -90,6 +98,17 @@ describe('the Home list', () => {
     ]);
     expect(screen.getByText(en.question_description)).toBeOnTheScreen();
     expect(screen.getByText(en['chat.bagel.description'])).toBeOnTheScreen();
+  });
+
+  it.each([
+    ['en', en],
+    ['ko', ko],
+  ] as const)('opens Settings from the control above the entries (%s)', (locale, catalog) => {
+    renderHome({ locale, history });
+    const control = screen.getByRole('button', { name: catalog['settings.title'] });
+    expect(within(control).getByText(catalog['settings.title'])).toBeOnTheScreen();
+    fireEvent.press(control);
+    expect(currentScreen()).toBe(SCREENS.Settings);
   });
 
   it('shows the cards in Korean, with the footer still in English', () => {

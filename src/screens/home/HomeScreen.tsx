@@ -9,9 +9,13 @@ import { handleItemPress } from './handleItemPress';
 import { buildHomeEntries, keyExtractor } from './homeEntries';
 import { PrivacyPolicyLink } from './PrivacyPolicyLink';
 import { HistoryStrip } from './HistoryStrip';
+import { SettingsControl } from './SettingsControl';
 import { useOpenQuestionAtStart } from './useOpenQuestionAtStart';
 
-/** The first screen: the saved questions, the ways to talk to the model, the privacy link. */
+/**
+ * The first screen: the way to the settings, the saved questions, the ways to talk to the model,
+ * the privacy link.
+ */
 export function HomeScreen() {
   const t = useMessage();
   const { colors } = useAppTheme();
@@ -26,6 +30,7 @@ export function HomeScreen() {
       style={[styles.screen, { backgroundColor: colors.background }]}
     >
       <ScrollView>
+        <SettingsControl />
         <HistoryStrip />
         {buildHomeEntries(t).map((entry) => (
           <CardItem key={keyExtractor(entry)} data={entry} onPress={() => handleItemPress(entry)} />

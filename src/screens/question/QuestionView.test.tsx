@@ -2,7 +2,12 @@ import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { TextInput } from 'react-native';
 
 import { fakeChatClient } from '../../../test/fakeChatClient';
-import { renderScreen } from '../../../test/renderWithProviders';
+import {
+  currentScreen,
+  type ProviderOptions,
+  renderScreen,
+} from '../../../test/renderWithProviders';
+import { SCREENS } from '../../app/screens';
 import { en } from '../../i18n/en';
 import { ko } from '../../i18n/ko';
 import type { Locale } from '../../i18n/locales';
@@ -38,8 +43,8 @@ afterEach(() => {
   jest.useRealTimers();
 });
 
-async function openQuestion(locale: Locale = 'en') {
-  const rendered = renderScreen('Question', QuestionView, undefined, { locale });
+async function openQuestion(locale: Locale = 'en', screens: ProviderOptions['screens'] = {}) {
+  const rendered = renderScreen('Question', QuestionView, undefined, { locale, screens });
   // Lets the header's read of the speech switch land.
   await act(async () => {
     for (let i = 0; i < 20; i += 1) await Promise.resolve();
@@ -276,6 +281,37 @@ describe('a failed or stopped answer', () => {
     fakeChatClient.fail({ kind: 'http', status: 401, message: 'bad key' });
     expect(alert()).toHaveTextContent(ko['conversation.notice.keyRefused']);
     expect(button(ko['conversation.try_again'])).toBeOnTheScreen();
+    expect(button(ko['conversation.open_settings'])).toBeOnTheScreen();
+  });
+
+  const ask = () => {
+    type('Hello?');
+    fireEvent.press(sendButton());
+  };
+
+  it.each<[string, () => void, boolean]>([
+    [
+      'no key: "Open settings" instead of "Try again"',
+      () => {
+        fakeChatClient.failNextHandOff();
+        ask();
+      },
+      false,
+    ],
+    [
+      'a refused key: "Open settings" beside "Try again"',
+      () => {
+        ask();
+        fakeChatClient.fail({ kind: 'http', status: 401, message: 'bad key' });
+      },
+      true,
+    ],
+  ])('a notice of %s', async (_case, failIt, retries) => {
+    await openQuestion('en', { Settings: () => null });
+    failIt();
+    expect(button('Try again') !== null).toBe(retries);
+    fireEvent.press(button(en['conversation.open_settings'])!);
+    expect(currentScreen()).toBe(SCREENS.Settings);
   });
 
   it('"Stop" aborts mid-answer: the text stays, marked stopped, nothing is saved', async () => {

@@ -459,6 +459,15 @@ describe('streamChatCompletion', () => {
     expect(first.path).not.toContain(KEY);
   });
 
+  it('sends no Authorization header at all when told to send no key', async () => {
+    server.enqueue({ kind: 'answer', text: 'A' });
+
+    const calls = await recordChatCalls(REQUEST, null, { baseUrl: server.baseUrl }, 10);
+
+    expect(calls).toEqual(growing(['A']));
+    expect(server.requests[0].headers).not.toHaveProperty('authorization');
+  });
+
   it('keeps a query the base URL carries and ignores a trailing slash', async () => {
     server.enqueue({ kind: 'answer', text: 'A' });
     await run(REQUEST, { baseUrl: `${server.baseUrl}/?tenant=7` });

@@ -18,17 +18,19 @@ export const DEFAULT_IDLE_TIMEOUT_MS = 60_000;
 /**
  * Starts a streamed chat completion and returns at once; the answer and any failure arrive
  * later through the callbacks. Throws `ChatHandOffError` only when the request cannot be sent
- * at all: no key, no usable base URL, or a request that cannot be written as JSON.
+ * at all: an empty key, no usable base URL, or a request that cannot be written as JSON.
+ * `apiKey: null` sends the request without a key, for servers that ask for none.
  */
 export function streamChatCompletion(
   request: ChatCompletionRequest,
-  apiKey: string,
+  givenKey: string | null,
   callbacks: ChatStreamCallbacks,
   options: ChatClientOptions,
 ): void {
-  if (typeof apiKey !== 'string' || apiKey.trim() === '') {
+  if (givenKey !== null && (typeof givenKey !== 'string' || givenKey.trim() === '')) {
     throw new ChatHandOffError('no API key is configured for the chat service');
   }
+  const apiKey = givenKey ?? '';
   if (/[^\x20-\x7e]/.test(apiKey)) {
     throw new ChatHandOffError('the API key holds characters that an HTTP header cannot carry');
   }
@@ -142,7 +144,7 @@ async function sendAndRead(
     response = await fetchImpl(endpoint, {
       method: 'POST',
       headers: {
-        Authorization: `Bearer ${apiKey}`,
+        ...(apiKey === '' ? {} : { Authorization: `Bearer ${apiKey}` }),
         'Content-Type': 'application/json',
         Accept: EVENT_STREAM_TYPE,
       },

@@ -1,7 +1,7 @@
-// Every screen but Home, which is all the start draws; they arrive the first time one opens.
-import { iconFamilies } from '../components/icons/iconFamilies';
-import { IconType } from '../components/Icon';
-import { lazyScreen } from './lazyScreen';
+// In the browser, every screen but Home (all the start draws) arrives the first time one opens.
+import { iconFamilies } from '../../components/icons/iconFamilies';
+import { IconType } from '../../components/Icon';
+import { lazyScreen } from '../lazyScreen';
 
 /**
  * The screens' file, with the icon family their headers and input bars draw from (Home draws
@@ -10,7 +10,7 @@ import { lazyScreen } from './lazyScreen';
  */
 const later = () =>
   Promise.all([
-    import('./laterScreens'),
+    import('../laterScreens'),
     iconFamilies.load(IconType.MaterialIcons).catch(() => undefined),
   ]).then(([screens]) => screens);
 
@@ -23,3 +23,4 @@ export const QuestionHistoryScreen = lazyScreen(() => later().then((m) => m.Ques
 export const QuestionHistoryListScreen = lazyScreen(() =>
   later().then((m) => m.QuestionHistoryListScreen),
 );
+export const SettingsScreen = lazyScreen(() => later().then((m) => m.SettingsScreen));

@@ -1,0 +1,132 @@
+import { spawn } from 'node:child_process';
+import { join } from 'node:path';
+
+import { digestCode } from './accessCodes';
+import { ConfigError, readConfig } from './config';
+
+const KEY = 'sk-upstream-SECRET-for-config';
+const DIGEST = 'a'.repeat(64);
+const minimal = { PROXY_UPSTREAM_KEY: KEY, PROXY_ACCESS_CODES: DIGEST };
+
+function problemsOf(env: Record<string, string>): string[] {
+  try {
+    readConfig(env);
+  } catch (error) {
+    if (error instanceof ConfigError) return error.problems;
+    throw error;
+  }
+  return [];
+}
+
+describe('the proxy’s settings', () => {
+  it('take their defaults when only the key and the codes are given', () => {
+    expect(readConfig(minimal)).toEqual({
+      upstreamUrl: 'https://api.openai.com/v1',
+      upstreamKey: KEY,
+      accessDigests: [DIGEST],
+      models: ['gpt-3.5-turbo'],
+      maxTokens: 1000,
+      ratePerMinute: 60,
+      origins: [],
+      host: '127.0.0.1',
+      port: 8788,
+    });
+  });
+
+  it('read lists with spaces, upper-case digests and a trailing slash', () => {
+    const config = readConfig({
+      ...minimal,
+      PROXY_UPSTREAM_URL: 'http://127.0.0.1:8787/v1/',
+      PROXY_ACCESS_CODES: ` ${DIGEST.toUpperCase()} , ${'b'.repeat(64)} `,
+      PROXY_MODELS: 'gpt-4o-mini, gpt-3.5-turbo',
+      PROXY_ORIGINS: 'https://app.example.com, http://localhost:8081',
+    });
+    expect(config).toMatchObject({
+      upstreamUrl: 'http://127.0.0.1:8787/v1',
+      accessDigests: [DIGEST, 'b'.repeat(64)],
+      models: ['gpt-4o-mini', 'gpt-3.5-turbo'],
+      origins: ['https://app.example.com', 'http://localhost:8081'],
+    });
+  });
+
+  it.each([
+    [{ PROXY_UPSTREAM_KEY: '' }, /PROXY_UPSTREAM_KEY is required/],
+    [{ PROXY_ACCESS_CODES: '' }, /PROXY_ACCESS_CODES is required/],
+    [{ PROXY_ACCESS_CODES: 'letmein' }, /digests .*, not the codes/],
+    [{ PROXY_UPSTREAM_URL: 'http://api.example.com/v1' }, /must use https/],
+    [{ PROXY_UPSTREAM_URL: 'ftp://example.com' }, /not a usable .* \(scheme\)/],
+    [{ PROXY_UPSTREAM_URL: 'https://user:pw@example.com/v1' }, /\(credentials\)/],
+    [{ PROXY_MODELS: ' , ' }, /PROXY_MODELS must name/],
+    [{ PROXY_MAX_TOKENS: '0' }, /PROXY_MAX_TOKENS must be a whole number/],
+    [{ PROXY_RATE_PER_MINUTE: '1.5' }, /PROXY_RATE_PER_MINUTE must be a whole number/],
+    [{ PROXY_PORT: '70000' }, /PROXY_PORT must be a whole number from 0 to 65535/],
+    [
+      { PROXY_ORIGINS: 'https://app.example.com/path,*' },
+      /PROXY_ORIGINS .*: https:\/\/app.example.com\/path, \*$/,
+    ],
+  ])('refuse %j', (env, problem) => {
+    const problems = problemsOf({ ...minimal, ...env });
+    expect(problems).toEqual([expect.stringMatching(problem)]);
+    // Neither the key nor a code pasted in clear is repeated.
+    expect(problems.join('\n')).not.toMatch(/SECRET|letmein/);
+  });
+
+  it('report every problem at once', () => {
+    expect(problemsOf({ PROXY_PORT: 'x' })).toHaveLength(3);
+  });
+});
+
+const ROOT = join(__dirname, '..');
+
+/** This process's environment with none of its proxy settings, and `env` in their place. */
+function childEnv(env: Record<string, string>): NodeJS.ProcessEnv {
+  const result = { ...process.env };
+  for (const name of Object.keys(result)) if (name.startsWith('PROXY_')) delete result[name];
+  return Object.assign(result, env);
+}
+
+/** Runs a script of the proxy's with `env` until it exits or prints its first line. */
+function runScript(
+  file: string,
+  args: string[],
+  env: Record<string, string>,
+): Promise<{ firstLine: string; stderr: string; code: number | null }> {
+  return new Promise((resolve) => {
+    const child = spawn(process.execPath, ['--import', 'tsx', join(ROOT, file), ...args], {
+      cwd: ROOT,
+      env: childEnv(env),
+    });
+    let stdout = '';
+    let stderr = '';
+    child.stderr.on('data', (chunk: Buffer) => (stderr += chunk.toString()));
+    child.stdout.on('data', (chunk: Buffer) => {
+      stdout += chunk.toString();
+      if (stdout.includes('\n')) child.kill('SIGTERM');
+    });
+    child.on('exit', (code) => resolve({ firstLine: stdout.split('\n')[0], stderr, code }));
+  });
+}
+
+describe('npm run proxy', () => {
+  it('prints one line naming its address when it listens', async () => {
+    const { firstLine } = await runScript('server/main.ts', [], { ...minimal, PROXY_PORT: '0' });
+    expect(firstLine).toMatch(
+      /^Ask AI proxy listening on http:\/\/127\.0\.0\.1:\d+\/v1 \(upstream https:\/\/api\.openai\.com\/v1\)$/,
+    );
+  });
+
+  it('refuses to start without the upstream key', async () => {
+    const { code, stderr } = await runScript('server/main.ts', [], {
+      PROXY_ACCESS_CODES: DIGEST,
+      PROXY_PORT: '0',
+    });
+    expect(code).toBe(1);
+    expect(stderr).toContain('PROXY_UPSTREAM_KEY is required');
+  });
+
+  it('proxy:digest prints the digest of a code, the form PROXY_ACCESS_CODES takes', async () => {
+    const { firstLine } = await runScript('server/digest.ts', ['letmein'], {});
+    expect(firstLine).toBe(await digestCode('letmein'));
+    expect(firstLine).toMatch(/^[0-9a-f]{64}$/);
+  });
+});

@@ -1,0 +1,126 @@
+// The proxy is configured by its environment only. Reading it checks every value and reports
+// every problem at once; no message repeats a secret (the upstream key, or an access code
+// pasted where its digest belongs).
+import { checkServerAddress } from '../src/config/serverAddress';
+import { isDigest } from './accessCodes';
+
+export interface ProxyConfig {
+  /** Normalised base address, without a trailing slash: `…/chat/completions` is appended. */
+  upstreamUrl: string;
+  upstreamKey: string;
+  /** SHA-256 digests of the access codes, lower-case hex. */
+  accessDigests: string[];
+  /** Allowed models; the first is used when a request names none. */
+  models: string[];
+  maxTokens: number;
+  ratePerMinute: number;
+  /** Browser origins allowed by CORS; empty: none (the phone apps need none). */
+  origins: string[];
+  host: string;
+  port: number;
+}
+
+export const DEFAULTS = {
+  PROXY_UPSTREAM_URL: 'https://api.openai.com/v1',
+  PROXY_MODELS: 'gpt-3.5-turbo',
+  PROXY_MAX_TOKENS: '1000',
+  PROXY_RATE_PER_MINUTE: '60',
+  PROXY_HOST: '127.0.0.1',
+  PROXY_PORT: '8788',
+} as const;
+
+export class ConfigError extends Error {
+  constructor(readonly problems: string[]) {
+    super(`The proxy's settings are not usable:\n- ${problems.join('\n- ')}`);
+    this.name = 'ConfigError';
+  }
+}
+
+type Env = Record<string, string | undefined>;
+
+function list(text: string | undefined): string[] {
+  return (text ?? '')
+    .split(',')
+    .map((item) => item.trim())
+    .filter((item) => item !== '');
+}
+
+function wholeNumber(
+  env: Env,
+  name: keyof typeof DEFAULTS,
+  min: number,
+  max: number,
+  problems: string[],
+): number {
+  const text = (env[name] ?? '').trim() || DEFAULTS[name];
+  const value = Number(text);
+  if (!/^\d+$/.test(text) || value < min || value > max) {
+    problems.push(`${name} must be a whole number from ${min} to ${max}`);
+  }
+  return value;
+}
+
+function isOrigin(text: string): boolean {
+  try {
+    const url = new URL(text);
+    return (url.protocol === 'http:' || url.protocol === 'https:') && url.origin === text;
+  } catch {
+    return false;
+  }
+}
+
+export function readConfig(env: Env): ProxyConfig {
+  const problems: string[] = [];
+
+  const upstreamKey = (env.PROXY_UPSTREAM_KEY ?? '').trim();
+  if (upstreamKey === '') problems.push('PROXY_UPSTREAM_KEY is required: the provider’s key');
+
+  const address = checkServerAddress(env.PROXY_UPSTREAM_URL?.trim() || DEFAULTS.PROXY_UPSTREAM_URL);
+  let upstreamUrl = '';
+  if (address.kind === 'ok') {
+    upstreamUrl = address.url;
+  } else if (address.kind === 'unencrypted') {
+    problems.push(
+      'PROXY_UPSTREAM_URL must use https (plain http only to this machine or a private network)',
+    );
+  } else {
+    problems.push(`PROXY_UPSTREAM_URL is not a usable http or https address (${address.reason})`);
+  }
+
+  const accessDigests = list(env.PROXY_ACCESS_CODES).map((digest) => digest.toLowerCase());
+  if (accessDigests.length === 0) {
+    problems.push(
+      'PROXY_ACCESS_CODES is required: the SHA-256 digests of the access codes (npm run proxy:digest -- CODE)',
+    );
+  } else if (!accessDigests.every(isDigest)) {
+    // The value is not repeated: it may be a code pasted in clear.
+    problems.push(
+      'PROXY_ACCESS_CODES holds SHA-256 digests (64 hex digits each), not the codes: make one with npm run proxy:digest -- CODE',
+    );
+  }
+
+  const models = list(env.PROXY_MODELS || DEFAULTS.PROXY_MODELS);
+  if (models.length === 0) problems.push('PROXY_MODELS must name at least one model');
+
+  const origins = list(env.PROXY_ORIGINS);
+  const badOrigins = origins.filter((origin) => !isOrigin(origin));
+  if (badOrigins.length > 0) {
+    problems.push(
+      `PROXY_ORIGINS must list origins such as https://app.example.com (scheme, host and port only): ${badOrigins.join(', ')}`,
+    );
+  }
+
+  const config: ProxyConfig = {
+    upstreamUrl,
+    upstreamKey,
+    accessDigests,
+    models,
+    maxTokens: wholeNumber(env, 'PROXY_MAX_TOKENS', 1, 1_000_000, problems),
+    ratePerMinute: wholeNumber(env, 'PROXY_RATE_PER_MINUTE', 1, 1_000_000, problems),
+    origins,
+    host: env.PROXY_HOST?.trim() || DEFAULTS.PROXY_HOST,
+    port: wholeNumber(env, 'PROXY_PORT', 0, 65_535, problems),
+  };
+  if (problems.length > 0) throw new ConfigError(problems);
+  return config;
+}

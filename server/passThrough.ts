@@ -1,0 +1,109 @@
+// The upstream's answer body on its way to the client: the same bytes in the same chunks, as
+// soon as each arrives (only the upstream key is taken out, should an upstream echo it). The
+// stream ends one of four ways, each reported once: the upstream finished, the client went
+// away (the upstream request is aborted at once), the upstream cut the body, or it sent nothing
+// for `idleMs` (the upstream request is aborted and the client's stream cut, so the client sees
+// an answer that did not finish rather than one that did).
+import { createSecretRedactor } from './secretRedactor';
+
+export type StreamEnd = 'complete' | 'client-gone' | 'upstream-cut' | 'upstream-idle';
+
+export interface PassThroughOptions {
+  secret: string;
+  idleMs: number;
+  /** Aborts the upstream request. */
+  abortUpstream: () => void;
+  onEnd: (end: StreamEnd, bytes: number) => void;
+}
+
+export class UpstreamIdleError extends Error {
+  constructor(idleMs: number) {
+    super(`the upstream sent nothing for ${idleMs} ms`);
+    this.name = 'UpstreamIdleError';
+  }
+}
+
+export function passThrough(
+  body: ReadableStream<Uint8Array>,
+  { secret, idleMs, abortUpstream, onEnd }: PassThroughOptions,
+): ReadableStream<Uint8Array> {
+  const reader = body.getReader();
+  const redactor = createSecretRedactor(secret);
+  let bytes = 0;
+  let ended = false;
+  /** When the read now waiting on the upstream began; undefined while the client reads. */
+  let waitingSince: number | undefined;
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  let rejectIdle: ((error: Error) => void) | undefined;
+  const idle = new Promise<never>((_, reject) => {
+    rejectIdle = reject;
+  });
+  idle.catch(() => undefined);
+
+  function end(how: StreamEnd): void {
+    if (ended) return;
+    ended = true;
+    if (timer !== undefined) clearTimeout(timer);
+    onEnd(how, bytes);
+  }
+
+  // One timer per stream, moved on only when it fires: a read notes the time and no more.
+  // Only time spent waiting on the upstream counts, not a slow client's.
+  function watch(): void {
+    const waited = waitingSince === undefined ? 0 : Date.now() - waitingSince;
+    if (waited >= idleMs) {
+      rejectIdle?.(new UpstreamIdleError(idleMs));
+      return;
+    }
+    timer = setTimeout(watch, idleMs - waited);
+  }
+  timer = setTimeout(watch, idleMs);
+
+  return new ReadableStream<Uint8Array>(
+    {
+      async pull(controller) {
+        // Until something can be passed on: a chunk may be held back whole by the redactor.
+        for (;;) {
+          let result: ReadableStreamReadResult<Uint8Array>;
+          waitingSince = Date.now();
+          try {
+            result = await Promise.race([reader.read(), idle]);
+          } catch (error) {
+            const how = error instanceof UpstreamIdleError ? 'upstream-idle' : 'upstream-cut';
+            if (how === 'upstream-idle') {
+              abortUpstream();
+              reader.cancel().catch(() => undefined);
+            }
+            end(how);
+            controller.error(error);
+            return;
+          }
+          waitingSince = undefined;
+          if (result.done) {
+            const rest = redactor.flush();
+            if (rest.length > 0) {
+              bytes += rest.length;
+              controller.enqueue(rest);
+            }
+            end('complete');
+            controller.close();
+            return;
+          }
+          const out = redactor.push(result.value);
+          if (out.length > 0) {
+            bytes += out.length;
+            controller.enqueue(out);
+            return;
+          }
+        }
+      },
+      cancel() {
+        abortUpstream();
+        reader.cancel().catch(() => undefined);
+        end('client-gone');
+      },
+    },
+    // Read from the upstream only when the client's connection asks for more.
+    { highWaterMark: 0 },
+  );
+}

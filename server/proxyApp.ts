@@ -1,0 +1,260 @@
+// The proxy as one web-standard handler: a Hono app whose `fetch` takes a Request and gives a
+// Response, so it runs under Node (`server/listen.ts`) or on a serverless or edge platform alike.
+import { Hono, type Context } from 'hono';
+import { cors } from 'hono/cors';
+
+import { createAccessCodes } from './accessCodes';
+import { checkChatRequest, MAX_BODY_BYTES } from './chatRequest';
+import type { ProxyConfig } from './config';
+import { errorBody, errorResponse, jsonResponse } from './errors';
+import { passThrough, type StreamEnd } from './passThrough';
+import { createMemoryRateLimiter, type RateLimiter } from './rateLimiter';
+import { formatLogLine, type LogSink, type RequestRecord } from './requestLog';
+import { redactText } from './secretRedactor';
+
+/** How long the upstream may keep the proxy waiting, for its headers or between two chunks. */
+export const UPSTREAM_IDLE_MS = 45_000;
+/** Error bodies from the upstream are passed on up to this size. */
+const MAX_ERROR_BODY_BYTES = 64 * 1024;
+/** Upstream answer headers the client gets; the rest (the owner's account limits) stay here. */
+const PASSED_HEADERS = ['content-type', 'cache-control', 'retry-after', 'x-request-id'];
+
+export interface ProxyOptions {
+  /** The upstream's fetch; the platform's by default. */
+  fetch?: typeof fetch;
+  rateLimiter?: RateLimiter;
+  log?: LogSink;
+  idleMs?: number;
+  now?: () => number;
+}
+
+type ProxyEnv = { Variables: { record: RequestRecord } };
+
+/** The routes named in log lines; any other request is logged by its method alone. */
+const ROUTES: ReadonlySet<string> = new Set([
+  'POST /v1/chat/completions',
+  'GET /v1/models',
+  'GET /health',
+]);
+
+export function createProxyApp(config: ProxyConfig, options: ProxyOptions = {}) {
+  const upstreamFetch = options.fetch ?? fetch;
+  const now = options.now ?? Date.now;
+  const log = options.log ?? ((line: string) => console.log(line));
+  const idleMs = options.idleMs ?? UPSTREAM_IDLE_MS;
+  const limiter =
+    options.rateLimiter ?? createMemoryRateLimiter({ perMinute: config.ratePerMinute, now });
+  const codes = createAccessCodes(config.accessDigests);
+  const chatUrl = `${config.upstreamUrl}/chat/completions`;
+
+  const app = new Hono<ProxyEnv>();
+
+  // The log line of every request, written when its answer is complete; a streamed answer
+  // writes its own when the stream ends.
+  app.use(async (c, next) => {
+    const path = new URL(c.req.url).pathname;
+    const asked = `${c.req.method} ${path}`;
+    const route = ROUTES.has(asked) ? asked : `${c.req.method} (other)`;
+    const record: RequestRecord = { start: now(), route };
+    c.set('record', record);
+    await next();
+    if (record.streamed) return;
+    record.status = c.res.status;
+    record.bytes = Number(c.res.headers.get('content-length') ?? 0);
+    log(formatLogLine(record, now()));
+  });
+
+  if (config.origins.length > 0) {
+    const allowed = new Set(config.origins);
+    app.use(
+      '/v1/*',
+      cors({
+        origin: (origin) => (allowed.has(origin) ? origin : null),
+        allowMethods: ['GET', 'POST'],
+        allowHeaders: ['Authorization', 'Content-Type'],
+        maxAge: 600,
+      }),
+    );
+  }
+
+  app.get('/health', () => jsonResponse(200, { status: 'ok' }));
+
+  // Every route under /v1 needs an access code, and counts against that code's rate.
+  app.use('/v1/*', async (c, next) => {
+    const header = c.req.header('authorization') ?? '';
+    const code = /^Bearer (.+)$/.exec(header)?.[1];
+    const digest = code === undefined ? undefined : await codes.match(code);
+    if (digest === undefined) {
+      const message =
+        code === undefined
+          ? 'An access code is needed: send it as Authorization: Bearer CODE.'
+          : 'The access code is not valid.';
+      return errorResponse(401, errorBody(message, 'invalid_request_error', 'invalid_api_key'), {
+        'WWW-Authenticate': 'Bearer',
+      });
+    }
+    c.get('record').digest = digest;
+    const decision = await limiter.take(digest);
+    if (!decision.allowed) {
+      const message = `Too many requests for this access code; try again in ${decision.retryAfterSeconds} s.`;
+      return errorResponse(429, errorBody(message, 'requests', 'rate_limit_exceeded'), {
+        'Retry-After': String(decision.retryAfterSeconds),
+      });
+    }
+    await next();
+  });
+
+  app.get('/v1/models', () =>
+    jsonResponse(200, {
+      object: 'list',
+      data: config.models.map((id) => ({ id, object: 'model', created: 0, owned_by: 'proxy' })),
+    }),
+  );
+
+  app.post('/v1/chat/completions', async (c) => {
+    const declared = Number(c.req.header('content-length') ?? 0);
+    const { text, whole } =
+      declared > MAX_BODY_BYTES
+        ? { text: '', whole: false }
+        : await readUpTo(c.req.raw.body, MAX_BODY_BYTES);
+    if (!whole) {
+      const message = `The body may be at most ${MAX_BODY_BYTES / 1024} KB.`;
+      return errorResponse(413, errorBody(message, 'invalid_request_error', 'body_too_large'));
+    }
+    const check = checkChatRequest(text, config);
+    if (!check.ok) {
+      return errorResponse(
+        400,
+        errorBody(check.message, 'invalid_request_error', 'invalid_request', check.param),
+      );
+    }
+    const record = c.get('record');
+    record.model = check.request.model;
+    return forward(c, JSON.stringify(check.request), check.request.stream === true);
+  });
+
+  app.notFound(() => errorResponse(404, errorBody('No such route.', 'invalid_request_error')));
+
+  app.onError((error) => {
+    // Only the kind of failure: a message could quote a request.
+    log(`proxy fault: ${error.name}`);
+    return errorResponse(500, errorBody('The proxy failed.', 'server_error'));
+  });
+
+  async function forward(c: Context<ProxyEnv>, body: string, stream: boolean): Promise<Response> {
+    const record = c.get('record');
+    const upstream = new AbortController();
+    const clientSignal = c.req.raw.signal;
+    const abortUpstream = () => upstream.abort();
+    // The client hanging up before the answer starts aborts the upstream request too.
+    clientSignal.addEventListener('abort', abortUpstream, { once: true });
+    const headersTimer = setTimeout(abortUpstream, idleMs);
+
+    let response: Response;
+    try {
+      response = await upstreamFetch(chatUrl, {
+        method: 'POST',
+        headers: {
+          Authorization: `Bearer ${config.upstreamKey}`,
+          'Content-Type': 'application/json',
+          Accept: stream ? 'text/event-stream' : 'application/json',
+        },
+        body,
+        signal: upstream.signal,
+      });
+    } catch {
+      clientSignal.removeEventListener('abort', abortUpstream);
+      const timedOut = upstream.signal.aborted && !clientSignal.aborted;
+      return timedOut
+        ? errorResponse(
+            504,
+            errorBody(
+              'The upstream service did not answer in time.',
+              'upstream_error',
+              'upstream_timeout',
+            ),
+          )
+        : errorResponse(
+            502,
+            errorBody(
+              'The upstream service could not be reached.',
+              'upstream_error',
+              'upstream_unreachable',
+            ),
+          );
+    } finally {
+      clearTimeout(headersTimer);
+    }
+
+    const headers = new Headers();
+    for (const name of PASSED_HEADERS) {
+      const value = response.headers.get(name);
+      if (value !== null) headers.set(name, value);
+    }
+
+    if (!response.ok || response.body === null) {
+      // An error is passed on with its status and body, the key taken out should it be quoted.
+      // Read within the same time allowed for an answer to start: aborting ends the read.
+      const bodyTimer = setTimeout(abortUpstream, idleMs);
+      const { text: upstreamText } = await readUpTo(response.body, MAX_ERROR_BODY_BYTES);
+      clearTimeout(bodyTimer);
+      clientSignal.removeEventListener('abort', abortUpstream);
+      const text = redactText(upstreamText, config.upstreamKey);
+      const bytes = new TextEncoder().encode(text);
+      headers.set('Content-Length', String(bytes.byteLength));
+      return new Response(bytes, { status: response.status, headers });
+    }
+
+    record.status = response.status;
+    record.streamed = true;
+    headers.set('X-Accel-Buffering', 'no');
+    const answer = passThrough(response.body, {
+      secret: config.upstreamKey,
+      idleMs,
+      abortUpstream,
+      onEnd: (end: StreamEnd, bytes: number) => {
+        clientSignal.removeEventListener('abort', abortUpstream);
+        record.bytes = bytes;
+        if (end !== 'complete') record.end = end;
+        log(formatLogLine(record, now()));
+      },
+    });
+    return new Response(answer, { status: response.status, headers });
+  }
+
+  return app;
+}
+
+/**
+ * Up to `limit` bytes of a body, and whether that was all of it; the rest is left unread. A
+ * body cut short yields what arrived.
+ */
+async function readUpTo(
+  body: ReadableStream<Uint8Array> | null,
+  limit: number,
+): Promise<{ text: string; whole: boolean }> {
+  if (body === null) return { text: '', whole: true };
+  const reader = body.getReader();
+  const decoder = new TextDecoder();
+  let text = '';
+  let size = 0;
+  let whole = false;
+  try {
+    for (;;) {
+      const { done, value } = await reader.read();
+      if (done) {
+        whole = true;
+        break;
+      }
+      const room = limit - size;
+      text += decoder.decode(value.subarray(0, room), { stream: true });
+      size += value.byteLength;
+      if (size > limit) break;
+    }
+  } catch {
+    whole = true;
+  } finally {
+    if (!whole) reader.cancel().catch(() => undefined);
+  }
+  return { text: text + decoder.decode(), whole };
+}

@@ -1,0 +1,35 @@
+// One line per request, written when its answer has ended. It names the access code only by a
+// short prefix of its digest, and carries no message text, no key and no request address
+// beyond the route.
+
+export interface RequestRecord {
+  start: number;
+  route: string;
+  /** The matched code's digest, once known. */
+  digest?: string;
+  model?: string;
+  status?: number;
+  bytes?: number;
+  /** The answer is a stream, whose end writes the line. */
+  streamed?: boolean;
+  /** How a streamed answer ended, when it did not simply complete. */
+  end?: string;
+}
+
+export type LogSink = (line: string) => void;
+
+const DIGEST_PREFIX = 8;
+
+export function formatLogLine(record: RequestRecord, now: number): string {
+  const fields = [
+    new Date(record.start).toISOString(),
+    `code=${record.digest?.slice(0, DIGEST_PREFIX) ?? '-'}`,
+    record.route,
+    `model=${record.model ?? '-'}`,
+    `status=${record.status ?? '-'}`,
+    `ms=${Math.round(now - record.start)}`,
+    `bytes=${record.bytes ?? 0}`,
+  ];
+  if (record.end) fields.push(`end=${record.end}`);
+  return fields.join(' ');
+}

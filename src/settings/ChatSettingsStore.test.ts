@@ -1,0 +1,116 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+
+import { ChatSettingsStore } from './ChatSettingsStore';
+import { clearSavedSettings, readSavedSettings, writeSavedSettings } from './savedSettings';
+
+const BUILT = {
+  address: 'https://api.openai.com/v1',
+  model: 'gpt-3.5-turbo',
+  key: 'sk-built-0000',
+};
+const LOCAL = 'http://localhost:11434/v1';
+const USER = { address: LOCAL, model: 'llama3.2', key: { key: 'sk-user-1111', address: LOCAL } };
+
+const device = { read: readSavedSettings, write: writeSavedSettings, clear: clearSavedSettings };
+const newStore = () => new ChatSettingsStore(BUILT, device, true);
+
+let errors: jest.SpyInstance;
+
+beforeEach(async () => {
+  await AsyncStorage.clear();
+  await clearSavedSettings();
+  errors = jest.spyOn(console, 'error').mockImplementation(() => {});
+});
+afterEach(() => errors.mockRestore());
+
+describe('the chat settings in force', () => {
+  it('are the build’s until something is saved, the user’s after, and the build’s after a reset', async () => {
+    const store = newStore();
+    await store.load();
+    expect(store.inForce).toMatchObject({ address: BUILT.address, key: BUILT.key });
+
+    const saving = store.save({ ...USER, rememberKey: true });
+    // In force at once, before the device has kept them.
+    expect(store.inForce).toMatchObject({ address: LOCAL, model: 'llama3.2', key: 'sk-user-1111' });
+    expect(await saving).toEqual({ kept: true });
+
+    const restarted = newStore();
+    await restarted.load();
+    expect(restarted.inForce).toMatchObject({
+      address: LOCAL,
+      model: 'llama3.2',
+      keySource: 'user',
+    });
+
+    await restarted.reset();
+    expect(restarted.inForce).toEqual(newStore().inForce);
+    const afterReset = newStore();
+    await afterReset.load();
+    expect(afterReset.current.user).toEqual({});
+    expect(errors).not.toHaveBeenCalled();
+  });
+
+  it('does not let a read that started before a save undo it', async () => {
+    await writeSavedSettings({ ...USER, rememberKey: true });
+    const store = newStore();
+    const loading = store.load();
+    await store.reset();
+    await loading;
+    expect(store.current.user).toEqual({});
+  });
+
+  it('tells its readers of every change', async () => {
+    const store = newStore();
+    const heard = jest.fn();
+    store.subscribe(heard);
+    await store.save({ ...USER, rememberKey: true });
+    await store.reset();
+    expect(heard).toHaveBeenCalledTimes(2);
+  });
+});
+
+describe('a saved entry that cannot be used', () => {
+  it.each<[string, () => Promise<void>, object]>([
+    [
+      'an address that is not JSON',
+      () => AsyncStorage.setItem('serverAddress', 'http://localhost'),
+      { address: BUILT.address, model: 'llama3.2' },
+    ],
+    [
+      'an address the app would refuse',
+      () => AsyncStorage.setItem('serverAddress', '"ftp://example.com/v1"'),
+      { address: BUILT.address, model: 'llama3.2' },
+    ],
+    [
+      'a model that is not a name',
+      () => AsyncStorage.setItem('model', '42'),
+      { address: LOCAL, model: BUILT.model },
+    ],
+    [
+      'a key store that cannot be read',
+      async () => {
+        const SecureStore = jest.requireMock('expo-secure-store');
+        SecureStore.getItemAsync.mockRejectedValueOnce(new Error('locked'));
+      },
+      { address: LOCAL, model: 'llama3.2', key: null },
+    ],
+  ])(
+    'falls back to the build’s value for %s alone, with one error line',
+    async (_c, spoil, inForce) => {
+      await writeSavedSettings({ ...USER, rememberKey: true });
+      await spoil();
+      const store = newStore();
+      await store.load();
+      expect(store.inForce).toMatchObject(inForce);
+      expect(errors).toHaveBeenCalledTimes(1);
+    },
+  );
+
+  it('says when the device did not keep a save, which is in force all the same', async () => {
+    const setItem = jest.spyOn(AsyncStorage, 'setItem').mockRejectedValueOnce(new Error('full'));
+    const store = newStore();
+    expect(await store.save({ ...USER, rememberKey: true })).toEqual({ kept: false });
+    expect(store.inForce.address).toBe(LOCAL);
+    setItem.mockRestore();
+  });
+});

@@ -1,0 +1,146 @@
+/* eslint-disable @typescript-eslint/no-require-imports -- each platform's module is loaded afresh, as after a restart */
+import type { KeyStore } from './types';
+
+const KEY = { key: 'sk-secret-value-9876', address: 'https://api.example.com/v1' };
+
+/** The phone's secure store, as a map; a test makes it fail by hand. */
+const mockSecure = new Map<string, string>();
+const mockFailing = { read: false, write: false };
+/** The options of every write, to see how the key is kept. */
+const mockWriteOptions: unknown[] = [];
+jest.mock('expo-secure-store', () => ({
+  WHEN_UNLOCKED_THIS_DEVICE_ONLY: 6,
+  getItemAsync: jest.fn(async (name: string) => {
+    if (mockFailing.read) throw new Error('User interaction is not allowed.');
+    return mockSecure.get(name) ?? null;
+  }),
+  setItemAsync: jest.fn(async (name: string, value: string, options: unknown) => {
+    if (mockFailing.write) throw new Error(`could not store ${value}`);
+    mockWriteOptions.push(options);
+    mockSecure.set(name, value);
+  }),
+  deleteItemAsync: jest.fn(async (name: string) => {
+    mockSecure.delete(name);
+  }),
+}));
+
+let errors: jest.SpyInstance;
+
+beforeEach(() => {
+  mockSecure.clear();
+  mockWriteOptions.length = 0;
+  mockFailing.read = false;
+  mockFailing.write = false;
+  errors = jest.spyOn(console, 'error').mockImplementation(() => {});
+});
+afterEach(() => errors.mockRestore());
+
+/** Every error line so far, as one text, to look for the key in. */
+const errorText = () => JSON.stringify(errors.mock.calls);
+
+describe('the key on a phone', () => {
+  // Loaded afresh, as after the app was closed: only what the secure store holds is left.
+  const restarted = (): KeyStore => {
+    let store!: KeyStore;
+    jest.isolateModules(() => {
+      store = (require('./index') as { keyStore: KeyStore }).keyStore;
+    });
+    return store;
+  };
+
+  it('lives in the secure store, for this device only, and outlives the app', async () => {
+    expect(await restarted().write(KEY, false)).toBe(true);
+    expect(mockWriteOptions).toEqual([{ keychainAccessible: 6 }]); // when unlocked, this device only
+    expect([...mockSecure.keys()]).toEqual(['chatKey']);
+    expect(await restarted().read()).toEqual({ key: KEY, remembered: true });
+
+    await restarted().clear();
+    expect(await restarted().read()).toBeNull();
+  });
+
+  it.each([
+    ['a store that cannot be read', () => (mockFailing.read = true)],
+    ['a stored text that is not a key', () => mockSecure.set('chatKey', '{"key":')],
+  ])('reads %s as no key, with one error line', async (_case, arrange) => {
+    arrange();
+    expect(await restarted().read()).toBeNull();
+    expect(errors).toHaveBeenCalledTimes(1);
+  });
+
+  it('reports a write that failed, without the key in the error line', async () => {
+    mockFailing.write = true;
+    expect(await restarted().write(KEY, false)).toBe(false);
+    expect(errors).toHaveBeenCalledTimes(1);
+    expect(errorText()).not.toContain(KEY.key);
+  });
+});
+
+describe('the key in a browser', () => {
+  /** The browser profile's storage, kept across reloads of the page. */
+  const profile = new Map<string, string>();
+  let broken = false;
+  const localStorage = {
+    getItem: (name: string) => {
+      if (broken) throw new DOMException('denied', 'SecurityError');
+      return profile.get(name) ?? null;
+    },
+    setItem: (name: string, value: string) => {
+      if (broken) throw new DOMException('full', 'QuotaExceededError');
+      profile.set(name, value);
+    },
+    removeItem: (name: string) => profile.delete(name),
+  };
+
+  beforeAll(() => {
+    Object.defineProperty(globalThis, 'localStorage', { value: localStorage, configurable: true });
+  });
+  beforeEach(() => {
+    profile.clear();
+    broken = false;
+  });
+
+  /** The page loaded afresh: its memory is gone, the profile's storage is not. */
+  const reloaded = (): KeyStore => {
+    let store!: KeyStore;
+    jest.isolateModules(() => {
+      store = (require('./index.web') as { keyStore: KeyStore }).keyStore;
+    });
+    return store;
+  };
+
+  it('keeps a key for the open tab only: it is in no storage and gone after a reload', async () => {
+    const tab = reloaded();
+    expect(tab.offersRemember).toBe(true);
+    await tab.write(KEY, false);
+    expect(await tab.read()).toEqual({ key: KEY, remembered: false });
+    expect(JSON.stringify([...profile])).not.toContain(KEY.key);
+    expect(await reloaded().read()).toBeNull();
+  });
+
+  it('keeps a remembered key in the browser until it is forgotten, also across reloads', async () => {
+    await reloaded().write(KEY, true);
+    const next = reloaded();
+    expect(await next.read()).toEqual({ key: KEY, remembered: true });
+
+    // Turning "remember" off takes it out of the browser's storage at once.
+    await next.write(KEY, false);
+    expect(profile.size).toBe(0);
+    expect(await reloaded().read()).toBeNull();
+  });
+
+  it('still serves the tab when the browser refuses to keep the key, and says so once', async () => {
+    const tab = reloaded();
+    broken = true;
+    expect(await tab.write(KEY, true)).toBe(false);
+    expect(await tab.read()).toEqual({ key: KEY, remembered: false });
+    expect(errors).toHaveBeenCalledTimes(2); // the failed write, then the failed read
+    expect(errorText()).not.toContain(KEY.key);
+  });
+
+  it('reads a remembered text that is not a key as no key, with one error line', async () => {
+    profile.set('chatKey', 'sk-raw-text');
+    expect(await reloaded().read()).toBeNull();
+    expect(errors).toHaveBeenCalledTimes(1);
+    expect(errorText()).not.toContain('sk-raw-text');
+  });
+});

@@ -1,0 +1,76 @@
+import { checkServerAddress } from '../config/serverAddress';
+import { logError } from '../services/log';
+import { Settings } from '../storage/Settings';
+import type { UserKey, UserSettings } from './chatSettings';
+import { keyStore } from './keyStore';
+
+/** What the user set, as read back from the device; a value that is absent or unusable is left out. */
+export interface SavedSettings {
+  readonly settings: UserSettings;
+  /** The key is kept past this session (always so on phones). */
+  readonly rememberKey: boolean;
+}
+
+/** A stored address, if it is one the app would accept from the user today. */
+function usableAddress(value: unknown): string | undefined {
+  if (value === null) return undefined;
+  if (typeof value === 'string') {
+    const check = checkServerAddress(value);
+    if (check.kind !== 'refused') return check.url;
+  }
+  logError('the saved server address is not a usable address; the built-in one applies');
+  return undefined;
+}
+
+function usableModel(value: unknown): string | undefined {
+  if (value === null) return undefined;
+  if (typeof value === 'string' && value.trim() !== '') return value.trim();
+  logError('the saved model is not a model name; the built-in one applies');
+  return undefined;
+}
+
+/**
+ * Reads the user's settings. Never fails: each entry that cannot be read or understood is
+ * logged once (by the store or here) and left out, so the build's value takes its place.
+ */
+export async function readSavedSettings(): Promise<SavedSettings> {
+  const [address, model, stored] = await Promise.all([
+    Settings.SERVER_ADDRESS.get().then(usableAddress),
+    Settings.MODEL.get().then(usableModel),
+    keyStore.read(),
+  ]);
+  const settings: UserSettings = {
+    ...(address === undefined ? {} : { address }),
+    ...(model === undefined ? {} : { model }),
+    ...(stored === null ? {} : { key: stored.key }),
+  };
+  return { settings, rememberKey: stored?.remembered ?? !keyStore.offersRemember };
+}
+
+export interface SettingsToSave {
+  readonly address: string;
+  readonly model: string;
+  /** The key to keep, or null for none. */
+  readonly key: UserKey | null;
+  readonly rememberKey: boolean;
+}
+
+/** Writes every entry; resolves whether all of them were kept. */
+export async function writeSavedSettings(next: SettingsToSave): Promise<boolean> {
+  const kept = await Promise.all([
+    Settings.SERVER_ADDRESS.writeText(JSON.stringify(next.address)),
+    Settings.MODEL.writeText(JSON.stringify(next.model)),
+    next.key === null ? keyStore.clear() : keyStore.write(next.key, next.rememberKey),
+  ]);
+  return kept.every(Boolean);
+}
+
+/** Removes every entry, so the build's values apply again; resolves whether all went. */
+export async function clearSavedSettings(): Promise<boolean> {
+  const cleared = await Promise.all([
+    Settings.SERVER_ADDRESS.remove(),
+    Settings.MODEL.remove(),
+    keyStore.clear(),
+  ]);
+  return cleared.every(Boolean);
+}

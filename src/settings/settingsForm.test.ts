@@ -1,0 +1,86 @@
+import type { UserSettings } from './chatSettings';
+import { readForm, type SettingsForm } from './settingsForm';
+
+const form = (change: Partial<SettingsForm> = {}): SettingsForm => ({
+  address: 'https://api.example.com/v1',
+  model: 'model-a',
+  newKey: '',
+  rememberKey: false,
+  unencryptedAccepted: null,
+  ...change,
+});
+
+describe('the server address on saving', () => {
+  it.each([
+    ['https://api.openai.com/v1/', 'https://api.openai.com/v1'],
+    ['  HTTPS://API.Example.com/v1  ', 'https://api.example.com/v1'],
+    ['http://localhost:11434/v1', 'http://localhost:11434/v1'],
+    ['http://127.0.0.1:8080/v1', 'http://127.0.0.1:8080/v1'],
+    ['http://192.168.1.20:1234/v1', 'http://192.168.1.20:1234/v1'],
+    ['http://[::1]:8000/v1', 'http://[::1]:8000/v1'],
+  ])('accepts %s as %s', (address, saved) => {
+    expect(readForm(form({ address }), {})).toMatchObject({ kind: 'ok', save: { address: saved } });
+  });
+
+  it.each([
+    ['ftp://example.com/v1', 'settings.error.address_scheme'],
+    ['javascript:alert(1)', 'settings.error.address_scheme'],
+    ['https://me:secret@example.com/v1', 'settings.error.address_credentials'],
+    ['api.openai.com/v1', 'settings.error.address_invalid'],
+    ['', 'settings.error.address_invalid'],
+    ['https://example.com/v1?key=1', 'settings.error.address_invalid'],
+  ])('refuses %s with its own message', (address, message) => {
+    expect(readForm(form({ address }), {})).toEqual({
+      kind: 'problems',
+      problems: { address: message },
+    });
+  });
+
+  it('asks before plain http to a public host, and saves it once the user agreed to that address', () => {
+    const address = 'http://chat.example.com/v1';
+    expect(readForm(form({ address }), {})).toEqual({
+      kind: 'problems',
+      problems: { unencrypted: address },
+    });
+    const agreedElsewhere = form({ address, unencryptedAccepted: 'http://other.example/v1' });
+    expect(readForm(agreedElsewhere, {}).kind).toBe('problems');
+    expect(readForm(form({ address, unencryptedAccepted: address }), {})).toMatchObject({
+      kind: 'ok',
+      save: { address },
+    });
+  });
+});
+
+describe('the model and the key on saving', () => {
+  it('reports every field at fault at once and saves nothing', () => {
+    expect(readForm(form({ address: 'nope', model: '   ', newKey: 'two words' }), {})).toEqual({
+      kind: 'problems',
+      problems: {
+        address: 'settings.error.address_invalid',
+        model: 'settings.error.model',
+        key: 'settings.error.key',
+      },
+    });
+  });
+
+  it('trims the model and the key', () => {
+    expect(readForm(form({ model: ' gpt-4o ', newKey: '  sk-new-key \n' }), {})).toMatchObject({
+      kind: 'ok',
+      save: { model: 'gpt-4o', key: { key: 'sk-new-key', address: 'https://api.example.com/v1' } },
+    });
+  });
+
+  const saved: UserSettings = { key: { key: 'sk-saved', address: 'https://api.example.com/v1' } };
+
+  it.each<[string, Partial<SettingsForm>, object | null]>([
+    ['keeps the saved key when none is typed', {}, saved.key!],
+    ['drops the saved key when the address changes', { address: 'https://b.example/v1' }, null],
+    [
+      'gives a typed key to the new address',
+      { address: 'https://b.example/v1', newKey: 'sk-b' },
+      { key: 'sk-b', address: 'https://b.example/v1' },
+    ],
+  ])('%s', (_case, change, key) => {
+    expect(readForm(form(change), saved)).toMatchObject({ kind: 'ok', save: { key } });
+  });
+});
