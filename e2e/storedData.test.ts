@@ -1,7 +1,8 @@
 // The stored history as something else left it: not JSON, not a list, a list with broken
 // records, a very long one; a read of it that fails; and a browser storage that is full. The
-// app starts, shows what is usable, keeps a copy of what it cannot use, and the next save
-// writes the store's own list whole, never over records it could not read.
+// app starts, shows what is usable, keeps a copy of what it cannot use, tells the user what it
+// could not keep, and the next save writes the store's own list whole, never over records it
+// could not read.
 import assert from 'node:assert/strict';
 import { after, describe, it } from 'node:test';
 
@@ -98,6 +99,11 @@ async function askAndSave(app: WatchedApp, question: string, count: number): Pro
   await eventually(async () => (await storedHistory(page))?.length === count, `${count} saved`);
 }
 
+/** The history's notice with this text, on the screen in front. */
+function historyAlert(page: Page, text: string) {
+  return page.getByRole('alert').filter({ hasText: text, visible: true });
+}
+
 function storedText(page: Page): Promise<string | null> {
   return page.evaluate(() => window.localStorage.getItem('questionList'));
 }
@@ -142,6 +148,8 @@ describe('the stored history replaced from outside', () => {
           await page.evaluate(() => window.localStorage.getItem('questionList.unreadable')),
           stored.backedUp ? stored.text : null,
         );
+        // Records dropped to stay within the limit are never dropped silently.
+        if (dropped > 0) await historyAlert(page, en['history.notice.trimmed']).waitFor();
         // One line for the copy kept, or for the oldest records dropped.
         const extraLines = stored.backedUp || dropped > 0 ? 1 : 0;
         assert.equal((await errorLines(app)).length, stored.errors + extraLines);
@@ -303,7 +311,7 @@ const FREE_STORAGE = `(() => {
 })()`;
 
 describe('a browser storage that is full', () => {
-  it('logs the failed write once, goes on, and stores the whole list at the next save', async () => {
+  it('tells the user once, goes on, and stores the whole list at the next save', async () => {
     const app = await openWatchedApp();
     try {
       const { page } = app;
@@ -322,10 +330,15 @@ describe('a browser storage that is full', () => {
       const [logged] = await errorLines(app);
       assert.match(logged, /quota/i);
       assert.equal(await storedText(page), null, 'storage keeps what it held');
+      // Told where it happened, as an alert.
+      await historyAlert(page, en['history.notice.storageFull']).waitFor();
+      await app.shot('stored-quota-full-notice');
 
-      // The app goes on: the store kept the record, and Home's strip shows it.
+      // The app goes on: the store kept the record, and Home's strip shows it. The notice was
+      // seen on the Question screen, so Home does not tell it again.
       await page.getByRole('button', { name: 'Go back' }).click();
       await page.getByRole('button', { name: first }).waitFor();
+      assert.equal(await page.getByRole('alert').filter({ visible: true }).count(), 0);
       await app.shot('stored-quota-full');
 
       await page.evaluate(FREE_STORAGE);
@@ -336,6 +349,7 @@ describe('a browser storage that is full', () => {
         written?.map((record) => record.userMessage.content),
         [first, 'Saved once there is room?'],
       );
+      assert.equal(await page.getByRole('alert').filter({ visible: true }).count(), 0);
       assert.equal((await errorLines(app)).length, 1, 'logged once, not again');
       await app.assertClean();
     } finally {

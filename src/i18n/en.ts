@@ -41,8 +41,18 @@ export const en = {
   'conversation.notice.tooManyRequests': 'Too many requests, or no quota left. Wait a moment.',
   'conversation.notice.serviceError': 'The chat service had a problem answering.',
   'conversation.notice.cutOff': 'The answer was cut off.',
+  'conversation.notice.stalled': 'The chat service stopped answering.',
   'conversation.notice.noKey': 'The app has no key for the chat service.',
   'conversation.notice.notSetUp': "The app isn't set up to reach the chat service.",
+  'history.notice.notSaved':
+    "The question history couldn't be saved. It will be tried again with the next change.",
+  'history.notice.storageFull':
+    "The device's storage is full, so the question history couldn't be saved. " +
+    'Free some space; it will be tried again with the next change.',
+  'history.notice.tooLong': 'This answer is too long to keep in the question history.',
+  'history.notice.trimmed':
+    'The question history is full: its oldest questions were removed to make room.',
+  'history.notice.dismiss': 'Dismiss',
   'conversation.try_again': 'Try again',
   'conversation.open_settings': 'Open settings',
   'settings.title': 'Settings',

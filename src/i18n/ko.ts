@@ -40,8 +40,17 @@ export const ko: Messages = {
     '요청이 너무 많거나 남은 사용량이 없습니다. 잠시 기다려 주세요.',
   'conversation.notice.serviceError': '채팅 서비스가 답변하는 중에 문제가 생겼습니다.',
   'conversation.notice.cutOff': '답변이 중간에 끊겼습니다.',
+  'conversation.notice.stalled': '채팅 서비스가 답변을 멈췄습니다.',
   'conversation.notice.noKey': '앱에 채팅 서비스 키가 없습니다.',
   'conversation.notice.notSetUp': '앱이 채팅 서비스에 연결하도록 설정되어 있지 않습니다.',
+  'history.notice.notSaved':
+    '질문 기록을 저장하지 못했습니다. 다음에 기록이 바뀔 때 다시 저장합니다.',
+  'history.notice.storageFull':
+    '기기의 저장 공간이 가득 차서 질문 기록을 저장하지 못했습니다. ' +
+    '공간을 확보해 주세요. 다음에 기록이 바뀔 때 다시 저장합니다.',
+  'history.notice.tooLong': '이 답변은 너무 길어서 질문 기록에 보관할 수 없습니다.',
+  'history.notice.trimmed': '질문 기록이 가득 차서 가장 오래된 질문을 지웠습니다.',
+  'history.notice.dismiss': '닫기',
   'conversation.try_again': '다시 시도',
   'conversation.open_settings': '설정 열기',
   'settings.title': '설정',

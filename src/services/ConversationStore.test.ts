@@ -48,6 +48,13 @@ describe('how a failed request is told', () => {
     ['no connection', 'unreachable', { kind: 'network', message: 'offline' }, false],
     ['a connection lost mid-answer', 'cutOff', { kind: 'network', message: 'reset' }, true],
     ['a body ended early', 'cutOff', { kind: 'truncated', message: 'no final chunk' }, true],
+    ['a service gone silent mid-answer', 'stalled', { kind: 'stalled', message: 'idle' }, true],
+    [
+      'a service gone silent before a piece',
+      'stalled',
+      { kind: 'stalled', message: 'idle' },
+      false,
+    ],
     ['HTTP 401', 'keyRefused', { kind: 'http', status: 401, message: 'bad key' }, false],
     ['HTTP 403', 'keyRefused', { kind: 'http', status: 403, message: 'forbidden' }, false],
     ['HTTP 429', 'tooManyRequests', { kind: 'http', status: 429, message: 'slow down' }, false],

@@ -67,8 +67,8 @@ export interface ConversationSetup {
   /** Put again directly before every user message (a persona's hidden prompt). */
   preamble?: ChatMessage;
   /**
-   * Runs once a finished answer has been dealt with (after the speech decision), with the
-   * question it answers and the answer; only while the screen is open.
+   * Runs at once when an answer is finished while the screen is open, with the question it
+   * answers and the answer, whatever happens to the screen after.
    */
   onAnswered?: (pair: { question: ChatMessage; answer: ChatMessage }) => void;
 }
@@ -256,10 +256,19 @@ export class ConversationStore {
     this.publishNow();
   };
 
-  /** The screen has closed: late callbacks change nothing and save nothing (speech aside). */
+  /**
+   * The screen has closed: late callbacks change nothing and save nothing (speech aside). A
+   * conversation whose answers are neither spoken nor saved lets its requests go, since nobody
+   * would ever see what they cost.
+   */
   close(): void {
     this.open = false;
     this.pacer.cancel();
+    if (this.rules.speaksAnswer || this.setup.onAnswered) return;
+    // Not at once: strict mode closes and reopens a screen within one commit.
+    queueMicrotask(() => {
+      if (!this.open) this.abandon();
+    });
   }
 
   /** The screen is shown (again, after an effect's clean-up in strict mode). */
@@ -268,6 +277,15 @@ export class ConversationStore {
   }
 
   // Internals.
+
+  private abandon(): void {
+    for (const turn of [...this.inFlight]) {
+      this.inFlight.delete(turn);
+      turn.request = null;
+      turn.handle?.abort();
+      turn.handle = null;
+    }
+  }
 
   private isStreaming(): boolean {
     return this.inFlight.size > 0;
@@ -327,7 +345,7 @@ export class ConversationStore {
           // A closed screen's answer is still spoken, but it changes and saves nothing.
           if (isFinal) {
             turn.request = null;
-            this.finishAnswer(text, null);
+            this.finishAnswer(text);
           }
           return;
         }
@@ -347,9 +365,11 @@ export class ConversationStore {
         turn.handle = null;
         if (this.rules.idleAfter.includes('final')) this.busy = false;
         this.publishNow();
-        const question = this.list[turn.question];
-        const answer = this.list[turn.answer!];
-        this.finishAnswer(text, { question, answer });
+        this.finishAnswer(text);
+        this.setup.onAnswered?.({
+          question: this.list[turn.question],
+          answer: this.list[turn.answer!],
+        });
       },
       onDone: () => {
         logInfo('Done!');
@@ -402,16 +422,11 @@ export class ConversationStore {
     this.turnsChanged = true;
   }
 
-  private finishAnswer(
-    text: string,
-    pair: { question: ChatMessage; answer: ChatMessage } | null,
-  ): void {
-    const { onAnswered } = this.setup;
-    if (!this.rules.speaksAnswer && !onAnswered) return;
+  private finishAnswer(text: string): void {
+    if (!this.rules.speaksAnswer) return;
     // The switch is read now, not at send, so turning speech off mid-answer counts.
     void Settings.TTS.get().then((speechOn) => {
-      if (this.rules.speaksAnswer && speechOn) speak(text);
-      if (pair && this.open) onAnswered?.(pair);
+      if (speechOn) speak(text);
     });
   }
 

@@ -366,6 +366,35 @@ describe('a screen closed while its answer streams', () => {
   );
 });
 
+describe('closing a screen at the edges of an answer', () => {
+  it('saves an answer that finished while the Question screen was open, closed before speech was read', async () => {
+    const { result, store, unmount } = renderService('question');
+    send(result, 'q');
+    fakeChatClient.final('The whole answer');
+    unmount();
+    await fakeChatClient.settle();
+
+    expect(store.getState().questions.questionList).toMatchObject([
+      { userMessage: user('q'), assistantMessage: wire('The whole answer', 'assistant') },
+    ]);
+    expect(speak).toHaveBeenCalledWith('The whole answer');
+  });
+
+  it.each<[ServiceName, boolean]>([
+    ['book', true],
+    ['chapter', true],
+    ['chat', false],
+    ['question', false],
+  ])('%s: its requests are let go when closed: %s', async (name, stopped) => {
+    const { result, unmount } = renderService(name);
+    send(result, 'q');
+    fakeChatClient.piece('Part');
+    unmount();
+    await act(async () => {});
+    expect(fakeChatClient.requests.map((request) => request.aborted)).toEqual([stopped]);
+  });
+});
+
 describe('services live side by side', () => {
   it('streams ten chapter blocks at once, each into its own list', () => {
     const store = createAppStore();

@@ -7,6 +7,8 @@ export type FailureNotice =
   | 'tooManyRequests'
   | 'serviceError'
   | 'cutOff'
+  /** The service was reached and had begun to answer, then went silent. */
+  | 'stalled'
   /** The request could not be handed over: the app has no key for the chat service. */
   | 'noKey'
   /** The request could not be handed over for another reason of the app's set-up. */
@@ -26,6 +28,8 @@ export function noticeForFailure(failure: ChatFailure, hadPieces: boolean): Fail
       return hadPieces ? 'cutOff' : 'unreachable';
     case 'truncated':
       return 'cutOff';
+    case 'stalled':
+      return 'stalled';
     case 'http':
       if (failure.status === 401 || failure.status === 403) return 'keyRefused';
       // 402: services that sell credits answer it when none are left.

@@ -1,9 +1,10 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
 import { logError } from '../services/log';
-import { backupKey, keepUnreadable } from './keepUnreadable';
+import { backupKeys, dropOldestBackup, keepUnreadable, MAX_BACKUPS } from './keepUnreadable';
 import { Settings } from './Settings';
 import { Storage } from './Storage';
+import { isStorageFull } from './storageFull';
 
 jest.mock('../services/log');
 
@@ -112,41 +113,111 @@ describe('reading and writing the raw text', () => {
     expect(jest.mocked(logError).mock.calls).toEqual([[failure]]);
   });
 
-  it('says whether a text was stored', async () => {
+  it('says whether a text was stored, and whether the store was full', async () => {
     const entry = new Storage<unknown>('note', null);
     expect(await entry.writeText('[1]')).toBe(true);
+    expect(await entry.writeTextResult('[2]')).toEqual({ kind: 'stored' });
     storage.setItem.mockRejectedValueOnce(new Error('disk full'));
-    expect(await entry.writeText('[2]')).toBe(false);
-    expect(await AsyncStorage.getItem('note')).toBe('[1]');
+    expect(await entry.writeText('[3]')).toBe(false);
+    storage.setItem.mockRejectedValueOnce(new Error('database or disk is full (code 13)'));
+    expect(await entry.writeTextResult('[4]')).toEqual({ kind: 'failed', full: true });
+    storage.setItem.mockRejectedValueOnce(new Error('I/O error'));
+    expect(await entry.writeTextResult('[5]')).toEqual({ kind: 'failed', full: false });
+    expect(await AsyncStorage.getItem('note')).toBe('[2]');
+  });
+});
+
+describe('telling a full store from other failures', () => {
+  const named = (name: string, message = '') => Object.assign(new Error(message), { name });
+  it.each<[string, unknown, boolean]>([
+    ['a browser over its quota', named('QuotaExceededError'), true],
+    ['Firefox over its quota', named('NS_ERROR_DOM_QUOTA_REACHED'), true],
+    ['an old browser, by code', { name: 'QUOTA_EXCEEDED_ERR', code: 22 }, true],
+    ['Android’s full database', new Error('database or disk is full (code 13 SQLITE_FULL)'), true],
+    ['iOS with a full disk', new Error('No space left on device'), true],
+    ['a read-only store', new Error('attempt to write a readonly database'), false],
+    ['an I/O error', new Error('disk I/O error'), false],
+    ['a text thrown', 'quota', false],
+  ])('%s', (_, error, full) => {
+    expect(isStorageFull(error)).toBe(full);
   });
 });
 
 describe('keeping a text that could not be understood', () => {
-  it('keeps each different bad text under a key of its own, never over an earlier one', async () => {
-    expect(await keepUnreadable('questionList', 'first {')).toBe('questionList.unreadable');
-    expect(await keepUnreadable('questionList', 'second {')).toBe('questionList.unreadable.2');
-    // The same text again (a copy kept, then the replacing write failed) is not kept twice.
-    expect(await keepUnreadable('questionList', 'first {')).toBe('questionList.unreadable');
-    expect(await keepUnreadable('questionList', 'third {')).toBe('questionList.unreadable.3');
+  const copies = async () =>
+    Object.fromEntries(await AsyncStorage.multiGet(await backupKeys('questionList'))) as Record<
+      string,
+      string
+    >;
 
-    expect(
-      await AsyncStorage.multiGet([1, 2, 3, 4].map((i) => backupKey('questionList', i))),
-    ).toEqual([
-      ['questionList.unreadable', 'first {'],
-      ['questionList.unreadable.2', 'second {'],
-      ['questionList.unreadable.3', 'third {'],
-      ['questionList.unreadable.4', null],
-    ]);
-    expect(logError).toHaveBeenCalledTimes(3);
+  it('keeps each different bad text under a key of its own, never over an earlier one', async () => {
+    expect(await keepUnreadable('questionList', 'first {')).toEqual({
+      kind: 'kept',
+      key: 'questionList.unreadable',
+    });
+    expect(await keepUnreadable('questionList', 'second {')).toEqual({
+      kind: 'kept',
+      key: 'questionList.unreadable.2',
+    });
+    // The same text again (a copy kept, then the replacing write failed) is not kept twice.
+    expect(await keepUnreadable('questionList', 'first {')).toEqual({
+      kind: 'kept',
+      key: 'questionList.unreadable',
+    });
+    expect(await copies()).toEqual({
+      'questionList.unreadable': 'first {',
+      'questionList.unreadable.2': 'second {',
+    });
+    expect(logError).toHaveBeenCalledTimes(2);
+  });
+
+  it(`keeps at most ${MAX_BACKUPS} copies: at the bound the oldest gives way to the newest`, async () => {
+    for (const text of ['one {', 'two {', 'three {', 'four {', 'five {']) {
+      await keepUnreadable('questionList', text);
+    }
+    expect(await copies()).toEqual({
+      'questionList.unreadable.3': 'three {',
+      'questionList.unreadable.4': 'four {',
+      'questionList.unreadable.5': 'five {',
+    });
+  });
+
+  it('makes room for a new copy by removing older ones, and says so when there is none', async () => {
+    await keepUnreadable('questionList', 'old {');
+    await keepUnreadable('questionList', 'second {');
+    const full = Object.assign(new Error(''), { name: 'QuotaExceededError' });
+    // The store takes the new copy only once both older ones are gone.
+    storage.setItem.mockRejectedValueOnce(full).mockRejectedValueOnce(full);
+    expect(await keepUnreadable('questionList', 'big {')).toEqual({
+      kind: 'kept',
+      key: 'questionList.unreadable.3',
+    });
+    expect(await copies()).toEqual({ 'questionList.unreadable.3': 'big {' });
+
+    storage.setItem.mockRejectedValueOnce(full).mockRejectedValueOnce(full);
+    expect(await keepUnreadable('questionList', 'bigger {')).toEqual({ kind: 'noRoom' });
+    expect(await copies()).toEqual({});
+  });
+
+  it('removes the oldest copy to make room for the entry itself', async () => {
+    await keepUnreadable('questionList', 'one {');
+    await keepUnreadable('questionList', 'two {');
+    expect(await dropOldestBackup('questionList')).toBe(true);
+    expect(await copies()).toEqual({ 'questionList.unreadable.2': 'two {' });
+    expect(await dropOldestBackup('questionList')).toBe(true);
+    expect(await dropOldestBackup('questionList')).toBe(false);
   });
 
   it.each([
-    ['the backup key cannot be read', 'getItem'],
+    ['a backup key cannot be read', 'getItem'],
     ['the copy cannot be written', 'setItem'],
-  ] as const)('yields null and logs when %s', async (_, method) => {
+    ['the keys cannot be listed', 'getAllKeys'],
+  ] as const)('yields a failure and logs when %s', async (_, method) => {
+    await AsyncStorage.setItem('questionList.unreadable', 'earlier {');
+    jest.clearAllMocks();
     const failure = new Error('device store unavailable');
     storage[method].mockRejectedValueOnce(failure);
-    expect(await keepUnreadable('questionList', 'bad {')).toBeNull();
+    expect(await keepUnreadable('questionList', 'bad {')).toEqual({ kind: 'failed' });
     expect(jest.mocked(logError).mock.calls).toEqual([[failure]]);
   });
 });

@@ -1,10 +1,14 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
 import { logError } from '../services/log';
+import { isStorageFull } from './storageFull';
 
 /** What a read of an entry found: nothing, a text, or a failure of the device store. */
 export type StoredText =
   { kind: 'absent' } | { kind: 'text'; text: string } | { kind: 'failed'; error: unknown };
+
+/** What a write did: stored, or refused (`full`: because the device's store has no room). */
+export type WriteResult = { kind: 'stored' } | { kind: 'failed'; full: boolean };
 
 /**
  * One persisted entry: a key and the value `get` yields while nothing usable is stored.
@@ -71,12 +75,17 @@ export class Storage<T> {
   }
 
   /** Stores a text already encoded; yields whether it was stored, and logs a failure. */
-  writeText(text: string): Promise<boolean> {
+  async writeText(text: string): Promise<boolean> {
+    return (await this.writeTextResult(text)).kind === 'stored';
+  }
+
+  /** `writeText`, telling a store that is full from other failures. */
+  writeTextResult(text: string): Promise<WriteResult> {
     return AsyncStorage.setItem(this.key, text).then(
-      () => true,
-      (error: unknown) => {
+      (): WriteResult => ({ kind: 'stored' }),
+      (error: unknown): WriteResult => {
         logError(error);
-        return false;
+        return { kind: 'failed', full: isStorageFull(error) };
       },
     );
   }

@@ -1,3 +1,11 @@
-export { Storage, type StoredText } from './Storage';
+export { Storage, type StoredText, type WriteResult } from './Storage';
 export { Settings } from './Settings';
-export { backupKey, keepUnreadable } from './keepUnreadable';
+export {
+  backupKey,
+  backupKeys,
+  dropOldestBackup,
+  keepUnreadable,
+  type KeptCopy,
+  MAX_BACKUPS,
+} from './keepUnreadable';
+export { isStorageFull } from './storageFull';

@@ -3,6 +3,7 @@ import { useDispatch, useSelector } from 'react-redux';
 
 import { Settings } from '../storage/Settings';
 import { createHistoryPersistence, type HistoryPersistence } from './historyPersistence';
+import { historyNoticeReducer } from './historyNotice';
 import { HISTORY_BUDGET_BYTES } from './historySize';
 import { questionsReducer } from './questionsSlice';
 
@@ -16,7 +17,7 @@ export function createAppStore({
 }: AppStoreOptions = {}) {
   const history = createHistoryPersistence(Settings.QUESTION_LIST, historyBudgetBytes);
   return configureStore({
-    reducer: { questions: questionsReducer },
+    reducer: { questions: questionsReducer, historyNotice: historyNoticeReducer },
     middleware: (getDefault) =>
       // A long history makes the dev-only immutability and serializability scans slow
       // on every piece of work; records are plain JSON by construction.
@@ -38,6 +39,7 @@ export const useAppDispatch = useDispatch.withTypes<AppDispatch>();
 export const useAppSelector = useSelector.withTypes<RootState>();
 
 export const selectQuestionList = (state: RootState) => state.questions.questionList;
+export const selectHistoryNotice = (state: RootState) => state.historyNotice.notice;
 
 /**
  * Fills the history from storage. An unreadable or ill-formed history loads as empty (or as

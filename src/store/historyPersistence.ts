@@ -1,8 +1,9 @@
 import type { Middleware, UnknownAction } from '@reduxjs/toolkit';
 
 import { logError } from '../services/log';
-import type { Storage } from '../storage/Storage';
-import { keepUnreadable } from '../storage/keepUnreadable';
+import type { Storage, WriteResult } from '../storage/Storage';
+import { dropOldestBackup, keepUnreadable } from '../storage/keepUnreadable';
+import { historySaved, type HistoryNoticeKind, showHistoryNotice } from './historyNotice';
 import { fitsBudget, newestWithinBudget } from './historySize';
 import { type QuestionRecord, toQuestionList } from './questionRecord';
 import {
@@ -17,13 +18,14 @@ const changesThatPersist = [addQuestion, removeQuestion, updateQuestion];
 
 /**
  * What is known of the stored history, and so whether a change may be written at once:
- * - `open`: it was read and understood (or there was none): writes go straight out;
+ * - `unread`: nothing yet: no write goes out before the start-up read has been made;
  * - `loading`: the start-up read is under way;
  * - `retryRead`: the read failed, so the stored records are unknown: read again first;
  * - `keepBad`: it was read but not understood: keep a copy before anything replaces it;
- * - `settling`: that retry or copy is under way.
+ * - `settling`: that retry or copy is under way;
+ * - `open`: it was read and understood (or there was none): writes go straight out.
  */
-type Gate = 'open' | 'loading' | 'retryRead' | 'keepBad' | 'settling';
+type Gate = 'unread' | 'loading' | 'retryRead' | 'keepBad' | 'settling' | 'open';
 
 interface HistoryApi {
   dispatch: (action: UnknownAction) => unknown;
@@ -50,32 +52,80 @@ function understand(text: string): { records: QuestionRecord[]; whole: boolean }
  * read but not understood is first copied under a backup key. Until then, changes wait, and
  * the latest list is written once the way is clear. Once it is, every change issues its write
  * at once, inside the dispatch, so writes go out in the order of the changes.
+ *
+ * Nothing is lost without the user being told: a record too large for the history is not
+ * added, a failed write is told once until a write goes through again (and the next change
+ * writes the whole list again), and the records the size limit drops are told once a run.
  */
 export function createHistoryPersistence(entry: Storage<unknown>, budgetBytes: number) {
   let api: HistoryApi | undefined;
-  let gate: Gate = 'open';
+  let gate: Gate = 'unread';
   let badText = '';
   let writeDue = false;
+  /** Writes are failing, and the user has been told. */
+  let failing = false;
+  let toldTrimmed = false;
 
   const store = (): HistoryApi => {
     if (!api) throw new Error('The history is used before its store exists.');
     return api;
   };
   const currentList = () => store().getState().questions.questionList;
+  const tell = (kind: HistoryNoticeKind) => store().dispatch(showHistoryNotice(kind));
+
+  /** A change that could not be written; told once, until a write goes through again. */
+  function notSaved(full: boolean) {
+    if (failing) return;
+    failing = true;
+    tell(full ? 'storageFull' : 'notSaved');
+  }
 
   function write(list: QuestionRecord[]) {
-    const text = JSON.stringify(list);
-    if (fitsBudget(text, budgetBytes)) {
-      void entry.writeText(text);
+    let text = JSON.stringify(list);
+    if (!fitsBudget(text, budgetBytes)) {
+      // Past this size a phone could no longer read the history back at all.
+      const kept = newestWithinBudget(list, budgetBytes);
+      logError(
+        `The history is too large to store whole; its ${list.length - kept.length} oldest records are dropped.`,
+      );
+      store().dispatch(initQuestions(kept));
+      text = JSON.stringify(kept);
+      if (!toldTrimmed) {
+        toldTrimmed = true;
+        tell('trimmed');
+      }
+    }
+    void entry.writeTextResult(text).then(wrote);
+  }
+
+  async function wrote(result: WriteResult) {
+    if (result.kind === 'stored') {
+      failing = false;
+      store().dispatch(historySaved());
       return;
     }
-    // Past this size a phone could no longer read the history back at all.
-    const kept = newestWithinBudget(list, budgetBytes);
-    logError(
-      `The history is too large to store whole; its ${list.length - kept.length} oldest records are dropped.`,
-    );
-    store().dispatch(initQuestions(kept));
-    void entry.writeText(JSON.stringify(kept));
+    // A copy of an unreadable history never stands in the way of the history itself. The
+    // latest list is written again: any change since has issued its own write after this one.
+    if (result.full && (await dropOldestBackup(entry.key))) {
+      write(currentList());
+      return;
+    }
+    notSaved(result.full);
+  }
+
+  /** A record that alone is larger than the history may be: keeping it would cost all others. */
+  function tooLong(record: QuestionRecord): boolean {
+    return !fitsBudget(`[${JSON.stringify(record)}]`, budgetBytes);
+  }
+
+  function refuses(action: unknown): boolean {
+    if (addQuestion.match(action)) return tooLong(action.payload);
+    if (updateQuestion.match(action)) {
+      const { createdAt, updatedQuestion } = action.payload;
+      const old = currentList().find((record) => record.createdAt === createdAt);
+      return old !== undefined && tooLong({ ...old, ...updatedQuestion });
+    }
+    return false;
   }
 
   function takeStored(records: QuestionRecord[], text: string | null, whole: boolean) {
@@ -95,6 +145,8 @@ export function createHistoryPersistence(entry: Storage<unknown>, budgetBytes: n
       const stored = await entry.readText();
       if (stored.kind === 'failed') {
         gate = 'retryRead';
+        // The changes live in memory only until the history can be read.
+        notSaved(false);
         return;
       }
       if (stored.kind === 'absent') takeStored([], null, true);
@@ -105,8 +157,11 @@ export function createHistoryPersistence(entry: Storage<unknown>, budgetBytes: n
     }
     if (gate === 'keepBad') {
       gate = 'settling';
-      if ((await keepUnreadable(entry.key, badText)) === null) {
+      // With no room even for the copy, the history is written all the same: its usable
+      // records are in the list, and only the text it could not understand is let go.
+      if ((await keepUnreadable(entry.key, badText)).kind === 'failed') {
         gate = 'keepBad';
+        notSaved(false);
         return;
       }
       badText = '';
@@ -130,6 +185,11 @@ export function createHistoryPersistence(entry: Storage<unknown>, budgetBytes: n
   const middleware: Middleware<object, { questions: QuestionsState }> = (storeApi) => {
     api = storeApi;
     return (next) => (action) => {
+      if (refuses(action)) {
+        logError('An answer is too large for the history; it is not kept.');
+        tell('tooLong');
+        return action;
+      }
       const result = next(action);
       if (changesThatPersist.some((creator) => creator.match(action))) changed();
       return result;

@@ -26,17 +26,20 @@ export function fitsBudget(text: string, budget: number): boolean {
 }
 
 /**
- * The newest records whose JSON array fits the budget, oldest first. The newest record is
- * always kept, however large: it has just been saved, and no smaller list would hold it.
+ * The newest records whose JSON array fits the budget, oldest first. A record that alone does
+ * not fit is left out rather than kept at the cost of all the others (none is saved so, but an
+ * older version may have stored one).
  */
 export function newestWithinBudget(list: QuestionRecord[], budget: number): QuestionRecord[] {
   let total = 2; // the brackets
-  let start = list.length;
-  while (start > 0) {
-    const size = utf8Length(JSON.stringify(list[start - 1])) + (start < list.length ? 1 : 0);
-    if (total + size > budget) break;
-    total += size;
-    start -= 1;
+  const kept: QuestionRecord[] = [];
+  for (let index = list.length - 1; index >= 0; index -= 1) {
+    const size = utf8Length(JSON.stringify(list[index]));
+    if (2 + size > budget) continue;
+    const added = size + (kept.length > 0 ? 1 : 0);
+    if (total + added > budget) break;
+    total += added;
+    kept.push(list[index]);
   }
-  return list.slice(Math.min(start, list.length - 1));
+  return kept.reverse();
 }

@@ -4,6 +4,7 @@ import { logError } from '../services/log';
 import { createAppStore, loadQuestions } from './AppStore';
 import { utf8Length } from './historySize';
 import type { QuestionRecord } from './questionRecord';
+import { dismissHistoryNotice } from './historyNotice';
 import { addQuestion, removeQuestion } from './questionsSlice';
 
 jest.mock('../services/log');
@@ -37,6 +38,11 @@ function failHistoryReads(times = Infinity) {
     return realGetItem(key, ...rest);
   });
 }
+
+type AppStoreType = ReturnType<typeof createAppStore>;
+const noticeOf = (store: AppStoreType) => store.getState().historyNotice.notice?.kind ?? null;
+const dismiss = (store: AppStoreType) =>
+  store.dispatch(dismissHistoryNotice(store.getState().historyNotice.notice!.id));
 
 async function loadedStore(options?: Parameters<typeof createAppStore>[0]) {
   const store = createAppStore(options);
@@ -127,7 +133,8 @@ describe('a history that was read but not understood', () => {
     await AsyncStorage.setItem('questionList', 'garbage');
     const store = await loadedStore();
     const realSetItem = storage.setItem.getMockImplementation()!;
-    storage.setItem.mockImplementationOnce(() => Promise.reject(new Error('disk full')));
+    // A store that is full lets the history be written all the same (see below); not this one.
+    storage.setItem.mockImplementationOnce(() => Promise.reject(new Error('disk I/O error')));
     store.dispatch(addQuestion(added));
     await flush();
     expect(await AsyncStorage.getItem('questionList')).toBe('garbage');
@@ -142,6 +149,18 @@ describe('a history that was read but not understood', () => {
 });
 
 describe('questions saved before the start-up read completes', () => {
+  it('wait even when the read has not begun', async () => {
+    const store = createAppStore();
+    store.dispatch(addQuestion(added));
+    await flush();
+    expect(storage.setItem).not.toHaveBeenCalled();
+    expect(await storedList()).toEqual(earlier);
+
+    await loadQuestions(store.dispatch);
+    await flush();
+    expect(await storedList()).toEqual([...earlier, added]);
+  });
+
   it('are written after the stored records, once the read is in', async () => {
     let release!: () => void;
     const gate = new Promise<void>((resolve) => {
@@ -198,14 +217,46 @@ describe('the size of the stored history', () => {
     expect(logError).toHaveBeenCalled();
   });
 
-  it('keeps the newest record even when it alone is over the budget', async () => {
+  it('tells once a run that the oldest records were dropped', async () => {
     await AsyncStorage.removeItem('questionList');
     const store = await loadedStore({ historyBudgetBytes: budget });
-    store.dispatch(addQuestion(long(1)));
-    const huge = record(2, 'huge', 'x'.repeat(budget * 2));
-    store.dispatch(addQuestion(huge));
+    for (let i = 0; i < 4; i += 1) store.dispatch(addQuestion(long(i)));
+    expect(noticeOf(store)).toBe('trimmed');
+    dismiss(store);
+    store.dispatch(addQuestion(long(5)));
     await flush();
-    expect(await storedList()).toEqual([huge]);
+    expect(noticeOf(store)).toBeNull();
+    expect(store.getState().questions.questionList).toHaveLength(3);
+  });
+
+  it('never drops a record for one that alone cannot fit: that one is not kept, and the user is told', async () => {
+    await AsyncStorage.removeItem('questionList');
+    const store = await loadedStore({ historyBudgetBytes: budget });
+    const small = [record(1, 'one'), record(2, 'two'), record(3, 'three')];
+    small.forEach((r) => store.dispatch(addQuestion(r)));
+    await flush();
+
+    store.dispatch(addQuestion(record(4, 'huge', 'x'.repeat(4000))));
+    await flush();
+    expect(store.getState().questions.questionList).toEqual(small);
+    expect(await storedList()).toEqual(small);
+    expect(noticeOf(store)).toBe('tooLong');
+
+    // The next record that fits is kept as ever.
+    dismiss(store);
+    store.dispatch(addQuestion(record(5, 'four')));
+    await flush();
+    expect(await storedList()).toEqual([...small, record(5, 'four')]);
+    expect(noticeOf(store)).toBeNull();
+  });
+
+  it('leaves out of a loaded history a record that alone cannot fit, keeping the rest', async () => {
+    const huge = record(3, 'huge', 'x'.repeat(4000));
+    await AsyncStorage.setItem('questionList', JSON.stringify([...earlier, huge]));
+    const store = await loadedStore({ historyBudgetBytes: budget });
+    store.dispatch(addQuestion(added));
+    await flush();
+    expect(await storedList()).toEqual([...earlier, added]);
   });
 
   it.each([
@@ -216,5 +267,112 @@ describe('the size of the stored history', () => {
   ])('counts %s in UTF-8 bytes', (_, text, bytes) => {
     expect(utf8Length(text)).toBe(bytes);
     expect(utf8Length(text)).toBe(Buffer.byteLength(text, 'utf8'));
+  });
+});
+
+describe('a write the device store refuses', () => {
+  const quota = () =>
+    Object.assign(new Error('The quota has been exceeded.'), {
+      name: 'QuotaExceededError',
+    });
+  const realSetItem = storage.setItem.getMockImplementation()!;
+  /** Writes of the history fail while `refusing.error` is set; other keys are written as usual. */
+  const refusing: { error: Error | null } = { error: null };
+  afterEach(() => {
+    refusing.error = null;
+  });
+  beforeEach(() => {
+    storage.setItem.mockImplementation((key, value) =>
+      key === 'questionList' && refusing.error
+        ? Promise.reject(refusing.error)
+        : realSetItem(key, value),
+    );
+  });
+  afterAll(() => storage.setItem.mockImplementation(realSetItem));
+
+  it.each<[string, () => Error, string]>([
+    ['a browser over its quota', quota, 'storageFull'],
+    [
+      'a phone whose disk is full',
+      () => new Error('database or disk is full (code 13)'),
+      'storageFull',
+    ],
+    ['any other failure', () => new Error('disk I/O error'), 'notSaved'],
+  ])(
+    '%s: tells once, drops nothing stored, and writes the whole list once it can',
+    async (_, error, notice) => {
+      const store = await loadedStore();
+      refusing.error = error();
+      store.dispatch(addQuestion(added));
+      await flush();
+      expect(noticeOf(store)).toBe(notice);
+      expect(await storedList()).toEqual(earlier);
+      expect(store.getState().questions.questionList).toEqual([...earlier, added]);
+
+      // A second failure, after the notice was seen, is not told again.
+      dismiss(store);
+      store.dispatch(addQuestion(later));
+      await flush();
+      expect(noticeOf(store)).toBeNull();
+
+      refusing.error = null;
+      store.dispatch(removeQuestion('none'));
+      await flush();
+      expect(await storedList()).toEqual([...earlier, added, later]);
+
+      // Once writes go through again, a new failure is told anew.
+      refusing.error = error();
+      store.dispatch(removeQuestion(added.createdAt));
+      await flush();
+      expect(noticeOf(store)).toBe(notice);
+    },
+  );
+
+  it('takes its notice away when a later write goes through', async () => {
+    const store = await loadedStore();
+    refusing.error = quota();
+    store.dispatch(addQuestion(added));
+    await flush();
+    expect(noticeOf(store)).toBe('storageFull');
+
+    refusing.error = null;
+    store.dispatch(addQuestion(later));
+    await flush();
+    expect(noticeOf(store)).toBeNull();
+    expect(await storedList()).toEqual([...earlier, added, later]);
+  });
+
+  it('removes copies of unreadable histories, oldest first, before it gives up on the history', async () => {
+    await AsyncStorage.multiSet([
+      ['questionList.unreadable', 'old {'],
+      ['questionList.unreadable.2', 'newer {'],
+    ]);
+    const store = await loadedStore();
+    // Full until the older copy is gone.
+    storage.setItem.mockImplementationOnce(() => Promise.reject(quota()));
+    store.dispatch(addQuestion(added));
+    await flush();
+    expect(await storedList()).toEqual([...earlier, added]);
+    expect(await AsyncStorage.getAllKeys()).toEqual(['questionList', 'questionList.unreadable.2']);
+    expect(noticeOf(store)).toBeNull();
+  });
+
+  it('writes over an unreadable history all the same when not even its copy has room', async () => {
+    await AsyncStorage.setItem('questionList', '[{"createdAt":');
+    const store = await loadedStore();
+    storage.setItem.mockImplementationOnce(() => Promise.reject(quota()));
+    store.dispatch(addQuestion(added));
+    await flush();
+    expect(await storedList()).toEqual([added]);
+    expect(noticeOf(store)).toBeNull();
+  });
+
+  it('is told too when a change cannot be written because the history cannot be read', async () => {
+    failHistoryReads();
+    const store = await loadedStore();
+    store.dispatch(addQuestion(added));
+    await flush();
+    expect(noticeOf(store)).toBe('notSaved');
+    expect(await storedList()).toEqual(earlier);
   });
 });

@@ -2,6 +2,7 @@ export {
   AppStore,
   createAppStore,
   loadQuestions,
+  selectHistoryNotice,
   selectQuestionList,
   useAppDispatch,
   useAppSelector,
@@ -9,3 +10,4 @@ export {
 export type { AppDispatch, AppStoreType, RootState } from './AppStore';
 export type { QuestionRecord } from './questionRecord';
 export { addQuestion, initQuestions, removeQuestion, updateQuestion } from './questionsSlice';
+export { dismissHistoryNotice, type HistoryNotice, type HistoryNoticeKind } from './historyNotice';

@@ -22,6 +22,13 @@ function record(createdAt: string, question: string, answer = `answer to ${quest
   } satisfies QuestionRecord;
 }
 
+/** A store whose start-up read is done, so that its changes are written at once. */
+async function loadedStore() {
+  const store = createAppStore();
+  await loadQuestions(store.dispatch);
+  return store;
+}
+
 beforeEach(async () => {
   await AsyncStorage.clear();
   jest.clearAllMocks();
@@ -31,8 +38,8 @@ afterEach(() => jest.useRealTimers());
 
 describe('writing the history', () => {
   it('stores saved questions oldest first, in the exact compact form', async () => {
+    const store = await loadedStore();
     jest.useFakeTimers({ doNotFake: ['setImmediate', 'nextTick', 'queueMicrotask'] });
-    const store = createAppStore();
     const conversations: [string, string][] = [
       ['What is 2+2?', '4'],
       ['한국어로 인사해 줘 🙂', '안녕하세요! 👋'],
@@ -65,7 +72,7 @@ describe('writing the history', () => {
   });
 
   it('saves nothing when the list lacks a question or an answer', async () => {
-    const store = createAppStore();
+    const store = await loadedStore();
     saveQuestion(
       [
         { content: 'Hello', role: 'system' },
@@ -79,7 +86,7 @@ describe('writing the history', () => {
   });
 
   it('leaves [] after removing the only record', async () => {
-    const store = createAppStore();
+    const store = await loadedStore();
     store.dispatch(addQuestion(record('2024-05-01T00:00:00.000Z', 'q')));
     store.dispatch(removeQuestion('2024-05-01T00:00:00.000Z'));
     await flush();
@@ -87,7 +94,7 @@ describe('writing the history', () => {
   });
 
   it('writes each change from the list right after it, so quick changes end on the latest list', async () => {
-    const store = createAppStore();
+    const store = await loadedStore();
     const first = record('2024-05-01T00:00:00.000Z', 'one');
     const second = record('2024-05-01T00:00:01.000Z', 'two');
     store.dispatch(addQuestion(first));
@@ -103,7 +110,7 @@ describe('writing the history', () => {
   });
 
   it('logs a failed write once and stores the whole list at the next change', async () => {
-    const store = createAppStore();
+    const store = await loadedStore();
     const first = record('2024-05-01T00:00:00.000Z', 'one');
     const second = record('2024-05-01T00:00:01.000Z', 'two');
     const failure = new Error('disk full');
@@ -129,22 +136,22 @@ describe('records that share a createdAt', () => {
   const middle = record('2024-05-01T00:00:05.000Z', 'middle');
   const newer = record(time, 'newer');
 
-  function storeWithTwins() {
-    const store = createAppStore();
+  async function storeWithTwins() {
+    const store = await loadedStore();
     store.dispatch(initQuestions([older, middle, newer]));
     return store;
   }
 
   it('removes every record with that createdAt', async () => {
-    const store = storeWithTwins();
+    const store = await storeWithTwins();
     store.dispatch(removeQuestion(time));
     await flush();
     expect(store.getState().questions.questionList).toEqual([middle]);
     expect(JSON.parse((await stored())!)).toEqual([middle]);
   });
 
-  it('updates only the earlier one, replacing whole messages and keeping the other fields', () => {
-    const store = storeWithTwins();
+  it('updates only the earlier one, replacing whole messages and keeping the other fields', async () => {
+    const store = await storeWithTwins();
     const userMessage = { content: 'edited', role: 'user' } as const;
     store.dispatch(updateQuestion({ createdAt: time, updatedQuestion: { userMessage } }));
     expect(store.getState().questions.questionList).toEqual([
@@ -154,8 +161,8 @@ describe('records that share a createdAt', () => {
     ]);
   });
 
-  it('gives the updated record a new identity when the update holds a createdAt', () => {
-    const store = storeWithTwins();
+  it('gives the updated record a new identity when the update holds a createdAt', async () => {
+    const store = await storeWithTwins();
     const renamed = '2024-06-01T00:00:00.000Z';
     store.dispatch(updateQuestion({ createdAt: time, updatedQuestion: { createdAt: renamed } }));
     store.dispatch(removeQuestion(time));
@@ -166,7 +173,7 @@ describe('records that share a createdAt', () => {
   });
 
   it('writes the unchanged list when no record matches an update', async () => {
-    const store = storeWithTwins();
+    const store = await storeWithTwins();
     store.dispatch(updateQuestion({ createdAt: 'none', updatedQuestion: { createdAt: 'x' } }));
     await flush();
     expect(JSON.parse((await stored())!)).toEqual([older, middle, newer]);

@@ -2,7 +2,7 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 
 import { logError } from '../services/log';
 import { saveQuestion } from '../services/saveQuestion';
-import { createAppStore } from './AppStore';
+import { createAppStore, loadQuestions } from './AppStore';
 import { removeQuestion } from './questionsSlice';
 
 jest.mock('../services/log');
@@ -23,8 +23,9 @@ function random(seed: number) {
  * 200 changes dispatched in a row, without waiting for any write: saves from conversations,
  * and deletions of a random saved record (or of one that is gone already).
  */
-function runQuickChanges(seed: number) {
+async function runQuickChanges(seed: number) {
   const store = createAppStore();
+  await loadQuestions(store.dispatch);
   const next = random(seed);
   const listsAfterEachChange: string[] = [];
   jest.useFakeTimers({ doNotFake: ['setImmediate', 'nextTick', 'queueMicrotask'] });
@@ -63,7 +64,7 @@ describe('200 quick saves and deletes in a row', () => {
   it.each([1, 7, 2024])(
     'end with the stored text equal to the store list (seed %i)',
     async (seed) => {
-      const { store, listsAfterEachChange } = runQuickChanges(seed);
+      const { store, listsAfterEachChange } = await runQuickChanges(seed);
       await flush();
 
       // One write per change, each of the list as it stood right after that change.
@@ -86,7 +87,7 @@ describe('200 quick saves and deletes in a row', () => {
       return failing.has(count) ? Promise.reject(failure) : original(key, value);
     });
     try {
-      const { store } = runQuickChanges(99);
+      const { store } = await runQuickChanges(99);
       await flush();
       expect(jest.mocked(logError).mock.calls).toEqual([[failure], [failure]]);
       expect(await AsyncStorage.getItem('questionList')).toBe(

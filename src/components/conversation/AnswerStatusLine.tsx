@@ -15,6 +15,7 @@ const noticeKeys: Record<FailureNotice, MessageKey> = {
   tooManyRequests: 'conversation.notice.tooManyRequests',
   serviceError: 'conversation.notice.serviceError',
   cutOff: 'conversation.notice.cutOff',
+  stalled: 'conversation.notice.stalled',
   noKey: 'conversation.notice.noKey',
   notSetUp: 'conversation.notice.notSetUp',
 };

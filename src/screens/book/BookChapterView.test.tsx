@@ -3,6 +3,7 @@ import { ThemeProvider } from '@react-navigation/native';
 import { StrictMode } from 'react';
 
 import type { BookChapterParams } from '../../app/screens';
+import { navigationRef } from '../../app/RootNavigation';
 import { LanguageProvider } from '../../i18n/LanguageProvider';
 import type { Locale } from '../../i18n/locales';
 import { ConversationGroup } from '../../services/ConversationGroup';
@@ -162,6 +163,17 @@ describe('BookChapter screen', () => {
     expect(screen.queryByRole('alert')).toBeNull();
   });
 
+  it('lets every chapter still streaming go when the screen is closed', async () => {
+    await renderChapters();
+    await fakeChatClient.answer('Chapter one, whole.', requestIndexOf(1));
+    fakeChatClient.piece('Chapter two, in part', requestIndexOf(2));
+    await act(async () => navigationRef.goBack());
+
+    expect(currentScreen()).toBe('Home');
+    const aborted = ONE_TO_TEN.filter((n) => fakeChatClient.requests[requestIndexOf(n)].aborted);
+    expect(aborted).toEqual(ONE_TO_TEN.slice(1));
+  });
+
   it('redraws only the block whose chapter grows', async () => {
     await renderChapters();
     mockCommits.clear();
@@ -206,6 +218,8 @@ describe('one chapter block', () => {
     );
     await act(async () => {});
     expect(fakeChatClient.attempts).toBe(1);
+    // Closed and shown again within the one mount: the request is still wanted.
+    expect(fakeChatClient.requests[0].aborted).toBe(false);
     expect(fakeChatClient.lastRequest().messages).toEqual([
       expect.objectContaining({ role: 'system' }),
       expect.objectContaining({ role: 'assistant' }),

@@ -4,6 +4,7 @@ import { FlatList, type ListRenderItem, StyleSheet, View } from 'react-native';
 import { navigate } from '../../app/RootNavigation';
 import { SCREENS } from '../../app/screens';
 import { ScreenContainer } from '../../components/conversation/ScreenContainer';
+import { HistoryNotice } from '../../components/HistoryNotice';
 import { selectQuestionList, useAppSelector } from '../../store/AppStore';
 import type { QuestionRecord } from '../../store/questionRecord';
 import { useAppTheme } from '../../theme/useAppTheme';
@@ -44,6 +45,7 @@ export function QuestionHistoryListScreen() {
   return (
     <ScreenContainer style={[styles.screen, { backgroundColor: colors.background }]}>
       <Header />
+      <HistoryNotice />
       <FlatList
         data={questionList}
         keyExtractor={keyOf}

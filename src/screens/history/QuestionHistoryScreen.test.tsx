@@ -1,3 +1,4 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import dayjs from 'dayjs';
 import 'dayjs/locale/ko';
@@ -7,8 +8,10 @@ import Share from 'react-native-share';
 import { captureRef } from 'react-native-view-shot';
 
 import { currentScreen, renderScreen } from '../../../test/renderWithProviders';
+import { en } from '../../i18n/en';
 import { logError, logInfo } from '../../services/log';
 import { buildShareRequest } from '../../services/share';
+import { createAppStore, loadQuestions } from '../../store/AppStore';
 import type { QuestionRecord } from '../../store/questionRecord';
 import { HomeScreen } from '../home/HomeScreen';
 import { QuestionHistoryScreen } from './QuestionHistoryScreen';
@@ -190,6 +193,25 @@ describe('deleting from a detail opened on Home', () => {
       headingLeft ? 1 : 0,
     );
     expect(screen.queryAllByText('Question History')).toHaveLength(headingLeft ? 1 : 0);
+  });
+
+  it('tells on Home that a deletion the device store refused was not saved', async () => {
+    const store = createAppStore();
+    await loadQuestions(store.dispatch);
+    jest
+      .mocked(AsyncStorage)
+      .setItem.mockRejectedValueOnce(new Error('database or disk is full (code 13)'));
+    openDetail({ store, history: [shown, other], screens: { Home: HomeScreen } });
+    fireEvent.press(screen.getByRole('button', { name: 'Delete question' }));
+    pressDialogButton(fixedTexts.ok);
+    await act(async () => {
+      for (let i = 0; i < 50; i += 1) await Promise.resolve();
+    });
+
+    expect(currentScreen()).toBe('Home');
+    expect(screen.getByRole('alert')).toHaveTextContent(en['history.notice.storageFull']);
+    // The deletion stands on screen; the next change writes the whole list again.
+    expect(store.getState().questions.questionList).toEqual([other]);
   });
 });
 

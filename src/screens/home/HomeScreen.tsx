@@ -1,6 +1,7 @@
 import { ScrollView, StyleSheet } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
+import { HistoryNotice } from '../../components/HistoryNotice';
 import { useMessage } from '../../i18n/LanguageContext';
 import { selectQuestionList, useAppSelector } from '../../store/AppStore';
 import { useAppTheme } from '../../theme/useAppTheme';
@@ -31,6 +32,7 @@ export function HomeScreen() {
     >
       <ScrollView>
         <SettingsControl />
+        <HistoryNotice />
         <HistoryStrip />
         {buildHomeEntries(t).map((entry) => (
           <CardItem key={keyExtractor(entry)} data={entry} onPress={() => handleItemPress(entry)} />

@@ -1,3 +1,4 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { TextInput } from 'react-native';
 
@@ -8,10 +9,14 @@ import {
   renderScreen,
 } from '../../../test/renderWithProviders';
 import { SCREENS } from '../../app/screens';
+import { navigationRef } from '../../app/RootNavigation';
+import { HistoryNotice } from '../../components/HistoryNotice';
 import { en } from '../../i18n/en';
 import { ko } from '../../i18n/ko';
 import type { Locale } from '../../i18n/locales';
 import * as log from '../../services/log';
+import { createAppStore, loadQuestions } from '../../store/AppStore';
+import { HISTORY_BUDGET_BYTES } from '../../store/historySize';
 import { QuestionView } from './QuestionView';
 import { fixedTexts } from '../../i18n/fixedTexts';
 
@@ -340,4 +345,94 @@ it('follows the interface language in its header, placeholder and suggestions', 
   expect(screen.getByPlaceholderText(ko.type_message)).toBeOnTheScreen();
   expect(suggestion(ko.question_prompt_1)).toBeOnTheScreen();
   expect(suggestion(FIRST)).toBeNull();
+});
+
+describe('what became of the answer in the history', () => {
+  const storage = jest.mocked(AsyncStorage);
+  const realSetItem = storage.setItem.getMockImplementation()!;
+  const quota = () => Object.assign(new Error('quota exceeded'), { name: 'QuotaExceededError' });
+  /** Writes of the history fail with `error` while it is set. */
+  let refusal: Error | null = null;
+
+  beforeEach(async () => {
+    refusal = null;
+    await AsyncStorage.clear();
+    storage.setItem.mockImplementation((key, value) =>
+      key === 'questionList' && refusal ? Promise.reject(refusal) : realSetItem(key, value),
+    );
+  });
+  afterAll(() => storage.setItem.mockImplementation(realSetItem));
+
+  const settle = () =>
+    act(async () => {
+      for (let i = 0; i < 50; i += 1) await Promise.resolve();
+    });
+
+  /** The Question screen over a Home that shows what a Home shows of the history. */
+  async function openOverHome(locale: Locale = 'en') {
+    const store = createAppStore();
+    await loadQuestions(store.dispatch);
+    const rendered = renderScreen('Question', QuestionView, undefined, {
+      locale,
+      store,
+      screens: { Home: HistoryNotice },
+    });
+    await settle();
+    return rendered;
+  }
+
+  async function askAndAnswer(answer: string, catalog = en) {
+    fireEvent.changeText(screen.getByPlaceholderText(catalog.type_message), 'Why?');
+    fireEvent.press(sendButton());
+    await fakeChatClient.answer(answer);
+    await settle();
+  }
+
+  it.each([
+    ['en', en],
+    ['ko', ko],
+  ] as const)(
+    'a full store is told once, here, in %s, until it is closed',
+    async (locale, catalog) => {
+      await openOverHome(locale);
+      refusal = quota();
+      await askAndAnswer('Because.', catalog);
+      expect(screen.getByRole('alert')).toHaveTextContent(catalog['history.notice.storageFull']);
+
+      fireEvent.press(screen.getByRole('button', { name: catalog['history.notice.dismiss'] }));
+      expect(screen.queryByRole('alert')).toBeNull();
+    },
+  );
+
+  it('an answer too long for the history is told, and nothing else is lost', async () => {
+    const { store } = await openOverHome();
+    await askAndAnswer('x'.repeat(HISTORY_BUDGET_BYTES));
+    expect(screen.getByRole('alert')).toHaveTextContent(en['history.notice.tooLong']);
+    expect(store.getState().questions.questionList).toEqual([]);
+  });
+
+  it('a notice seen here is put away when the screen closes: Home does not tell it again', async () => {
+    await openOverHome();
+    refusal = new Error('disk I/O error');
+    await askAndAnswer('Because.');
+    expect(screen.getByRole('alert')).toHaveTextContent(en['history.notice.notSaved']);
+
+    await act(async () => navigationRef.goBack());
+    expect(currentScreen()).toBe('Home');
+    expect(screen.queryByRole('alert')).toBeNull();
+  });
+
+  it('a save that fails after the screen has closed is told on the screen in front', async () => {
+    const { store } = await openOverHome();
+    refusal = quota();
+    fireEvent.changeText(field(), 'Why?');
+    fireEvent.press(sendButton());
+    fakeChatClient.final('Because.');
+    await act(async () => navigationRef.goBack());
+    await settle();
+
+    expect(currentScreen()).toBe('Home');
+    expect(screen.getByRole('alert')).toHaveTextContent(en['history.notice.storageFull']);
+    expect(store.getState().questions.questionList).toHaveLength(1);
+  });
 });

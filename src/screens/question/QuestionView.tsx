@@ -2,6 +2,7 @@ import { useCallback, useMemo } from 'react';
 import type { TextInput } from 'react-native';
 
 import { ConversationShell, questionShellOptions } from '../../components/conversation';
+import { HistoryNotice } from '../../components/HistoryNotice';
 import { useMessage } from '../../i18n/LanguageContext';
 import { logInfo } from '../../services/log';
 import type { ChatMessage } from '../../services/types';
@@ -44,8 +45,9 @@ export function QuestionView() {
   // Only the greeting in the list: the suggestions show. Once anything is sent they are gone
   // for good, so the pieces of the answer never redraw them.
   const greetingOnly = length === 1;
+  // After it, the place where the answer's fate in the history is told.
   const suggestions = useMemo(
-    () => (greetingOnly ? <SuggestionBlock onPick={handleSuggestionPress} /> : null),
+    () => (greetingOnly ? <SuggestionBlock onPick={handleSuggestionPress} /> : <HistoryNotice />),
     [greetingOnly, handleSuggestionPress],
   );
 

@@ -6,7 +6,8 @@ const CLOSE = '</think>';
  * without a reasoning parser (DeepSeek-R1 or Qwen3 on vLLM, llama.cpp with reasoning format
  * `none`, older LM Studio) puts its reasoning at the start of the content, inside
  * `<think>…</think>`; that block is not part of the answer. The text only ever grows: while the
- * content could still be the start of such a block, the answer is empty.
+ * content could still be the start of such a block, the answer is empty, and when the content
+ * ends there (an answer that is just `<` or `<think`), what was held back is the answer.
  */
 export class AnswerText {
   private state: 'undecided' | 'plain' | 'thinking' | 'answer' = 'undecided';
@@ -17,6 +18,14 @@ export class AnswerText {
 
   get text(): string {
     return this.answer;
+  }
+
+  /** The content is over: text held back while it might still open the block is the answer. */
+  end(): void {
+    if (this.state !== 'undecided') return;
+    this.state = 'plain';
+    this.answer = this.held;
+    this.held = '';
   }
 
   append(piece: string): void {

@@ -355,6 +355,126 @@ const failures: [string, ChatScript, Call[]][] = [
   ],
 ];
 
+/** Events with the given line endings: one per line, taken in turn for mixed endings. */
+function withEndings(endings: string[], payloads: string[]): string {
+  let line = 0;
+  const next = () => endings[line++ % endings.length];
+  return payloads.map((payload) => `data: ${payload}${next()}${next()}`).join('');
+}
+
+const lineEndings: [string, string[]][] = [
+  ['LF', ['\n']],
+  ['CR', ['\r']],
+  ['CRLF', ['\r\n']],
+  // In this order no CR is directly followed by an LF that ends another line.
+  ['mixed LF, CR and CRLF', ['\n', '\r', '\r\n']],
+];
+
+describe('line endings', () => {
+  const body = (endings: string[]) =>
+    withEndings(endings, [
+      roleChunk,
+      contentChunk('Line'),
+      contentChunk(' endings'),
+      contentChunk('', 'stop'),
+      '[DONE]',
+    ]);
+
+  it.each(
+    lineEndings.flatMap(([name, endings]) => [
+      [name, 'in one write', endings, undefined],
+      [name, 'every byte by itself', endings, { bytes: 1 }],
+    ]) as [string, string, string[], { bytes: number } | undefined][],
+  )('reads %s endings, %s', async (_name, _how, endings, split) => {
+    server.enqueue({ kind: 'raw', headers: eventStream, chunks: [body(endings)], split });
+    expect(await run()).toEqual(growing(['Line', ' endings']));
+  });
+
+  // An event must not wait for a line after it: when the connection then drops, the last
+  // event is still read, and a finished answer stays finished.
+  it.each(lineEndings)(
+    'delivers the last event before a dropped connection, with %s endings',
+    async (_name, endings) => {
+      server.enqueue({
+        kind: 'raw',
+        headers: eventStream,
+        chunks: [
+          withEndings(endings, [
+            contentChunk('Half'),
+            contentChunk(' and all'),
+            contentChunk('', 'stop'),
+          ]),
+        ],
+        split: 'event',
+        drop: true,
+      });
+      expect(await run()).toEqual(growing(['Half', ' and all']));
+    },
+  );
+});
+
+describe('text held back while it might open a reasoning block', () => {
+  const stream = (chunks: string[]): ChatScript => ({
+    kind: 'raw',
+    headers: eventStream,
+    chunks: chunks.map((chunk) => `data: ${chunk}\n\n`),
+  });
+
+  it.each<[string, ChatScript, Call[]]>([
+    [
+      '"<" that finishes',
+      stream([contentChunk('<'), contentChunk('', 'stop'), '[DONE]']),
+      [['content', '<', true], ['done']],
+    ],
+    [
+      '"<t" that runs out of tokens: complete, not cut off',
+      stream([contentChunk('<'), contentChunk('t', 'length'), '[DONE]']),
+      [['content', '<t', true], ['done']],
+    ],
+    [
+      '"<think" ended by [DONE] alone',
+      stream([contentChunk('<thi'), contentChunk('nk'), '[DONE]']),
+      [['content', '<think', true], ['done']],
+    ],
+    [
+      '"<th" in one JSON completion',
+      {
+        kind: 'raw',
+        headers: { 'Content-Type': 'application/json' },
+        chunks: ['{"choices":[{"message":{"content":"<th"},"finish_reason":"stop"}]}'],
+      },
+      [['content', '<th', true], ['done']],
+    ],
+    [
+      '"<th" in a body that ends with no finish: shown, then cut off',
+      stream([contentChunk('<th')]),
+      [
+        ['content', '<th', false],
+        ['error', { kind: 'truncated', message: expect.any(String) }],
+      ],
+    ],
+    [
+      '"<thin" before an error event: shown with the failure',
+      stream([contentChunk('<thin'), '{"error":{"message":"overloaded"}}']),
+      [
+        ['content', '<thin', false],
+        ['error', { kind: 'stream', message: 'overloaded' }],
+      ],
+    ],
+    [
+      'a whole open tag whose block never closes: reasoning only, no answer',
+      stream([contentChunk('<think>'), contentChunk('why', 'stop'), '[DONE]']),
+      [['content', '', true], ['done']],
+    ],
+  ])('%s, whole and byte by byte', async (_name, script, expected) => {
+    const byteByByte = { ...script, split: { bytes: 1 } } as ChatScript;
+    server.enqueue(script);
+    expect(await run()).toEqual(expected);
+    server.enqueue(byteByByte);
+    expect(await run()).toEqual(expected);
+  });
+});
+
 describe('streamChatCompletion', () => {
   it.each(answers)('delivers an answer: %s', async (_name, script, expected) => {
     server.enqueue(script);
@@ -667,6 +787,7 @@ describe('streamChatCompletion', () => {
       },
       { kind: 'network', message: 'fetch failed' },
       { kind: 'stream', message: 'overloaded' },
+      { kind: 'stalled', message: 'no data for 60 s' },
       { kind: 'protocol', message: 'event data is not JSON' },
       { kind: 'truncated', message: 'ended early' },
     ];
@@ -674,6 +795,7 @@ describe('streamChatCompletion', () => {
       'chat request failed with HTTP 429 (insufficient_quota/insufficient_quota): Quota',
       'chat request could not reach the service: fetch failed',
       'chat stream reported an error: overloaded',
+      'chat service stopped answering: no data for 60 s',
       'chat service answered outside the streaming protocol: event data is not JSON',
       'chat stream ended before the answer was finished: ended early',
     ]);

@@ -32,6 +32,8 @@ export function describeFailure(failure: ChatFailure): string {
     }
     case 'network':
       return `chat request could not reach the service: ${failure.message}`;
+    case 'stalled':
+      return `chat service stopped answering: ${failure.message}`;
     case 'protocol':
       return `chat service answered outside the streaming protocol: ${failure.message}`;
     case 'truncated':

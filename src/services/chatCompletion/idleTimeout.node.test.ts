@@ -54,9 +54,14 @@ const SILENT = `no data from the chat service for ${Math.round(IDLE_MS / 1000)} 
 describe('a service that goes silent', () => {
   it.each<[string, ChatScript, Call[]]>([
     [
-      'before its answer starts',
+      'before it answers at all: never reached',
       { kind: 'answer', text: 'Too late.', delayMs: IDLE_MS * 10 },
       [['error', 'network', SILENT]],
+    ],
+    [
+      'after its response, before any piece: it stopped answering',
+      stallAfter(': waiting\n\n', chunk({ content: 'Late' }, 'stop')),
+      [['error', 'stalled', SILENT]],
     ],
     [
       'in the middle of the answer, which stays as it was',
@@ -67,7 +72,15 @@ describe('a service that goes silent', () => {
       [
         ['content', 'Half ', false],
         ['content', 'Half an', false],
-        ['error', 'network', SILENT],
+        ['error', 'stalled', SILENT],
+      ],
+    ],
+    [
+      'on text held back as a possible reasoning tag, which is then shown',
+      stallAfter(chunk({ content: '<th' }), chunk({ content: 'ink>' }, 'stop')),
+      [
+        ['content', '<th', false],
+        ['error', 'stalled', SILENT],
       ],
     ],
     [

@@ -18,8 +18,8 @@ export async function readAnswer(
   body: ReadableStream<Uint8Array>,
   apiKey: string,
   reporter: StreamReporter,
-  /** Told at every read that the service is still there. */
-  watchdog: { heard(): void },
+  /** Told at every read that the service is still there; may give up on a silent one. */
+  watchdog: { heard(): void; beforeGivingUp: (() => void) | undefined },
 ): Promise<void> {
   const reader = body.getReader();
   // One decoder for the whole body: a character split across reads is completed by the next.
@@ -33,16 +33,32 @@ export async function readAnswer(
   let mode = 'unknown' as 'unknown' | 'events' | 'json';
   let pending = '';
 
+  /** However the answer ends, text held back as a possible reasoning tag is shown. */
+  const showHeld = (): void => {
+    answer.end();
+    if (answer.text === shown) return;
+    shown = answer.text;
+    reporter.content(shown);
+  };
+  const fail = (failure: ChatFailure): void => {
+    showHeld();
+    reporter.fail(failure);
+    stopped = true;
+  };
+  watchdog.beforeGivingUp = showHeld;
+
   const apply = (meaning: StreamEvent): void => {
     switch (meaning.type) {
       case 'done':
         // [DONE] without a finishing chunk still completes the answer.
-        reporter.finish(shown);
+        answer.end();
+        reporter.finish(answer.text);
         stopped = true;
         return;
       case 'content': {
         if (!reporter.acceptsPieces) return;
         answer.append(meaning.text);
+        if (meaning.end !== undefined) answer.end();
         const text = answer.text;
         const grew = text.length !== shown.length;
         shown = text;
@@ -52,25 +68,22 @@ export async function readAnswer(
           reporter.finish(shown);
         } else {
           if (grew) reporter.content(shown);
-          reporter.fail(endFailure(meaning.end, serverText(meaning.reason ?? '', apiKey, 60)));
-          stopped = true;
+          fail(endFailure(meaning.end, serverText(meaning.reason ?? '', apiKey, 60)));
         }
         return;
       }
       case 'error':
         if (!reporter.acceptsPieces) return;
-        reporter.fail({
+        fail({
           kind: 'stream',
           ...(meaning.code !== undefined && { code: meaning.code }),
           ...(meaning.errorType !== undefined && { type: meaning.errorType }),
           message: serverText(meaning.message, apiKey, 500),
         });
-        stopped = true;
         return;
       case 'invalid':
         if (!reporter.acceptsPieces || ended) return;
-        reporter.fail({ kind: 'protocol', message: meaning.message });
-        stopped = true;
+        fail({ kind: 'protocol', message: meaning.message });
         return;
       case 'ignored':
     }
@@ -91,14 +104,16 @@ export async function readAnswer(
       // Other unknown fields and bad retry values are ignored, as an EventSource would; only a
       // line that never ends is fatal.
       if (error.type !== 'max-buffer-size-exceeded') return;
-      reporter.fail({ kind: 'protocol', message: 'an event exceeded the size limit' });
-      stopped = true;
+      fail({ kind: 'protocol', message: 'an event exceeded the size limit' });
     },
   });
+  const lines = new WholeLines(parser, () =>
+    fail({ kind: 'protocol', message: 'an event exceeded the size limit' }),
+  );
 
   const take = (text: string): void => {
     if (mode === 'events') {
-      parser.feed(text);
+      lines.feed(text);
       return;
     }
     pending += text;
@@ -108,14 +123,13 @@ export async function readAnswer(
       if (!first) return;
       mode = pending[first.index] === '{' || pending[first.index] === '[' ? 'json' : 'events';
       if (mode === 'events') {
-        parser.feed(pending);
+        lines.feed(pending);
         pending = '';
         return;
       }
     }
     if (pending.length > MAX_EVENT_CHARS) {
-      reporter.fail({ kind: 'protocol', message: 'a JSON answer exceeded the size limit' });
-      stopped = true;
+      fail({ kind: 'protocol', message: 'a JSON answer exceeded the size limit' });
     }
   };
 
@@ -127,26 +141,55 @@ export async function readAnswer(
         const rest = decoder.decode();
         if (rest !== '') take(rest);
         // A last event with no blank line after it (llama.cpp's `data: [DONE]`) still counts.
-        if (mode === 'events' && !stopped) parser.feed('\n\n');
+        if (mode === 'events' && !stopped) lines.feed('\n\n');
         break;
       }
       watchdog.heard();
-      // The parser directly, once the body is known to be a stream: this runs for every read.
+      // The lines directly, once the body is known to be a stream: this runs for every read.
       const text = decoder.decode(value, { stream: true });
-      if (mode === 'events') parser.feed(text);
+      if (mode === 'events') lines.feed(text);
       else take(text);
     }
   } catch (error) {
-    reporter.fail({ kind: 'network', message: serverText(errorText(error), apiKey, 300) });
-    stopped = true;
+    fail({ kind: 'network', message: serverText(errorText(error), apiKey, 300) });
   }
   if (mode === 'json' && !stopped) {
     const meaning = readJsonAnswer(pending);
-    if (meaning.type === 'invalid') reporter.fail({ kind: 'protocol', message: meaning.message });
+    if (meaning.type === 'invalid') fail({ kind: 'protocol', message: meaning.message });
     else apply(meaning);
   }
   if (stopped) reader.cancel().catch(() => undefined);
+  // A body that ended with no finish: what was held back is part of what arrived.
+  if (reporter.acceptsPieces) showHeld();
   reporter.end();
+}
+
+/**
+ * Hands the parser whole lines only. The parser discards a line it cannot yet tell is one of
+ * the standard fields, so a line of another field cut across two reads (llama.cpp's `error:`)
+ * would be lost; a line is kept here until its end arrives. A read that ends on a CR is handed
+ * over at once: the parser settles whether an LF follows, so an event never waits for the next.
+ */
+class WholeLines {
+  private rest = '';
+
+  constructor(
+    private readonly parser: { feed(text: string): void },
+    private readonly onTooLong: () => void,
+  ) {}
+
+  feed(text: string): void {
+    // Searched from the end: a read nearly always ends on its last event's blank line.
+    const end = Math.max(text.lastIndexOf('\n'), text.lastIndexOf('\r'));
+    if (end === -1) {
+      this.rest += text;
+      if (this.rest.length > MAX_EVENT_CHARS) this.onTooLong();
+      return;
+    }
+    const whole = end === text.length - 1 ? text : text.slice(0, end + 1);
+    this.parser.feed(this.rest === '' ? whole : this.rest + whole);
+    this.rest = end === text.length - 1 ? '' : text.slice(end + 1);
+  }
 }
 
 /** One JSON answer; some servers put `data: [DONE]` after it, which is not part of it. */

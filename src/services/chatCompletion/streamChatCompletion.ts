@@ -54,7 +54,8 @@ export function streamChatCompletion(
 /**
  * Fails the request when the service has sent nothing for `timeoutMs`, and aborts it so the
  * connection is let go (a browser keeps only a few per host). Every byte that arrives winds
- * it up again.
+ * it up again. Silence before the response is a service never reached (`network`); after it,
+ * a service that stopped answering (`stalled`).
  *
  * A read only notes the time: a stream cut into tiny network chunks makes hundreds of
  * thousands of reads, and a timer cleared and set at each was the dearest part of reading it.
@@ -63,13 +64,23 @@ export function streamChatCompletion(
  */
 class IdleWatchdog {
   readonly controller = new AbortController();
+  /** Called just before the request is given up, so text held back can still be shown. */
+  beforeGivingUp: (() => void) | undefined;
   private timer: ReturnType<typeof setTimeout> | undefined;
   private lastHeardAt = 0;
+  /** The service has answered (its response arrived): silence from then on is a stall. */
+  private answered = false;
 
   constructor(
     private readonly timeoutMs: number,
     private readonly reporter: StreamReporter,
   ) {
+    this.heard();
+  }
+
+  /** The response has arrived: the service was reached. */
+  responded(): void {
+    this.answered = true;
     this.heard();
   }
 
@@ -95,8 +106,9 @@ class IdleWatchdog {
       this.wait(left);
       return;
     }
+    this.beforeGivingUp?.();
     this.reporter.fail({
-      kind: 'network',
+      kind: this.answered ? 'stalled' : 'network',
       message: `no data from the chat service for ${Math.round(this.timeoutMs / 1000)} s`,
     });
     // Makes the pending read fail; the reporter has already closed, so that changes nothing.
@@ -151,7 +163,7 @@ async function sendAndRead(
       body,
       signal: watchdog.controller.signal,
     });
-    watchdog.heard();
+    watchdog.responded();
   } catch (error) {
     reporter.fail({ kind: 'network', message: serverText(errorText(error), apiKey, 300) });
     return;

@@ -15,6 +15,11 @@ export type ChatFailure =
   | { kind: 'http'; status: number; code?: string; type?: string; message: string }
   | { kind: 'network'; message: string }
   /**
+   * The service answered, then sent nothing for the idle limit: it was reached, and stopped
+   * answering part-way (a connection that died unclosed, a service that hung).
+   */
+  | { kind: 'stalled'; message: string }
+  /**
    * The service reported an error in a 200 answer: an error event, object or field in the
    * stream, a finish reason that means failure, or an error object as the whole JSON answer.
    */
