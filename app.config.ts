@@ -1,9 +1,69 @@
+import { dirname, join } from 'node:path';
+
 import type { ConfigContext, ExpoConfig } from 'expo/config';
+
+import type * as ServerAddress from './src/config/serverAddress';
+
+/**
+ * The app's own rule for chat-service addresses, loaded for this file. Expo's config loader
+ * compiles this file but hands its imports to Node, which cannot read TypeScript; its module
+ * loader (the one of Expo's config package) compiles the shared module the same way.
+ */
+function loadServerAddressRule(): typeof ServerAddress {
+  const expoConfig = dirname(
+    require.resolve('@expo/config/package.json', {
+      paths: [dirname(require.resolve('expo/package.json'))],
+    }),
+  );
+  // eslint-disable-next-line @typescript-eslint/no-require-imports -- resolved at run time, above
+  const loader = require(require.resolve('@expo/require-utils', { paths: [expoConfig] })) as {
+    loadModuleSync(filename: string): unknown;
+  };
+  return loader.loadModuleSync(
+    join(__dirname, 'src', 'config', 'serverAddress.ts'),
+  ) as typeof ServerAddress;
+}
+
+const { checkServerAddress } = loadServerAddressRule();
 
 // Store identities: placeholders until whoever publishes the app sets their own. They must be
 // unique to the publisher, and cannot change once the app is in a store.
 const iosBundleIdentifier = process.env.IOS_BUNDLE_IDENTIFIER || 'com.example.askai';
 const androidPackage = process.env.ANDROID_PACKAGE || 'com.example.askai';
+
+const DEFAULT_CHAT_BASE_URL = 'https://api.openai.com/v1';
+
+/**
+ * The chat service's base address for this build, or an error that stops the dev server or
+ * the build before it starts: every request carries the key to this address.
+ */
+export function chatBaseUrl(setting: string | undefined): string {
+  if (setting === undefined || setting.trim() === '') return DEFAULT_CHAT_BASE_URL;
+  const checked = checkServerAddress(setting);
+  if (checked.kind === 'ok') return checked.url;
+  const fix = 'Use an https address, or plain http only to this machine or a private network.';
+  if (checked.kind === 'unencrypted') {
+    throw new Error(
+      `CHAT_API_BASE_URL ${checked.url} is plain http to a host outside this machine and its ` +
+        `private network: the key would travel unencrypted. ${fix}`,
+    );
+  }
+  switch (checked.reason) {
+    case 'credentials':
+      // Never repeated: the part being refused may be a password.
+      throw new Error(
+        'CHAT_API_BASE_URL holds a user name or password before its host (user:password@). ' +
+          'Remove it: the key in CHAT_API_KEY is what the service is given.',
+      );
+    case 'scheme':
+      throw new Error(`CHAT_API_BASE_URL must be an http or https address. ${fix}`);
+    case 'invalid':
+      throw new Error(
+        'CHAT_API_BASE_URL is not a usable address: write it whole, such as ' +
+          `${DEFAULT_CHAT_BASE_URL}, with no query or fragment.`,
+      );
+  }
+}
 
 const BRAND_BLUE = '#2563EB';
 const LIGHT_BACKGROUND = '#ffffff';
@@ -86,7 +146,7 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
   ],
   extra: {
     chatApiKey: process.env.CHAT_API_KEY ?? '',
-    chatApiBaseUrl: process.env.CHAT_API_BASE_URL ?? 'https://api.openai.com/v1',
+    chatApiBaseUrl: chatBaseUrl(process.env.CHAT_API_BASE_URL),
     chatModel: process.env.CHAT_MODEL ?? 'gpt-3.5-turbo',
     privacyPolicyUrl: process.env.PRIVACY_POLICY_URL ?? '',
   },

@@ -4,8 +4,9 @@
  *
  *   npm run check:native            (add --keep to leave the generated projects for a look)
  *
- * 1. Copies what prebuild reads (package.json, app.config.ts, assets, and node_modules by a
- *    link) into a temporary folder, so no android/ or ios/ folder is ever written here.
+ * 1. Copies what prebuild reads (package.json, app.config.ts and the address rule it loads,
+ *    assets, and node_modules by a link) into a temporary folder, so no android/ or ios/
+ *    folder is ever written here.
  * 2. Runs `expo prebuild --no-install` there for Android, then for iOS, from the template that
  *    ships inside the installed expo package: nothing is downloaded.
  * 3. Reads the generated Android manifest and strings, and the iOS Info.plist and project.
@@ -88,7 +89,7 @@ function lastLines(text: string, count = 12): string {
 /** The parts of the project that prebuild reads, in a folder of their own. */
 function makeWorkspace(): string {
   const folder = mkdtempSync(join(tmpdir(), 'ask-ai-native-'));
-  for (const file of ['package.json', 'app.config.ts'])
+  for (const file of ['package.json', 'app.config.ts', 'src/config/serverAddress.ts'])
     cpSync(join(ROOT, file), join(folder, file));
   cpSync(join(ROOT, 'assets'), join(folder, 'assets'), { recursive: true });
   symlinkSync(join(ROOT, 'node_modules'), join(folder, 'node_modules'), 'dir');

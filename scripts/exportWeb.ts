@@ -1,11 +1,13 @@
-// The web export: Expo's, then the start file cut into parts that the browser parses side by
-// side (scripts/splitStartScripts.ts). Arguments go to `expo export` as they are, and the cut
-// happens in the folder that Expo wrote.
+// The web export: Expo's, then the app's own steps (scripts/finishWebExport.ts): the page's
+// security policy, and the start file cut into parts that the browser parses side by side.
+// Arguments go to `expo export` as they are, and the steps work in the folder that Expo wrote.
 //   npm run export:web [-- --output-dir dist]
 import { spawnSync } from 'node:child_process';
 
 import { exportOutputDir } from './exportArgs';
-import { splitStartScripts, StartCutError } from './splitStartScripts';
+import { finishWebExport } from './finishWebExport';
+import { configuredChatBaseUrl } from './pagePolicy';
+import { StartCutError } from './splitStartScripts';
 
 const args = process.argv.slice(2);
 const outDir = exportOutputDir(args);
@@ -16,7 +18,9 @@ const exported = spawnSync('npx', ['expo', 'export', '--platform', 'web', ...arg
 if (exported.status !== 0) process.exit(exported.status ?? 1);
 
 try {
-  for (const [script, parts] of splitStartScripts(outDir)) {
+  const finished = finishWebExport(outDir, configuredChatBaseUrl());
+  console.log(`Content-Security-Policy of the pages: ${finished.policy}`);
+  for (const [script, parts] of finished.parts) {
     console.log(`${script}: loaded at start as ${parts.length} parts`);
   }
 } catch (error) {

@@ -27,6 +27,10 @@ export const env = {
   get chatOrigin() {
     return required('E2E_CHAT_ORIGIN');
   },
+  /** The chat server's control token for this run. */
+  get chatToken() {
+    return required('E2E_CHAT_TOKEN');
+  },
   /** The proxy in front of the chat server, for the build that talks to it. */
   get proxyOrigin() {
     return required('E2E_PROXY_ORIGIN');
@@ -46,6 +50,10 @@ export const env = {
   /** A second chat server, the user's own, which accepts only `userApiKey`. */
   get userChatOrigin() {
     return required('E2E_USER_CHAT_ORIGIN');
+  },
+  /** The user's chat server's control token for this run. */
+  get userChatToken() {
+    return required('E2E_USER_CHAT_TOKEN');
   },
   get userApiKey() {
     return required('E2E_USER_API_KEY');
@@ -120,8 +128,8 @@ export async function openApp(
   return {
     context,
     page,
-    chat: createControlClient(env.chatOrigin),
-    userChat: createControlClient(env.userChatOrigin),
+    chat: createControlClient(env.chatOrigin, env.chatToken),
+    userChat: createControlClient(env.userChatOrigin, env.userChatToken),
     consoleLines,
     pageErrors,
     async screenshot(name) {

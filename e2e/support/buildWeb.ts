@@ -3,7 +3,8 @@ import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import { splitStartScripts } from '../../scripts/splitStartScripts';
+import { finishWebExport } from '../../scripts/finishWebExport';
+import { configuredChatBaseUrl } from '../../scripts/pagePolicy';
 
 const ROOT = join(__dirname, '..', '..');
 
@@ -26,8 +27,8 @@ export interface BuildOptions {
 
 /**
  * Exports the web build into `outDir` with exactly the given settings: none from the
- * caller's environment, and no `.env` file of the project read either. The start file is cut
- * into parts as `npm run export:web` cuts it.
+ * caller's environment, and no `.env` file of the project read either. The page gets its
+ * policy and the start file is cut into parts, as `npm run export:web` does.
  */
 export async function buildWeb(
   outDir: string,
@@ -58,7 +59,7 @@ export async function buildWeb(
     if (status !== 0) throw new Error(`The web export into ${outDir} failed (exit ${status}).`);
     // The app's start file is always large enough to cut: a build that was not cut is not the
     // build users get, and the journeys and benchmarks would measure something else.
-    if (splitStartScripts(outDir).size === 0) {
+    if (finishWebExport(outDir, configuredChatBaseUrl(env)).parts.size === 0) {
       throw new Error(`The web export in ${outDir} was not cut into parts.`);
     }
   } finally {

@@ -160,9 +160,9 @@ function allowedPeer(variant: AppVariant, appOrigin: string): (url: URL) => bool
 }
 
 /**
- * No uncaught error or unhandled rejection; the key in no console line (neither as the
- * browser rendered it nor written out whole) and not on screen; no request but to the app's
- * own origin and the chat server; no other page opened.
+ * No uncaught error or unhandled rejection; no refusal by the page's security policy; the key
+ * in no console line (neither as the browser rendered it nor written out whole) and not on
+ * screen; no request but to the app's own origin and the chat server; no other page opened.
  */
 async function assertNothingLeaked(
   app: WatchedApp,
@@ -180,6 +180,11 @@ async function assertNothingLeaked(
     lines.filter((line) => /unhandled/i.test(line)),
     [],
     'no unhandled rejection reported on the console',
+  );
+  assert.deepEqual(
+    lines.filter((line) => /Content Security Policy/i.test(line)),
+    [],
+    'nothing refused by the page’s security policy',
   );
   const key = env.apiKey;
   assert.deepEqual(

@@ -1,3 +1,5 @@
+import { request as httpRequest } from 'node:http';
+
 import { startChatServer, type ChatServer } from './chatServer';
 import type { ChatScript } from './scripts';
 import { createControlClient } from './controlClient';
@@ -108,7 +110,7 @@ describe('local chat server', () => {
   );
 
   it('is scripted and inspected over HTTP by another process', async () => {
-    const control = createControlClient(server.origin);
+    const control = createControlClient(server.origin, server.controlToken);
     await control.enqueue(
       {
         kind: 'httpError',
@@ -142,6 +144,129 @@ describe('local chat server', () => {
       .map((m) => JSON.parse(`"${m[1]}"`) as string)
       .join('');
     expect(text).toBe('You asked: "What is a bagel?". Here is a streamed answer.');
+  });
+
+  describe('keeps its record and its script to the process that started it', () => {
+    const SECRET = 'sk-secret-recorded-0123456789';
+
+    /** A raw HTTP exchange: fetch would not let a test choose the Host header. */
+    function exchange(
+      method: string,
+      path: string,
+      headers: Record<string, string>,
+      body = '',
+    ): Promise<{ status: number; headers: Record<string, unknown>; text: string }> {
+      return new Promise((resolve, reject) => {
+        const req = httpRequest(
+          { host: '127.0.0.1', port: server.port, method, path, headers },
+          (res) => {
+            let text = '';
+            res.setEncoding('utf8');
+            res.on('data', (chunk: string) => (text += chunk));
+            res.on('end', () =>
+              resolve({ status: res.statusCode ?? 0, headers: res.headers, text }),
+            );
+          },
+        );
+        req.on('error', reject);
+        req.end(body);
+      });
+    }
+
+    const own = () => `127.0.0.1:${server.port}`;
+    const token = () => server.controlToken;
+    // Each way in that a page or another program might try.
+    const callers: [string, () => Record<string, string>][] = [
+      ['a page of another origin', () => ({ Host: own(), Origin: 'https://evil.example' })],
+      [
+        'a page of another origin that somehow holds the token',
+        () => ({ Host: own(), Origin: 'http://localhost:8081', 'x-chat-server-token': token() }),
+      ],
+      [
+        'a cross-site fetch without an Origin',
+        () => ({ Host: own(), 'Sec-Fetch-Site': 'cross-site', 'x-chat-server-token': token() }),
+      ],
+      [
+        'a rebound name with the token',
+        () => ({ Host: `evil.example:${server.port}`, 'x-chat-server-token': token() }),
+      ],
+      ['a local program without the token', () => ({ Host: own() })],
+      ['a local program with a wrong token', () => ({ Host: own(), 'x-chat-server-token': 'x' })],
+    ];
+    const calls: [string, string, string][] = [
+      ['GET', '/__control/requests', ''],
+      ['POST', '/__control/enqueue', JSON.stringify({ kind: 'answer', text: 'Hijacked' })],
+      ['POST', '/__control/default', JSON.stringify({ kind: 'answer', text: 'Hijacked' })],
+      ['POST', '/__control/reset', '{}'],
+      ['OPTIONS', '/__control/requests', ''],
+    ];
+
+    it.each(callers)('refuses %s every control call and changes nothing', async (_name, make) => {
+      server.enqueue({ kind: 'answer', text: 'Scripted', pieceCount: 1 });
+      await postChat(chatBody('recorded'), { Authorization: `Bearer ${SECRET}` });
+      server.enqueue({ kind: 'answer', text: 'Still scripted', pieceCount: 1 });
+
+      for (const [method, path, body] of calls) {
+        // text/plain is what a page can send without a preflight.
+        const headers = {
+          ...make(),
+          'Content-Type': 'text/plain',
+          'Access-Control-Request-Method': 'POST',
+        };
+        const answer = await exchange(method, path, headers, body);
+        expect([`${method} ${path}`, [401, 403].includes(answer.status)]).toEqual([
+          `${method} ${path}`,
+          true,
+        ]);
+        expect(answer.headers['access-control-allow-origin']).toBeUndefined();
+        expect(answer.text).not.toContain(SECRET);
+        expect(answer.text).not.toContain('recorded');
+      }
+
+      const control = createControlClient(server.origin, server.controlToken);
+      expect(await control.requests()).toHaveLength(1);
+      expect(await (await postChat(chatBody('next'))).text()).toContain('"Still scripted"');
+      expect(await (await postChat(chatBody('after'))).text()).not.toContain('Hijacked');
+    });
+
+    it('answers no route under a name other than this machine’s', async () => {
+      for (const host of [`evil.example:${server.port}`, `127.0.0.1:${server.port + 1}`]) {
+        const answer = await exchange(
+          'POST',
+          '/v1/chat/completions',
+          { Host: host, 'Content-Type': 'application/json' },
+          JSON.stringify(chatBody('rebound')),
+        );
+        expect(answer.status).toBe(403);
+        expect(answer.headers['access-control-allow-origin']).toBeUndefined();
+      }
+      expect(server.requests).toEqual([]);
+      for (const host of [`localhost:${server.port}`, `[::1]:${server.port}`]) {
+        const answer = await exchange(
+          'POST',
+          '/v1/chat/completions',
+          { Host: host },
+          JSON.stringify(chatBody('mine')),
+        );
+        expect(answer.status).toBe(200);
+      }
+    });
+
+    it('gives every start a token of its own and listens on nothing but loopback', async () => {
+      const other = await startChatServer();
+      try {
+        expect(other.controlToken).toMatch(/^[\w-]{32}$/);
+        expect(other.controlToken).not.toBe(server.controlToken);
+        await expect(
+          createControlClient(other.origin, server.controlToken).requests(),
+        ).rejects.toThrow(/HTTP 401/);
+      } finally {
+        await other.close();
+      }
+      for (const host of ['0.0.0.0', '::', '192.168.1.2', '127.0.0.2']) {
+        await expect(startChatServer({ host })).rejects.toThrow(/only on this machine/);
+      }
+    });
   });
 
   it('ends a stream still being paced when it closes', async () => {

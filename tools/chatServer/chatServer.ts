@@ -1,6 +1,8 @@
+import { randomBytes } from 'node:crypto';
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo, Socket } from 'node:net';
 
+import { controlRefusal, isLoopbackBind, LOOPBACK_NAMES, refusesHost } from './guard';
 import { Lifetime } from './lifetime';
 import { respond } from './respond';
 import { checkScript, DEFAULT_SCRIPT, type ChatScript } from './scripts';
@@ -22,6 +24,7 @@ export interface RecordedRequest {
 export interface ChatServerOptions {
   /** 0 (the default) takes a free port. */
   port?: number;
+  /** `127.0.0.1` (the default), `localhost` or `::1`; nothing else is accepted. */
   host?: string;
   /**
    * Keys the server accepts (`Authorization: Bearer KEY`); a chat or models request with any
@@ -38,6 +41,11 @@ export interface ChatServer {
   origin: string;
   /** `origin + '/v1'`: what a client uses as its base URL. */
   baseUrl: string;
+  /**
+   * Random for each start: the control routes answer only a request that carries it (see
+   * `createControlClient`), so no other program or page on this machine can read or script them.
+   */
+  controlToken: string;
   /** Every request other than preflights and control calls, oldest first. */
   readonly requests: RecordedRequest[];
   /** Scripts for the next chat requests, one each, in order. */
@@ -57,6 +65,13 @@ const MAX_BODY_BYTES = 16 * 1024 * 1024;
 
 export async function startChatServer(options: ChatServerOptions = {}): Promise<ChatServer> {
   const host = options.host ?? '127.0.0.1';
+  if (!isLoopbackBind(host)) {
+    throw new Error(
+      `the local chat server listens only on this machine (${LOOPBACK_NAMES.join(', ')}), not on ${host}`,
+    );
+  }
+  const controlToken = randomBytes(24).toString('base64url');
+  let port = 0;
   const lifetime = new Lifetime();
   const sockets = new Set<Socket>();
   const queue: ChatScript[] = [];
@@ -100,6 +115,20 @@ export async function startChatServer(options: ChatServerOptions = {}): Promise<
     // A client that goes away mid-stream must not turn into an error event with no listener.
     res.on('error', () => undefined);
     const url = new URL(req.url ?? '/', 'http://localhost');
+    // A page whose own name was pointed at 127.0.0.1 (DNS rebinding) arrives with that name.
+    if (refusesHost(req.headers.host, port)) {
+      sendPlain(res, 403, 'this server answers only requests addressed to 127.0.0.1 or localhost');
+      return;
+    }
+    const isControl = url.pathname.startsWith(CONTROL_PREFIX);
+    if (isControl) {
+      // Refused before the body is read: nothing of a refused call reaches the server's state.
+      const refusal = controlRefusal(req.headers, controlToken);
+      if (refusal) {
+        sendPlain(res, refusal.status, refusal.message);
+        return;
+      }
+    }
 
     if (req.method === 'OPTIONS') {
       answerPreflight(req, res);
@@ -110,7 +139,7 @@ export async function startChatServer(options: ChatServerOptions = {}): Promise<
       sendJson(res, 413, { error: { message: 'request body too large' } }, req);
       return;
     }
-    if (url.pathname.startsWith(CONTROL_PREFIX)) {
+    if (isControl) {
       handleControl(req, res, url.pathname.slice(CONTROL_PREFIX.length), rawBody);
       return;
     }
@@ -193,28 +222,23 @@ export async function startChatServer(options: ChatServerOptions = {}): Promise<
   ): void {
     try {
       if (req.method === 'GET' && action === 'requests') {
-        sendJson(res, 200, requests, req);
+        sendJson(res, 200, requests);
       } else if (req.method === 'POST' && action === 'enqueue') {
         const parsed = parseJson(rawBody);
         const scripts = (Array.isArray(parsed) ? parsed : [parsed]).map(checkScript);
         control.enqueue(...scripts);
-        sendJson(res, 200, { queued: queue.length }, req);
+        sendJson(res, 200, { queued: queue.length });
       } else if (req.method === 'POST' && action === 'default') {
         control.setDefault(checkScript(parseJson(rawBody)));
-        sendJson(res, 200, { ok: true }, req);
+        sendJson(res, 200, { ok: true });
       } else if (req.method === 'POST' && action === 'reset') {
         control.reset();
-        sendJson(res, 200, { ok: true }, req);
+        sendJson(res, 200, { ok: true });
       } else {
-        sendJson(
-          res,
-          404,
-          { error: { message: `no control action ${req.method} ${action}` } },
-          req,
-        );
+        sendJson(res, 404, { error: { message: `no control action ${req.method} ${action}` } });
       }
     } catch (error) {
-      sendJson(res, 400, { error: { message: (error as Error).message } }, req);
+      sendJson(res, 400, { error: { message: (error as Error).message } });
     }
   }
 
@@ -225,13 +249,14 @@ export async function startChatServer(options: ChatServerOptions = {}): Promise<
       resolve();
     });
   });
-  const port = (server.address() as AddressInfo).port;
+  port = (server.address() as AddressInfo).port;
   const origin = `http://${originHost(host)}:${port}`;
 
   return {
     port,
     origin,
     baseUrl: `${origin}/v1`,
+    controlToken,
     get requests() {
       return requests;
     },
@@ -245,7 +270,6 @@ export async function startChatServer(options: ChatServerOptions = {}): Promise<
 }
 
 function originHost(host: string): string {
-  if (host === '0.0.0.0' || host === '::') return '127.0.0.1';
   return host.includes(':') ? `[${host}]` : host;
 }
 
@@ -253,6 +277,7 @@ function corsHeaders(req: IncomingMessage): Record<string, string> {
   return { 'Access-Control-Allow-Origin': req.headers.origin ?? '*', Vary: 'Origin' };
 }
 
+/** Pages of any origin may ask for answers (the app under test is served from another port). */
 function answerPreflight(req: IncomingMessage, res: ServerResponse): void {
   const headers: Record<string, string> = {
     ...corsHeaders(req),
@@ -271,12 +296,18 @@ function answerPreflight(req: IncomingMessage, res: ServerResponse): void {
   res.end();
 }
 
-function sendJson(res: ServerResponse, status: number, value: unknown, req: IncomingMessage) {
+/** With `req`, the answer is readable by the page that asked (chat routes only). */
+function sendJson(res: ServerResponse, status: number, value: unknown, req?: IncomingMessage) {
   res.writeHead(status, {
-    ...corsHeaders(req),
+    ...(req && corsHeaders(req)),
     'Content-Type': 'application/json; charset=utf-8',
   });
   res.end(JSON.stringify(value));
+}
+
+function sendPlain(res: ServerResponse, status: number, message: string) {
+  res.writeHead(status, { 'Content-Type': 'text/plain; charset=utf-8' });
+  res.end(message);
 }
 
 function serviceError(message: string, type: string, param: string | null = null) {

@@ -1,6 +1,7 @@
 // Starts the local chat server for demos and for test suites that run it as a separate process:
 //   npx tsx tools/chatServer/cli.ts [--port N] [--host H]
-// The first line on stdout is the base URL a client should use.
+// The first line on stdout is the base URL a client should use, the second the run's control
+// token, for `createControlClient(origin, token)` in the process that scripts the server.
 import { startChatServer } from './chatServer';
 
 function option(name: string): string | undefined {
@@ -15,7 +16,7 @@ async function main(): Promise<void> {
     throw new Error(`--port needs a whole number from 0 to 65535, not ${JSON.stringify(portText)}`);
   }
   const server = await startChatServer({ port, host: option('host') });
-  process.stdout.write(`${server.baseUrl}\n`);
+  process.stdout.write(`${server.baseUrl}\n${server.controlToken}\n`);
   process.stderr.write('Local chat server running; stop it with Ctrl+C.\n');
 
   const stop = () => {

@@ -1,4 +1,5 @@
 import type { RecordedRequest } from './chatServer';
+import { CONTROL_TOKEN_HEADER } from './guard';
 import type { ChatScript } from './scripts';
 
 /** Drives a local chat server that runs in another process, through its control endpoints. */
@@ -9,14 +10,19 @@ export interface ControlClient {
   requests(): Promise<RecordedRequest[]>;
 }
 
-/** `origin` is the server's `http://127.0.0.1:PORT` (a trailing `/v1` is tolerated). */
-export function createControlClient(origin: string): ControlClient {
+/**
+ * `origin` is the server's `http://127.0.0.1:PORT` (a trailing `/v1` is tolerated); `token` is
+ * its `controlToken`, which the CLI prints on its second line.
+ */
+export function createControlClient(origin: string, token: string): ControlClient {
   const root = origin.replace(/\/+$/, '').replace(/\/v1$/, '');
 
   async function call(method: 'GET' | 'POST', action: string, body?: unknown): Promise<unknown> {
+    const headers: Record<string, string> = { [CONTROL_TOKEN_HEADER]: token };
+    if (body !== undefined) headers['Content-Type'] = 'application/json';
     const response = await fetch(`${root}/__control/${action}`, {
       method,
-      headers: body === undefined ? undefined : { 'Content-Type': 'application/json' },
+      headers,
       body: body === undefined ? undefined : JSON.stringify(body),
     });
     const text = await response.text();

@@ -64,6 +64,27 @@ describe('the web server', () => {
     expect(script.headers.get('cache-control')).toContain('immutable');
   });
 
+  it("sends the security headers for the page's own policy unless told otherwise", async () => {
+    const policy = "default-src 'none'; connect-src https: http://192.168.1.20:8000";
+    const policed = mkdtempSync(join(tmpdir(), 'web-server-policy-'));
+    writeFileSync(
+      join(policed, 'index.html'),
+      `<html><head><meta http-equiv="Content-Security-Policy" content="${policy}" /></head></html>`,
+    );
+    const own = await startWebServer(policed);
+    try {
+      for (const path of ['/', '/chat', '/missing.js']) {
+        const { headers } = await fetch(own.origin + path);
+        expect(headers.get('content-security-policy')).toBe(`${policy}; frame-ancestors 'none'`);
+        expect(headers.get('x-content-type-options')).toBe('nosniff');
+        expect(headers.get('cross-origin-opener-policy')).toBe('same-origin');
+      }
+    } finally {
+      await own.close();
+      rmSync(policed, { recursive: true, force: true });
+    }
+  });
+
   it('refuses a folder without a web export', async () => {
     await expect(startWebServer(join(site, '_expo'))).rejects.toThrow(/export:web/);
   });

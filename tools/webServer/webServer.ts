@@ -5,13 +5,14 @@ import { join, resolve } from 'node:path';
 
 import sirv from 'sirv';
 
-import { RESPONSE_HEADERS } from './headers';
+import { securityHeadersForSite } from '../../web/securityHeaders';
 
 export interface WebServerOptions {
   /** 0 (the default) takes a free port. */
   port?: number;
   /** Loopback only unless asked otherwise. */
   host?: string;
+  /** Sent with every answer; by default the security headers for the export's own policy. */
   headers?: Readonly<Record<string, string>>;
 }
 
@@ -30,12 +31,13 @@ const HASHED = '/_expo/static/';
  */
 export async function startWebServer(
   dir: string,
-  { port = 0, host = '127.0.0.1', headers = RESPONSE_HEADERS }: WebServerOptions = {},
+  { port = 0, host = '127.0.0.1', headers }: WebServerOptions = {},
 ): Promise<WebServer> {
   const root = resolve(dir);
   if (!existsSync(join(root, 'index.html'))) {
     throw new Error(`${dir} holds no index.html: make the web export first (npm run export:web).`);
   }
+  const sent = headers ?? securityHeadersForSite(root);
   const files = sirv(root, {
     single: true,
     etag: true,
@@ -47,7 +49,7 @@ export async function startWebServer(
     },
   });
   const server = createServer((req: IncomingMessage, res: ServerResponse) => {
-    for (const [name, value] of Object.entries(headers)) res.setHeader(name, value);
+    for (const [name, value] of Object.entries(sent)) res.setHeader(name, value);
     files(req, res);
   });
   await new Promise<void>((done, fail) => {

@@ -11,12 +11,40 @@ export class ChatHandOffError extends Error {
 }
 
 /**
- * Takes every occurrence of the key (with or without its `Bearer ` prefix) out of a text that
- * came from elsewhere: a server or proxy may echo the Authorization header in its error message.
+ * Takes every occurrence of the key (with or without its `Bearer ` prefix, and as an address
+ * would carry it) out of a text that came from elsewhere: a server or proxy may echo the
+ * Authorization header in any field of its error.
  */
 export function redactKey(text: string, apiKey: string): string {
   if (apiKey === '') return text;
-  return text.split(`Bearer ${apiKey}`).join(REDACTED).split(apiKey).join(REDACTED);
+  let redacted = text;
+  for (const form of new Set([apiKey, encodeURIComponent(apiKey)])) {
+    redacted = redacted.split(`Bearer ${form}`).join(REDACTED).split(form).join(REDACTED);
+  }
+  return redacted;
+}
+
+/** A code or type is a short identifier; a longer one is no use to a log line. */
+const MAX_LABEL_LENGTH = 100;
+
+/**
+ * The failure as it may leave the client: the key out of every text in it, and out of the log
+ * line made of them (a server can send the key's halves in two fields that the line joins).
+ */
+export function redactFailure(failure: ChatFailure, apiKey: string): ChatFailure {
+  const label = (text: string) =>
+    redactKey(singleLine(redactKey(text, apiKey), MAX_LABEL_LENGTH), apiKey);
+  const redacted: ChatFailure = { ...failure, message: redactKey(failure.message, apiKey) };
+  if ('type' in redacted && redacted.type !== undefined) redacted.type = label(redacted.type);
+  if ('code' in redacted && redacted.code !== undefined) redacted.code = label(redacted.code);
+  const leaks = () => redactKey(describeFailure(redacted), apiKey) !== describeFailure(redacted);
+  if (leaks()) {
+    if ('type' in redacted && redacted.type !== undefined) redacted.type = REDACTED;
+    if ('code' in redacted && redacted.code !== undefined) redacted.code = REDACTED;
+  }
+  // Only a key that the line's own words and the message spell out together is left.
+  if (leaks()) redacted.message = REDACTED;
+  return redacted;
 }
 
 /** One line for a log. */

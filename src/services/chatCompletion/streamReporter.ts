@@ -1,4 +1,4 @@
-import { errorText, redactKey } from './failures';
+import { errorText, redactFailure, redactKey } from './failures';
 import type { ChatFailure, ChatStreamCallbacks } from './types';
 
 /**
@@ -51,8 +51,8 @@ export class StreamReporter {
     }
     if (this.state === 'closed') return;
     this.state = 'closed';
-    // The last guard for the key: every message came from elsewhere and may have echoed it.
-    const redacted = { ...failure, message: redactKey(failure.message, this.apiKey) };
+    // The last guard for the key: every text came from elsewhere and may have echoed it.
+    const redacted = redactFailure(failure, this.apiKey);
     this.call(() => this.callbacks.onError(redacted));
   }
 

@@ -1,0 +1,17 @@
+// The app's own steps after Expo's web export, the same for `npm run export:web` and for the
+// builds the tests and benchmarks make: the security policy into the page, then the start
+// file cut into parts.
+import { writePagePolicy } from './pagePolicy';
+import { splitStartScripts } from './splitStartScripts';
+
+export interface FinishedExport {
+  /** The page's Content-Security-Policy, as written. */
+  policy: string;
+  /** The start scripts cut, with their parts. */
+  parts: Map<string, string[]>;
+}
+
+export function finishWebExport(siteDir: string, chatBaseUrl: string): FinishedExport {
+  const policy = writePagePolicy(siteDir, chatBaseUrl);
+  return { policy, parts: splitStartScripts(siteDir) };
+}
