@@ -274,6 +274,12 @@ describe('Markdown', () => {
     jest.useRealTimers();
   });
 
+  it('draws every block of a long answer once, in order, however it is grouped', () => {
+    const paragraphs = Array.from({ length: 60 }, (_, n) => `Paragraph ${n}.`);
+    draw(paragraphs.join('\n\n'));
+    expect(allText()).toBe(paragraphs.join('|'));
+  });
+
   it('draws an unfinished tail as it will look, and a finished block only until it is final', () => {
     const drawnInlines = jest.mocked(renderInlines);
     const full =
@@ -293,7 +299,9 @@ describe('Markdown', () => {
       const drawnTexts = drawnInlines.mock.calls.map(([tokens]) =>
         (tokens ?? []).map((token) => token.raw).join(''),
       );
-      if (end > full.indexOf('Third'))
+      // Once the next block has begun, only that one is read and drawn again (the block just
+      // finished is drawn once more, into the run of finished blocks).
+      if (end > full.indexOf('Third') + 1)
         expect(drawnTexts).toEqual([full.slice(full.indexOf('Third'), end)]);
     }
     // No piece ever shows a mark: the open "**" and "`" are closed while they arrive.

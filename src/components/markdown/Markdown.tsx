@@ -28,6 +28,39 @@ function drawBlocks(tokens: readonly Token[], look: MarkdownLook, first: number)
   return blocks;
 }
 
+/** Finished blocks are drawn in runs of this many, so a piece passes a run, not each block. */
+const RUN_LENGTH = 24;
+
+type RunProps = { tokens: readonly Token[]; look: MarkdownLook; first: number };
+
+function RunInner({ tokens, look, first }: RunProps) {
+  return <View style={blockStackLayout}>{drawBlocks(tokens, look, first)}</View>;
+}
+
+/**
+ * A run of finished blocks. Its tokens never change once finished, so the same first token and
+ * the same length mean the same run; only the last run grows, by whole blocks.
+ */
+const FinishedRun = memo(
+  RunInner,
+  (before, after) =>
+    before.look === after.look &&
+    before.first === after.first &&
+    before.tokens.length === after.tokens.length &&
+    before.tokens[0] === after.tokens[0],
+);
+
+/** The finished blocks without blank lines and link definitions, in runs. */
+function drawRuns(finished: readonly Token[], look: MarkdownLook): ReactElement[] {
+  const drawn = finished.filter((token) => token.type !== 'space' && token.type !== 'def');
+  const runs: ReactElement[] = [];
+  for (let first = 0; first < drawn.length; first += RUN_LENGTH) {
+    const tokens = drawn.slice(first, first + RUN_LENGTH);
+    runs.push(<FinishedRun key={first} tokens={tokens} look={look} first={first} />);
+  }
+  return runs;
+}
+
 function MarkdownInner({ text, style, colors, selectable }: MarkdownProps) {
   // The splitter keeps the blocks already read; it lives as long as this drawn answer.
   const [splitter] = useState(() => new BlockSplitter());
@@ -36,8 +69,12 @@ function MarkdownInner({ text, style, colors, selectable }: MarkdownProps) {
     [style, colors, selectable],
   );
   const { finished, tail, failed } = useMemo(() => splitter.split(text), [splitter, text]);
-  // Elements for the finished blocks are made once per block, not at every piece.
-  const finishedBlocks = useMemo(() => drawBlocks(finished, look, 0), [finished, look]);
+  // Made again only when a block has finished, not at every piece.
+  const finishedRuns = useMemo(() => drawRuns(finished, look), [finished, look]);
+  const finishedCount = useMemo(
+    () => finished.filter((token) => token.type !== 'space' && token.type !== 'def').length,
+    [finished],
+  );
   if (failed) {
     return (
       <Text selectable={selectable} style={style}>
@@ -45,8 +82,12 @@ function MarkdownInner({ text, style, colors, selectable }: MarkdownProps) {
       </Text>
     );
   }
-  const blocks = finishedBlocks.concat(drawBlocks(tail, look, finishedBlocks.length));
-  return <View style={blockStackLayout}>{blocks}</View>;
+  return (
+    <View style={blockStackLayout}>
+      {finishedRuns}
+      {drawBlocks(tail, look, finishedCount)}
+    </View>
+  );
 }
 
 /**
