@@ -124,9 +124,10 @@ async function main(): Promise<void> {
     try {
       const answer = longAnswer();
       const pieces = answer.match(new RegExp(`[\\s\\S]{1,${PIECE_LENGTH}}`, 'g')) ?? [];
-      // Two streams on fresh pages, one after the other; the quicker end counts.
+      // Three streams on fresh pages, one after the other; the steadiest counts, since
+      // whatever else this machine does can fall on either part of one stream.
       const runs = [];
-      for (let run = 0; run < 2; run += 1) {
+      for (let run = 0; run < 3; run += 1) {
         chat.reset();
         chat.enqueue({ kind: 'answer', pieces, intervalMs: PIECE_INTERVAL_MS });
         const page = await newRecordedPage(browser);
