@@ -45,6 +45,10 @@ const benchmarks: Benchmark[] = [
     title: 'Scale: 5,000 messages and 10,000 saved records (Chromium)',
     file: 'bench/scale.ts',
   },
+  {
+    title: 'Saved chats: 1,000 chats of 20 messages (sql.js in Node, IndexedDB in Chromium)',
+    file: 'bench/savedChats.ts',
+  },
 ];
 
 let failed = 0;

@@ -58,7 +58,7 @@ const PHONES = ['android', 'ios'] as const;
 type Phone = (typeof PHONES)[number];
 
 // Packages that only a browser can run; on a phone they fail at start-up or bloat the bundle.
-const WEB_ONLY_PACKAGES = ['react-dom', 'react-native-web'];
+const WEB_ONLY_PACKAGES = ['react-dom', 'react-native-web', 'idb'];
 // Native code that React Native itself links.
 const LINKED_BY_REACT_NATIVE = new Set(['react-native']);
 
@@ -386,6 +386,14 @@ async function checkBundles(build: BundleBuild, env: NodeJS.ProcessEnv): Promise
       'secure store in the bundle and autolinked',
       packages.has('expo-secure-store') && linked?.has('expo-secure-store') === true,
       'the key store needs expo-secure-store on phones',
+    );
+    // Linked whether or not a screen imports the saved chats yet, so the database is there
+    // the day one does.
+    check(
+      platform,
+      'saved-chats database (expo-sqlite) autolinked',
+      linked?.has('expo-sqlite') === true,
+      'the saved chats need expo-sqlite on phones',
     );
     check(
       platform,

@@ -1,0 +1,86 @@
+import { CAT_CHAT, savedChat } from '../../test/savedChats/fixtures';
+import { EXPORT_FORMAT, exportAll, parseExport, type ImportRefusal } from './exportFile';
+
+const OTHER = savedChat('other', 1_700_000_000_000);
+
+/** An export's text with its parts changed. */
+function file(changes: Record<string, unknown>): string {
+  return JSON.stringify({
+    format: EXPORT_FORMAT,
+    version: 1,
+    exportedAt: 1,
+    chats: [],
+    ...changes,
+  });
+}
+
+function withMessage(changes: Record<string, unknown>) {
+  return { ...OTHER, messages: [{ ...OTHER.messages[0], ...changes }] };
+}
+
+describe('the export file', () => {
+  it('reads back every chat it was written with', () => {
+    expect(parseExport(exportAll([CAT_CHAT, OTHER], 5))).toEqual({
+      kind: 'ok',
+      chats: [CAT_CHAT, OTHER],
+    });
+  });
+
+  it('keeps only the fields it knows', () => {
+    const text = file({ chats: [{ ...withMessage({ extra: 'x' }), script: '<b>' }] });
+    const parsed = parseExport(text);
+    expect(parsed).toEqual({ kind: 'ok', chats: [{ ...OTHER, messages: [OTHER.messages[0]] }] });
+  });
+
+  it.each<[string, string, ImportRefusal]>([
+    ['not JSON', '{"format":', { kind: 'notJson' }],
+    ['a list', '[]', { kind: 'notAnExport' }],
+    ['the question history', JSON.stringify([{ createdAt: 1 }]), { kind: 'notAnExport' }],
+    ['another format', file({ format: 'other' }), { kind: 'notAnExport' }],
+    ['a version as text', file({ version: '1' }), { kind: 'notAnExport' }],
+    ['a newer version', file({ version: 2 }), { kind: 'newerVersion', version: 2 }],
+    ['chats that are no list', file({ chats: {} }), { kind: 'notAnExport' }],
+    [
+      'an unknown kind',
+      file({ chats: [OTHER, { ...OTHER, id: 'b', kind: 'fox' }] }),
+      { kind: 'badChat', index: 1 },
+    ],
+    [
+      'a chat without an id',
+      file({ chats: [{ ...OTHER, id: '' }] }),
+      { kind: 'badChat', index: 0 },
+    ],
+    [
+      'a time that is no number',
+      file({ chats: [{ ...OTHER, updatedAt: 'now' }] }),
+      { kind: 'badChat', index: 0 },
+    ],
+    [
+      'a message without its flag',
+      file({ chats: [withMessage({ hidden: undefined })] }),
+      { kind: 'badChat', index: 0 },
+    ],
+    [
+      'an unknown status',
+      file({ chats: [withMessage({ status: 'lost' })] }),
+      { kind: 'badChat', index: 0 },
+    ],
+    [
+      'an unknown role',
+      file({ chats: [withMessage({ role: 'tool' })] }),
+      { kind: 'badChat', index: 0 },
+    ],
+    [
+      'two messages with one id',
+      file({ chats: [{ ...OTHER, messages: [OTHER.messages[0], OTHER.messages[0]] }] }),
+      { kind: 'badChat', index: 0 },
+    ],
+    [
+      'two chats with one id',
+      file({ chats: [OTHER, CAT_CHAT, OTHER] }),
+      { kind: 'duplicateChat', index: 2 },
+    ],
+  ])('refuses %s', (_name, text, refusal) => {
+    expect(parseExport(text)).toEqual({ kind: 'refused', refusal });
+  });
+});

@@ -1,0 +1,105 @@
+import {
+  CHAT_KINDS,
+  MESSAGE_ROLES,
+  MESSAGE_STATUSES,
+  type SavedChat,
+  type SavedMessage,
+} from './model';
+
+/** Marks a file as this app's export of saved chats, whatever it was renamed to. */
+export const EXPORT_FORMAT = 'ask-ai.saved-chats';
+export const EXPORT_VERSION = 1;
+
+export interface ExportFile {
+  format: typeof EXPORT_FORMAT;
+  version: number;
+  exportedAt: number;
+  chats: SavedChat[];
+}
+
+/** Every saved chat as one JSON text, in the order given. */
+export function exportAll(chats: readonly SavedChat[], exportedAt: number): string {
+  const file: ExportFile = {
+    format: EXPORT_FORMAT,
+    version: EXPORT_VERSION,
+    exportedAt,
+    chats: [...chats],
+  };
+  return JSON.stringify(file, null, 2);
+}
+
+/**
+ * Why a file was refused; nothing is imported from a refused file.
+ *   - `notJson`: the text is not JSON at all;
+ *   - `notAnExport`: JSON, but not an export of saved chats;
+ *   - `newerVersion`: an export from a newer version of the app;
+ *   - `badChat`: an export, but chat number `index` (from 0) is not a well-formed chat;
+ *   - `duplicateChat`: two chats in it share an id.
+ */
+export type ImportRefusal =
+  | { kind: 'notJson' }
+  | { kind: 'notAnExport' }
+  | { kind: 'newerVersion'; version: number }
+  | { kind: 'badChat'; index: number }
+  | { kind: 'duplicateChat'; index: number };
+
+export type ParsedExport =
+  { kind: 'ok'; chats: SavedChat[] } | { kind: 'refused'; refusal: ImportRefusal };
+
+type Fields = Record<string, unknown>;
+
+const isObject = (value: unknown): value is Fields =>
+  typeof value === 'object' && value !== null && !Array.isArray(value);
+const isText = (value: unknown): value is string => typeof value === 'string';
+const isTime = (value: unknown): value is number =>
+  typeof value === 'number' && Number.isFinite(value) && value >= 0;
+const isOneOf = <T extends string>(list: readonly T[], value: unknown): value is T =>
+  list.includes(value as T);
+
+/** A copy holding only the known fields, or null when one is missing or of the wrong kind. */
+function readMessage(value: unknown): SavedMessage | null {
+  if (!isObject(value)) return null;
+  const { id, role, content, hidden, status } = value;
+  if (!isText(id) || id === '' || !isOneOf(MESSAGE_ROLES, role) || !isText(content)) return null;
+  if (typeof hidden !== 'boolean' || !isOneOf(MESSAGE_STATUSES, status)) return null;
+  return { id, role, content, hidden, status };
+}
+
+function readChat(value: unknown): SavedChat | null {
+  if (!isObject(value)) return null;
+  const { id, kind, title, createdAt, updatedAt, messages } = value;
+  if (!isText(id) || id === '' || !isOneOf(CHAT_KINDS, kind) || !isText(title)) return null;
+  if (!isTime(createdAt) || !isTime(updatedAt) || !Array.isArray(messages)) return null;
+  const read = messages.map(readMessage);
+  if (read.some((m) => m === null)) return null;
+  // rows are keyed by message id: two of one id would be drawn as one
+  if (new Set(read.map((m) => m?.id)).size !== read.length) return null;
+  return { id, kind, title, createdAt, updatedAt, messages: read as SavedMessage[] };
+}
+
+/** Reads an export of saved chats, all or nothing. */
+export function parseExport(text: string): ParsedExport {
+  const refuse = (refusal: ImportRefusal): ParsedExport => ({ kind: 'refused', refusal });
+  let value: unknown;
+  try {
+    value = JSON.parse(text);
+  } catch {
+    return refuse({ kind: 'notJson' });
+  }
+  if (!isObject(value) || value.format !== EXPORT_FORMAT) return refuse({ kind: 'notAnExport' });
+  const { version, chats } = value;
+  if (typeof version !== 'number' || !Number.isInteger(version) || version < 1)
+    return refuse({ kind: 'notAnExport' });
+  if (version > EXPORT_VERSION) return refuse({ kind: 'newerVersion', version });
+  if (!Array.isArray(chats)) return refuse({ kind: 'notAnExport' });
+  const read: SavedChat[] = [];
+  const ids = new Set<string>();
+  for (const [index, entry] of chats.entries()) {
+    const chat = readChat(entry);
+    if (!chat) return refuse({ kind: 'badChat', index });
+    if (ids.has(chat.id)) return refuse({ kind: 'duplicateChat', index });
+    ids.add(chat.id);
+    read.push(chat);
+  }
+  return { kind: 'ok', chats: read };
+}

@@ -1,0 +1,323 @@
+import { openDB, type DBSchema, type IDBPDatabase } from 'idb';
+
+import { summaryOf, type ChatSummary, type SavedChat } from '../model';
+import {
+  unavailable,
+  type ListOptions,
+  type OpenResult,
+  type SavedChatsRepository,
+} from '../repository';
+import { searchPieces, searchWords } from '../searchWords';
+import { serialQueue } from '../serialQueue';
+
+interface SummaryRecord extends ChatSummary {
+  /** -updatedAt: the index's ascending order is then the list's, newest first. */
+  recency: number;
+}
+
+/**
+ * The search texts (`searchPieces` of each chat's drawn messages) by chat id, spread over a
+ * fixed number of buckets by a hash of the id. Chromium pays per record read: the texts of
+ * a thousand chats took some 90 ms to read as one record each, 20 ms as 20 records.
+ */
+const BUCKETS = 64;
+type SearchBucket = Map<string, string>;
+
+function bucketOf(id: string): number {
+  let hash = 0x811c9dc5; // FNV-1a
+  for (let i = 0; i < id.length; i += 1) hash = Math.imul(hash ^ id.charCodeAt(i), 0x01000193);
+  return (hash >>> 0) % BUCKETS;
+}
+
+interface SavedChatsSchema extends DBSchema {
+  chats: { key: string; value: SavedChat };
+  summaries: { key: string; value: SummaryRecord; indexes: { byRecency: [number, string] } };
+  searchBuckets: { key: number; value: SearchBucket };
+  /** `revision`: counts the writes of every tab, so a copy in memory knows when it is stale. */
+  meta: { key: 'revision'; value: number };
+}
+
+type Database = IDBPDatabase<SavedChatsSchema>;
+
+/**
+ * Every form the database has had, from the first release on: entry N turns version N - 1
+ * into version N inside the browser's upgrade transaction. Released entries are never edited.
+ */
+const UPGRADES: readonly ((db: Database) => void)[] = [
+  (db) => {
+    db.createObjectStore('chats', { keyPath: 'id' });
+    const summaries = db.createObjectStore('summaries', { keyPath: 'id' });
+    summaries.createIndex('byRecency', ['recency', 'id']);
+    db.createObjectStore('searchBuckets');
+    db.createObjectStore('meta');
+  },
+];
+
+export const INDEXED_DB_VERSION = UPGRADES.length;
+
+const STORES = ['chats', 'summaries', 'searchBuckets', 'meta'] as const;
+
+function withoutRecency({ recency: _recency, ...summary }: SummaryRecord): ChatSummary {
+  return summary;
+}
+
+interface Records {
+  summary: SummaryRecord;
+  text: { id: string; text: string };
+}
+
+function records(chat: SavedChat): Records {
+  const summary = summaryOf(chat);
+  const drawn = chat.messages.filter((m) => !m.hidden);
+  return {
+    summary: { ...summary, recency: -summary.updatedAt },
+    text: { id: chat.id, text: searchPieces(drawn.map((m) => m.content)) },
+  };
+}
+
+const byRecency = (a: SummaryRecord, b: SummaryRecord) =>
+  a.recency - b.recency || (a.id < b.id ? -1 : a.id > b.id ? 1 : 0);
+
+/**
+ * Every chat's summary and search text, held in memory after the first search: reading them
+ * all from IndexedDB takes tens of milliseconds at a thousand chats, searching them in memory
+ * a few. Kept current by this tab's writes; read again after another tab's.
+ */
+interface SearchIndex {
+  revision: number;
+  summaries: SummaryRecord[];
+  texts: Map<string, string>;
+}
+
+function setInIndex(index: SearchIndex, { summary, text }: Records): void {
+  const at = index.summaries.findIndex((s) => s.id === summary.id);
+  if (at >= 0) index.summaries.splice(at, 1);
+  let to = index.summaries.findIndex((s) => byRecency(summary, s) < 0);
+  if (to < 0) to = index.summaries.length;
+  index.summaries.splice(to, 0, summary);
+  index.texts.set(text.id, text.text);
+}
+
+function removeFromIndex(index: SearchIndex, id: string): void {
+  index.summaries = index.summaries.filter((s) => s.id !== id);
+  index.texts.delete(id);
+}
+
+function page<T>(items: T[], options: ListOptions): T[] {
+  const offset = options.offset ?? 0;
+  return items.slice(offset, options.limit === undefined ? undefined : offset + options.limit);
+}
+
+/**
+ * Opens the saved chats in the browser's IndexedDB, or reports them unavailable: a database
+ * of a newer version, or one that cannot be opened, is left as it is.
+ */
+export function openIndexedDbRepository(name: string): Promise<OpenResult> {
+  return new Promise<OpenResult>((resolve) => {
+    let settled = false;
+    let opened: Database | undefined;
+    let created = false;
+    const settle = (result: OpenResult) => {
+      if (!settled) resolve(result);
+      settled = true;
+    };
+    openDB<SavedChatsSchema>(name, INDEXED_DB_VERSION, {
+      upgrade(db, oldVersion) {
+        created = oldVersion === 0;
+        for (let version = oldVersion + 1; version <= INDEXED_DB_VERSION; version += 1) {
+          UPGRADES[version - 1](db);
+        }
+      },
+      // An older tab holds the database open and does not let it be upgraded.
+      blocked: () => settle(unavailable('blocked', 'the saved chats are open in another tab')),
+      // A newer version of the app opened in another tab: let it upgrade rather than stall it.
+      blocking: () => opened?.close(),
+    }).then(
+      (db) => {
+        opened = db;
+        if (settled) db.close();
+        settle({ kind: 'ready', repository: indexedDbRepository(db), created });
+      },
+      (error: unknown) => {
+        const newer = error instanceof Error && error.name === 'VersionError';
+        settle(unavailable(newer ? 'newerVersion' : 'unreadable', error));
+      },
+    );
+  });
+}
+
+type WriteTransaction = ReturnType<typeof writeTransaction>;
+function writeTransaction(db: Database) {
+  return db.transaction(STORES, 'readwrite');
+}
+
+function indexedDbRepository(db: Database): SavedChatsRepository {
+  const enqueue = serialQueue();
+  let searchIndex: SearchIndex | undefined;
+
+  /**
+   * Runs one write in a transaction that also counts it in `revision`. The index in memory
+   * follows it only when it was current before: otherwise another tab wrote meanwhile.
+   */
+  async function write(
+    task: (tx: WriteTransaction) => Promise<void>,
+    follow: (index: SearchIndex) => void,
+  ): Promise<void> {
+    const tx = writeTransaction(db);
+    // A failed request rejects first and aborts the transaction; its end is awaited below.
+    tx.done.catch(() => undefined);
+    const meta = tx.objectStore('meta');
+    let before: number;
+    try {
+      before = (await meta.get('revision')) ?? 0;
+      await task(tx);
+    } catch (error) {
+      // Left alone, a transaction whose task threw would commit the requests made so far.
+      try {
+        tx.abort();
+      } catch {
+        // already aborted by the failed request
+      }
+      throw error;
+    }
+    await Promise.all([meta.put(before + 1, 'revision'), tx.done]);
+    if (searchIndex?.revision === before) {
+      follow(searchIndex);
+      searchIndex.revision = before + 1;
+    }
+  }
+
+  /** Sets (a text) or deletes (null) the search texts of chats, bucket by bucket. */
+  async function changeTexts(tx: WriteTransaction, changes: [string, string | null][]) {
+    const store = tx.objectStore('searchBuckets');
+    const byBucket = new Map<number, [string, string | null][]>();
+    for (const change of changes) {
+      const bucket = bucketOf(change[0]);
+      byBucket.set(bucket, [...(byBucket.get(bucket) ?? []), change]);
+    }
+    await Promise.all(
+      [...byBucket].map(async ([bucket, inBucket]) => {
+        const texts: SearchBucket = (await store.get(bucket)) ?? new Map();
+        for (const [id, text] of inBucket) {
+          if (text === null) texts.delete(id);
+          else texts.set(id, text);
+        }
+        await store.put(texts, bucket);
+      }),
+    );
+  }
+
+  async function currentIndex(): Promise<SearchIndex> {
+    const revision = (await db.get('meta', 'revision')) ?? 0;
+    if (searchIndex?.revision === revision) return searchIndex;
+    const tx = db.transaction(['meta', 'summaries', 'searchBuckets']);
+    const [read, summaries, buckets] = await Promise.all([
+      tx.objectStore('meta').get('revision'),
+      tx.objectStore('summaries').index('byRecency').getAll(),
+      tx.objectStore('searchBuckets').getAll(),
+    ]);
+    searchIndex = {
+      revision: read ?? 0,
+      summaries,
+      texts: new Map(buckets.flatMap((bucket) => [...bucket])),
+    };
+    return searchIndex;
+  }
+
+  /** Summaries in list order: the first `limit` after `offset`, from the recency index. */
+  async function summaries(options: ListOptions = {}): Promise<ChatSummary[]> {
+    const index = db.transaction('summaries').store.index('byRecency');
+    const offset = options.offset ?? 0;
+    if (options.limit === 0) return []; // getAll reads a count of 0 as no limit
+    if (offset === 0) return (await index.getAll(null, options.limit)).map(withoutRecency);
+    const found: ChatSummary[] = [];
+    let cursor = await index.openCursor();
+    if (cursor) cursor = await cursor.advance(offset);
+    while (cursor && (options.limit === undefined || found.length < options.limit)) {
+      found.push(withoutRecency(cursor.value));
+      cursor = await cursor.continue();
+    }
+    return found;
+  }
+
+  return {
+    list: (options) => enqueue(() => summaries(options)),
+
+    get: (id) => enqueue(async () => (await db.get('chats', id)) ?? null),
+
+    put: (chat) =>
+      enqueue(() => {
+        const saved = records(chat);
+        return write(
+          async (tx) => {
+            await Promise.all([
+              tx.objectStore('chats').put(chat),
+              tx.objectStore('summaries').put(saved.summary),
+              changeTexts(tx, [[chat.id, saved.text.text]]),
+            ]);
+          },
+          (index) => setInIndex(index, saved),
+        );
+      }),
+
+    remove: (id) =>
+      enqueue(() =>
+        write(
+          async (tx) => {
+            await Promise.all([
+              tx.objectStore('chats').delete(id),
+              tx.objectStore('summaries').delete(id),
+              changeTexts(tx, [[id, null]]),
+            ]);
+          },
+          (index) => removeFromIndex(index, id),
+        ),
+      ),
+
+    search: (query, options = {}) =>
+      enqueue(async () => {
+        const words = searchWords(query);
+        if (words.length === 0) return summaries(options);
+        const index = await currentIndex();
+        const found = index.summaries.filter((s) => {
+          const text = index.texts.get(s.id) ?? '';
+          return words.every((word) => text.includes(word));
+        });
+        return page(found, options).map(withoutRecency);
+      }),
+
+    importChats: (chats) =>
+      enqueue(async () => {
+        let skipped = 0;
+        const added: Records[] = [];
+        await write(
+          async (tx) => {
+            const store = tx.objectStore('chats');
+            const seen = new Set<string>();
+            for (const chat of chats) {
+              // an id already saved stays as it is
+              if (seen.has(chat.id) || (await store.getKey(chat.id)) !== undefined) {
+                skipped += 1;
+                continue;
+              }
+              seen.add(chat.id);
+              const saved = records(chat);
+              await Promise.all([store.add(chat), tx.objectStore('summaries').add(saved.summary)]);
+              added.push(saved);
+            }
+            await changeTexts(
+              tx,
+              added.map(({ text }) => [text.id, text.text]),
+            );
+          },
+          (index) => added.forEach((saved) => setInIndex(index, saved)),
+        );
+        return { added: added.length, skipped };
+      }),
+
+    close: () =>
+      enqueue(async () => {
+        db.close();
+      }),
+  };
+}

@@ -1,0 +1,125 @@
+// The phones' SQL on a real SQLite engine (sql.js), through the same calls as expo-sqlite.
+import { contractCases } from '../../../test/savedChats/contract';
+import { CAT_CHAT } from '../../../test/savedChats/fixtures';
+import { openSqlJs, sqlJs, type Disk } from '../../../test/savedChats/sqlJsDatabase';
+import { migrate, SCHEMA_VERSION } from './schema';
+import { fileNames, openSqliteFiles } from './openSqliteFiles';
+import { openSqliteRepository } from './SqliteRepository';
+
+const NAME = 'savedChats.db';
+const BROKEN_FILE = new TextEncoder().encode('x'.repeat(4096));
+
+async function ready(disk: Disk) {
+  const result = await openSqliteRepository(await openSqlJs(disk, NAME));
+  if (result.kind !== 'ready') throw new Error(`unavailable: ${result.message}`);
+  return result.repository;
+}
+
+describe('the SQLite repository keeps the contract', () => {
+  it.each(contractCases.map((c) => [c.name, c]))('%s', async (_name, contractCase) => {
+    const disk: Disk = new Map();
+    await contractCase.run({ open: () => ready(disk) });
+  });
+});
+
+describe('the SQLite database', () => {
+  /** A database file of the given version holding one table of one row. */
+  async function fileOfVersion(version: number): Promise<Uint8Array> {
+    const SQL = await sqlJs();
+    const raw = new SQL.Database();
+    raw.exec(
+      `CREATE TABLE kept (x TEXT); INSERT INTO kept VALUES ('data'); PRAGMA user_version = ${version}`,
+    );
+    const bytes = raw.export();
+    raw.close();
+    return bytes;
+  }
+
+  it.each([
+    ['written by a newer version', fileOfVersion(SCHEMA_VERSION + 1), 'newerVersion'],
+    ['not a database at all', Promise.resolve(BROKEN_FILE), 'broken'],
+  ] as const)('%s is reported unavailable and left as it was', async (_name, file, reason) => {
+    const bytes = await file;
+    const disk: Disk = new Map([[NAME, bytes]]);
+    const result = await openSqliteRepository(await openSqlJs(disk, NAME));
+    expect(result).toMatchObject({ kind: 'unavailable', reason });
+    expect(disk.get(NAME)).toEqual(bytes);
+  });
+
+  it('migrates step by step from the first form, each step whole or not at all', async () => {
+    const disk: Disk = new Map();
+    const steps = [
+      ['CREATE TABLE a (x TEXT)'],
+      ['ALTER TABLE a ADD COLUMN y TEXT', 'INSERT INTO a VALUES (1, 2)'],
+      ['CREATE TABLE b (x TEXT)', 'this is no SQL'],
+    ];
+    let db = await openSqlJs(disk, NAME);
+    await expect(migrate(db, steps.slice(0, 1))).resolves.toEqual({ kind: 'current', from: 0 });
+    await db.closeAsync();
+
+    db = await openSqlJs(disk, NAME);
+    await expect(migrate(db, steps)).rejects.toThrow();
+    // the second step stayed; the failed third left neither its table nor its version
+    expect(await db.getFirstAsync('PRAGMA user_version', [])).toEqual({ user_version: 2 });
+    expect(await db.getAllAsync('SELECT * FROM a', [])).toEqual([{ x: '1', y: '2' }]);
+    expect(await db.getAllAsync("SELECT name FROM sqlite_master WHERE name = 'b'", [])).toEqual([]);
+  });
+
+  it('reads a chat back after the file is opened again at the current version', async () => {
+    const disk: Disk = new Map();
+    const first = await ready(disk);
+    await first.put(CAT_CHAT);
+    await first.close();
+    const db = await openSqlJs(disk, NAME);
+    expect(await db.getFirstAsync('PRAGMA user_version', [])).toEqual({
+      user_version: SCHEMA_VERSION,
+    });
+    expect(await migrate(db)).toEqual({ kind: 'current', from: SCHEMA_VERSION });
+  });
+});
+
+describe('opening the first file that is not broken', () => {
+  const NAMES = fileNames(NAME, 3);
+
+  it('keeps a broken file aside, says so at that start only, and saves to the next file', async () => {
+    const disk: Disk = new Map([[NAME, BROKEN_FILE]]);
+    const open = () => openSqliteFiles((name) => openSqlJs(disk, name), NAMES);
+
+    const first = await open();
+    expect(first).toMatchObject({ kind: 'ready', created: true, keptAside: NAME });
+    if (first.kind !== 'ready') return;
+    await first.repository.put(CAT_CHAT);
+    await first.repository.close();
+
+    const again = await open();
+    expect(again).toMatchObject({ kind: 'ready', created: false });
+    expect(again).not.toHaveProperty('keptAside');
+    if (again.kind !== 'ready') return;
+    expect(await again.repository.get(CAT_CHAT.id)).toEqual(CAT_CHAT);
+    await again.repository.close();
+    expect(disk.get(NAME)).toEqual(BROKEN_FILE);
+    expect([...disk.keys()]).toEqual([NAME, 'savedChats.2.db']);
+  });
+
+  it.each([
+    ['a newer version', 'newerVersion'],
+    ['a failure that may pass', 'unreadable'],
+    ['every file broken', 'broken'],
+  ] as const)('stops at %s, creating no other file', async (name, reason) => {
+    const disk: Disk = new Map(NAMES.map((n) => [n, BROKEN_FILE]));
+    const opened: string[] = [];
+    const result = await openSqliteFiles(async (file) => {
+      opened.push(file);
+      if (reason === 'unreadable') throw new Error('disk I/O error');
+      if (reason === 'newerVersion') {
+        const db = await openSqlJs(new Map(), file);
+        await db.execAsync(`PRAGMA user_version = ${SCHEMA_VERSION + 1}`);
+        return db;
+      }
+      return openSqlJs(disk, file);
+    }, NAMES);
+    expect(result).toMatchObject({ kind: 'unavailable', reason });
+    expect(opened).toEqual(reason === 'broken' ? NAMES : [NAME]);
+    expect(disk).toEqual(new Map(NAMES.map((n) => [n, BROKEN_FILE])));
+  });
+});

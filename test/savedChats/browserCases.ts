@@ -1,0 +1,4 @@
+// The browser's own cases, beside the contract's, run by name in the page.
+export const NEWER =
+  'a database written by a newer version is reported unavailable and left as it was';
+export const OTHER_TAB = "search finds what another tab saved after this tab's last search";

@@ -1,0 +1,233 @@
+// What every saved-chats repository must do, whatever keeps the data. Runs under Jest against
+// the SQLite repository on sql.js and in Chromium against the IndexedDB one.
+import type { SavedChat } from '../../src/savedChats/model';
+import type { SavedChatsRepository } from '../../src/savedChats/repository';
+import { equal, rejects } from './check';
+import { CAT_CHAT, message, savedChat } from './fixtures';
+
+export interface ContractTarget {
+  /** Opens this case's database, empty before its first put; again after a close. */
+  open(): Promise<SavedChatsRepository>;
+}
+
+export interface ContractCase {
+  name: string;
+  run(target: ContractTarget): Promise<void>;
+}
+
+const ids = (rows: { id: string }[]) => rows.map((r) => r.id);
+
+/** Chats for the search table: which words live where. */
+const SEARCHED = [
+  savedChat('greeting', 5, {
+    messages: [message('user', 'Say Hello'), message('assistant', 'HELLO there, friend')],
+  }),
+  savedChat('weather', 4, {
+    messages: [message('user', 'Is it raining?'), message('assistant', 'Bring an umbrella.')],
+  }),
+  savedChat('korean', 3, {
+    messages: [message('user', '오늘 날씨 어때요?'), message('assistant', '고양이가 창밖을 봐요.')],
+  }),
+  savedChat('secret', 2, {
+    kind: 'dragon',
+    messages: [
+      message('system', 'You are a dragon hoarding umbrella gold', { hidden: true }),
+      message('user', 'What is 100% sure_thing?'),
+    ],
+  }),
+];
+
+const SEARCHES: [query: string, found: string[]][] = [
+  ['hello', ['greeting']],
+  ['HeLLo FRIEND', ['greeting']], // words from the question and the answer, any case
+  ['hello umbrella', []], // every word must occur in the same chat
+  ['umbrella', ['weather']], // the dragon's hidden instructions are not searched
+  ['  rain  ', ['weather']], // part of a word; spaces around are no words
+  ['고양이', ['korean']],
+  ['날씨 고양이', ['korean']],
+  ['\u1100\u1169\u110b\u1163\u11bc', ['korean']], // 공/양 typed as separate jamo (NFD)
+  ['%', ['secret']], // % and _ are characters, not patterns
+  ['h_llo', []],
+  ['sure_thing', ['secret']],
+  ['', ['greeting', 'weather', 'korean', 'secret']],
+];
+
+export const contractCases: ContractCase[] = [
+  {
+    name: 'get returns a put chat whole, messages in order with their statuses',
+    async run({ open }) {
+      const repo = await open();
+      equal(await repo.get(CAT_CHAT.id), null, 'before the put');
+      await repo.put(CAT_CHAT);
+      equal(await repo.get(CAT_CHAT.id), CAT_CHAT, 'after the put');
+      await repo.close();
+    },
+  },
+  {
+    name: 'chats outlast closing and opening the database again',
+    async run({ open }) {
+      const first = await open();
+      await first.put(CAT_CHAT);
+      await first.close();
+      const again = await open();
+      equal(await again.get(CAT_CHAT.id), CAT_CHAT, 'after opening again');
+      equal(ids(await again.list()), [CAT_CHAT.id], 'the list');
+      await again.close();
+    },
+  },
+  {
+    name: 'put replaces a saved chat with the same id, leaving none of its old messages',
+    async run({ open }) {
+      const repo = await open();
+      await repo.put(CAT_CHAT);
+      const shorter = { ...CAT_CHAT, title: 'Renamed', updatedAt: CAT_CHAT.updatedAt + 1 };
+      shorter.messages = [message('user', 'Only this')];
+      await repo.put(shorter);
+      equal(await repo.get(CAT_CHAT.id), shorter, 'the chat');
+      equal(await repo.search('meow'), [], 'a word only its old messages held');
+      await repo.close();
+    },
+  },
+  {
+    name: 'list gives summaries newest first, ties by id, in pages',
+    async run({ open }) {
+      const repo = await open();
+      for (const chat of [
+        savedChat('b', 20),
+        savedChat('old', 10),
+        CAT_CHAT,
+        savedChat('a', 20),
+        savedChat('new', 30),
+      ])
+        await repo.put(chat);
+      equal(ids(await repo.list()), ['cat-1', 'new', 'a', 'b', 'old'], 'the order');
+      equal(ids(await repo.list({ limit: 2 })), ['cat-1', 'new'], 'the first page');
+      equal(ids(await repo.list({ limit: 2, offset: 2 })), ['a', 'b'], 'the second page');
+      equal(ids(await repo.list({ offset: 4 })), ['old'], 'the rest');
+      equal(await repo.list({ limit: 0 }), [], 'no rows');
+      const [cat] = await repo.list({ limit: 1 });
+      equal(
+        cat,
+        {
+          id: 'cat-1',
+          kind: 'cat',
+          title: CAT_CHAT.title,
+          // the last answer drawn, not the failure notice after it
+          preview: 'Fine.',
+          updatedAt: CAT_CHAT.updatedAt,
+        },
+        'a summary',
+      );
+      await repo.close();
+    },
+  },
+  {
+    name: 'a chat changed again moves to the top; one without an answer has no preview',
+    async run({ open }) {
+      const repo = await open();
+      await repo.put(savedChat('first', 1));
+      await repo.put(savedChat('second', 2));
+      const asked = savedChat('first', 3, { messages: [message('user', 'Still waiting')] });
+      await repo.put(asked);
+      const rows = await repo.list();
+      equal(ids(rows), ['first', 'second'], 'the order');
+      equal(rows[0].preview, '', 'the preview');
+      await repo.close();
+    },
+  },
+  {
+    name: 'remove deletes the chat and its messages; an unknown id is no error',
+    async run({ open }) {
+      const repo = await open();
+      await repo.put(CAT_CHAT);
+      await repo.put(savedChat('kept', 1));
+      await repo.remove(CAT_CHAT.id);
+      await repo.remove('never-saved');
+      equal(await repo.get(CAT_CHAT.id), null, 'get');
+      equal(ids(await repo.list()), ['kept'], 'list');
+      equal(await repo.search('상자'), [], 'search');
+      await repo.close();
+    },
+  },
+  {
+    name: 'search finds chats holding every word in drawn messages, ignoring case',
+    async run({ open }) {
+      const repo = await open();
+      for (const chat of SEARCHED) await repo.put(chat);
+      for (const [query, found] of SEARCHES)
+        equal(ids(await repo.search(query)), found, `search ${JSON.stringify(query)}`);
+      equal(ids(await repo.search('e', { limit: 2, offset: 1 })), ['weather', 'secret'], 'a page');
+      await repo.close();
+    },
+  },
+  {
+    name: 'search follows every change made after an earlier search',
+    async run({ open }) {
+      const repo = await open();
+      const find = async (query: string) => ids(await repo.search(query));
+      await repo.put(savedChat('a', 1));
+      equal(await find('answer'), ['a'], 'at first');
+      await repo.put(savedChat('b', 2));
+      equal(await find('answer'), ['b', 'a'], 'after a put');
+      await repo.put(savedChat('a', 3, { messages: [message('user', 'new words')] }));
+      equal(await find('answer'), ['b'], 'after a replacing put');
+      equal(await find('new'), ['a'], 'the replacing words');
+      await repo.importChats([savedChat('c', 0)]);
+      equal(await find('answer'), ['b', 'c'], 'after an import');
+      await repo.remove('b');
+      equal(await find('answer'), ['c'], 'after a remove');
+      await repo.close();
+    },
+  },
+  {
+    name: 'importChats adds new chats and keeps saved ones as they are',
+    async run({ open }) {
+      const repo = await open();
+      const saved = savedChat('same', 5);
+      await repo.put(saved);
+      const incoming = [
+        savedChat('same', 9, { title: 'From the file' }),
+        CAT_CHAT,
+        savedChat('x', 1),
+      ];
+      equal(await repo.importChats(incoming), { added: 2, skipped: 1 }, 'the outcome');
+      equal(await repo.get('same'), saved, 'the saved chat');
+      equal(await repo.get(CAT_CHAT.id), CAT_CHAT, 'an imported chat');
+      equal(ids(await repo.search('고양이는')), [CAT_CHAT.id], 'searching it');
+      equal(await repo.importChats(incoming), { added: 0, skipped: 3 }, 'the same file again');
+      equal(ids(await repo.list()), ['cat-1', 'same', 'x'], 'the list');
+      await repo.close();
+    },
+  },
+  {
+    name: 'a write that fails part way changes nothing, and later calls still run',
+    async run({ open }) {
+      const repo = await open();
+      await repo.put(savedChat('kept', 1));
+      const broken = { ...savedChat('broken', 3), messages: undefined } as unknown as SavedChat;
+      await rejects(repo.importChats([savedChat('first', 2), broken]), 'the import');
+      await rejects(repo.put(broken), 'the put');
+      equal(ids(await repo.list()), ['kept'], 'the list');
+      equal(await repo.search('first'), [], 'search');
+      await repo.close();
+    },
+  },
+  {
+    name: 'calls made without waiting are applied in the order made',
+    async run({ open }) {
+      const repo = await open();
+      const calls = [
+        repo.put(savedChat('a', 1)),
+        repo.put(savedChat('b', 2)),
+        repo.remove('a'),
+        repo.put(savedChat('b', 3, { title: 'Last' })),
+        repo.importChats([savedChat('a', 4)]),
+      ];
+      const listed = repo.list();
+      await Promise.all(calls);
+      equal(ids(await listed), ['a', 'b'], 'the list asked for after them');
+      equal((await repo.get('b'))?.title, 'Last', 'the last put');
+      await repo.close();
+    },
+  },
+];

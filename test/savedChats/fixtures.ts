@@ -1,0 +1,43 @@
+import type { SavedChat, SavedMessage } from '../../src/savedChats/model';
+
+let next = 0;
+
+export function message(
+  role: SavedMessage['role'],
+  content: string,
+  more: Partial<SavedMessage> = {},
+): SavedMessage {
+  next += 1;
+  return { id: `m${next}`, role, content, hidden: false, status: 'done', ...more };
+}
+
+/** A chat with a question and an answer, changed at `updatedAt`. */
+export function savedChat(id: string, updatedAt: number, more: Partial<SavedChat> = {}): SavedChat {
+  return {
+    id,
+    kind: 'dialog',
+    title: `Question of ${id}`,
+    createdAt: updatedAt - 1000,
+    updatedAt,
+    messages: [message('user', `Question of ${id}`), message('assistant', `Answer of ${id}`)],
+    ...more,
+  };
+}
+
+/** A cat chat: hidden instructions first, a question, an answer cut off mid-stream. */
+export const CAT_CHAT: SavedChat = {
+  id: 'cat-1',
+  kind: 'cat',
+  title: '고양이는 왜 상자를 좋아해?',
+  createdAt: 1_700_000_000_000,
+  updatedAt: 1_700_000_050_000,
+  messages: [
+    message('system', 'You are a cat. Answer like one, meow.', { hidden: true }),
+    message('assistant', 'Meow! Ask me anything.'),
+    message('user', '고양이는 왜 상자를 좋아해?'),
+    message('assistant', '상자는 안전해요 🐱 and warm', { status: 'cutOff' }),
+    message('user', 'Stop there'),
+    message('assistant', 'Fine.', { status: 'stopped' }),
+    message('system', "Sorry, I can't understand what you said.", { status: 'failed' }),
+  ],
+};
