@@ -39,8 +39,8 @@ describe('the suggestion emoji pattern', () => {
 });
 
 describe('message catalogs', () => {
-  it('hold exactly the same 126 keys, in the same order', () => {
-    expect(Object.keys(en)).toHaveLength(126);
+  it('hold exactly the same 128 keys, in the same order', () => {
+    expect(Object.keys(en)).toHaveLength(128);
     expect(Object.keys(ko)).toEqual(Object.keys(en));
   });
 

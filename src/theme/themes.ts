@@ -1,5 +1,6 @@
 import { DefaultTheme, type Theme } from '@react-navigation/native';
 
+import { markdownColors, type MarkdownColors } from './markdownColors';
 import { palette } from './palette';
 
 /**
@@ -25,12 +26,14 @@ const darkStatusRoles: typeof lightStatusRoles = {
 export type AppColors = Theme['colors'] &
   typeof palette &
   typeof lightStatusRoles & { foreground?: string; tabBar?: string };
-export type AppTheme = Omit<Theme, 'colors'> & { colors: AppColors };
+/** `markdown`: what formatted answers are drawn with on the theme's own background. */
+export type AppTheme = Omit<Theme, 'colors'> & { colors: AppColors; markdown: MarkdownColors };
 
 export const LightTheme: AppTheme = {
   ...DefaultTheme,
   dark: false,
   colors: { ...DefaultTheme.colors, ...palette, ...lightStatusRoles },
+  markdown: markdownColors.onLight,
 };
 
 export const DarkTheme: AppTheme = {
@@ -50,4 +53,5 @@ export const DarkTheme: AppTheme = {
     hintText: '#a8b1ba',
     ...darkStatusRoles,
   },
+  markdown: markdownColors.onDark,
 };
