@@ -13,7 +13,41 @@ import { eventually, openWatchedApp } from './support/watch';
 
 after(closeBrowser);
 
-const announcements = (page: Page) => page.getByTestId('announcements');
+interface AXNode {
+  name?: { value?: string };
+  properties?: { name: string; value: { value?: unknown } }[];
+  childIds?: string[];
+  nodeId: string;
+}
+
+/**
+ * The texts inside polite live regions, as the browser hands them to a screen reader: read from
+ * its accessibility tree, which also holds what the page's scripts cannot reach.
+ */
+async function liveTexts(page: Page): Promise<string[]> {
+  const cdp = await page.context().newCDPSession(page);
+  try {
+    const { nodes } = (await cdp.send('Accessibility.getFullAXTree')) as { nodes: AXNode[] };
+    const byId = new Map(nodes.map((node) => [node.nodeId, node]));
+    const live = nodes.filter((node) =>
+      node.properties?.some((p) => p.name === 'live' && p.value.value === 'polite'),
+    );
+    const texts: string[] = [];
+    const walk = (node: AXNode) => {
+      const name = node.name?.value;
+      if (name && !node.childIds?.length) texts.push(name);
+      node.childIds?.forEach((id) => {
+        const child = byId.get(id);
+        if (child) walk(child);
+      });
+    };
+    // Only the regions' own leaves: the app's other live texts (a status line) are not answers.
+    live.filter((node) => !node.childIds?.some((id) => live.includes(byId.get(id)!))).forEach(walk);
+    return texts.filter((text) => text.startsWith(`${en['conversation.answer_announced']}: `));
+  } finally {
+    await cdp.detach();
+  }
+}
 
 describe('for a screen reader', () => {
   it('the speech switch is a switch that tells whether it is on', async () => {
@@ -46,14 +80,22 @@ describe('for a screen reader', () => {
       await field.fill('Why is the sky blue?');
       await page.getByRole('button', { name: en['label.send'] }).click();
       await page.getByText(/^Blue light/).waitFor();
-      const region = announcements(page);
-      assert.equal(await region.getAttribute('aria-live'), 'polite');
-      assert.equal(await region.textContent(), '', 'nothing while the answer streams');
+      const prefix = `${en['conversation.answer_announced']}: `;
+      assert.deepEqual(await liveTexts(page), [], 'nothing while the answer streams');
 
       // Announced at the stream's finish, which may come a moment after the last words.
-      const whole = `${en['conversation.answer_announced']}: Blue light scatters more.`;
-      await eventually(async () => (await region.textContent()) === whole, 'announced once');
-      assert.equal(await region.locator('p').count(), 1);
+      await eventually(
+        async () => (await liveTexts(page)).length > 0,
+        'the finished answer is announced',
+      );
+      assert.deepEqual(await liveTexts(page), [`${prefix}Blue light scatters more.`]);
+      // Out of the page's own text: the answer is on the page once.
+      assert.equal(await page.getByText('Blue light scatters more.', { exact: true }).count(), 1);
+      assert.equal(
+        await page.evaluate(() => document.body.innerText.includes(': Blue light scatters')),
+        false,
+        'the announcement is not in the page text',
+      );
       await app.assertClean();
     } finally {
       await app.close();
