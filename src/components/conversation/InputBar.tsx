@@ -60,6 +60,9 @@ function InputBarInner({
   const enterToSend = useEnterToSend(onSend);
   const [field, attachField] = useSharedFieldRef(inputRef);
   const growing = useGrowingField(field, value);
+  const button = streaming
+    ? { glyph: 'stop', onPress: onStop, label: t('conversation.stop') }
+    : { glyph: 'send', onPress: onSend, label: t('label.send') };
   return (
     <View style={[styles.bar, { borderTopColor: colors.borderColor }]}>
       <TextInput
@@ -75,25 +78,21 @@ function InputBarInner({
         {...growing}
         {...enterToSend}
       />
-      {streaming ? (
-        <RNBounceable
-          onPress={onStop}
-          accessibilityRole="button"
-          accessibilityLabel={t('conversation.stop')}
-          style={[styles.round, { backgroundColor: fixedColors.sendIdle }]}
-        >
-          <Icon name="stop" type={IconType.MaterialIcons} size={24} color={fixedColors.sendGlyph} />
-        </RNBounceable>
-      ) : (
-        <RNBounceable
-          onPress={onSend}
-          accessibilityRole="button"
-          accessibilityLabel={t('label.send')}
-          style={[styles.round, { backgroundColor: fixedColors.sendIdle }]}
-        >
-          <Icon name="send" type={IconType.MaterialIcons} size={24} color={fixedColors.sendGlyph} />
-        </RNBounceable>
-      )}
+      <RNBounceable
+        // One round button: Stop while an answer streams, Send otherwise.
+        key={button.glyph}
+        onPress={button.onPress}
+        accessibilityRole="button"
+        accessibilityLabel={button.label}
+        style={[styles.round, { backgroundColor: fixedColors.sendIdle }]}
+      >
+        <Icon
+          name={button.glyph}
+          type={IconType.MaterialIcons}
+          size={24}
+          color={fixedColors.sendGlyph}
+        />
+      </RNBounceable>
     </View>
   );
 }
