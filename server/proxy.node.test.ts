@@ -95,6 +95,18 @@ const cases: Case[] = [
     error: { code: 'body_too_large', message: /at most 256 KB/ },
   },
   {
+    name: 'a body over 256 KB with no declared length',
+    send: () => postStreamed(chatBody('x'.repeat(256 * 1024))),
+    status: 413,
+    error: { code: 'body_too_large', message: /at most 256 KB/ },
+  },
+  {
+    name: 'a good body with no declared length',
+    send: () => postStreamed(chatBody('Hi')),
+    status: 200,
+    forwarded: sent(),
+  },
+  {
     name: 'a body that is not JSON',
     send: post('{"messages": ['),
     status: 400,
@@ -234,6 +246,25 @@ const cases: Case[] = [
   },
 ];
 
+/** A chat POST whose body is a stream, so it goes in chunks with no Content-Length. */
+function postStreamed(body: unknown): Promise<Response> {
+  const bytes = new TextEncoder().encode(JSON.stringify(body));
+  const stream = new ReadableStream<Uint8Array>({
+    start(controller) {
+      for (let at = 0; at < bytes.length; at += 64 * 1024) {
+        controller.enqueue(bytes.subarray(at, at + 64 * 1024));
+      }
+      controller.close();
+    },
+  });
+  // `duplex` is required for a stream body but missing from this version's RequestInit type.
+  const init = { method: 'POST', body: stream, duplex: 'half' } as RequestInit;
+  return fetch(`${t.proxy.baseUrl}/chat/completions`, {
+    ...init,
+    headers: { Authorization: `Bearer ${CODE}`, 'Content-Type': 'application/json' },
+  });
+}
+
 /** A chat POST over a raw connection, so that the Host header can be set. */
 function postWithHost(host: string): Promise<Response> {
   const body = JSON.stringify(chatBody('Hi'));
@@ -283,6 +314,22 @@ describe('requests through the proxy', () => {
       expect(upstream.headers).not.toHaveProperty('x-forwarded-host');
       expect(upstream.headers).not.toHaveProperty('x-upstream-url');
     }
+    expect(elsewhere.requests).toEqual([]);
+  });
+
+  it('refuses an upstream redirect instead of following it elsewhere', async () => {
+    t.chat.enqueue({
+      kind: 'raw',
+      status: 307,
+      headers: { Location: `${elsewhere.baseUrl}/chat/completions` },
+      chunks: [],
+    });
+
+    const response = await t.post(chatBody('Hi'));
+
+    expect(response.status).toBe(502);
+    expect((await response.json()).error.code).toBe('upstream_unreachable');
+    expect(t.chat.requests).toHaveLength(1);
     expect(elsewhere.requests).toEqual([]);
   });
 
