@@ -4,6 +4,7 @@ import { createHash } from 'node:crypto';
 
 import { ConfigError, readConfig } from './config';
 import { listen } from './listen';
+import { createNodeFetch } from './nodeFetch';
 import { createProxyApp } from './proxyApp';
 
 /** Node's hash: synchronous, and far cheaper per request than the asynchronous Web Crypto. */
@@ -29,7 +30,10 @@ function createStdoutLog(): (line: string) => void {
 
 async function main(): Promise<void> {
   const config = readConfig(process.env);
-  const proxy = await listen(createProxyApp(config, { sha256, log: createStdoutLog() }), config);
+  const proxy = await listen(
+    createProxyApp(config, { sha256, fetch: createNodeFetch(), log: createStdoutLog() }),
+    config,
+  );
   console.log(`Ask AI proxy listening on ${proxy.baseUrl} (upstream ${config.upstreamUrl})`);
   const stop = () => {
     proxy.close().then(

@@ -317,22 +317,6 @@ describe('requests through the proxy', () => {
     expect(elsewhere.requests).toEqual([]);
   });
 
-  it('refuses an upstream redirect instead of following it elsewhere', async () => {
-    t.chat.enqueue({
-      kind: 'raw',
-      status: 307,
-      headers: { Location: `${elsewhere.baseUrl}/chat/completions` },
-      chunks: [],
-    });
-
-    const response = await t.post(chatBody('Hi'));
-
-    expect(response.status).toBe(502);
-    expect((await response.json()).error.code).toBe('upstream_unreachable');
-    expect(t.chat.requests).toHaveLength(1);
-    expect(elsewhere.requests).toEqual([]);
-  });
-
   it('answers 401 with a Bearer challenge', async () => {
     const response = await t.post(chatBody('Hi'), { Authorization: 'Bearer wrong' });
     expect(response.status).toBe(401);

@@ -19,9 +19,21 @@ const MAX_ERROR_BODY_BYTES = 64 * 1024;
 /** Upstream answer headers the client gets; the rest (the owner's account limits) stay here. */
 const PASSED_HEADERS = ['content-type', 'cache-control', 'retry-after', 'x-request-id'];
 
+/** The one kind of upstream request the proxy makes; the platform's fetch is one. */
+export type UpstreamFetch = (
+  url: string,
+  init: {
+    method: 'POST';
+    headers: Record<string, string>;
+    body: string;
+    signal: AbortSignal;
+    redirect: 'error';
+  },
+) => Promise<Response>;
+
 export interface ProxyOptions {
   /** The upstream's fetch; the platform's by default. */
-  fetch?: typeof fetch;
+  fetch?: UpstreamFetch;
   rateLimiter?: RateLimiter;
   log?: LogSink;
   idleMs?: number;
