@@ -66,8 +66,8 @@ export function createProxyApp(config: ProxyConfig, options: ProxyOptions = {}) 
   // The log line of every request, written when its answer is complete; a streamed answer
   // writes its own when the stream ends.
   app.use(async (c, next) => {
-    const path = new URL(c.req.url).pathname;
-    const asked = `${c.req.method} ${path}`;
+    // The path as the router matched it: no second parse of the address.
+    const asked = `${c.req.method} ${c.req.path}`;
     const route = ROUTES.has(asked) ? asked : `${c.req.method} (other)`;
     const record: RequestRecord = { start: now(), route };
     c.set('record', record);
