@@ -21,6 +21,7 @@ const esmPackages = [
   'eventsource-parser',
   'hono',
   '@hono/.*',
+  'marked',
 ];
 
 const transformIgnorePatterns = [`node_modules/(?!(${esmPackages.join('|')}))`];

@@ -30,6 +30,10 @@ const benchmarks: Benchmark[] = [
     file: 'bench/streamingBrowser.ts',
   },
   {
+    title: 'A long Markdown answer streaming in the browser build (Chromium)',
+    file: 'bench/markdownBrowser.ts',
+  },
+  {
     title: 'Ten parallel chapter streams (Chromium)',
     file: 'bench/bookChapters.ts',
   },

@@ -102,7 +102,7 @@ for (const screen of SCREENS) {
         );
         const { page, chat } = app;
         // Texts of this case alone, so that what earlier cases left on screen does not count.
-        const nextAnswer = `${n + 1}. The second try works.`;
+        const nextAnswer = `Case ${n + 1}: the second try works.`;
         const scripts: ChatScript[] = screen.scripts
           ? screen.scripts(fault, nextAnswer)
           : fault.script

@@ -1,5 +1,6 @@
 // Where the key goes and where it does not, and that text from the model or the user is only
-// ever drawn as text: no markup is made of it, no script runs, no address opens.
+// ever drawn as text: no markup is made of it, no script runs, and no address opens but a
+// web link in an answer, in a tab of its own.
 import assert from 'node:assert/strict';
 import { after, describe, it } from 'node:test';
 
@@ -23,6 +24,18 @@ const HOSTILE_LINES = [
   '**bold** and https://example.com/phish',
 ];
 const HOSTILE_ANSWER = HOSTILE_LINES.join('\n');
+/**
+ * How each line is drawn in an answer, which is formatted from its Markdown: markup as
+ * written, a javascript: link as its text alone, the web address as a link.
+ */
+const SHOWN_LINES = [
+  ...HOSTILE_LINES.slice(0, 3),
+  'open this',
+  'javascript:window.__pwned=5',
+  'bold and https://example.com/phish',
+];
+/** What a curious user taps in an answer: every line, and the word beside the web link. */
+const TAPPED_IN_ANSWER = [...SHOWN_LINES.slice(0, 5), 'bold'];
 const HOSTILE_QUESTION = '<b onmouseover=window.__pwned=6>What is this?</b>';
 
 /** Nothing of the hostile texts became an element, ran, or was asked for. */
@@ -33,10 +46,15 @@ async function assertNothingTookEffect(app: WatchedApp, at: string): Promise<voi
     images: document.querySelectorAll('img[src="x"]').length,
     scripts: [...document.scripts].filter((script) => script.textContent?.includes('__pwned'))
       .length,
-    links: document.querySelectorAll('a[href^="javascript:"], a[href*="example.com"]').length,
+    links: document.querySelectorAll('a[href^="javascript:"], a[href*="window.__pwned"]').length,
     bold: document.querySelectorAll('b[onmouseover]').length,
+    // A web link opens only in a new tab that has no hold on the app's page.
+    sharedLinks: [...document.querySelectorAll('a[href*="example.com"]')].filter(
+      (a) =>
+        a.getAttribute('target') !== '_blank' || a.getAttribute('rel') !== 'noopener noreferrer',
+    ).length,
   }));
-  assert.deepEqual(made, { images: 0, scripts: 0, links: 0, bold: 0 });
+  assert.deepEqual(made, { images: 0, scripts: 0, links: 0, bold: 0, sharedLinks: 0 });
   assert.equal(new URL(page.url()).pathname, at, 'the page stays where it is');
   const asked = app.requestUrls.filter((url) => /\/x$|phish/.test(url));
   assert.deepEqual(asked, [], 'no address from the text was requested');
@@ -115,9 +133,8 @@ describe('text from the model and the user', () => {
       const saved = (await storedHistory(page))?.[0];
       assert.equal(saved?.assistantMessage.content, `${HOSTILE_ANSWER}\n`);
       const shown = await page.evaluate(() => document.body.innerText);
-      for (const line of HOSTILE_LINES)
-        assert.ok(shown.includes(line), `"${line}" shows as written`);
-      await tapLines(page, HOSTILE_LINES);
+      for (const line of SHOWN_LINES) assert.ok(shown.includes(line), `"${line}" is shown`);
+      await tapLines(page, TAPPED_IN_ANSWER);
       await app.shot('security-question');
       await assertNothingTookEffect(app, '/question');
 
@@ -126,9 +143,9 @@ describe('text from the model and the user', () => {
       await page.getByRole('button', { name: HOSTILE_QUESTION }).click();
       await page.getByText(HOSTILE_LINES[0], { exact: false }).last().waitFor();
       const detail = await page.evaluate(() => document.body.innerText);
-      for (const line of HOSTILE_LINES) assert.ok(detail.includes(line));
+      for (const line of SHOWN_LINES) assert.ok(detail.includes(line), `"${line}" is shown`);
       const detailPath = new URL(page.url()).pathname;
-      await tapLines(page, HOSTILE_LINES);
+      await tapLines(page, TAPPED_IN_ANSWER);
       await app.shot('security-history-detail');
       await assertNothingTookEffect(app, detailPath);
       await app.assertClean();
@@ -152,8 +169,8 @@ describe('text from the model and the user', () => {
       await page.getByRole('heading', { name: en.chat }).waitFor();
       await page.getByPlaceholder(fixedTexts.typeMessage).fill(HOSTILE_QUESTION);
       await page.getByRole('button', { name: 'Send' }).click();
-      await page.getByText(HOSTILE_ANSWER, { exact: true }).waitFor();
-      await tapLines(page, [HOSTILE_QUESTION, ...HOSTILE_LINES]);
+      await page.getByText(SHOWN_LINES[5], { exact: false }).waitFor();
+      await tapLines(page, [HOSTILE_QUESTION, ...TAPPED_IN_ANSWER]);
       await app.shot('security-detail-chat');
       await assertNothingTookEffect(app, '/chat');
 
@@ -161,7 +178,7 @@ describe('text from the model and the user', () => {
       await page.getByText(en['chat.cat.title']).click();
       await page.getByPlaceholder(en.dialog_description).fill(HOSTILE_QUESTION);
       await page.getByRole('button', { name: 'Send' }).click();
-      await page.getByText(catLines.join('\n'), { exact: true }).waitFor({ timeout: 15_000 });
+      await page.getByText(catLines[2], { exact: false }).waitFor({ timeout: 15_000 });
       const catPath = new URL(page.url()).pathname;
       await tapLines(page, catLines);
       await app.shot('security-cat-chat');

@@ -1,4 +1,4 @@
-import { memo, useCallback, useEffect, useReducer, useRef, useState } from 'react';
+import { memo, useCallback, useEffect, useReducer, useRef, useState, type ReactNode } from 'react';
 import { StyleSheet, Text, type StyleProp, type TextStyle } from 'react-native';
 
 import type { TypedProgress } from '../services/ConversationStore';
@@ -19,6 +19,11 @@ export type TextAnimationProps = {
    * row that a list unmounts and draws again shows what was typed and types on from there.
    */
   progress?: TypedProgress;
+  /**
+   * Draws the part typed so far in place of the plain text (a formatted answer); a stable
+   * function, as the typed part changes at every step.
+   */
+  renderShown?: (shown: string) => ReactNode;
 };
 
 const newProgress = (): TypedProgress => ({ shown: '', position: 0, started: false });
@@ -39,6 +44,7 @@ function TextAnimationInner({
   isCharMode = true,
   delay = 0,
   progress,
+  renderShown,
 }: TextAnimationProps) {
   // Without a caller's record the instance keeps its own, dropped when it leaves the screen.
   const [own] = useState(newProgress);
@@ -90,6 +96,7 @@ function TextAnimationInner({
 
   useEffect(() => cancelStep, [cancelStep]);
 
+  if (renderShown) return renderShown(typed.shown);
   return (
     <Text selectable style={[styles.base, style]}>
       {typed.shown}

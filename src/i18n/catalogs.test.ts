@@ -39,8 +39,8 @@ describe('the suggestion emoji pattern', () => {
 });
 
 describe('message catalogs', () => {
-  it('hold exactly the same 117 keys, in the same order', () => {
-    expect(Object.keys(en)).toHaveLength(117);
+  it('hold exactly the same 119 keys, in the same order', () => {
+    expect(Object.keys(en)).toHaveLength(119);
     expect(Object.keys(ko)).toEqual(Object.keys(en));
   });
 

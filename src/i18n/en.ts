@@ -116,6 +116,8 @@ export const en = {
     '3. Do not announce the chapter with introductory phrases such as "In this chapter", ' +
     'because an introduction in every chapter tires readers.',
   'book.chapter.prompt.hello': 'Please enter book title, chapter title, and chapter number',
+  'markdown.copy_code': 'Copy code',
+  'markdown.copied': 'Copied',
   question_prompt_1: 'Explain what a black hole is in simple terms 🕳️',
   question_prompt_2: 'Why is the sky blue during the day? ☀️',
   question_prompt_3: 'How do bees make honey? 🐝',

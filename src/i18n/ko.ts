@@ -112,6 +112,8 @@ export const ko: Messages = {
     '3. "이번 챕터에서는" 같은 소개 문구로 챕터를 알리지 마세요. ' +
     '챕터마다 소개가 나오면 독자가 지루해합니다.',
   'book.chapter.prompt.hello': '책 제목, 챕터 제목, 맡은 번호를 입력해주세요',
+  'markdown.copy_code': '코드 복사',
+  'markdown.copied': '복사했어요',
   question_prompt_1: '블랙홀이 뭔지 쉽게 설명해줘 🕳️',
   question_prompt_2: '낮에 하늘은 왜 파란색이야? ☀️',
   question_prompt_3: '벌은 꿀을 어떻게 만들어? 🍯',

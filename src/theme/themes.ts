@@ -1,14 +1,17 @@
 import { DefaultTheme, type Theme } from '@react-navigation/native';
 
+import { markdownColors, type MarkdownColors } from './markdownColors';
 import { palette } from './palette';
 
 export type AppColors = Theme['colors'] & typeof palette & { foreground?: string; tabBar?: string };
-export type AppTheme = Omit<Theme, 'colors'> & { colors: AppColors };
+/** `markdown`: what formatted answers are drawn with on the theme's own background. */
+export type AppTheme = Omit<Theme, 'colors'> & { colors: AppColors; markdown: MarkdownColors };
 
 export const LightTheme: AppTheme = {
   ...DefaultTheme,
   dark: false,
   colors: { ...DefaultTheme.colors, ...palette },
+  markdown: markdownColors.onLight,
 };
 
 export const DarkTheme: AppTheme = {
@@ -27,4 +30,5 @@ export const DarkTheme: AppTheme = {
     errorText: '#ff8a80',
     hintText: '#a8b1ba',
   },
+  markdown: markdownColors.onDark,
 };

@@ -1,3 +1,4 @@
+export { AnswerText } from './AnswerText';
 export { bubbleTextStyle, renderSelectableText, type RenderMessageText } from './Bubble';
 export { ConversationShell, isVisibleMessage } from './ConversationShell';
 export {

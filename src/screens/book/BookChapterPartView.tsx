@@ -1,7 +1,8 @@
-import { memo, useEffect, useRef } from 'react';
-import { ScrollView, StyleSheet, Text } from 'react-native';
+import { memo, useEffect, useMemo, useRef } from 'react';
+import { ScrollView, StyleSheet } from 'react-native';
 
 import { AnswerStatusLine } from '../../components/conversation/AnswerStatusLine';
+import { Markdown } from '../../components/markdown';
 import { useMessage } from '../../i18n/LanguageContext';
 import type { ConversationGroup } from '../../services/ConversationGroup';
 import { useLatestRequest } from '../../services/useConversation';
@@ -33,7 +34,7 @@ function BookChapterPartViewInner({
   group,
 }: BookChapterPartViewProps) {
   const t = useMessage();
-  const { colors } = useAppTheme();
+  const { colors, markdown } = useAppTheme();
   const { messages, sendMessage, retry, conversation } = useBookChapterPart();
   const latest = useLatestRequest(conversation);
   useEffect(() => group.join(conversation), [group, conversation]);
@@ -47,14 +48,14 @@ function BookChapterPartViewInner({
   }, [sendMessage, t, title, content, chapterNumber]);
 
   const shownText = lastVisibleAnswer(messages) ?? '';
+  // One style object per theme, not per piece: a new one would redraw every block of the chapter.
+  const textStyle = useMemo(() => [styles.text, { color: colors.text }], [colors.text]);
 
   return (
     <>
       <ScrollView style={styles.box} nestedScrollEnabled>
-        {/* The theme's text colour only: the default black would vanish on the dark theme. */}
-        <Text selectable={false} style={{ color: colors.text }}>
-          {shownText}
-        </Text>
+        {/* The theme's text colour: the default black would vanish on the dark theme. */}
+        <Markdown text={shownText} style={textStyle} colors={markdown} selectable={false} />
       </ScrollView>
       {/* The screen has one "Stop" for all chapters; each block tells how its own one ended. */}
       <AnswerStatusLine
@@ -70,4 +71,6 @@ export const BookChapterPartView = memo(BookChapterPartViewInner);
 
 const styles = StyleSheet.create({
   box: { maxHeight: BOX_MAX_HEIGHT },
+  // The size a plain text is drawn at; headings in a chapter grow from it.
+  text: { fontSize: 14 },
 });

@@ -1,6 +1,7 @@
 import { useCallback, useState } from 'react';
 
 import {
+  AnswerText,
   bubbleTextStyle,
   ConversationShell,
   detailChatShellOptions,
@@ -16,21 +17,24 @@ import { keepFocus, useMessageInput } from '../useMessageInput';
 import { fixedTexts } from '../../i18n/fixedTexts';
 
 /**
- * Only the greeting types out; answers are plain text redrawn whole at every piece. Module
- * level, so a streamed piece redraws the last bubble alone.
+ * Only the greeting types out; answers are formatted and selectable, questions and notices
+ * plain. Module level, so a streamed piece redraws the last bubble alone.
  */
-const renderDetailMessageText: RenderMessageText = (message, index, typing) =>
-  index === 0 ? (
-    <TextAnimation
-      text={message.content}
-      isCharMode
-      delay={0}
-      style={bubbleTextStyle}
-      progress={typing}
-    />
-  ) : (
-    renderSelectableText(message, index, typing)
-  );
+const renderDetailMessageText: RenderMessageText = (message, index, typing) => {
+  if (index === 0) {
+    return (
+      <TextAnimation
+        text={message.content}
+        isCharMode
+        delay={0}
+        style={bubbleTextStyle}
+        progress={typing}
+      />
+    );
+  }
+  if (message.role === 'assistant') return <AnswerText text={message.content} selectable />;
+  return renderSelectableText(message, index, typing);
+};
 
 /** The Detail chat, opened only by its name or its address; it starts with a greeting. */
 export function ChatView() {

@@ -11,7 +11,7 @@ import {
 import type { ChatMessage } from '../../services/types';
 import { useChatService } from '../../services/useChatService';
 import { useMessageInput } from '../useMessageInput';
-import { renderPersonaMessage } from './Message';
+import { personaMessageRenderer } from './Message';
 
 /** Closes the on-screen keyboard, so the answer has the whole screen to type out on. */
 const closeKeyboard = (field: TextInput | null) => field?.blur();
@@ -22,6 +22,7 @@ export type CustomChatViewProps = NativeStackScreenProps<RootStackParamList, 'Cu
 export function CustomChatView({ route }: CustomChatViewProps) {
   const { title, placeholder, introMessages: opening } = route.params.props;
   const [introMessages] = useState<ChatMessage[]>(() => [...opening]);
+  const [renderMessage] = useState(() => personaMessageRenderer(opening.length));
   // Neither the list nor the busy flag is read while drawing: the shell subscribes to those.
   const { sendMessage, conversation } = useChatService({ introMessages });
   const { inputText, setInputText, inputRef, handleMessageSend } = useMessageInput(
@@ -36,7 +37,7 @@ export function CustomChatView({ route }: CustomChatViewProps) {
       title={title}
       conversation={conversation}
       options={personaChatShellOptions}
-      renderMessageText={renderPersonaMessage}
+      renderMessageText={renderMessage}
       shouldDrawMessage={isVisibleMessage}
       inputText={inputText}
       onChangeText={setInputText}

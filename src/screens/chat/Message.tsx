@@ -1,7 +1,7 @@
 import { memo } from 'react';
 import { StyleSheet, Text } from 'react-native';
 
-import type { RenderMessageText } from '../../components/conversation';
+import { AnswerText, type RenderMessageText } from '../../components/conversation';
 import { TextAnimation } from '../../components/TextAnimation';
 import type { TypedProgress } from '../../services/ConversationStore';
 import type { ChatMessage } from '../../services/types';
@@ -11,9 +11,16 @@ export type MessageProps = {
   message: ChatMessage;
   /** The conversation's record of this message's typing, which outlives the row. */
   typing?: TypedProgress;
+  /** An answer from the model, typed out formatted; a greeting stays plain text. */
+  formatted?: boolean;
 };
 
-function MessageInner({ message, typing }: MessageProps) {
+/** The typed part of an answer, formatted as it grows. */
+const renderTypedAnswer = (shown: string) => (
+  <AnswerText text={shown} selectable style={styles.text} />
+);
+
+function MessageInner({ message, typing, formatted = false }: MessageProps) {
   // Instructions meant for the model alone: no text, no room.
   if (message.hidden) return null;
   if (message.role === 'assistant') {
@@ -27,6 +34,7 @@ function MessageInner({ message, typing }: MessageProps) {
         delay={0}
         style={styles.text}
         progress={typing}
+        renderShown={formatted ? renderTypedAnswer : undefined}
       />
     );
   }
@@ -40,10 +48,16 @@ function MessageInner({ message, typing }: MessageProps) {
 /** The text of one persona chat bubble: answers type out, everything else shows whole. */
 export const Message = memo(MessageInner);
 
-/** Hands each persona bubble to `Message`; module level, so the shell's rows stay at rest. */
-export const renderPersonaMessage: RenderMessageText = (message, _index, typing) => (
-  <Message message={message} typing={typing} />
-);
+/**
+ * Hands each persona bubble to `Message`: the persona's opening messages (the first
+ * `openingCount`) as plain text, the answers formatted. Made once per screen, so the shell's
+ * rows stay at rest.
+ */
+export function personaMessageRenderer(openingCount: number): RenderMessageText {
+  return function renderPersonaMessage(message, index, typing) {
+    return <Message message={message} typing={typing} formatted={index >= openingCount} />;
+  };
+}
 
 const styles = StyleSheet.create({
   text: { fontSize: 16, color: fixedColors.messageText },

@@ -425,6 +425,28 @@ describe('CustomChatView (the persona chats)', () => {
     expect(screen.getByText('Yes')).toBeTruthy();
   });
 
+  it('formats each answer as it types out, while the opening messages stay plain text', async () => {
+    const markedProps: CustomChatProps = {
+      ...catProps,
+      introMessages: [catPrompt, { role: 'assistant', content: 'Hi *purr* 🐈' }],
+    };
+    renderScreen('CustomChat', CustomChatView, { props: markedProps });
+    await settle();
+    advance(20 * STEP_MS);
+    expect(screen.getByText('Hi *purr* 🐈')).toBeTruthy();
+
+    send(catProps.placeholder, 'Sing');
+    fakeChatClient.piece('**Meow** `purr`');
+    // Part way, the open bold is already drawn bold, with no stars.
+    advance(5 * STEP_MS + 5);
+    expect(textStyle(screen.getByText('Meo'))).toMatchObject({ fontWeight: 'bold' });
+    await fakeChatClient.answer('**Meow** `purr`');
+    advance(20 * STEP_MS);
+    expect(textStyle(screen.getByText('Meow'))).toMatchObject({ fontWeight: 'bold' });
+    expect(screen.getByText('Meow purr').props.selectable).toBe(true);
+    expect(screen.queryByText('**Meow** `purr`')).toBeNull();
+  });
+
   it('types a failed stream’s partial answer on to its end and is idle again', async () => {
     await open('persona');
     send(catProps.placeholder, 'Sing');

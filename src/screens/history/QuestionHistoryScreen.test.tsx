@@ -84,6 +84,32 @@ describe('the detail screen', () => {
     expect(screen.getByText(longAnswer)).toHaveStyle({ fontSize: 18 });
   });
 
+  it('draws a saved answer formatted in the theme, and copies it as it was saved', async () => {
+    const formatted = record(
+      '2024-01-17T10:00:00.000Z',
+      'How?',
+      '## Boil\n\nBoil **briefly**.\n\n```\nboil(bagel)\n```',
+    );
+    renderScreen(
+      'QuestionHistoryScreen',
+      QuestionHistoryScreen,
+      { question: formatted },
+      { history: [formatted], dark: true },
+    );
+    expect(screen.getByRole('header', { name: 'Boil' })).toHaveStyle({
+      fontSize: 20,
+      fontWeight: 'bold',
+      color: '#fff',
+    });
+    expect(screen.getByText('briefly')).toHaveStyle({ fontWeight: 'bold' });
+    expect(screen.getByText('boil(bagel)')).toHaveStyle({ color: '#e6edf3' });
+    expect(screen.queryByText(/\*\*|```|##/)).toBeNull();
+
+    fireEvent.press(screen.getByRole('button', { name: fixedTexts.copyAnswer }));
+    await waitFor(() => expect(alert).toHaveBeenCalled());
+    expect(Clipboard.setStringAsync).toHaveBeenCalledWith(formatted.assistantMessage.content);
+  });
+
   it('in Korean titles itself in Korean but keeps the date and every dialog in English', async () => {
     // Even a global Korean locale set elsewhere in the app does not reach the date.
     dayjs.locale('ko');

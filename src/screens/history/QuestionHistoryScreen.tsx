@@ -1,11 +1,12 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import * as Clipboard from 'expo-clipboard';
-import { useRef } from 'react';
+import { useMemo, useRef } from 'react';
 import { ScrollView, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
 
 import type { RootStackParamList } from '../../app/screens';
 import { ScreenContainer } from '../../components/conversation/ScreenContainer';
 import { Icon, IconType } from '../../components/Icon';
+import { Markdown } from '../../components/markdown';
 import { fixedTexts } from '../../i18n/fixedTexts';
 import { useMessage } from '../../i18n/LanguageContext';
 import { dialogs } from '../../services/dialogs';
@@ -45,10 +46,11 @@ function BarButton({ glyph, label, onPress }: BarButtonProps) {
 export function QuestionHistoryScreen({ route }: Props) {
   const { question: record } = route.params;
   const t = useMessage();
-  const { colors } = useAppTheme();
+  const { colors, markdown } = useAppTheme();
   // The part of the screen that a shared picture shows: question, date and answer.
   const regionRef = useRef<View>(null);
   const answer = record.assistantMessage.content;
+  const answerStyle = useMemo(() => [styles.answer, { color: colors.text }], [colors.text]);
 
   const handleCopy = async () => {
     try {
@@ -87,8 +89,8 @@ export function QuestionHistoryScreen({ route }: Props) {
           {historyDetailDate(record.createdAt)}
         </Text>
         <View style={styles.rule} />
-        <ScrollView style={styles.answerArea}>
-          <Text style={[styles.answer, { color: colors.text }]}>{answer}</Text>
+        <ScrollView style={styles.answerArea} contentContainerStyle={styles.answerContent}>
+          <Markdown text={answer} style={answerStyle} colors={markdown} />
         </ScrollView>
       </View>
       <View style={styles.bottomBar}>
@@ -126,6 +128,8 @@ const styles = StyleSheet.create({
   answer: {
     fontSize: 18,
     lineHeight: 26,
+  },
+  answerContent: {
     paddingBottom: 16,
   },
   bottomBar: {

@@ -25,6 +25,38 @@ describe('answerPreview', () => {
     expect(answerPreview(answer)).toBe(expected);
   });
 
+  // The words of a formatted answer, without the marks that format it.
+  it.each([
+    [
+      'a heading and bold',
+      '# Sourdough\n\nUse a **ripe** starter.',
+      'Sourdough Use a ripe starter....',
+    ],
+    ['lists and tasks', '- mix\n- [x] wait\n1. bake', 'mix wait 1. bake...'],
+    ['a code block', '```python\nprint(1)\n```', 'print(1)...'],
+    [
+      'inline code, italics, strikethrough',
+      'Run `npm i`, *then* ~~not~~ wait',
+      'Run npm i, then not wait...',
+    ],
+    [
+      'a link and a picture',
+      'See [the docs](https://x.org) ![a cat](https://x.org/c.png)',
+      'See the docs a cat...',
+    ],
+    ['a quote and a rule', '> Patience.\n\n---\n\nDone.', 'Patience. Done....'],
+    ['a table', '| a | b |\n|---|---|\n| 1 | 2 |', 'a b 1 2...'],
+    ['marks that format nothing', '2*3 = 6 and snake_case_name', '2*3 = 6 and snake_case_name...'],
+    ['HTML', '<b>hi</b>', '<b>hi</b>...'],
+  ])('%s', (_case, answer, expected) => {
+    expect(answerPreview(answer)).toBe(expected);
+  });
+
+  it('cuts the words, not the marks, at 100 units', () => {
+    const words = 'word '.repeat(30).trim();
+    expect(answerPreview(`## ${words}`)).toBe(`${words.slice(0, 100)}...`);
+  });
+
   it('counts UTF-16 units, not characters, at the cut', () => {
     expect(answerPreview(astralAtCut)).toHaveLength(103);
     expect(answerPreview(astralAtCut).charCodeAt(99)).toBe(0xd83d);

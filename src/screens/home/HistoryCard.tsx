@@ -2,6 +2,8 @@ import dayjs from 'dayjs';
 import { memo } from 'react';
 import { StyleSheet, Text, TouchableOpacity, type StyleProp, type ViewStyle } from 'react-native';
 
+// The preview's own module, not the Markdown view: Home is drawn before the lexer is loaded.
+import { markdownToPlainText } from '../../components/markdown/plainText';
 import type { QuestionRecord } from '../../store/questionRecord';
 import { useAppTheme } from '../../theme/useAppTheme';
 import { fixedColors } from '../../theme/fixedColors';
@@ -9,12 +11,17 @@ import { fixedColors } from '../../theme/fixedColors';
 /** How many UTF-16 units of an answer the card shows before the ellipsis. */
 const PREVIEW_UNITS = 100;
 
+/** How much of a long answer is read for its preview: far more than its marks can take up. */
+const PREVIEW_SOURCE_UNITS = 2000;
+
 /**
- * The answer as the card shows it: its first hundred UTF-16 units, always followed by
- * "...", so a short answer still reads as a preview of the saved one.
+ * The answer as the card shows it: the first hundred UTF-16 units of its words without the
+ * Markdown marks, always followed by "...", so a short answer still reads as a preview of the
+ * saved one.
  */
 export function answerPreview(text: string): string {
-  return `${text.slice(0, PREVIEW_UNITS)}...`;
+  const words = markdownToPlainText(text.slice(0, PREVIEW_SOURCE_UNITS));
+  return `${words.slice(0, PREVIEW_UNITS)}...`;
 }
 
 /** The saving time in the device's own time zone, to the minute. */

@@ -1,0 +1,183 @@
+// A long formatted answer streamed in the browser build: 20,000 characters of Markdown (headings,
+// lists, code blocks, tables) in small pieces into the Detail chat, in Chromium. Measures the
+// page's main-thread time per piece near the start of the answer and near its end (Chromium's
+// own task accounting), and long tasks (over 50 ms).
+//   npx tsx bench/markdownBrowser.ts
+import { join } from 'node:path';
+
+import type { Page } from 'playwright-core';
+
+import { buildWeb } from '../e2e/support/buildWeb';
+import { launchChromium } from '../e2e/support/chromium';
+import { longTasksSince, newRecordedPage } from '../e2e/support/longTasks';
+import { serveStatic } from '../e2e/support/staticServer';
+import { fixedTexts } from '../src/i18n/fixedTexts';
+import { startChatServer } from '../tools/chatServer';
+import { printTable } from './support/table';
+
+const ROOT = join(__dirname, '..');
+const OUT_DIR = process.env.BENCH_OUT_DIR ?? join(ROOT, 'dist', 'bench-markdown');
+const FAKE_KEY = 'sk-bench-FAKE-KEY-0123456789abcdefghijklmnopqrstu';
+const ANSWER_LENGTH = 20_000;
+const PIECE_LENGTH = 8;
+const PIECE_INTERVAL_MS = 6;
+/** The parts of the answer compared: as a share of what has been shown. */
+const START_WINDOW = [0.05, 0.25];
+const END_WINDOW = [0.75, 0.95];
+
+/** One section of the answer; the answer repeats it, numbered, to its length. */
+function section(n: number): string {
+  return [
+    `## Step ${n}: shaping the loaf`,
+    '',
+    `Fold the dough **gently** and let it rest for *${n + 10} minutes*; keep \`hydration\` near 75%. See [the guide](https://example.com/${n}).`,
+    '',
+    '- flour the bench',
+    `- fold ${n} times, then turn`,
+    '  - tighter for a batard',
+    '1. shape',
+    '2. proof',
+    '',
+    '```python',
+    `def rise(dough, hours=${n}):`,
+    '    return dough * 2 ** hours',
+    '```',
+    '',
+    '| stage | minutes | note |',
+    '| --- | --: | --- |',
+    `| bulk | ${n * 10} | warm place |`,
+    `| proof | ${n * 5} | covered |`,
+    '',
+    `> Patience is step ${n}.`,
+    '',
+    '',
+  ].join('\n');
+}
+
+function longAnswer(length = ANSWER_LENGTH): string {
+  let text = '';
+  for (let n = 1; text.length < length; n += 1) text += section(n);
+  return text.slice(0, length);
+}
+
+interface Sample {
+  /** Characters of the page's text. */
+  shown: number;
+  /** Chromium's main-thread task time so far, ms. */
+  taskMs: number;
+}
+
+/** Main-thread ms per piece between the samples nearest the two shares of the final text. */
+function perPiece(samples: Sample[], [from, to]: number[], charsPerPiece: number): number {
+  const final = samples[samples.length - 1].shown;
+  const base = samples[0].shown;
+  const at = (share: number) =>
+    samples.find((s) => s.shown - base >= share * (final - base)) ?? samples[samples.length - 1];
+  const [a, b] = [at(from), at(to)];
+  return (b.taskMs - a.taskMs) / ((b.shown - a.shown) / charsPerPiece);
+}
+
+async function measure(page: Page, answer: string) {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Performance.enable');
+  const sample = async (): Promise<Sample> => {
+    const { metrics } = await cdp.send('Performance.getMetrics');
+    const task = metrics.find((m) => m.name === 'TaskDuration')?.value ?? 0;
+    // textContent, not innerText: reading it lays nothing out.
+    const shown = await page.evaluate(() => document.body.textContent?.length ?? 0);
+    return { shown, taskMs: task * 1000 };
+  };
+  const samples: Sample[] = [await sample()];
+  const startedAt = await page.evaluate(() => performance.now());
+  await page.getByPlaceholder(fixedTexts.typeMessage).fill('How do I bake bread?');
+  await page.getByRole('button', { name: 'Send' }).click();
+  const lastWords = `Patience is step`;
+  // Until the last section's quote is in and the text stops growing.
+  for (let still = 0; still < 5;) {
+    await page.waitForTimeout(100);
+    const next = await sample();
+    still = next.shown === samples[samples.length - 1].shown ? still + 1 : 0;
+    samples.push(next);
+  }
+  const endedAt = await page.evaluate(() => performance.now());
+  const shownText = await page.evaluate(() => document.body.textContent ?? '');
+  const tasks = (await longTasksSince(page, startedAt)).filter((t) => t.startTime <= endedAt);
+  // The page's own text per character of the answer, so that shares of it count pieces.
+  const grown = samples[samples.length - 1].shown - samples[0].shown;
+  const charsPerPiece = (grown / answer.length) * PIECE_LENGTH;
+  await page.screenshot({ path: join(OUT_DIR, 'bench-markdown.png') });
+  return {
+    start: perPiece(samples, START_WINDOW, charsPerPiece),
+    end: perPiece(samples, END_WINDOW, charsPerPiece),
+    longTasks: tasks,
+    complete: shownText.includes(lastWords) && !shownText.includes('```'),
+  };
+}
+
+async function main(): Promise<void> {
+  const chat = await startChatServer();
+  try {
+    console.log(`Building the web export into ${OUT_DIR} …`);
+    await buildWeb(OUT_DIR, { CHAT_API_KEY: FAKE_KEY, CHAT_API_BASE_URL: `${chat.origin}/v1` });
+    const site = await serveStatic(OUT_DIR);
+    const browser = await launchChromium();
+    try {
+      const answer = longAnswer();
+      const pieces = answer.match(new RegExp(`[\\s\\S]{1,${PIECE_LENGTH}}`, 'g')) ?? [];
+      // Three streams on fresh pages, one after the other; the steadiest counts, since
+      // whatever else this machine does can fall on either part of one stream.
+      const runs = [];
+      for (let run = 0; run < 3; run += 1) {
+        chat.reset();
+        chat.enqueue({ kind: 'answer', pieces, intervalMs: PIECE_INTERVAL_MS });
+        const page = await newRecordedPage(browser);
+        try {
+          await page.goto(`${site.origin}/chat`);
+          await page.getByRole('heading', { name: 'Chat' }).waitFor();
+          runs.push(await measure(page, answer));
+        } finally {
+          await page.context().close();
+        }
+      }
+      const best = runs.reduce((a, b) => (b.end / b.start < a.end / a.start ? b : a));
+      console.log(
+        `\nA ${answer.length}-character Markdown answer in ${pieces.length} pieces of ${PIECE_LENGTH}, one every ${PIECE_INTERVAL_MS} ms, into the Detail chat`,
+      );
+      printTable(
+        [
+          'run',
+          'main thread ms/piece, start',
+          'at the end',
+          'end / start',
+          'long tasks',
+          'longest ms',
+          'formatted to the end',
+        ],
+        runs.map((r, k) => [
+          String(k + 1),
+          r.start.toFixed(3),
+          r.end.toFixed(3),
+          `x${(r.end / r.start).toFixed(2)}`,
+          String(r.longTasks.length),
+          Math.max(0, ...r.longTasks.map((t) => t.duration)).toFixed(0),
+          r.complete ? 'yes' : 'NO',
+        ]),
+      );
+      const longest = Math.max(0, ...runs.flatMap((r) => r.longTasks.map((t) => t.duration)));
+      console.log(
+        `Markdown answer, main thread per piece at the end / at the start: x${(best.end / best.start).toFixed(2)} (goal <= 1.3); ` +
+          `longest task ${longest.toFixed(0)} ms (goal <= 50)`,
+      );
+    } finally {
+      await browser.close();
+      await site.close();
+    }
+  } finally {
+    await chat.close();
+  }
+}
+
+main().catch((error: unknown) => {
+  console.error(error instanceof Error ? error.message : error);
+  process.exit(1);
+});

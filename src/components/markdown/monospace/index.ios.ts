@@ -1,0 +1,2 @@
+/** The fixed-width face every iOS version has. */
+export const monospaceFace = 'Menlo';

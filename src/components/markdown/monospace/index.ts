@@ -1,0 +1,2 @@
+/** Android's fixed-width face. */
+export const monospaceFace = 'monospace';

@@ -1,0 +1,38 @@
+/** What formatted answer text is drawn with, besides the text colour of the place it is in. */
+export interface MarkdownColors {
+  link: string;
+  codeBackground: string;
+  codeText: string;
+  /** A code block's language and its copy button. */
+  codeLabel: string;
+  codeBorder: string;
+  quoteBar: string;
+  tableBorder: string;
+  tableHeader: string;
+}
+
+/** On a light surface: the answer bubbles (white in both themes) and the light theme's screens. */
+const onLight: MarkdownColors = {
+  link: '#0550ae',
+  codeBackground: '#f3f4f6',
+  codeText: '#1f2328',
+  codeLabel: '#4b5563',
+  codeBorder: '#d0d7de',
+  quoteBar: '#b6bec8',
+  tableBorder: '#d0d7de',
+  tableHeader: '#f3f4f6',
+};
+
+/** On the dark theme's screens (the history detail and the book chapters). */
+const onDark: MarkdownColors = {
+  link: '#6cb6ff',
+  codeBackground: '#1c1e21',
+  codeText: '#e6edf3',
+  codeLabel: '#a9b4c0',
+  codeBorder: '#333942',
+  quoteBar: '#4b5563',
+  tableBorder: '#333942',
+  tableHeader: '#1c1e21',
+};
+
+export const markdownColors = { onLight, onDark } as const;
