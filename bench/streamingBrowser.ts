@@ -38,15 +38,17 @@ declare global {
  * text that begins with the answer's first piece, every number up to the last one shown is
  * there. Pieces folded into a later drawing are seen when that drawing lands.
  */
-function observePieces() {
+function observePieces(first: string) {
   const seen: number[] = [];
   window.benchSeenAt = seen;
   const observer = new MutationObserver((records) => {
     const now = performance.timeOrigin + performance.now();
     for (const record of records) {
       const text = record.target.textContent ?? '';
-      if (!text.startsWith('#0 ')) continue;
+      if (!text.startsWith(first)) continue;
+      // Only a text that ends in a piece is the answer's; its row around it holds more.
       const last = Number(/#(\d+) $/.exec(text)?.[1] ?? -1);
+      if (last < 0) continue;
       for (let n = seen.length; n <= last; n += 1) seen.push(now);
       window.benchText = text;
     }
@@ -110,6 +112,8 @@ interface Measurement {
   textComplete: boolean;
 }
 
+let streams = 0;
+
 /** Streams the numbered pieces into a page that is ready for them, and measures. */
 async function measureStream(
   page: Page,
@@ -118,10 +122,13 @@ async function measureStream(
   proxy: StampingProxy,
   askForStream: () => Promise<void>,
 ): Promise<Measurement> {
-  const pieces = Array.from({ length: PIECES }, (_, n) => `#${n} `);
+  // Each stream opens with a tag of its own: a change to an earlier answer's row (its
+  // "Regenerate" going when the next question is sent) must not pass for this stream's pieces.
+  streams += 1;
+  const pieces = Array.from({ length: PIECES }, (_, n) => `${n === 0 ? `s${streams}` : ''}#${n} `);
   proxy.sentAt.clear();
   chat.enqueue({ kind: 'answer', pieces, intervalMs: PIECE_INTERVAL_MS });
-  await page.evaluate(observePieces);
+  await page.evaluate(observePieces, pieces[0]);
   const offset = await clockOffset(page);
   const cdp = await page.context().newCDPSession(page);
   await cdp.send('Performance.enable');
@@ -260,9 +267,6 @@ async function measureBarePage(
   chat.reset();
   const page = await newRecordedPage(browser);
   try {
-    // Served beside the app by the same loopback server, so the browser lets it reach the
-    // chat server as it lets the app.
-    writeFileSync(join(OUT_DIR, 'bare.html'), BARE_PAGE);
     await page.goto(`${appOrigin}/bare.html`);
     return await measureStream(page, 'bare page, browser alone', chat, proxy, async () => {
       void page.evaluate(
@@ -285,6 +289,9 @@ async function main(): Promise<void> {
   try {
     console.log(`Building the web export into ${OUT_DIR} …`);
     await buildWeb(OUT_DIR, { CHAT_API_KEY: FAKE_KEY, CHAT_API_BASE_URL: `${proxy.origin}/v1` });
+    // Served beside the app by the same loopback server, so the browser lets it reach the chat
+    // server as it lets the app. Written before the server starts: it lists the files once.
+    writeFileSync(join(OUT_DIR, 'bare.html'), BARE_PAGE);
     const site = await serveStatic(OUT_DIR);
     const browser = await launchChromium();
     try {

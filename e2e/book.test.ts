@@ -5,6 +5,7 @@ import type { Page } from 'playwright-core';
 
 import type { AnswerScript } from '../tools/chatServer';
 import { closeBrowser, openApp } from './support/app';
+import { leaveQuestionScreen } from './support/questionScreen';
 
 after(closeBrowser);
 
@@ -116,6 +117,25 @@ describe('book generator', () => {
         if (next) assert.ok(story.y < next.y, `story ${k} is above chapter ${n + 1}`);
       }
 
+      assert.deepEqual(app.pageErrors, []);
+    } finally {
+      await app.close();
+    }
+  });
+});
+
+describe('the Book card on Home', () => {
+  it('opens the Book screen', async () => {
+    const app = await openApp();
+    try {
+      const { page } = app;
+      await page.getByTestId('home-screen').waitFor();
+      await leaveQuestionScreen(page);
+      const card = page.getByRole('button', { name: /Book AI/ });
+      await card.getByText('Generate Book', { exact: true }).waitFor();
+      await card.click();
+      await reachBookScreen(page);
+      assert.equal(new URL(page.url()).pathname, '/book');
       assert.deepEqual(app.pageErrors, []);
     } finally {
       await app.close();

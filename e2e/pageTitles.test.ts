@@ -36,7 +36,7 @@ describe("the browser tab's title and the page's language", () => {
           await title(expected);
         }
         // Back to Home, under everything: the app's name alone.
-        await page.getByRole('button', { name: 'Go back' }).last().click();
+        await page.getByRole('button', { name: messages.go_back }).last().click();
         await title(app);
         assert.deepEqual(session.pageErrors, []);
       } finally {

@@ -3,7 +3,7 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { ConversationShell, questionShellOptions } from '../src/components/conversation';
 import { conversationKinds } from '../src/services/conversationKinds';
 import { ConversationStore } from '../src/services/ConversationStore';
-import { fixedTexts } from '../src/i18n/fixedTexts';
+import { en } from '../src/i18n/en';
 import { noFrames } from '../src/services/frameSourceContext';
 import { BookChapterView } from '../src/screens/book/BookChapterView';
 import { BookView } from '../src/screens/book/BookView';
@@ -137,7 +137,7 @@ export function describePhoneLayout(phone: Phone): void {
       renderScreen('QuestionHistoryScreen', QuestionHistoryScreen, { question: record });
       await settle();
       expect(spaceAbove(header('History'))).toBe(insets.top);
-      expect(spaceBelow(screen.getByRole('button', { name: fixedTexts.copyAnswer }))).toBe(
+      expect(spaceBelow(screen.getByRole('button', { name: en['label.copy_answer'] }))).toBe(
         insets.bottom,
       );
     });

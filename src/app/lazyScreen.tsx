@@ -59,7 +59,7 @@ function NotLoaded({ onRetry }: { onRetry: () => void }) {
       </TextWrapper>
       <View style={styles.actions}>
         <Pressable accessibilityRole="button" onPress={onRetry} style={styles.action}>
-          <TextWrapper h4 bold color={colors.primary}>
+          <TextWrapper h4 bold color={colors.actionText}>
             {t('try_again')}
           </TextWrapper>
         </Pressable>

@@ -6,6 +6,7 @@ import { Settings } from '../storage/Settings';
 import { currentScreen, renderScreen, renderWithProviders } from '../../test/renderWithProviders';
 import { ChatHeader } from './ChatHeader';
 import { Icon } from './Icon';
+import { ko } from '../i18n/ko';
 
 // The icon sets draw an empty text until their font has loaded; treat every font as loaded.
 jest.mock('expo-font', () => ({ ...jest.requireActual('expo-font'), isLoaded: () => true }));
@@ -140,5 +141,14 @@ describe('ChatHeader back control', () => {
     fireEvent.press(screen.getByRole('button', { name: 'Go back' }));
     expect(currentScreen()).toBe('Home');
     await settle();
+  });
+});
+
+describe('ChatHeader in Korean', () => {
+  it('names its controls for a screen reader in Korean', async () => {
+    renderWithProviders(<ChatHeader title="대화" />, { locale: 'ko' });
+    await settle();
+    expect(screen.getByRole('switch', { name: ko['label.speak_answers'] })).toBeChecked();
+    expect(screen.getByRole('button', { name: ko.go_back })).toBeOnTheScreen();
   });
 });

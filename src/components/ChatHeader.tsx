@@ -2,6 +2,7 @@ import { useEffect, useRef, useState } from 'react';
 import { TouchableOpacity } from 'react-native';
 
 import { stopSpeaking } from '../services/speech';
+import { useMessage } from '../i18n/LanguageContext';
 import { Settings } from '../storage/Settings';
 import { useAppTheme } from '../theme/useAppTheme';
 import { HEADER_HIT_SLOP, HEADER_ICON_SIZE, HeaderBar } from './HeaderBar';
@@ -50,6 +51,7 @@ function useSpeechSwitch() {
 
 /** The conversation screens' header: back control, title and the speech switch. */
 export function ChatHeader({ title }: ChatHeaderProps) {
+  const t = useMessage();
   const { colors } = useAppTheme();
   const [speechOn, handlePressTTSButton] = useSpeechSwitch();
 
@@ -60,8 +62,9 @@ export function ChatHeader({ title }: ChatHeaderProps) {
         <TouchableOpacity
           onPress={handlePressTTSButton}
           accessibilityRole="switch"
-          accessibilityLabel="Speak answers"
-          accessibilityState={{ checked: speechOn }}
+          // The browser build reads `aria-checked` only; phones take it as the checked state.
+          aria-checked={speechOn}
+          accessibilityLabel={t('label.speak_answers')}
           hitSlop={HEADER_HIT_SLOP}
         >
           <Icon

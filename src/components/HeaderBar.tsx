@@ -3,6 +3,7 @@ import type { ReactNode } from 'react';
 import { StyleSheet, Text, TouchableOpacity, View } from 'react-native';
 
 import { Icon, IconType } from './Icon';
+import { useMessage } from '../i18n/LanguageContext';
 import { useAppTheme } from '../theme/useAppTheme';
 
 export const HEADER_ICON_SIZE = 24;
@@ -17,6 +18,7 @@ export interface HeaderBarProps {
 /** A screen's own header bar: back control, title, and a slot at the right end. */
 export function HeaderBar({ title, right }: HeaderBarProps) {
   const navigation = useNavigation();
+  const t = useMessage();
   const { colors } = useAppTheme();
 
   const handlePressBackButton = () => {
@@ -28,7 +30,7 @@ export function HeaderBar({ title, right }: HeaderBarProps) {
       <TouchableOpacity
         onPress={handlePressBackButton}
         accessibilityRole="button"
-        accessibilityLabel="Go back"
+        accessibilityLabel={t('go_back')}
         hitSlop={HEADER_HIT_SLOP}
       >
         <Icon name="arrow-back" type={IconType.MaterialIcons} size={HEADER_ICON_SIZE} />

@@ -153,7 +153,7 @@ describe('TextAnimation', () => {
     ['while still typing', 3, 'abc', 'abcd'],
     ['after typing it all', 6, 'abcdef', 'abcdef'],
   ])('with a kept record, comes back %s as it left and goes on', (_case, typed, back, next) => {
-    const progress = { shown: '', position: 0, started: false };
+    const progress = { shown: '', position: 0, started: false, behind: false, revealed: false };
     render(<TextAnimation text="abcdef" delay={300} progress={progress} />);
     advance(300);
     steps(typed);
@@ -164,5 +164,23 @@ describe('TextAnimation', () => {
     // No second start wait: the record had started.
     advance(STEP);
     expect(shownText()).toBe(next);
+  });
+
+  it('tells the record’s owner when it falls behind the text and when it catches up', () => {
+    const onBehindChange = jest.fn((record: { behind: boolean }) => record.behind);
+    const progress = { shown: '', position: 0, started: false, behind: false, revealed: false };
+    start({ text: 'ab', progress: { ...progress, onBehindChange } });
+    expect(onBehindChange.mock.results.map((r) => r.value)).toEqual([true]);
+    steps(3);
+    expect(onBehindChange.mock.results.map((r) => r.value)).toEqual([true, false]);
+  });
+
+  it('draws a revealed record’s text whole, also as it grows, and types nothing', () => {
+    const revealed = { shown: 'ab', position: 2, started: true, behind: false, revealed: true };
+    start({ text: 'abcdef', progress: revealed });
+    expect(shownText()).toBe('abcdef');
+    screen.rerender(<TextAnimation text="abcdefgh" progress={revealed} />);
+    expect(shownText()).toBe('abcdefgh');
+    expect(jest.getTimerCount()).toBe(0);
   });
 });

@@ -26,7 +26,20 @@ export type TextAnimationProps = {
   renderShown?: (shown: string) => ReactNode;
 };
 
-const newProgress = (): TypedProgress => ({ shown: '', position: 0, started: false });
+const newProgress = (): TypedProgress => ({
+  shown: '',
+  position: 0,
+  started: false,
+  behind: false,
+  revealed: false,
+});
+
+/** Notes whether typing lags behind the text, telling the record's owner when that flips. */
+function noteBehind(typed: TypedProgress, behind: boolean): void {
+  if (typed.behind === behind) return;
+  typed.behind = behind;
+  typed.onBehindChange?.(typed);
+}
 
 /** What one step adds at `position`, or null when typing has caught up with the text. */
 function pieceAt(text: string, isCharMode: boolean, position: number): string | null {
@@ -62,11 +75,19 @@ function TextAnimationInner({
   // Every call starts the 40 ms wait afresh, dropping a step already due.
   const scheduleStep = useCallback(() => {
     cancelStep();
+    const { text: now, isCharMode: mode, typed: record } = latest.current;
+    // A text shown whole has nothing left to type.
+    if (record.revealed) return;
+    noteBehind(record, pieceAt(now, mode, record.position) !== null);
     stepTimer.current = setTimeout(function step() {
       stepTimer.current = null;
       const current = latest.current;
       const piece = pieceAt(current.text, current.isCharMode, current.typed.position);
-      if (piece === null) return; // caught up: rest until the text or the mode changes
+      if (piece === null) {
+        // Caught up: rest until the text or the mode changes.
+        noteBehind(current.typed, false);
+        return;
+      }
       // The shown text only ever grows: steps append to it, nothing rebuilds it from `text`,
       // so a replaced text keeps what was already typed.
       current.typed.position += 1;
@@ -96,10 +117,12 @@ function TextAnimationInner({
 
   useEffect(() => cancelStep, [cancelStep]);
 
-  if (renderShown) return renderShown(typed.shown);
+  // A record the user asked to see whole shows the text itself, also as it grows.
+  const shown = typed.revealed ? text : typed.shown;
+  if (renderShown) return renderShown(shown);
   return (
     <Text selectable style={[styles.base, style]}>
-      {typed.shown}
+      {shown}
     </Text>
   );
 }

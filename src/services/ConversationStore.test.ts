@@ -86,7 +86,7 @@ describe('how a failed request is told', () => {
     if (afterPieces) fakeChatClient.piece('Part');
     fakeChatClient.fail(failure);
 
-    expect(store.latest).toEqual({ status: { state: 'failed', notice }, canRetry: true });
+    expect(store.latest).toMatchObject({ status: { state: 'failed', notice }, canRetry: true });
     // Every notice has words in both languages, and none of them is the wire's.
     for (const catalog of [en, ko]) {
       expect(catalog[noticeKey(notice)]).toMatch(/\S/);
@@ -261,5 +261,140 @@ describe('typed progress', () => {
     fakeChatClient.piece('Hello');
     expect(store.typingAt(2)).toBe(typing);
     expect(store.typingAt(2)).toMatchObject({ shown: 'He', position: 2 });
+  });
+});
+
+describe('Regenerate', () => {
+  it.each<[string, (store: ConversationStore) => void]>([
+    ['finished', () => fakeChatClient.final('Blue light scatters.')],
+    ['stopped', (store) => (fakeChatClient.piece('Blue'), store.stop())],
+  ])(
+    'asks again for a %s chat answer with the list up to its question, and replaces it',
+    async (_c, end) => {
+      const { store, onAnswered } = storeOf('detail');
+      store.send(user('Why is the sky blue?'));
+      end(store);
+      await fakeChatClient.settle();
+      expect(store.latest).toMatchObject({ canRegenerate: true, canRetry: false });
+      onAnswered.mockClear();
+
+      store.regenerate();
+      expect(fakeChatClient.requests).toHaveLength(2);
+      expect(fakeChatClient.lastRequest().messages).toEqual([
+        greeting,
+        user('Why is the sky blue?'),
+      ]);
+      expect(store.messages).toEqual([greeting, user('Why is the sky blue?')]);
+      expect(store.latest).toMatchObject({ status: { state: 'streaming' }, canRegenerate: false });
+      // Nothing is asked twice while the new answer is on its way.
+      store.regenerate();
+      expect(fakeChatClient.requests).toHaveLength(2);
+
+      await fakeChatClient.answer('Rayleigh scattering.');
+      expect(store.messages).toEqual([
+        greeting,
+        user('Why is the sky blue?'),
+        answer('Rayleigh scattering.'),
+      ]);
+      expect(onAnswered).toHaveBeenCalledWith({
+        question: user('Why is the sky blue?'),
+        answer: answer('Rayleigh scattering.'),
+      });
+    },
+  );
+
+  it('is offered on the latest answer only, and not after a failure', async () => {
+    const { store } = storeOf('detail');
+    store.send(user('one'));
+    await fakeChatClient.answer('first');
+    expect(store.itemAt(2)).toMatchObject({ canRegenerate: true });
+    store.send(user('two'));
+    expect(store.itemAt(2)).toMatchObject({ canRegenerate: false });
+    fakeChatClient.fail();
+    expect(store.itemAt(3)).toMatchObject({ canRetry: true, canRegenerate: false });
+    store.regenerate();
+    expect(fakeChatClient.requests).toHaveLength(2);
+  });
+
+  it.each<[ConversationKindName, 'retry' | 'regenerate' | null, 'retry' | 'regenerate' | null]>([
+    ['question', 'regenerate', 'retry'],
+    ['detail', 'regenerate', 'regenerate'],
+    ['persona', 'regenerate', 'regenerate'],
+    ['book', null, null],
+    ['chapter', null, null],
+  ])('the %s kind offers %s once finished and %s once stopped', async (kind, done, stopped) => {
+    const offered = (store: ConversationStore) =>
+      store.latest?.canRetry ? 'retry' : store.latest?.canRegenerate ? 'regenerate' : null;
+    const finished = storeOf(kind).store;
+    finished.send(user('q'));
+    await fakeChatClient.answer('a');
+    expect(offered(finished)).toBe(done);
+
+    const halted = storeOf(kind).store;
+    halted.send(user('q'));
+    fakeChatClient.piece('a');
+    halted.stop();
+    expect(offered(halted)).toBe(stopped);
+  });
+});
+
+describe('showing a typing answer whole', () => {
+  /** Starts the answer's typing as the typing text does, and falls behind its text. */
+  function typeBehind(store: ConversationStore, index: number) {
+    const typing = store.typingAt(index);
+    typing.started = true;
+    typing.shown = 'O';
+    typing.position = 1;
+    typing.behind = true;
+    typing.onBehindChange?.(typing);
+  }
+
+  it('marks the row while typing is behind, and a reveal shows the whole text at once', async () => {
+    const { store } = storeOf('persona');
+    store.send(user('q'));
+    await fakeChatClient.answer('Once upon a time.');
+    typeBehind(store, 2);
+    expect(store.itemAt(2)?.typing).toBe(true);
+
+    store.reveal(2);
+    expect(store.itemAt(2)).toMatchObject({
+      typing: false,
+      typed: { revealed: true, shown: 'Once upon a time.' },
+    });
+    expect(store.typingAt(2)).toBe(store.itemAt(2)?.typed);
+  });
+
+  it('Stop shows the stopped answer whole and leaves an untyped message alone', () => {
+    const { store } = storeOf('persona');
+    store.send(user('q'));
+    fakeChatClient.piece('Once upon');
+    typeBehind(store, 2);
+    store.stop();
+    expect(store.itemAt(2)).toMatchObject({ typing: false, typed: { revealed: true } });
+    // The greeting never started typing here: there is nothing to skip.
+    store.reveal(0);
+    expect(store.typingAt(0).revealed).toBe(false);
+  });
+});
+
+describe('a finished answer is told once', () => {
+  it('to every listener, when its final piece lands, and not for a stopped one', async () => {
+    const { store } = storeOf('detail');
+    const heard = jest.fn();
+    const unsubscribe = store.subscribeAnswers(heard);
+    store.send(user('one'));
+    fakeChatClient.piece('Par');
+    fakeChatClient.piece('Part');
+    expect(heard).not.toHaveBeenCalled();
+    await fakeChatClient.answer('Part one.');
+    expect(heard.mock.calls).toEqual([[answer('Part one.')]]);
+
+    store.send(user('two'));
+    fakeChatClient.piece('Half');
+    store.stop();
+    unsubscribe();
+    store.regenerate();
+    await fakeChatClient.answer('Whole.');
+    expect(heard).toHaveBeenCalledTimes(1);
   });
 });

@@ -33,6 +33,12 @@ export interface TypedProgress {
   shown: string;
   position: number;
   started: boolean;
+  /** The typing has not caught up with the text; set by the typing text itself. */
+  behind: boolean;
+  /** The user asked for the whole text: it is shown whole from now on, also as it grows. */
+  readonly revealed: boolean;
+  /** Told when `behind` flips, so the row can offer (or stop offering) the whole text. */
+  readonly onBehindChange?: (record: TypedProgress) => void;
 }
 
 /** What one row of a conversation draws. */
@@ -45,6 +51,12 @@ export interface ConversationItem {
   readonly status?: AnswerStatus;
   /** "Try again" is offered here: the latest request failed and nothing is on its way. */
   readonly canRetry: boolean;
+  /** "Regenerate" is offered here: the latest answer is over and nothing is on its way. */
+  readonly canRegenerate: boolean;
+  /** How far the message has been typed out; a new object when the user shows it whole. */
+  readonly typed: TypedProgress;
+  /** Its typing is behind its text: a tap can show the whole of it. */
+  readonly typing: boolean;
 }
 
 /** What the list as a whole draws; renewed only when one of its values changes. */
@@ -60,6 +72,7 @@ export interface ConversationShape {
 export interface LatestRequest {
   readonly status: AnswerStatus;
   readonly canRetry: boolean;
+  readonly canRegenerate: boolean;
 }
 
 export interface ConversationSetup {
@@ -85,6 +98,10 @@ interface Turn {
 }
 
 type Listener = () => void;
+type AnswerListener = (answer: ChatMessage) => void;
+
+/** What the latest request offers the user once nothing is on its way. */
+type Offer = 'retry' | 'regenerate';
 
 function toRequest(list: readonly ChatMessage[], maxTokens: number | undefined): ChatRequest {
   // The model sees hidden messages too; only the flag itself stays on the device.
@@ -92,7 +109,14 @@ function toRequest(list: readonly ChatMessage[], maxTokens: number | undefined):
   return maxTokens === undefined ? { messages } : { messages, max_tokens: maxTokens };
 }
 
-const newProgress = (): TypedProgress => ({ shown: '', position: 0, started: false });
+const newProgress = (onBehindChange?: TypedProgress['onBehindChange']): TypedProgress => ({
+  shown: '',
+  position: 0,
+  started: false,
+  behind: false,
+  revealed: false,
+  onBehindChange,
+});
 
 /**
  * The one owner of a conversation's state: its messages, its busy flag, every request with how
@@ -123,7 +147,9 @@ export class ConversationStore {
   private readonly publishedList: ChatMessage[];
   private readonly items: ConversationItem[];
   private statusRows = new Map<number, AnswerStatus>();
-  private retryRow: number | null = null;
+  /** The row offering "Try again" or "Regenerate", and which. */
+  private offerRow: number | null = null;
+  private offer: Offer | null = null;
   private publishedShape: ConversationShape;
   private publishedLatest: LatestRequest | undefined;
   private publishedRows: readonly ChatMessage[];
@@ -131,6 +157,7 @@ export class ConversationStore {
   private messagesSnapshot: readonly ChatMessage[] | null = null;
   private readonly rowListeners = new Map<number, Set<Listener>>();
   private readonly listeners = new Set<Listener>();
+  private readonly answerListeners = new Set<AnswerListener>();
 
   constructor(
     private readonly rules: ConversationRules,
@@ -138,10 +165,16 @@ export class ConversationStore {
     frames: FrameSource,
   ) {
     this.list = [...setup.startingList];
-    this.progress = this.list.map(newProgress);
+    this.progress = this.list.map(() => newProgress(this.typingChanged));
     this.pacer = new FramePacer(frames);
     this.publishedList = [...this.list];
-    this.items = this.list.map((message) => ({ message, canRetry: false }));
+    this.items = this.list.map((message, index) => ({
+      message,
+      canRetry: false,
+      canRegenerate: false,
+      typed: this.progress[index],
+      typing: false,
+    }));
     this.publishedRows = [...this.list];
     this.publishedShape = {
       length: this.list.length,
@@ -182,7 +215,10 @@ export class ConversationStore {
     return this.items[index];
   }
 
-  /** The typing progress of the message at `index`; the same object while that message stays. */
+  /**
+   * The typing progress of the message at `index`; the same object while that message stays,
+   * until the user asks to see it whole.
+   */
   typingAt(index: number): TypedProgress {
     return this.progress[index] ?? newProgress();
   }
@@ -192,6 +228,12 @@ export class ConversationStore {
     this.listeners.add(listener);
     return () => this.listeners.delete(listener);
   };
+
+  /** Calls `listener` with each answer that arrives whole, once, when its final piece lands. */
+  subscribeAnswers(listener: AnswerListener): () => void {
+    this.answerListeners.add(listener);
+    return () => this.answerListeners.delete(listener);
+  }
 
   /** Calls `listener` whenever the item at `index` changes. */
   subscribeItem(index: number, listener: Listener): () => void {
@@ -227,21 +269,26 @@ export class ConversationStore {
   };
 
   /**
-   * Asks again for the latest answer, if it failed: the failed answer, partial or empty, leaves
-   * the list, so the request ends with the question, which is sent once.
+   * Asks again for the latest answer, if it failed (or, where the kind says so, was stopped):
+   * the broken answer, partial or empty, leaves the list, so the request ends with the
+   * question, which is sent once.
    */
   readonly retry = (): void => {
-    const turn = this.turns.at(-1);
-    if (!turn || turn.status.state !== 'failed' || this.isStreaming()) return;
-    if (turn.answer !== null) {
-      this.truncate(turn.answer);
-      turn.answer = null;
-    }
-    this.setStatus(turn, STREAMING);
-    this.ask(turn);
+    this.askAgain('retry');
   };
 
-  /** Aborts every request on its way; what has arrived stays, marked as stopped. */
+  /**
+   * Asks again for the latest answer once it has finished or been stopped, with the same list
+   * up to its question; the new answer takes the old one's place.
+   */
+  readonly regenerate = (): void => {
+    this.askAgain('regenerate');
+  };
+
+  /**
+   * Aborts every request on its way; what has arrived stays, marked as stopped, and is shown
+   * whole at once if its typing was still behind.
+   */
   readonly stop = (): void => {
     let stopped = false;
     for (const turn of [...this.inFlight]) {
@@ -249,11 +296,17 @@ export class ConversationStore {
       turn.request = null;
       turn.handle?.abort();
       turn.handle = null;
+      if (turn.answer !== null) this.revealAt(turn.answer);
       stopped = true;
     }
     if (!stopped) return;
     this.busy = false;
     this.publishNow();
+  };
+
+  /** Shows the message at `index` whole, skipping the rest of its typing. */
+  readonly reveal = (index: number): void => {
+    if (this.revealAt(index)) this.publishNow();
   };
 
   /**
@@ -291,6 +344,71 @@ export class ConversationStore {
     return this.inFlight.size > 0;
   }
 
+  /** What the turn offers once it is over, by its status and the kind's rules. */
+  private offerOf(turn: Turn): Offer | null {
+    switch (turn.status.state) {
+      case 'failed':
+        return 'retry';
+      case 'done':
+        return this.rules.afterAnswer.done ?? null;
+      case 'stopped':
+        return this.rules.afterAnswer.stopped ?? null;
+      default:
+        return null;
+    }
+  }
+
+  private askAgain(offer: Offer): void {
+    const turn = this.turns.at(-1);
+    if (!turn || this.isStreaming() || this.offerOf(turn) !== offer) return;
+    if (turn.answer !== null) {
+      this.truncate(turn.answer);
+      turn.answer = null;
+    }
+    this.setStatus(turn, STREAMING);
+    this.ask(turn);
+  }
+
+  /**
+   * The typing text reports that it fell behind or caught up: an answer's row offers (or stops
+   * offering) its whole text. A greeting types out as it always has, with nothing to offer.
+   */
+  private readonly typingChanged = (record: TypedProgress): void => {
+    const index = this.progress.indexOf(record);
+    if (index < 0 || !this.isAnswerRow(index)) return;
+    this.dirty.add(index);
+    this.publishNow();
+  };
+
+  private isAnswerRow(index: number): boolean {
+    return this.turns.some((turn) => turn.answer === index);
+  }
+
+  /** The row's answer is still typing out. */
+  private typingBehind(index: number): boolean {
+    const record = this.progress[index];
+    return record.behind && !record.revealed && this.isAnswerRow(index);
+  }
+
+  /** Puts a record of the whole text in place of one still typing; false when none was. */
+  private revealAt(index: number): boolean {
+    const record = this.progress[index];
+    const message = this.list[index];
+    if (!record || !message || record.revealed || !record.started || !this.isAnswerRow(index)) {
+      return false;
+    }
+    this.progress[index] = {
+      shown: message.content,
+      position: message.content.length,
+      started: true,
+      behind: false,
+      revealed: true,
+      onBehindChange: this.typingChanged,
+    };
+    this.dirty.add(index);
+    return true;
+  }
+
   private setStatus(turn: Turn, status: AnswerStatus): void {
     turn.status = status;
     if (status === STREAMING) this.inFlight.add(turn);
@@ -299,7 +417,7 @@ export class ConversationStore {
 
   private append(message: ChatMessage): void {
     this.list.push(message);
-    this.progress.push(newProgress());
+    this.progress.push(newProgress(this.typingChanged));
     this.dirty.add(this.list.length - 1);
   }
 
@@ -365,11 +483,11 @@ export class ConversationStore {
         turn.handle = null;
         if (this.rules.idleAfter.includes('final')) this.busy = false;
         this.publishNow();
+        const question = this.list[turn.question];
+        const answer = this.list[turn.answer!];
+        this.answerListeners.forEach((listener) => listener(answer));
         this.finishAnswer(text);
-        this.setup.onAnswered?.({
-          question: this.list[turn.question],
-          answer: this.list[turn.answer!],
-        });
+        this.setup.onAnswered?.({ question, answer });
       },
       onDone: () => {
         logInfo('Done!');
@@ -410,7 +528,7 @@ export class ConversationStore {
       this.append(message);
     } else {
       this.list.splice(at, 0, message);
-      this.progress.splice(at, 0, newProgress());
+      this.progress.splice(at, 0, newProgress(this.typingChanged));
       for (let index = at; index < this.list.length; index += 1) this.dirty.add(index);
       for (const other of this.turns) {
         if (other === turn) continue;
@@ -457,13 +575,16 @@ export class ConversationStore {
       }
       const message = this.list[index];
       this.publishedList[index] = message;
-      const status = this.statusRows.get(index);
-      const canRetry = index === this.retryRow;
-      const old = this.items[index];
-      if (old && old.message === message && old.status === status && old.canRetry === canRetry) {
-        continue;
-      }
-      this.items[index] = { message, status, canRetry };
+      const item: ConversationItem = {
+        message,
+        status: this.statusRows.get(index),
+        canRetry: index === this.offerRow && this.offer === 'retry',
+        canRegenerate: index === this.offerRow && this.offer === 'regenerate',
+        typed: this.progress[index],
+        typing: this.typingBehind(index),
+      };
+      if (drawsTheSame(this.items[index], item)) continue;
+      this.items[index] = item;
       told.push(index);
     }
     if (told.length === 0 && !this.turnsChanged && lengthBefore === this.list.length) return;
@@ -492,35 +613,38 @@ export class ConversationStore {
       this.publishedShape = { length, loading, streaming, lastRole };
     }
     const turn = this.turns.at(-1);
-    const canRetry = this.retryRow !== null;
+    const canRetry = this.offerRow !== null && this.offer === 'retry';
+    const canRegenerate = this.offerRow !== null && this.offer === 'regenerate';
+    const was = this.publishedLatest;
     if (
       turn &&
-      (this.publishedLatest?.status !== turn.status || this.publishedLatest.canRetry !== canRetry)
+      (was?.status !== turn.status ||
+        was.canRetry !== canRetry ||
+        was.canRegenerate !== canRegenerate)
     ) {
-      this.publishedLatest = { status: turn.status, canRetry };
+      this.publishedLatest = { status: turn.status, canRetry, canRegenerate };
     }
   }
 
   /**
-   * Works out again which row shows which request's status, and which row offers "Try again";
-   * the rows whose part in that changed are added to `changed`.
+   * Works out again which row shows which request's status, and which row offers "Try again"
+   * or "Regenerate"; the rows whose part in that changed are added to `changed`.
    */
   private placeStatuses(changed: Set<number>): void {
     const before = this.statusRows;
-    const retryBefore = this.retryRow;
+    const offerRowBefore = this.offerRow;
+    const offerBefore = this.offer;
     this.statusRows = this.findStatusRows();
     const latest = this.turns.at(-1);
-    this.retryRow =
-      latest?.status.state === 'failed' && !this.isStreaming()
-        ? (latest.answer ?? latest.question)
-        : null;
+    this.offer = latest && !this.isStreaming() ? this.offerOf(latest) : null;
+    this.offerRow = latest && this.offer ? (latest.answer ?? latest.question) : null;
     for (const [index, status] of before)
       if (this.statusRows.get(index) !== status) changed.add(index);
     for (const [index, status] of this.statusRows)
       if (before.get(index) !== status) changed.add(index);
-    if (retryBefore !== this.retryRow) {
-      if (retryBefore !== null) changed.add(retryBefore);
-      if (this.retryRow !== null) changed.add(this.retryRow);
+    if (offerRowBefore !== this.offerRow || offerBefore !== this.offer) {
+      if (offerRowBefore !== null) changed.add(offerRowBefore);
+      if (this.offerRow !== null) changed.add(this.offerRow);
     }
   }
 
@@ -533,4 +657,17 @@ export class ConversationStore {
     }
     return rows;
   }
+}
+
+/** The row would draw the same as before: its item need not be renewed. */
+function drawsTheSame(before: ConversationItem | undefined, after: ConversationItem): boolean {
+  return (
+    before !== undefined &&
+    before.message === after.message &&
+    before.status === after.status &&
+    before.canRetry === after.canRetry &&
+    before.canRegenerate === after.canRegenerate &&
+    before.typed === after.typed &&
+    before.typing === after.typing
+  );
 }

@@ -10,6 +10,11 @@ export interface ConversationRules {
   idleAfter: readonly IdleEvent[];
   /** Speaks each finished answer when `Settings.TTS` reads true at its final piece. */
   speaksAnswer: boolean;
+  /**
+   * What the latest answer offers once it has finished or been stopped: "Regenerate" asks
+   * again and replaces it, "Try again" asks again as after a failure. Nothing when absent.
+   */
+  afterAnswer: { done?: 'regenerate'; stopped?: 'regenerate' | 'retry' };
 }
 
 /** How one conversation screen sets up the shared conversation shell. */
@@ -20,8 +25,6 @@ export interface ConversationShellOptions {
   leftBubbleMaxWidth: '90%' | '75%';
   /** Whether the typing-indicator bubble follows the items while `loading` is true. */
   showTypingIndicator: boolean;
-  /** Whether the send button turns grey while `loading` is true (a look only). */
-  greySendWhileLoading: boolean;
 }
 
 /** What a send handler knows when the user presses send. */
@@ -47,6 +50,7 @@ const chatRules: ConversationRules = {
   logsEachSend: true,
   idleAfter: ['final', 'done', 'error'],
   speaksAnswer: true,
+  afterAnswer: { done: 'regenerate', stopped: 'regenerate' },
 };
 
 /**
@@ -55,12 +59,17 @@ const chatRules: ConversationRules = {
  */
 export const conversationKinds = {
   question: {
-    rules: { logsEachSend: false, idleAfter: ['handOff'], speaksAnswer: true },
+    rules: {
+      logsEachSend: false,
+      idleAfter: ['handOff'],
+      speaksAnswer: true,
+      // A stopped answer was never saved: asking again is a retry, whose answer is saved.
+      afterAnswer: { done: 'regenerate', stopped: 'retry' },
+    },
     shell: {
       bottomSpace: 'half',
       leftBubbleMaxWidth: '90%',
       showTypingIndicator: true,
-      greySendWhileLoading: false,
     },
     // The busy flag clears at the hand-off here, so a second question sent before the first
     // answer would race it: it is not sent while an answer is on its way.
@@ -72,7 +81,6 @@ export const conversationKinds = {
       bottomSpace: 'half',
       leftBubbleMaxWidth: '75%',
       showTypingIndicator: true,
-      greySendWhileLoading: true,
     },
     canSend: (state) => hasText(state) && !state.loading,
   },
@@ -82,7 +90,6 @@ export const conversationKinds = {
       bottomSpace: 'third',
       leftBubbleMaxWidth: '75%',
       showTypingIndicator: false,
-      greySendWhileLoading: true,
     },
     canSend: (state) => hasText(state) && !state.loading,
   },
@@ -94,13 +101,20 @@ export const conversationKinds = {
       logsEachSend: false,
       idleAfter: ['final', 'done', 'error'],
       speaksAnswer: false,
+      afterAnswer: {},
     },
     shell: null,
     // The request is built from the fields, blanks included; the button is dead while busy.
     canSend: (state) => !state.loading,
   },
   chapter: {
-    rules: { maxTokens: 1000, logsEachSend: false, idleAfter: ['handOff'], speaksAnswer: false },
+    rules: {
+      maxTokens: 1000,
+      logsEachSend: false,
+      idleAfter: ['handOff'],
+      speaksAnswer: false,
+      afterAnswer: {},
+    },
     shell: null,
     // Asked once, when the block is first shown; again only through "Try again".
     canSend: () => true,

@@ -12,8 +12,6 @@ export const fixedColors = {
   messageText: 'black',
   inputField: '#eee',
   sendIdle: 'blue',
-  /** The send button while an answer is on its way. */
-  sendBusy: 'rgba(0, 0, 0, 0.2)',
   sendGlyph: 'white',
   suggestionCard: 'rgba(255, 255, 255, 0.9)',
   bookButtonIdle: '#D3D3D3',

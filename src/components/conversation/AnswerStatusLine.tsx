@@ -1,5 +1,5 @@
 import { memo } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 
 import { navigate } from '../../app/RootNavigation';
 import { SCREENS } from '../../app/screens';
@@ -8,6 +8,7 @@ import type { MessageKey } from '../../i18n/en';
 import type { AnswerStatus } from '../../services/ConversationStore';
 import type { FailureNotice } from '../../services/failureNotice';
 import { useAppTheme } from '../../theme/useAppTheme';
+import { ActionButton } from './ActionButton';
 
 const noticeKeys: Record<FailureNotice, MessageKey> = {
   unreachable: 'conversation.notice.unreachable',
@@ -33,50 +34,51 @@ export function noticeKey(notice: FailureNotice): MessageKey {
 }
 
 export type AnswerStatusLineProps = {
-  /** How the request stands; nothing is drawn for a finished answer or none at all. */
+  /** How the request stands; absent for a finished answer, or on a row with none. */
   status: AnswerStatus | undefined;
-  /** Offers "Try again" beside a failure notice (for a missing key, "Open settings" instead). */
+  /**
+   * Offers "Try again" beside a failure notice (for a missing key, "Open settings" instead), or
+   * beside a stop where the screen asks again.
+   */
   canRetry: boolean;
   onRetry: () => void;
-  /** Offers "Stop" while the request streams; absent where the screen has a Stop of its own. */
-  onStop?: () => void;
+  /** Offers "Regenerate" under the latest answer once it is over. */
+  canRegenerate?: boolean;
+  onRegenerate?: () => void;
 };
 
-function StatusButton({ label, onPress }: { label: string; onPress: () => void }) {
-  const { colors } = useAppTheme();
-  return (
-    <Pressable
-      accessibilityRole="button"
-      accessibilityLabel={label}
-      onPress={onPress}
-      hitSlop={8}
-      style={[styles.button, { borderColor: colors.primary }]}
-    >
-      <Text style={[styles.buttonLabel, { color: colors.primary }]}>{label}</Text>
-    </Pressable>
-  );
-}
-
-function AnswerStatusLineInner({ status, canRetry, onRetry, onStop }: AnswerStatusLineProps) {
+function AnswerStatusLineInner({
+  status,
+  canRetry,
+  onRetry,
+  canRegenerate = false,
+  onRegenerate,
+}: AnswerStatusLineProps) {
   const t = useMessage();
   const { colors } = useAppTheme();
-  if (!status) return null;
-  switch (status.state) {
+  const retry = canRetry ? (
+    <ActionButton label={t('conversation.try_again')} onPress={onRetry} />
+  ) : null;
+  const regenerate =
+    canRegenerate && onRegenerate ? (
+      <ActionButton label={t('conversation.regenerate')} onPress={onRegenerate} />
+    ) : null;
+  switch (status?.state) {
+    case undefined:
     case 'done':
-      return null;
+      return regenerate ? <View style={styles.line}>{regenerate}</View> : null;
+    // "Stop" stays in view at the screen's edge, never here under a growing answer.
     case 'streaming':
-      return onStop ? (
-        <View style={styles.line}>
-          <StatusButton label={t('conversation.stop')} onPress={onStop} />
-        </View>
-      ) : null;
+      return null;
     case 'stopped':
       // A stop is the user's own doing: marked, not alerted.
       return (
         <View style={styles.line}>
-          <Text style={[styles.text, { color: colors.placeholder }]}>
+          <Text style={[styles.text, { color: colors.statusText }]}>
             {t('conversation.stopped')}
           </Text>
+          {retry}
+          {regenerate}
         </View>
       );
     case 'failed':
@@ -84,23 +86,21 @@ function AnswerStatusLineInner({ status, canRetry, onRetry, onStop }: AnswerStat
         <View style={styles.line}>
           <Text
             accessibilityRole="alert"
-            style={[styles.text, styles.notice, { color: colors.danger }]}
+            style={[styles.text, styles.notice, { color: colors.noticeText }]}
           >
             {t(noticeKey(status.notice))}
           </Text>
           {MENDED_IN_SETTINGS.has(status.notice) ? (
-            <StatusButton label={t('conversation.open_settings')} onPress={handleOpenSettings} />
+            <ActionButton label={t('conversation.open_settings')} onPress={handleOpenSettings} />
           ) : null}
           {/* Without a key, trying again cannot help until one is set. */}
-          {canRetry && status.notice !== 'noKey' ? (
-            <StatusButton label={t('conversation.try_again')} onPress={onRetry} />
-          ) : null}
+          {status.notice !== 'noKey' ? retry : null}
         </View>
       );
   }
 }
 
-/** Under an answer (or an unanswered question): "Stop", a failure notice with "Try again", or "Stopped". */
+/** Under an answer (or an unanswered question): a failure notice with "Try again", "Stopped", "Regenerate". */
 export const AnswerStatusLine = memo(AnswerStatusLineInner);
 
 const styles = StyleSheet.create({
@@ -114,11 +114,4 @@ const styles = StyleSheet.create({
   },
   text: { fontSize: 14 },
   notice: { flexShrink: 1 },
-  button: {
-    borderWidth: 1,
-    borderRadius: 14,
-    paddingHorizontal: 12,
-    paddingVertical: 4,
-  },
-  buttonLabel: { fontSize: 14, fontWeight: '600' },
 });

@@ -1,6 +1,7 @@
 import { memo, type ReactNode } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { useMessage } from '../../i18n/LanguageContext';
 import type { TypedProgress } from '../../services/ConversationStore';
 import type { ChatMessage } from '../../services/types';
 import type { ConversationShellOptions } from './shellOptions';
@@ -37,6 +38,9 @@ export type MessageBubbleProps = {
   typing: TypedProgress;
   leftMaxWidth: ConversationShellOptions['leftBubbleMaxWidth'];
   renderText: RenderMessageText;
+  /** Its typing is behind its text: a press shows the whole of it. */
+  stillTyping?: boolean;
+  onShowWhole?: (index: number) => void;
 };
 
 function MessageBubbleInner({
@@ -45,13 +49,27 @@ function MessageBubbleInner({
   typing,
   leftMaxWidth,
   renderText,
+  stillTyping = false,
+  onShowWhole,
 }: MessageBubbleProps) {
+  const t = useMessage();
   const fromUser = message.role === 'user';
-  return (
-    <View style={[styles.bubble, fromUser ? styles.user : otherStyles[leftMaxWidth]]}>
-      {renderText(message, index, typing)}
-    </View>
-  );
+  const style = [styles.bubble, fromUser ? styles.user : otherStyles[leftMaxWidth]];
+  const text = renderText(message, index, typing);
+  // Only while typing: a pressable bubble would take the presses that select its text.
+  if (stillTyping && onShowWhole) {
+    return (
+      <Pressable
+        style={style}
+        onPress={() => onShowWhole(index)}
+        accessibilityRole="button"
+        accessibilityLabel={t('conversation.show_whole')}
+      >
+        {text}
+      </Pressable>
+    );
+  }
+  return <View style={style}>{text}</View>;
 }
 
 /** One message: the user's at the right on light green, every other role at the left on white. */

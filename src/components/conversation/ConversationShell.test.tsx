@@ -1,6 +1,14 @@
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { createRef, useState } from 'react';
-import { Animated, FlatList, StyleSheet, Text, TextInput, type ViewStyle } from 'react-native';
+import {
+  AccessibilityInfo,
+  Animated,
+  FlatList,
+  StyleSheet,
+  Text,
+  TextInput,
+  type ViewStyle,
+} from 'react-native';
 
 import { renderWithProviders } from '../../../test/renderWithProviders';
 import { scrollToEnd } from '../../../test/scrollToEnd';
@@ -107,11 +115,6 @@ function bubbleStyle(text: string): ViewStyle {
   return StyleSheet.flatten(node?.props.style) as ViewStyle;
 }
 
-function sendBackground() {
-  return StyleSheet.flatten(screen.getByRole('button', { name: 'Send' }).props.style)
-    .backgroundColor;
-}
-
 describe('ConversationShell bubbles', () => {
   it.each<[string, ConversationShellOptions, string]>([
     ['Question screen', questionShellOptions, '90%'],
@@ -194,19 +197,64 @@ describe('ConversationShell bubbles', () => {
 });
 
 describe('ConversationShell input bar', () => {
-  it.each<[string, string, ConversationShellOptions, boolean]>([
-    ['blue', 'Question screen, busy', questionShellOptions, true],
-    ['blue', 'Detail chat, idle', detailChatShellOptions, false],
-    ['grey', 'Detail chat, busy', detailChatShellOptions, true],
-    ['grey', 'persona chat, busy', personaChatShellOptions, true],
-  ])('draws send %s on the %s and sends on every press', async (look, _case, options, loading) => {
-    const { onSend, ask } = await renderShell({ options, messages: [greeting] });
-    if (loading) await ask(question.content);
-    expect(sendBackground()).toBe(look === 'grey' ? 'rgba(0, 0, 0, 0.2)' : 'blue');
+  const send = () => screen.queryByRole('button', { name: en['label.send'] });
+  const stop = () => screen.queryByRole('button', { name: en['conversation.stop'] });
 
-    fireEvent.press(screen.getByRole('button', { name: 'Send' }));
-    fireEvent.press(screen.getByRole('button', { name: 'Send' }));
+  it('draws send blue and calls the screen’s handler on every press', async () => {
+    const { onSend } = await renderShell({ messages: [greeting] });
+    expect(StyleSheet.flatten(send()!.props.style).backgroundColor).toBe('blue');
+    fireEvent.press(send()!);
+    fireEvent.press(send()!);
     expect(onSend).toHaveBeenCalledTimes(2);
+  });
+
+  it.each<[string, ConversationShellOptions]>([
+    ['Question screen', questionShellOptions],
+    ['Detail chat', detailChatShellOptions],
+    ['persona chat', personaChatShellOptions],
+  ])(
+    'puts "Stop" in place of send on the %s while an answer is on its way',
+    async (_screen, options) => {
+      const { ask, conversation } = await renderShell({ options, messages: [greeting] });
+      await ask(question.content);
+      expect(send()).toBeNull();
+      fakeChatClient.piece('Because');
+      await settle();
+      fireEvent.press(stop()!);
+      await settle();
+      expect(fakeChatClient.requests[0].aborted).toBe(true);
+      expect(conversation.shape.streaming).toBe(false);
+      expect(stop()).toBeNull();
+      expect(send()).toBeTruthy();
+    },
+  );
+
+  it('keeps "Stop" at the bottom edge when the screen hides the input bar', async () => {
+    const { ask, update } = await renderShell({ messages: [greeting] });
+    await ask(question.content);
+    await update({ showInputBar: false });
+    const list = screen.UNSAFE_getByType(FlatList);
+    expect(stop()).toBeTruthy();
+    expect(within(list).queryByRole('button', { name: en['conversation.stop'] })).toBeNull();
+    await fakeChatClient.answer('Because.');
+    expect(stop()).toBeNull();
+  });
+
+  it('labels the field with its placeholder', async () => {
+    await renderShell({ messages: [greeting] });
+    expect(screen.getByLabelText(fixedTexts.typeMessage)).toBe(
+      screen.getByPlaceholderText(fixedTexts.typeMessage),
+    );
+  });
+
+  it('lets the field grow to about six lines, then scroll inside', async () => {
+    await renderShell({ messages: [greeting] });
+    const style = StyleSheet.flatten(
+      screen.getByPlaceholderText(fixedTexts.typeMessage).props.style,
+    );
+    const lines = (style.maxHeight - 2 * style.paddingVertical) / style.lineHeight;
+    expect(lines).toBe(6);
+    expect(style.minHeight).toBe(40);
   });
 
   it('shows the screen’s text and placeholder, reports typing, and hands over the field', async () => {
@@ -223,7 +271,7 @@ describe('ConversationShell input bar', () => {
 
   it('draws no input bar when the screen hides it', async () => {
     await renderShell({ messages: [greeting, question], showInputBar: false });
-    expect(screen.queryByRole('button', { name: 'Send' })).toBeNull();
+    expect(screen.queryByRole('button', { name: en['label.send'] })).toBeNull();
     expect(screen.queryByPlaceholderText(fixedTexts.typeMessage)).toBeNull();
     expect(screen.getByText(question.content)).toBeTruthy();
   });
@@ -361,16 +409,12 @@ describe('ConversationShell typing that outlives its row', () => {
 describe('ConversationShell status of an answer', () => {
   const button = (name: string) => screen.queryByRole('button', { name });
 
-  it('offers "Stop" under the awaited answer, then a notice with "Try again" on the latest only', async () => {
+  it('tells a failure with "Try again" on the latest request only', async () => {
     const { ask, conversation } = await renderShell({ messages: [greeting] });
     await ask(question.content);
-    expect(button('Stop')).toBeTruthy();
-
     fakeChatClient.piece('Because');
-    expect(screen.getAllByRole('button', { name: 'Stop' })).toHaveLength(1);
     fakeChatClient.fail({ kind: 'network', message: 'reset' });
     await settle();
-    expect(button('Stop')).toBeNull();
     expect(screen.getByRole('alert')).toHaveTextContent(en['conversation.notice.cutOff']);
 
     // A later question takes "Try again" from the earlier failure, whose notice stays.
@@ -387,5 +431,84 @@ describe('ConversationShell status of an answer', () => {
     await settle();
     expect(conversation.messages.at(-1)).toEqual({ role: 'user', content: 'Still there?' });
     expect(fakeChatClient.requests).toHaveLength(3);
+  });
+});
+
+describe('ConversationShell for a screen reader', () => {
+  it('announces a finished answer once, whole, and no piece of it', async () => {
+    // The platform mock keeps the calls of earlier tests.
+    const announce = jest.spyOn(AccessibilityInfo, 'announceForAccessibility');
+    announce.mockClear();
+    const { ask, conversation } = await renderShell({ messages: [greeting] });
+    await ask(question.content);
+    fakeChatClient.piece('Because');
+    fakeChatClient.piece('Because of');
+    await settle();
+    expect(announce).not.toHaveBeenCalled();
+    await fakeChatClient.answer('Because of Rayleigh scattering.');
+    expect(announce.mock.calls).toEqual([['Answer: Because of Rayleigh scattering.']]);
+
+    // A stopped answer has not ended by itself: nothing to announce.
+    await ask('And at sunset?');
+    fakeChatClient.piece('Red');
+    act(() => conversation.stop());
+    expect(announce).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('ConversationShell "jump to the latest"', () => {
+  const jump = () => screen.queryByRole('button', { name: en['conversation.jump_to_latest'] });
+  const VIEW = 600;
+
+  /** The area reports a scroll position, as the list does while the user scrolls. */
+  function scrolledTo(offset: number, content: number) {
+    fireEvent.scroll(screen.UNSAFE_getByType(FlatList), {
+      nativeEvent: {
+        contentOffset: { x: 0, y: offset },
+        layoutMeasurement: { width: 400, height: VIEW },
+        contentSize: { width: 400, height: content },
+      },
+    });
+  }
+
+  function grewTo(content: number) {
+    act(() => screen.UNSAFE_getByType(FlatList).props.onContentSizeChange(400, content));
+  }
+
+  it('appears when the list grows below a user scrolled away, and brings the latest into view', async () => {
+    const scrollToOffset = jest
+      .spyOn(FlatList.prototype, 'scrollToOffset')
+      .mockImplementation(() => {});
+    await renderShell({ messages: [greeting] });
+    // The test window is 1334 high: half of it is empty room below the last item.
+    const room = 667;
+    // Sizes measured before the area's own are no growth, whatever they are.
+    grewTo(room + 300);
+    grewTo(room + 500);
+    expect(jump()).toBeNull();
+    act(() =>
+      screen.UNSAFE_getByType(FlatList).props.onLayout({
+        nativeEvent: { layout: { x: 0, y: 0, width: 400, height: VIEW } },
+      }),
+    );
+    grewTo(room + 500);
+    expect(jump()).toBeNull();
+
+    grewTo(room + 1400);
+    expect(jump()).toBeTruthy();
+    fireEvent.press(jump()!);
+    expect(scrollToOffset).toHaveBeenCalledWith({ offset: 1400 - VIEW + 24, animated: true });
+    expect(jump()).toBeNull();
+
+    grewTo(room + 1800);
+    expect(jump()).toBeTruthy();
+    // Scrolled down by hand until the end of the messages shows: gone.
+    scrolledTo(1800 - VIEW, room + 1800);
+    expect(jump()).toBeNull();
+    // The whole conversation in view: growing is no reason to offer it.
+    scrolledTo(room + 1800, room + 1800);
+    grewTo(room + 1900);
+    expect(jump()).toBeNull();
+    scrollToOffset.mockRestore();
   });
 });

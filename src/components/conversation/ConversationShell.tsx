@@ -1,6 +1,7 @@
 import {
   memo,
   useCallback,
+  useEffect,
   useMemo,
   useRef,
   useSyncExternalStore,
@@ -18,14 +19,19 @@ import {
 
 import type { ConversationStore } from '../../services/ConversationStore';
 import type { ChatMessage } from '../../services/types';
+import { useMessage } from '../../i18n/LanguageContext';
+import { announce, prepareAnnouncements } from '../announce';
 import { ChatHeader } from '../ChatHeader';
 import { renderSelectableText, type RenderMessageText } from './Bubble';
 import { bottomSpaceHeight, type ConversationShellOptions } from './shellOptions';
 import { ScreenContainer } from './ScreenContainer';
 import { InputBar } from './InputBar';
+import { JumpToLatest } from './JumpToLatest';
 import { messageAreaContentLayout } from './messageAreaLayout';
 import { MessageRow, type ShouldDrawMessage } from './MessageRow';
+import { StopBar } from './StopBar';
 import { TypingBubble } from './TypingBubble';
+import { useJumpToLatest } from './useJumpToLatest';
 import { useScrollToEndOnUserMessage } from './useScrollToEndOnUserMessage';
 
 /** Decides whether a message gets a bubble; must be stable, like `RenderMessageText`. */
@@ -108,14 +114,22 @@ export function ConversationShell({
   const { height: windowHeight } = useWindowDimensions();
   const areaRef = useRef<FlatList<ChatMessage>>(null);
   const shape = useSyncExternalStore(conversation.subscribe, () => conversation.shape);
-  const { loading } = shape;
+  const { loading, streaming } = shape;
   useScrollToEndOnUserMessage(areaRef, shape);
+  // A screen reader hears each answer once, whole, when it ends: never piece by piece.
+  const t = useMessage();
+  const announced = t('conversation.answer_announced');
+  useEffect(() => {
+    prepareAnnouncements();
+    return conversation.subscribeAnswers((answer) => announce(`${announced}: ${answer.content}`));
+  }, [conversation, announced]);
   // Renewed only when the length changes, which also changes the shape this shell draws from.
   const listed = conversation.rows;
 
-  const { leftBubbleMaxWidth, showTypingIndicator, greySendWhileLoading } = options;
+  const { leftBubbleMaxWidth, showTypingIndicator } = options;
   const bottomSpace = bottomSpaceHeight(options.bottomSpace, windowHeight);
   const typing = showTypingIndicator && loading;
+  const jumpToLatest = useJumpToLatest(areaRef, bottomSpace);
 
   const renderItem = useCallback<ListRenderItem<ChatMessage>>(
     ({ item, index }) => (
@@ -142,28 +156,39 @@ export function ConversationShell({
   return (
     <ScreenContainer>
       {header}
-      <FlatList
-        ref={areaRef}
-        style={styles.area}
-        contentContainerStyle={styles.content}
-        data={listed}
-        renderItem={renderItem}
-        keyExtractor={keyByIndex}
-        ListFooterComponent={footer}
-        keyboardShouldPersistTaps="handled"
-        // Rows up to three screens above and below stay drawn (the default is ten): enough for
-        // a quick fling, and a long conversation does not keep hundreds of rows on the page.
-        windowSize={7}
-      />
+      <View style={styles.area}>
+        <FlatList
+          ref={areaRef}
+          style={styles.area}
+          contentContainerStyle={styles.content}
+          data={listed}
+          renderItem={renderItem}
+          keyExtractor={keyByIndex}
+          ListFooterComponent={footer}
+          keyboardShouldPersistTaps="handled"
+          // Rows up to three screens above and below stay drawn (the default is ten): enough for
+          // a quick fling, and a long conversation does not keep hundreds of rows on the page.
+          windowSize={7}
+          onScroll={jumpToLatest.onScroll}
+          onLayout={jumpToLatest.onLayout}
+          onContentSizeChange={jumpToLatest.onContentSizeChange}
+          scrollEventThrottle={100}
+        />
+        {jumpToLatest.shown ? <JumpToLatest onPress={jumpToLatest.jump} /> : null}
+      </View>
+      {/* "Stop" never scrolls away: in the input bar, or at the bottom edge without one. */}
       {showInputBar ? (
         <InputBar
           value={inputText}
           onChangeText={onChangeText}
           placeholder={placeholder}
           onSend={onSend}
-          greySend={greySendWhileLoading && loading}
+          streaming={streaming}
+          onStop={conversation.stop}
           inputRef={inputRef}
         />
+      ) : streaming ? (
+        <StopBar onStop={conversation.stop} />
       ) : null}
     </ScreenContainer>
   );

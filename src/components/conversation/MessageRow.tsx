@@ -42,16 +42,19 @@ function MessageRowInner({
         <MessageBubble
           message={message}
           index={index}
-          typing={conversation.typingAt(index)}
+          typing={item?.typed ?? conversation.typingAt(index)}
           leftMaxWidth={leftMaxWidth}
           renderText={renderText}
+          stillTyping={item?.typing ?? false}
+          onShowWhole={conversation.reveal}
         />
       ) : null}
       <AnswerStatusLine
         status={item?.status}
         canRetry={item?.canRetry ?? false}
         onRetry={conversation.retry}
-        onStop={conversation.stop}
+        canRegenerate={item?.canRegenerate ?? false}
+        onRegenerate={conversation.regenerate}
       />
     </>
   );

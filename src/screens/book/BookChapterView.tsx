@@ -42,8 +42,13 @@ function StopAllButton({ group }: { group: ConversationGroup }) {
   const streaming = useSyncExternalStore(group.subscribe, () => group.streaming);
   if (!streaming) return null;
   return (
-    <TouchableOpacity onPress={group.stopAll} accessibilityRole="button" style={styles.footButton}>
-      <Text style={{ color: colors.primary }}>{t('conversation.stop')}</Text>
+    <TouchableOpacity
+      onPress={group.stopAll}
+      accessibilityRole="button"
+      accessibilityLabel={t('conversation.stop')}
+      style={styles.footButton}
+    >
+      <Text style={{ color: colors.actionText }}>{t('conversation.stop')}</Text>
     </TouchableOpacity>
   );
 }

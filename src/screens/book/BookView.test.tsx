@@ -1,6 +1,6 @@
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import { StyleSheet, Text } from 'react-native';
+import { ScrollView, StyleSheet, Text } from 'react-native';
 
 import type { BookChapterParams, RootStackParamList } from '../../app/screens';
 import { FALLBACK_MESSAGE } from '../../services/ConversationStore';
@@ -236,6 +236,9 @@ describe('Book screen', () => {
     fill('Dune', 'Sand');
     fireEvent.press(actionButton());
     fakeChatClient.piece('1. Arrakis\n2. Spi');
+    // Fixed at the foot, outside the scrolling area that the outline grows in.
+    const area = screen.UNSAFE_getByType(ScrollView);
+    expect(within(area).queryByRole('button', { name: 'Stop' })).toBeNull();
     fireEvent.press(screen.getByRole('button', { name: 'Stop' }));
 
     expect(fakeChatClient.requests[0].aborted).toBe(true);

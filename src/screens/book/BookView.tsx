@@ -4,6 +4,7 @@ import { ScrollView, StyleSheet, Text, TextInput, TouchableOpacity } from 'react
 import { navigate } from '../../app/RootNavigation';
 import { SCREENS } from '../../app/screens';
 import { AnswerStatusLine } from '../../components/conversation/AnswerStatusLine';
+import { StopBar } from '../../components/conversation/StopBar';
 import { useMessage } from '../../i18n/LanguageContext';
 import { maySend } from '../../services/conversationKinds';
 import { useLatestRequest } from '../../services/useConversation';
@@ -48,6 +49,7 @@ function LabelledField({ label, value, onChangeText }: LabelledFieldProps) {
         onChangeText={onChangeText}
         placeholder={label}
         placeholderTextColor={colors.placeholder}
+        accessibilityLabel={label}
       />
     </>
   );
@@ -103,14 +105,15 @@ export function BookView() {
             />
           </>
         )}
-        {/* "Stop" while the outline streams; how a failed one failed, with "Try again". */}
+        {/* How a failed outline failed, with "Try again". */}
         <AnswerStatusLine
           status={latest?.status}
           canRetry={latest?.canRetry ?? false}
           onRetry={handleRetry}
-          onStop={stop}
         />
       </ScrollView>
+      {/* Fixed above the button, so the growing outline never pushes it out of reach. */}
+      {latest?.status.state === 'streaming' ? <StopBar onStop={stop} /> : null}
       <TouchableOpacity
         onPress={handlePressActionButton}
         disabled={loading}

@@ -84,7 +84,7 @@ function type(placeholder: string, text: string) {
 }
 
 function pressSend() {
-  fireEvent.press(screen.getByRole('button', { name: 'Send' }));
+  fireEvent.press(screen.getByRole('button', { name: en['label.send'] }));
 }
 
 function send(placeholder: string, text: string) {
@@ -95,7 +95,8 @@ function send(placeholder: string, text: string) {
 const fieldText = (placeholder: string) => screen.getByPlaceholderText(placeholder).props.value;
 
 const sendBackground = () =>
-  StyleSheet.flatten(screen.getByRole('button', { name: 'Send' }).props.style).backgroundColor;
+  StyleSheet.flatten(screen.getByRole('button', { name: en['label.send'] }).props.style)
+    .backgroundColor;
 
 const textStyle = (node: ReactTestInstance) => StyleSheet.flatten(node.props.style) as TextStyle;
 
@@ -164,13 +165,14 @@ describe.each<ChatScreen>(['Detail', 'persona'])('the send rule on the %s chat',
     expect(screen.getByText('  Why do cats purr?\n')).toBeTruthy();
   });
 
-  it('ignores a press while the answer arrives, keeps the text, and sends it afterwards', async () => {
+  it('offers "Stop" in place of send while the answer arrives, keeps a new text, and sends it afterwards', async () => {
     const placeholder = await open(which);
     send(placeholder, 'First question');
-    expect(sendBackground()).toBe('rgba(0, 0, 0, 0.2)');
+    expect(screen.queryByRole('button', { name: en['label.send'] })).toBeNull();
 
     fakeChatClient.piece('Part of');
-    send(placeholder, 'Second question');
+    type(placeholder, 'Second question');
+    expect(screen.getByRole('button', { name: en['conversation.stop'] })).toBeTruthy();
     expect(fakeChatClient.requests).toHaveLength(1);
     expect(fieldText(placeholder)).toBe('Second question');
     expect(screen.queryByText('Second question')).toBeNull();
@@ -275,8 +277,9 @@ describe('ChatView (the Detail chat)', () => {
 
     send(placeholder, ' ');
     send(placeholder, 'Hi');
+    await fakeChatClient.answer('Hello.');
     send(placeholder, 'Still there?');
-    expect(busyLines()).toEqual([[false], [false], [true]]);
+    expect(busyLines()).toEqual([[false], [false], [false]]);
   });
 
   it('types out the greeting but shows each answer whole at every piece', async () => {
@@ -488,5 +491,85 @@ describe('CustomChatView (the persona chats)', () => {
     expect(fakeChatClient.lastRequest().messages).toEqual(
       [...catProps.introMessages, catPrompt, user('Hello?')].map(wire),
     );
+  });
+});
+
+describe.each<ChatScreen>(['Detail', 'persona'])('Regenerate on the %s chat', (which) => {
+  const regenerate = () => screen.queryByRole('button', { name: en['conversation.regenerate'] });
+
+  it.each([
+    ['finished', () => fakeChatClient.answer('A first answer.')],
+    ['stopped', async () => fireEvent.press(screen.getByRole('button', { name: 'Stop' }))],
+  ])(
+    'asks again for a %s latest answer with the list up to its question, and replaces it',
+    async (_c, end) => {
+      const placeholder = await open(which);
+      send(placeholder, 'Tell me');
+      fakeChatClient.piece('A first');
+      await end();
+      const firstRequest = fakeChatClient.lastRequest();
+
+      fireEvent.press(regenerate()!);
+      expect(fakeChatClient.requests).toHaveLength(2);
+      expect(fakeChatClient.lastRequest()).toEqual(firstRequest);
+      expect(regenerate()).toBeNull();
+      await fakeChatClient.answer('A second answer.');
+      advance(30 * STEP_MS);
+      expect(screen.getByText('A second answer.')).toBeTruthy();
+      expect(screen.queryByText(/A first/)).toBeNull();
+      expect(regenerate()).toBeTruthy();
+    },
+  );
+
+  it('offers it under the latest answer only', async () => {
+    const placeholder = await open(which);
+    send(placeholder, 'One');
+    await fakeChatClient.answer('First.');
+    send(placeholder, 'Two');
+    expect(regenerate()).toBeNull();
+    await fakeChatClient.answer('Second.');
+    advance(30 * STEP_MS);
+    expect(screen.getAllByRole('button', { name: en['conversation.regenerate'] })).toHaveLength(1);
+  });
+});
+
+describe('skipping the typing on the persona chat', () => {
+  const LONG = 'Meow. '.repeat(40).trim();
+  const showWhole = () => screen.queryByRole('button', { name: en['conversation.show_whole'] });
+
+  it('a tap on an answer still typing shows all of it at once, and then it is plain text again', async () => {
+    await open('persona');
+    send(catProps.placeholder, 'Tell me everything');
+    await fakeChatClient.answer(LONG);
+    advance(3 * STEP_MS);
+    expect(screen.queryByText(LONG)).toBeNull();
+
+    fireEvent.press(showWhole()!);
+    expect(screen.getByText(LONG)).toBeTruthy();
+    expect(showWhole()).toBeNull();
+    advance(10 * STEP_MS);
+    expect(screen.getByText(LONG)).toBeTruthy();
+  });
+
+  it('offers the tap only while typing is behind', async () => {
+    await open('persona');
+    send(catProps.placeholder, 'Short, please');
+    await fakeChatClient.answer('Meow.');
+    advance(STEP_MS);
+    expect(showWhole()).toBeTruthy();
+    advance(10 * STEP_MS);
+    expect(showWhole()).toBeNull();
+    expect(screen.getByText('Meow.')).toBeTruthy();
+  });
+
+  it('"Stop" while typing is behind shows what has arrived whole, and sends nothing more', async () => {
+    await open('persona');
+    send(catProps.placeholder, 'Tell me everything');
+    fakeChatClient.piece(LONG);
+    advance(3 * STEP_MS);
+    fireEvent.press(screen.getByRole('button', { name: en['conversation.stop'] }));
+    expect(screen.getByText(LONG)).toBeTruthy();
+    expect(fakeChatClient.requests[0].aborted).toBe(true);
+    expect(screen.getByRole('button', { name: en['label.send'] })).toBeTruthy();
   });
 });

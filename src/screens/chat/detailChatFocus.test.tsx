@@ -3,6 +3,7 @@ import { TextInput } from 'react-native';
 
 import { renderScreen } from '../../../test/renderWithProviders';
 import { ChatView } from './ChatView';
+import { en } from '../../i18n/en';
 import { fixedTexts } from '../../i18n/fixedTexts';
 
 jest.mock('../../services/chatClient');
@@ -12,7 +13,7 @@ const focus = jest.mocked(TextInput.prototype.focus);
 
 function send(text: string) {
   fireEvent.changeText(screen.getByPlaceholderText(PLACEHOLDER), text);
-  fireEvent.press(screen.getByRole('button', { name: 'Send' }));
+  fireEvent.press(screen.getByRole('button', { name: en['label.send'] }));
 }
 
 beforeEach(async () => {
@@ -36,8 +37,6 @@ describe('the Detail chat’s field after a press on send', () => {
   it.each([
     ['a blank text, which sends nothing', ['  \n\t'], 0],
     ['a text, which is sent', ['Hello'], 1],
-    // The first press sends; the second comes while the answer is awaited and sends nothing.
-    ['a text while an answer is awaited', ['Hello', 'More'], 1],
   ])('is given the focus back only for a press that sent: %s', (_, texts, focuses) => {
     for (const text of texts) send(text);
     expect(focus).toHaveBeenCalledTimes(focuses);

@@ -10,6 +10,7 @@ import { removeQuestion } from '../../store/questionsSlice';
 import { useAppTheme } from '../../theme/useAppTheme';
 import { HEADER_HIT_SLOP, HEADER_ICON_SIZE, HeaderBar } from '../../components/HeaderBar';
 import { fixedTexts } from '../../i18n/fixedTexts';
+import { useMessage } from '../../i18n/LanguageContext';
 
 export interface HistoryHeaderProps {
   title: string;
@@ -20,6 +21,7 @@ export interface HistoryHeaderProps {
 /** The history detail's bar: back control, title and the delete control. */
 export function HistoryHeader({ title, question }: HistoryHeaderProps) {
   const navigation = useNavigation();
+  const t = useMessage();
   const dispatch = useAppDispatch();
   const { colors } = useAppTheme();
 
@@ -44,7 +46,7 @@ export function HistoryHeader({ title, question }: HistoryHeaderProps) {
         <TouchableOpacity
           onPress={handlePressDeleteButton}
           accessibilityRole="button"
-          accessibilityLabel="Delete question"
+          accessibilityLabel={t('label.delete_question')}
           hitSlop={HEADER_HIT_SLOP}
         >
           <Icon

@@ -16,6 +16,7 @@ import type { QuestionRecord } from '../../store/questionRecord';
 import { HomeScreen } from '../home/HomeScreen';
 import { QuestionHistoryScreen } from './QuestionHistoryScreen';
 import { fixedTexts } from '../../i18n/fixedTexts';
+import { ko } from '../../i18n/ko';
 
 jest.mock('../../services/log');
 jest.mock('expo-clipboard', () => ({ setStringAsync: jest.fn(() => Promise.resolve(true)) }));
@@ -105,7 +106,7 @@ describe('the detail screen', () => {
     expect(screen.getByText('boil(bagel)')).toHaveStyle({ color: '#e6edf3' });
     expect(screen.queryByText(/\*\*|```|##/)).toBeNull();
 
-    fireEvent.press(screen.getByRole('button', { name: fixedTexts.copyAnswer }));
+    fireEvent.press(screen.getByRole('button', { name: en['label.copy_answer'] }));
     await waitFor(() => expect(alert).toHaveBeenCalled());
     expect(Clipboard.setStringAsync).toHaveBeenCalledWith(formatted.assistantMessage.content);
   });
@@ -121,7 +122,9 @@ describe('the detail screen', () => {
       dayjs.locale('en');
     }
 
-    fireEvent.press(screen.getByRole('button', { name: 'Delete question' }));
+    // The controls are named for a screen reader in Korean; the dialogs stay English.
+    expect(screen.getByRole('button', { name: ko.go_back })).toBeOnTheScreen();
+    fireEvent.press(screen.getByRole('button', { name: ko['label.delete_question'] }));
     expect(alert).toHaveBeenLastCalledWith(
       fixedTexts.deleteTitle,
       fixedTexts.deleteQuestion,
@@ -129,10 +132,10 @@ describe('the detail screen', () => {
     );
     expect(lastDialogButtons().map((b) => b.text)).toEqual([fixedTexts.cancel, fixedTexts.ok]);
 
-    fireEvent.press(screen.getByRole('button', { name: fixedTexts.copyAnswer }));
+    fireEvent.press(screen.getByRole('button', { name: ko['label.copy_answer'] }));
     await waitFor(() => expect(alert).toHaveBeenLastCalledWith(fixedTexts.copiedNotice));
 
-    fireEvent.press(screen.getByRole('button', { name: fixedTexts.shareAsPicture }));
+    fireEvent.press(screen.getByRole('button', { name: ko['label.share_as_picture'] }));
     await waitFor(() => expect(shareSheet).toHaveBeenCalled());
     expect(shareSheet.mock.calls[0][0]).toMatchObject({ message: fixedTexts.shareMessage });
   });
@@ -218,7 +221,7 @@ describe('deleting from a detail opened on Home', () => {
 describe('copying', () => {
   it('puts the whole answer on the clipboard, not the preview, then says so', async () => {
     openDetail();
-    fireEvent.press(screen.getByRole('button', { name: fixedTexts.copyAnswer }));
+    fireEvent.press(screen.getByRole('button', { name: en['label.copy_answer'] }));
 
     await waitFor(() => expect(alert).toHaveBeenCalled());
     expect(Clipboard.setStringAsync).toHaveBeenCalledTimes(1);
@@ -231,7 +234,7 @@ describe('copying', () => {
   it('logs a clipboard that refuses the text and says nothing was copied', async () => {
     jest.mocked(Clipboard.setStringAsync).mockRejectedValueOnce(new Error('no clipboard'));
     openDetail();
-    fireEvent.press(screen.getByRole('button', { name: fixedTexts.copyAnswer }));
+    fireEvent.press(screen.getByRole('button', { name: en['label.copy_answer'] }));
 
     await waitFor(() => expect(logError).toHaveBeenCalledTimes(1));
     expect(alert).not.toHaveBeenCalled();
@@ -241,7 +244,7 @@ describe('copying', () => {
 describe('sharing', () => {
   it('captures the question region as a full-quality PNG and shares that picture', async () => {
     openDetail();
-    fireEvent.press(screen.getByRole('button', { name: fixedTexts.shareAsPicture }));
+    fireEvent.press(screen.getByRole('button', { name: en['label.share_as_picture'] }));
 
     await waitFor(() => expect(shareSheet).toHaveBeenCalledTimes(1));
     const [region, options] = capture.mock.calls[0];
@@ -261,7 +264,7 @@ describe('sharing', () => {
   ])('logs a failure of %s and changes nothing', async (_case, breakIt) => {
     breakIt();
     const { store } = openDetail();
-    fireEvent.press(screen.getByRole('button', { name: fixedTexts.shareAsPicture }));
+    fireEvent.press(screen.getByRole('button', { name: en['label.share_as_picture'] }));
 
     await waitFor(() => expect(logInfo).toHaveBeenCalledTimes(1));
     const [text, error] = jest.mocked(logInfo).mock.calls[0];

@@ -94,8 +94,8 @@ export function QuestionHistoryScreen({ route }: Props) {
         </ScrollView>
       </View>
       <View style={styles.bottomBar}>
-        <BarButton glyph="copy" label={fixedTexts.copyAnswer} onPress={handleCopy} />
-        <BarButton glyph="share" label={fixedTexts.shareAsPicture} onPress={handleShare} />
+        <BarButton glyph="copy" label={t('label.copy_answer')} onPress={handleCopy} />
+        <BarButton glyph="share" label={t('label.share_as_picture')} onPress={handleShare} />
       </View>
     </ScreenContainer>
   );

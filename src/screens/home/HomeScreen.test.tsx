@@ -85,7 +85,7 @@ function buttonNames() {
 }
 
 describe('the Home list', () => {
-  it('with an empty history begins directly with the Question card', () => {
+  it('with an empty history begins directly with the Question card, the Book card last', () => {
     renderHome();
     expect(screen.getByTestId('home-screen')).toBeOnTheScreen();
     expect(screen.queryByText(en.question_history)).toBeNull();
@@ -95,9 +95,23 @@ describe('the Home list', () => {
       en['chat.cat.title'],
       en['chat.dragon.title'],
       en['chat.bagel.title'],
+      en.book,
     ]);
     expect(screen.getByText(en.question_description)).toBeOnTheScreen();
     expect(screen.getByText(en['chat.bagel.description'])).toBeOnTheScreen();
+    expect(screen.getByText(en.book_description)).toBeOnTheScreen();
+  });
+
+  it('opens the Book screen from the Book card, drawn like the others', () => {
+    renderHome();
+    const card = (name: string) => screen.getByRole('button', { name: new RegExp(name) });
+    expect(card(en.book)).toHaveStyle({
+      borderWidth: 1,
+      borderRadius: 12,
+      backgroundColor: '#fff',
+    });
+    fireEvent.press(card(en.book));
+    expect(currentScreen()).toBe(SCREENS.Book);
   });
 
   it.each([
@@ -121,6 +135,8 @@ describe('the Home list', () => {
       'chat.cat.title',
       'chat.dragon.description',
       'question_history',
+      'book',
+      'book_description',
     ] as const) {
       expect(screen.getByText(ko[key])).toBeOnTheScreen();
     }
@@ -128,7 +144,7 @@ describe('the Home list', () => {
     expect(screen.getByRole('link', { name: fixedTexts.privacyPolicyLink })).toBeOnTheScreen();
   });
 
-  it('keys the five entries by entry id and persona id', () => {
+  it('keys the entries by entry id and persona id', () => {
     const keys = buildHomeEntries((key) => en[key]).map(keyExtractor);
     expect(keys).toEqual([
       'Question',
@@ -136,6 +152,7 @@ describe('the Home list', () => {
       'CustomChatcat',
       'CustomChatdragon',
       'CustomChatbagel',
+      'Book',
     ]);
   });
 });

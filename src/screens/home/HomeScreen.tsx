@@ -23,7 +23,7 @@ export function HomeScreen() {
   const questionList = useAppSelector(selectQuestionList);
   useOpenQuestionAtStart(questionList.length);
 
-  // Five fixed entries need no virtualised list: a plain scroll view draws them at once and
+  // Six fixed entries need no virtualised list: a plain scroll view draws them at once and
   // keeps the list machinery off the start. The strip virtualises its own row of records.
   return (
     <SafeAreaView

@@ -28,7 +28,8 @@ function personaProps(t: MessageLookup, persona: Persona): CustomChatProps {
 }
 
 /**
- * The Home list, in the current interface language. Built anew at every drawing, so a
+ * The Home list, in the current interface language: the Question screen and the four chats,
+ * then the Book generator. Built anew at every drawing, so a
  * persona chat opened from it starts in the language shown at the time of the press.
  */
 export function buildHomeEntries(t: MessageLookup): HomeEntry[] {
@@ -47,10 +48,11 @@ export function buildHomeEntries(t: MessageLookup): HomeEntry[] {
     { id: SCREENS.CustomChat, CustomChatProps: personaProps(t, 'cat') },
     { id: SCREENS.CustomChat, CustomChatProps: personaProps(t, 'dragon') },
     { id: SCREENS.CustomChat, CustomChatProps: personaProps(t, 'bagel') },
+    { id: SCREENS.Book, name: t('book'), description: t('book_description') },
   ];
 }
 
-/** The entry id, then the persona's id when there is one: distinct for all five entries. */
+/** The entry id, then the persona's id when there is one: distinct for every entry. */
 export function keyExtractor(entry: HomeEntry): string {
   return entry.id + (entry.CustomChatProps?.id ?? '');
 }

@@ -1,6 +1,6 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
-import { TextInput } from 'react-native';
+import { FlatList, TextInput } from 'react-native';
 
 import { fakeChatClient } from '../../../test/fakeChatClient';
 import {
@@ -58,7 +58,8 @@ async function openQuestion(locale: Locale = 'en', screens: ProviderOptions['scr
 }
 
 const field = () => screen.getByPlaceholderText(fixedTexts.typeMessage);
-const sendButton = () => screen.getByRole('button', { name: 'Send' });
+const sendButton = (locale: Locale = 'en') =>
+  screen.getByRole('button', { name: { en, ko }[locale]['label.send'] });
 const suggestion = (text: string) => screen.queryByRole('button', { name: text });
 
 function type(text: string) {
@@ -102,13 +103,14 @@ describe('the send rule', () => {
     expect(blur).not.toHaveBeenCalled();
   });
 
-  it('sends nothing while the answer before it is on its way; the field keeps the text', async () => {
+  it('offers "Stop" in place of send while the answer is awaited; the field keeps a new text', async () => {
     await openQuestion();
     type('First');
     fireEvent.press(sendButton());
     type('Second');
-    fireEvent.press(sendButton());
 
+    expect(screen.queryByRole('button', { name: en['label.send'] })).toBeNull();
+    expect(screen.getByRole('button', { name: en['conversation.stop'] })).toBeOnTheScreen();
     expect(fakeChatClient.attempts).toBe(1);
     expect(field()).toHaveDisplayValue('Second');
   });
@@ -282,7 +284,7 @@ describe('a failed or stopped answer', () => {
   it('speaks the notice in Korean on a Korean screen', async () => {
     await openQuestion('ko');
     fireEvent.changeText(screen.getByPlaceholderText(ko.type_message), '왜?');
-    fireEvent.press(sendButton());
+    fireEvent.press(sendButton('ko'));
     fakeChatClient.fail({ kind: 'http', status: 401, message: 'bad key' });
     expect(alert()).toHaveTextContent(ko['conversation.notice.keyRefused']);
     expect(button(ko['conversation.try_again'])).toBeOnTheScreen();
@@ -337,6 +339,65 @@ describe('a failed or stopped answer', () => {
     expect(screen.queryByText('Once upon a time.')).toBeNull();
     expect(store.getState().questions.questionList).toEqual([]);
   });
+
+  it('keeps "Stop" at the bottom edge, out of the list, once the answer has begun', async () => {
+    await openQuestion();
+    type('Tell me a long story');
+    fireEvent.press(sendButton());
+    fakeChatClient.piece('Once upon a time');
+    const list = screen.UNSAFE_getByType(FlatList);
+    const stop = screen.getByRole('button', { name: en['conversation.stop'] });
+    expect(within(list).queryByRole('button', { name: en['conversation.stop'] })).toBeNull();
+    fireEvent.press(stop);
+    expect(fakeChatClient.requests[0].aborted).toBe(true);
+  });
+
+  it('offers "Try again" for a stopped answer, which asks once more and saves the new answer', async () => {
+    const { store } = await openQuestion();
+    type('Why?');
+    fireEvent.press(sendButton());
+    fakeChatClient.piece('Becau');
+    fireEvent.press(button('Stop')!);
+    expect(button(en['conversation.regenerate'])).toBeNull();
+
+    fireEvent.press(button('Try again')!);
+    expect(fakeChatClient.requests).toHaveLength(2);
+    expect(fakeChatClient.lastRequest().messages).toEqual([
+      { content: GREETING, role: 'system' },
+      { content: 'Why?', role: 'user' },
+    ]);
+    await fakeChatClient.answer('Because.');
+    expect(screen.queryByText('Becau')).toBeNull();
+    expect(store.getState().questions.questionList.map((r) => r.assistantMessage.content)).toEqual([
+      'Because.',
+    ]);
+  });
+});
+
+describe('Regenerate', () => {
+  const regenerate = () => screen.getByRole('button', { name: en['conversation.regenerate'] });
+
+  it('asks again once and puts the new answer in place of the old, on screen and in the saved record', async () => {
+    const { store } = await openQuestion();
+    type('Why is the sky blue?');
+    fireEvent.press(sendButton());
+    await fakeChatClient.answer('Blue light scatters.');
+    const [saved] = store.getState().questions.questionList;
+
+    fireEvent.press(regenerate());
+    expect(fakeChatClient.requests).toHaveLength(2);
+    expect(fakeChatClient.lastRequest()).toEqual(fakeChatClient.requests[0].request);
+    expect(screen.queryByText('Blue light scatters.')).toBeNull();
+    expect(screen.queryByRole('button', { name: en['conversation.regenerate'] })).toBeNull();
+
+    await fakeChatClient.answer('Rayleigh scattering.');
+    expect(screen.getByText('Rayleigh scattering.')).toBeOnTheScreen();
+    expect(store.getState().questions.questionList).toEqual([
+      { ...saved, assistantMessage: { content: 'Rayleigh scattering.', role: 'assistant' } },
+    ]);
+    // Offered again, for the new answer.
+    expect(regenerate()).toBeOnTheScreen();
+  });
 });
 
 it('follows the interface language in its header, placeholder and suggestions', async () => {
@@ -383,7 +444,7 @@ describe('what became of the answer in the history', () => {
 
   async function askAndAnswer(answer: string, catalog = en) {
     fireEvent.changeText(screen.getByPlaceholderText(catalog.type_message), 'Why?');
-    fireEvent.press(sendButton());
+    fireEvent.press(screen.getByRole('button', { name: catalog['label.send'] }));
     await fakeChatClient.answer(answer);
     await settle();
   }

@@ -1,0 +1,9 @@
+import { AccessibilityInfo } from 'react-native';
+
+/** Has the screen reader say `text` once, without moving its focus. */
+export function announce(text: string): void {
+  AccessibilityInfo.announceForAccessibility(text);
+}
+
+/** Phones announce through the platform; there is nothing to set up. */
+export function prepareAnnouncements(): void {}
