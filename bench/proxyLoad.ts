@@ -196,7 +196,7 @@ async function main(): Promise<void> {
         shape.name,
         cell(d),
         cell(p),
-        `+${(p.median - d.median).toFixed(1)} ms`,
+        `${p.median >= d.median ? '+' : ''}${(p.median - d.median).toFixed(1)} ms`,
         `${((p.mbPerS / d.mbPerS) * 100).toFixed(0)} %`,
       ]);
     }

@@ -16,6 +16,10 @@ function fromHex(hex: string): Uint8Array {
   return bytes;
 }
 
+/** SHA-256 of a text. */
+export type Sha256 = (text: string) => Uint8Array | Promise<Uint8Array>;
+
+/** Web Crypto's, which every platform has; a host may hand a cheaper synchronous one. */
 async function sha256(text: string): Promise<Uint8Array> {
   return new Uint8Array(await crypto.subtle.digest('SHA-256', encoder.encode(text)));
 }
@@ -42,14 +46,14 @@ export interface AccessCodes {
   match(code: string): Promise<string | undefined>;
 }
 
-export function createAccessCodes(digests: readonly string[]): AccessCodes {
+export function createAccessCodes(digests: readonly string[], hash: Sha256 = sha256): AccessCodes {
   const stored = digests.map((digest) => ({
     digest: digest.toLowerCase(),
     bytes: fromHex(digest),
   }));
   return {
     async match(code) {
-      const presented = await sha256(code);
+      const presented = await hash(code);
       let found: string | undefined;
       // Every stored digest is compared in full, whether or not an earlier one matched.
       for (const entry of stored) {

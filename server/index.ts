@@ -1,5 +1,10 @@
 export { digestCode } from './accessCodes';
 export { ConfigError, DEFAULTS, readConfig, type ProxyConfig } from './config';
 export { listen, type ListeningProxy } from './listen';
-export { createProxyApp, UPSTREAM_IDLE_MS, type ProxyOptions } from './proxyApp';
+export {
+  createProxyApp,
+  UPSTREAM_IDLE_MS,
+  type ProxyOptions,
+  type UpstreamFetch,
+} from './proxyApp';
 export type { RateDecision, RateLimiter } from './rateLimiter';

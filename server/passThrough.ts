@@ -34,11 +34,8 @@ export function passThrough(
   /** When the read now waiting on the upstream began; undefined while the client reads. */
   let waitingSince: number | undefined;
   let timer: ReturnType<typeof setTimeout> | undefined;
-  let rejectIdle: ((error: Error) => void) | undefined;
-  const idle = new Promise<never>((_, reject) => {
-    rejectIdle = reject;
-  });
-  idle.catch(() => undefined);
+  /** The upstream sent nothing for `idleMs`: the read waiting on it was cut off. */
+  let idled = false;
 
   function end(how: StreamEnd): void {
     if (ended) return;
@@ -52,12 +49,20 @@ export function passThrough(
   function watch(): void {
     const waited = waitingSince === undefined ? 0 : Date.now() - waitingSince;
     if (waited >= idleMs) {
-      rejectIdle?.(new UpstreamIdleError(idleMs));
+      // Cancelling ends the waiting read at once, whatever the upstream's body does on abort.
+      idled = true;
+      abortUpstream();
+      reader.cancel().catch(() => undefined);
       return;
     }
     timer = setTimeout(watch, idleMs - waited);
   }
   timer = setTimeout(watch, idleMs);
+
+  function failIdle(controller: ReadableStreamDefaultController<Uint8Array>): void {
+    end('upstream-idle');
+    controller.error(new UpstreamIdleError(idleMs));
+  }
 
   return new ReadableStream<Uint8Array>(
     {
@@ -67,17 +72,14 @@ export function passThrough(
           let result: ReadableStreamReadResult<Uint8Array>;
           waitingSince = Date.now();
           try {
-            result = await Promise.race([reader.read(), idle]);
+            result = await reader.read();
           } catch (error) {
-            const how = error instanceof UpstreamIdleError ? 'upstream-idle' : 'upstream-cut';
-            if (how === 'upstream-idle') {
-              abortUpstream();
-              reader.cancel().catch(() => undefined);
-            }
-            end(how);
+            if (idled) return failIdle(controller);
+            end('upstream-cut');
             controller.error(error);
             return;
           }
+          if (idled) return failIdle(controller);
           waitingSince = undefined;
           if (result.done) {
             const rest = redactor.flush();

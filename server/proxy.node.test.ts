@@ -95,6 +95,18 @@ const cases: Case[] = [
     error: { code: 'body_too_large', message: /at most 256 KB/ },
   },
   {
+    name: 'a body over 256 KB with no declared length',
+    send: () => postStreamed(chatBody('x'.repeat(256 * 1024))),
+    status: 413,
+    error: { code: 'body_too_large', message: /at most 256 KB/ },
+  },
+  {
+    name: 'a good body with no declared length',
+    send: () => postStreamed(chatBody('Hi')),
+    status: 200,
+    forwarded: sent(),
+  },
+  {
     name: 'a body that is not JSON',
     send: post('{"messages": ['),
     status: 400,
@@ -233,6 +245,25 @@ const cases: Case[] = [
     error: { code: null, message: /No such route/ },
   },
 ];
+
+/** A chat POST whose body is a stream, so it goes in chunks with no Content-Length. */
+function postStreamed(body: unknown): Promise<Response> {
+  const bytes = new TextEncoder().encode(JSON.stringify(body));
+  const stream = new ReadableStream<Uint8Array>({
+    start(controller) {
+      for (let at = 0; at < bytes.length; at += 64 * 1024) {
+        controller.enqueue(bytes.subarray(at, at + 64 * 1024));
+      }
+      controller.close();
+    },
+  });
+  // `duplex` is required for a stream body but missing from this version's RequestInit type.
+  const init = { method: 'POST', body: stream, duplex: 'half' } as RequestInit;
+  return fetch(`${t.proxy.baseUrl}/chat/completions`, {
+    ...init,
+    headers: { Authorization: `Bearer ${CODE}`, 'Content-Type': 'application/json' },
+  });
+}
 
 /** A chat POST over a raw connection, so that the Host header can be set. */
 function postWithHost(host: string): Promise<Response> {

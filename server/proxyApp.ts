@@ -3,7 +3,7 @@
 import { Hono, type Context } from 'hono';
 import { cors } from 'hono/cors';
 
-import { createAccessCodes } from './accessCodes';
+import { createAccessCodes, type Sha256 } from './accessCodes';
 import { checkChatRequest, MAX_BODY_BYTES } from './chatRequest';
 import type { ProxyConfig } from './config';
 import { errorBody, errorResponse, jsonResponse } from './errors';
@@ -19,13 +19,27 @@ const MAX_ERROR_BODY_BYTES = 64 * 1024;
 /** Upstream answer headers the client gets; the rest (the owner's account limits) stay here. */
 const PASSED_HEADERS = ['content-type', 'cache-control', 'retry-after', 'x-request-id'];
 
+/** The one kind of upstream request the proxy makes; the platform's fetch is one. */
+export type UpstreamFetch = (
+  url: string,
+  init: {
+    method: 'POST';
+    headers: Record<string, string>;
+    body: string;
+    signal: AbortSignal;
+    redirect: 'error';
+  },
+) => Promise<Response>;
+
 export interface ProxyOptions {
   /** The upstream's fetch; the platform's by default. */
-  fetch?: typeof fetch;
+  fetch?: UpstreamFetch;
   rateLimiter?: RateLimiter;
   log?: LogSink;
   idleMs?: number;
   now?: () => number;
+  /** Digests presented access codes; Web Crypto's by default. */
+  sha256?: Sha256;
 }
 
 type ProxyEnv = { Variables: { record: RequestRecord } };
@@ -44,7 +58,7 @@ export function createProxyApp(config: ProxyConfig, options: ProxyOptions = {}) 
   const idleMs = options.idleMs ?? UPSTREAM_IDLE_MS;
   const limiter =
     options.rateLimiter ?? createMemoryRateLimiter({ perMinute: config.ratePerMinute, now });
-  const codes = createAccessCodes(config.accessDigests);
+  const codes = createAccessCodes(config.accessDigests, options.sha256);
   const chatUrl = `${config.upstreamUrl}/chat/completions`;
 
   const app = new Hono<ProxyEnv>();
@@ -52,8 +66,8 @@ export function createProxyApp(config: ProxyConfig, options: ProxyOptions = {}) 
   // The log line of every request, written when its answer is complete; a streamed answer
   // writes its own when the stream ends.
   app.use(async (c, next) => {
-    const path = new URL(c.req.url).pathname;
-    const asked = `${c.req.method} ${path}`;
+    // The path as the router matched it: no second parse of the address.
+    const asked = `${c.req.method} ${c.req.path}`;
     const route = ROUTES.has(asked) ? asked : `${c.req.method} (other)`;
     const record: RequestRecord = { start: now(), route };
     c.set('record', record);
@@ -112,11 +126,16 @@ export function createProxyApp(config: ProxyConfig, options: ProxyOptions = {}) 
   );
 
   app.post('/v1/chat/completions', async (c) => {
-    const declared = Number(c.req.header('content-length') ?? 0);
+    const length = c.req.header('content-length');
+    const declared = Number(length ?? 0);
+    // A body of a declared length is framed to that length by the HTTP layer, so it is read
+    // whole (cheaply, without a body stream); one without is read only up to the limit.
     const { text, whole } =
       declared > MAX_BODY_BYTES
         ? { text: '', whole: false }
-        : await readUpTo(c.req.raw.body, MAX_BODY_BYTES);
+        : length !== undefined
+          ? await readDeclared(c.req.raw)
+          : await readUpTo(c.req.raw.body, MAX_BODY_BYTES);
     if (!whole) {
       const message = `The body may be at most ${MAX_BODY_BYTES / 1024} KB.`;
       return errorResponse(413, errorBody(message, 'invalid_request_error', 'body_too_large'));
@@ -161,6 +180,9 @@ export function createProxyApp(config: ProxyConfig, options: ProxyOptions = {}) 
         },
         body,
         signal: upstream.signal,
+        // The upstream's address is the configured one only: a redirect elsewhere is refused,
+        // not followed (which would also cost a copy of every request's body).
+        redirect: 'error',
       });
     } catch {
       clientSignal.removeEventListener('abort', abortUpstream);
@@ -223,6 +245,15 @@ export function createProxyApp(config: ProxyConfig, options: ProxyOptions = {}) 
   }
 
   return app;
+}
+
+/** A body whose length was declared; one cut short or unreadable yields what arrived. */
+async function readDeclared(request: Request): Promise<{ text: string; whole: boolean }> {
+  try {
+    return { text: await request.text(), whole: true };
+  } catch {
+    return { text: '', whole: true };
+  }
 }
 
 /**

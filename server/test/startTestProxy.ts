@@ -4,7 +4,7 @@ import { startChatServer, type ChatServer } from '../../tools/chatServer';
 import { digestCode } from '../accessCodes';
 import { readConfig } from '../config';
 import { listen, type ListeningProxy } from '../listen';
-import { createProxyApp, type ProxyOptions } from '../proxyApp';
+import { createProxyApp, type ProxyOptions, type UpstreamFetch } from '../proxyApp';
 
 /** Recognisable, so a leak into a response or a log line is easy to find. */
 export const UPSTREAM_KEY = 'sk-upstream-SECRET-0123456789abcdefghijklmnopqrstuvwxyz';
@@ -43,12 +43,13 @@ export async function startTestProxy(
   });
   const logs: string[] = [];
   const upstreamSignals: AbortSignal[] = [];
-  const upstreamFetch: typeof fetch = (input, init) => {
-    if (init?.signal) upstreamSignals.push(init.signal);
-    return fetch(input, init);
+  const upstream: UpstreamFetch = options.fetch ?? fetch;
+  const upstreamFetch: UpstreamFetch = (url, init) => {
+    upstreamSignals.push(init.signal);
+    return upstream(url, init);
   };
   const proxy = await listen(
-    createProxyApp(config, { log: (line) => logs.push(line), fetch: upstreamFetch, ...options }),
+    createProxyApp(config, { log: (line) => logs.push(line), ...options, fetch: upstreamFetch }),
     config,
   );
   return {
