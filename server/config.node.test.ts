@@ -107,26 +107,41 @@ function runScript(
   });
 }
 
+// Each case starts a process through tsx, which can take seconds on a busy machine.
+const SPAWN_TIMEOUT_MS = 20_000;
+
 describe('npm run proxy', () => {
-  it('prints one line naming its address when it listens', async () => {
-    const { firstLine } = await runScript('server/main.ts', [], { ...minimal, PROXY_PORT: '0' });
-    expect(firstLine).toMatch(
-      /^Ask AI proxy listening on http:\/\/127\.0\.0\.1:\d+\/v1 \(upstream https:\/\/api\.openai\.com\/v1\)$/,
-    );
-  });
+  it(
+    'prints one line naming its address when it listens',
+    async () => {
+      const { firstLine } = await runScript('server/main.ts', [], { ...minimal, PROXY_PORT: '0' });
+      expect(firstLine).toMatch(
+        /^Ask AI proxy listening on http:\/\/127\.0\.0\.1:\d+\/v1 \(upstream https:\/\/api\.openai\.com\/v1\)$/,
+      );
+    },
+    SPAWN_TIMEOUT_MS,
+  );
 
-  it('refuses to start without the upstream key', async () => {
-    const { code, stderr } = await runScript('server/main.ts', [], {
-      PROXY_ACCESS_CODES: DIGEST,
-      PROXY_PORT: '0',
-    });
-    expect(code).toBe(1);
-    expect(stderr).toContain('PROXY_UPSTREAM_KEY is required');
-  });
+  it(
+    'refuses to start without the upstream key',
+    async () => {
+      const { code, stderr } = await runScript('server/main.ts', [], {
+        PROXY_ACCESS_CODES: DIGEST,
+        PROXY_PORT: '0',
+      });
+      expect(code).toBe(1);
+      expect(stderr).toContain('PROXY_UPSTREAM_KEY is required');
+    },
+    SPAWN_TIMEOUT_MS,
+  );
 
-  it('proxy:digest prints the digest of a code, the form PROXY_ACCESS_CODES takes', async () => {
-    const { firstLine } = await runScript('server/digest.ts', ['letmein'], {});
-    expect(firstLine).toBe(await digestCode('letmein'));
-    expect(firstLine).toMatch(/^[0-9a-f]{64}$/);
-  });
+  it(
+    'proxy:digest prints the digest of a code, the form PROXY_ACCESS_CODES takes',
+    async () => {
+      const { firstLine } = await runScript('server/digest.ts', ['letmein'], {});
+      expect(firstLine).toBe(await digestCode('letmein'));
+      expect(firstLine).toMatch(/^[0-9a-f]{64}$/);
+    },
+    SPAWN_TIMEOUT_MS,
+  );
 });

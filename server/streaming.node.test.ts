@@ -123,7 +123,9 @@ describe.each<[string, UpstreamFetch | undefined]>([
       const asked = t.upstreamSignals.length;
       const client = new AbortController();
       const request = t.post(chatBody('Hi'), {}, client.signal).catch((error: unknown) => error);
-      await eventually(() => t.upstreamSignals.length > asked);
+      // Until the chat server has the request: one still on its way when the client goes could
+      // reach it later and take the next test's answer.
+      await eventually(() => t.upstreamSignals.length > asked && t.chat.requests.length > 0);
       const upstream = t.upstreamSignals.at(-1)!;
 
       client.abort();
