@@ -1,5 +1,5 @@
 // The proxy's upstream requests on Node's own HTTP client, for the Node server only. The
-// platform's fetch builds a spec-complete Request, Response and body streams for every call;
+// platform's fetch builds a standards-complete Request, Response and body streams for every call;
 // under a burst that bookkeeping is most of the proxy's work per request. This does the one
 // kind of request the proxy makes (a POST of a text body, no redirects followed) and hands back
 // a web-standard Response whose body is read from the connection as the client asks.
