@@ -230,8 +230,10 @@ const BARE_PAGE = `<!doctype html>
   </div>
   <div style="height:430px"></div>
 </div>
-<script>
-window.streamBare = async (url, key) => {
+<script src="/bare.js"></script></body></html>`;
+
+/** The bare page's script, a file of its own: the site's policy runs no inline script. */
+const BARE_SCRIPT = `window.streamBare = async (url, key) => {
   const response = await fetch(url, {
     method: 'POST',
     headers: { Authorization: 'Bearer ' + key, 'Content-Type': 'application/json' },
@@ -256,7 +258,7 @@ window.streamBare = async (url, key) => {
   }
   draw();
 };
-</script></body></html>`;
+`;
 
 async function measureBarePage(
   browser: Browser,
@@ -292,6 +294,7 @@ async function main(): Promise<void> {
     // Served beside the app by the same loopback server, so the browser lets it reach the chat
     // server as it lets the app. Written before the server starts: it lists the files once.
     writeFileSync(join(OUT_DIR, 'bare.html'), BARE_PAGE);
+    writeFileSync(join(OUT_DIR, 'bare.js'), BARE_SCRIPT);
     const site = await serveStatic(OUT_DIR);
     const browser = await launchChromium();
     try {
