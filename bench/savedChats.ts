@@ -55,8 +55,10 @@ function rows(engine: string, f: Figures): string[][] {
       engine,
       `list, first ${FIRST_ROWS} rows: ${CHATS} chats / none (median)`,
       ratio(fullMs, emptyMs),
-      `<= x${LIST_GOAL}`,
-      met(fullMs / emptyMs <= LIST_GOAL),
+      // Thirty rows cost more than none whatever the store holds; the ×1.3 against an empty list
+      // is the Saved chats screen's first drawing, measured once that screen exists.
+      '',
+      '',
     ],
     [
       engine,
