@@ -28,20 +28,10 @@ export function renderInlines(
     const key = `${prefix}${index}`;
     switch (token.type) {
       case 'strong':
-        return (
-          <Text key={key} style={inlineStyles.strong}>
-            {renderInlines(token.tokens, look, `${key}.`)}
-          </Text>
-        );
       case 'em':
-        return (
-          <Text key={key} style={inlineStyles.em}>
-            {renderInlines(token.tokens, look, `${key}.`)}
-          </Text>
-        );
       case 'del':
         return (
-          <Text key={key} style={inlineStyles.del}>
+          <Text key={key} style={inlineStyles[token.type]}>
             {renderInlines(token.tokens, look, `${key}.`)}
           </Text>
         );
