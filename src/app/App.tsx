@@ -7,6 +7,7 @@ import { Provider } from 'react-redux';
 import { KeyboardRoot } from '../components/keyboard';
 import { ReadingColumn } from '../components/readingColumn';
 import { LanguageProvider } from '../i18n/LanguageProvider';
+import { SavedChatsProvider } from '../savedChats/SavedChatsProvider';
 import { logError } from '../services/log';
 import { AppStore } from '../store/AppStore';
 import { Navigation } from './Navigation';
@@ -51,9 +52,11 @@ export default function App() {
       <KeyboardRoot>
         <Provider store={AppStore}>
           <LanguageProvider>
-            <ReadingColumn>
-              <Navigation />
-            </ReadingColumn>
+            <SavedChatsProvider>
+              <ReadingColumn>
+                <Navigation />
+              </ReadingColumn>
+            </SavedChatsProvider>
           </LanguageProvider>
         </Provider>
       </KeyboardRoot>

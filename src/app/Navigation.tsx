@@ -4,6 +4,7 @@ import { useEffect, useMemo } from 'react';
 import { useColorScheme } from 'react-native';
 
 import { useMessage } from '../i18n/LanguageContext';
+import { SavedChatsNotice } from '../savedChats/SavedChatsNotice';
 import { HomeScreen } from '../screens/home/HomeScreen';
 import { chatSettings } from '../settings';
 import { loadQuestions, useAppDispatch } from '../store/AppStore';
@@ -16,6 +17,7 @@ import {
   QuestionHistoryListScreen,
   QuestionHistoryScreen,
   QuestionView,
+  SavedChatsScreen,
   SettingsScreen,
 } from './lazyScreens';
 import { linking } from './linking';
@@ -70,7 +72,9 @@ export function Navigation() {
         <Stack.Screen name={SCREENS.QuestionHistoryList} component={QuestionHistoryListScreen} />
         <Stack.Screen name={SCREENS.CustomChat} component={CustomChatView} />
         <Stack.Screen name={SCREENS.Settings} component={SettingsScreen} />
+        <Stack.Screen name={SCREENS.SavedChats} component={SavedChatsScreen} />
       </Stack.Navigator>
+      <SavedChatsNotice />
     </NavigationContainer>
   );
 }

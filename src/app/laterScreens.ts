@@ -7,4 +7,5 @@ export { CustomChatView } from '../screens/chat/CustomChatView';
 export { QuestionHistoryListScreen } from '../screens/history/QuestionHistoryListScreen';
 export { QuestionHistoryScreen } from '../screens/history/QuestionHistoryScreen';
 export { QuestionView } from '../screens/question/QuestionView';
+export { SavedChatsScreen } from '../screens/savedChats/SavedChatsScreen';
 export { SettingsScreen } from '../settings/SettingsScreen';

@@ -33,11 +33,12 @@ export const linking: LinkingOptions<RootStackParamList> = {
     screens: {
       [SCREENS.Home]: '',
       [SCREENS.Question]: 'question',
-      // The Detail chat's address.
+      // The Detail chat's address; a reopened saved chat adds `?chatId=`.
       [SCREENS.Detail]: 'chat',
       [SCREENS.Book]: 'book',
       [SCREENS.QuestionHistoryList]: 'history',
       [SCREENS.Settings]: 'settings',
+      [SCREENS.SavedChats]: 'chats',
     },
   },
   getPathFromState: (state, options) => pathOfState(addressedPart(state), options),

@@ -23,6 +23,7 @@ export const screenTitles: { [Name in keyof RootStackParamList]: TitleOf<Name> }
   QuestionHistoryListScreen: (t) => t('question_history'),
   CustomChat: (_, params) => params.props.title,
   Settings: (t) => t('settings.title'),
+  SavedChats: (t) => t('savedChats.title'),
 };
 
 /** The browser tab's title for `route`: the screen's own, then the app's name. */

@@ -12,6 +12,7 @@ export const SCREENS = {
   QuestionHistoryList: 'QuestionHistoryListScreen',
   CustomChat: 'CustomChat',
   Settings: 'Settings',
+  SavedChats: 'SavedChats',
 } as const;
 
 export type ScreenName = (typeof SCREENS)[keyof typeof SCREENS];
@@ -25,12 +26,14 @@ export interface BookChapterParams {
 
 export type RootStackParamList = {
   Home: undefined;
-  Detail: undefined;
+  /** `chatId`: a saved chat to reopen; a new chat without it. */
+  Detail: { chatId?: string } | undefined;
   Question: undefined;
   Book: undefined;
   BookChapter: BookChapterParams;
   QuestionHistoryScreen: { question: QuestionRecord };
   QuestionHistoryListScreen: undefined;
-  CustomChat: { props: CustomChatProps };
+  CustomChat: { props: CustomChatProps; chatId?: string };
   Settings: undefined;
+  SavedChats: undefined;
 };

@@ -160,6 +160,41 @@ export const en = {
   screen_not_loaded: 'This screen could not be loaded.',
   try_again: 'Try again',
   go_back: 'Go back',
+  'savedChats.title': 'Saved chats',
+  'savedChats.search': 'Search chats',
+  'savedChats.empty': 'No saved chats yet. A chat is kept here once you ask something in it.',
+  'savedChats.no_match': 'No saved chat holds all of these words.',
+  'savedChats.loading': 'Loading saved chats…',
+  'savedChats.load_failed': "The saved chats couldn't be read.",
+  'savedChats.delete': 'Delete chat',
+  'savedChats.delete_question': 'Delete this chat? It cannot be brought back.',
+  'savedChats.delete_failed': "The chat couldn't be deleted. Try again.",
+  'savedChats.cancel': 'Cancel',
+  'savedChats.export': 'Export',
+  'savedChats.export_chat': 'Export chat',
+  'savedChats.export_failed': "The export couldn't be made. Try again.",
+  'savedChats.import': 'Import',
+  'savedChats.import.added': 'Chats added:',
+  'savedChats.import.skipped': 'Already saved, so skipped:',
+  'savedChats.import.not_export':
+    "This file isn't an export of saved chats, so nothing was imported.",
+  'savedChats.import.newer':
+    'This file comes from a newer version of the app, so nothing was imported.',
+  'savedChats.import.damaged': 'A chat in this file is damaged, so nothing was imported.',
+  'savedChats.import.unreadable': "The file couldn't be read, so nothing was imported.",
+  'savedChats.import.failed': "The chats couldn't be saved, so nothing was imported. Try again.",
+  'savedChats.import.unsupported':
+    "Importing a file isn't possible on this device yet; it works in the browser version of the app.",
+  'savedChats.markdown.you': 'You',
+  'savedChats.markdown.notice': 'Notice',
+  'savedChats.markdown.unfinished': 'The answer was not finished.',
+  'savedChats.notice.unavailable':
+    "Saved chats aren't available on this device, so chats won't be kept.",
+  'savedChats.notice.keptAside':
+    "The saved chats couldn't be read, so they were set aside untouched. New chats are saved from now on.",
+  'savedChats.notice.notSaved':
+    "This chat couldn't be saved. It will be tried again with the next change.",
+  'savedChats.dismiss': 'Dismiss',
 } satisfies Record<string, string>;
 
 export type MessageKey = keyof typeof en;

@@ -24,3 +24,4 @@ export const QuestionHistoryListScreen = lazyScreen(() =>
   later().then((m) => m.QuestionHistoryListScreen),
 );
 export const SettingsScreen = lazyScreen(() => later().then((m) => m.SettingsScreen));
+export const SavedChatsScreen = lazyScreen(() => later().then((m) => m.SavedChatsScreen));

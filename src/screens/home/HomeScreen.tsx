@@ -1,4 +1,4 @@
-import { ScrollView, StyleSheet } from 'react-native';
+import { ScrollView, StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { HistoryNotice } from '../../components/HistoryNotice';
@@ -10,11 +10,12 @@ import { handleItemPress } from './handleItemPress';
 import { buildHomeEntries, keyExtractor } from './homeEntries';
 import { PrivacyPolicyLink } from './PrivacyPolicyLink';
 import { HistoryStrip } from './HistoryStrip';
+import { SavedChatsControl } from './SavedChatsControl';
 import { SettingsControl } from './SettingsControl';
 import { useOpenQuestionAtStart } from './useOpenQuestionAtStart';
 
 /**
- * The first screen: the way to the settings, the saved questions, the ways to talk to the model,
+ * The first screen: the ways to the saved chats and the settings, the saved questions, the ways to talk to the model,
  * the privacy link.
  */
 export function HomeScreen() {
@@ -31,7 +32,10 @@ export function HomeScreen() {
       style={[styles.screen, { backgroundColor: colors.background }]}
     >
       <ScrollView>
-        <SettingsControl />
+        <View style={styles.topRow}>
+          <SavedChatsControl />
+          <SettingsControl />
+        </View>
         <HistoryNotice />
         <HistoryStrip />
         {buildHomeEntries(t).map((entry) => (
@@ -45,4 +49,12 @@ export function HomeScreen() {
 
 const styles = StyleSheet.create({
   screen: { flex: 1 },
+  // Above the entries, at the right, so the five entries keep their order and looks.
+  topRow: {
+    flexDirection: 'row',
+    justifyContent: 'flex-end',
+    marginTop: 8,
+    marginHorizontal: '5%',
+    gap: 20,
+  },
 });

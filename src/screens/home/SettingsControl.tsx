@@ -12,8 +12,9 @@ function handlePressSettings() {
 }
 
 /**
- * Home's way to the Settings screen, at the top right above everything else, so the entries
- * below keep their order and looks. Its glyph is from the family Home's chevrons already use.
+ * Home's way to the Settings screen, at the top right above everything else (Home's top row),
+ * so the entries below keep their order and looks. Its glyph is from the family Home's chevrons
+ * already use.
  */
 export function SettingsControl() {
   const t = useMessage();
@@ -35,14 +36,6 @@ export function SettingsControl() {
 }
 
 const styles = StyleSheet.create({
-  control: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    alignSelf: 'flex-end',
-    marginTop: 8,
-    marginHorizontal: '5%',
-    paddingVertical: 6,
-    gap: 6,
-  },
+  control: { flexDirection: 'row', alignItems: 'center', paddingVertical: 6, gap: 6 },
   label: { fontWeight: '600' },
 });

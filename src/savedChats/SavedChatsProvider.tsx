@@ -1,0 +1,88 @@
+import { createContext, type ReactNode, useCallback, useContext, useMemo, useState } from 'react';
+
+import { logError } from '../services/log';
+import type { OpenResult } from './repository';
+
+/**
+ * What the user is told about saved chats, each at most once a run:
+ *   - `unavailable`: the database could not be opened, so chats are not kept;
+ *   - `keptAside`: a damaged database was set aside and a new one begun;
+ *   - `notSaved`: a chat could not be written; the next change tries again.
+ */
+export type SavedChatsNoticeKind = 'unavailable' | 'keptAside' | 'notSaved';
+
+export interface SavedChatsContextValue {
+  /** Opens the database the first time it is asked for; the same answer every time after. */
+  open(): Promise<OpenResult>;
+  reportWriteFailed(): void;
+  reportWriteRecovered(): void;
+  /** The notices waiting to be seen, the first one shown. */
+  notices: readonly SavedChatsNoticeKind[];
+  dismissNotice(kind: SavedChatsNoticeKind): void;
+}
+
+const SavedChatsContext = createContext<SavedChatsContextValue | null>(null);
+
+/** The database module arrives with the first screen that needs it, not with the start. */
+const openDatabase = (): Promise<OpenResult> =>
+  import('./database').then((database) => database.openSavedChats());
+
+export interface SavedChatsProviderProps {
+  children: ReactNode;
+  /** How the database is opened; tests hand in their own. */
+  open?: () => Promise<OpenResult>;
+}
+
+/** The app's one saved-chats database, opened at its first use and shared by every screen. */
+export function SavedChatsProvider({ children, open = openDatabase }: SavedChatsProviderProps) {
+  const [notices, setNotices] = useState<SavedChatsNoticeKind[]>([]);
+  const add = useCallback((kind: SavedChatsNoticeKind) => {
+    setNotices((shown) => (shown.includes(kind) ? shown : [...shown, kind]));
+  }, []);
+  const dismissNotice = useCallback((kind: SavedChatsNoticeKind) => {
+    setNotices((shown) => shown.filter((k) => k !== kind));
+  }, []);
+
+  const [opened] = useState(() => {
+    let result: Promise<OpenResult> | null = null;
+    return () => {
+      result ??= open()
+        .catch((error: unknown): OpenResult => {
+          return {
+            kind: 'unavailable',
+            reason: 'unreadable',
+            message: error instanceof Error ? error.message : String(error),
+          };
+        })
+        .then((outcome) => {
+          if (outcome.kind === 'unavailable') {
+            logError('Saved chats are unavailable:', outcome.reason, outcome.message);
+            add('unavailable');
+          } else if (outcome.keptAside) {
+            logError('A damaged saved-chats database was kept aside as', outcome.keptAside);
+            add('keptAside');
+          }
+          return outcome;
+        });
+      return result;
+    };
+  });
+
+  const value = useMemo<SavedChatsContextValue>(
+    () => ({
+      open: opened,
+      reportWriteFailed: () => add('notSaved'),
+      reportWriteRecovered: () => dismissNotice('notSaved'),
+      notices,
+      dismissNotice,
+    }),
+    [opened, add, dismissNotice, notices],
+  );
+  return <SavedChatsContext.Provider value={value}>{children}</SavedChatsContext.Provider>;
+}
+
+export function useSavedChatsContext(): SavedChatsContextValue {
+  const value = useContext(SavedChatsContext);
+  if (!value) throw new Error('useSavedChatsContext is used outside a SavedChatsProvider');
+  return value;
+}

@@ -1,0 +1,247 @@
+import { useFocusEffect } from '@react-navigation/native';
+import { useCallback, useMemo, useRef, useState } from 'react';
+import {
+  ActivityIndicator,
+  FlatList,
+  type ListRenderItem,
+  Pressable,
+  StyleSheet,
+  Text,
+  TextInput,
+  View,
+} from 'react-native';
+
+import { HeaderBar } from '../../components/HeaderBar';
+import { NoticeBox } from '../../components/NoticeBox';
+import { ScreenContainer } from '../../components/conversation/ScreenContainer';
+import { type MessageLookup, useMessage } from '../../i18n/LanguageContext';
+import {
+  exportAllChats,
+  exportChatAsMarkdown,
+  importChatsFromFile,
+  type ImportResult,
+} from '../../savedChats/exchange';
+import { chatFiles } from '../../savedChats/files';
+import type { ChatSummary } from '../../savedChats/model';
+import { useSavedChatsDatabase } from '../../savedChats/useSavedChatsDatabase';
+import { dialogs } from '../../services/dialogs';
+import { logError } from '../../services/log';
+import { useAppTheme } from '../../theme/useAppTheme';
+import { markdownLabels } from './markdownLabels';
+import { reopenSavedChat } from './personas';
+import { SavedChatRow } from './SavedChatRow';
+import { useSavedChatsList } from './useSavedChatsList';
+
+function importMessage(t: MessageLookup, result: Exclude<ImportResult, { kind: 'cancelled' }>) {
+  if (result.kind === 'imported') {
+    const { added, skipped } = result.outcome;
+    return `${t('savedChats.import.added')} ${added}. ${t('savedChats.import.skipped')} ${skipped}.`;
+  }
+  switch (result.refusal.kind) {
+    case 'notJson':
+    case 'notAnExport':
+      return t('savedChats.import.not_export');
+    case 'newerVersion':
+      return t('savedChats.import.newer');
+    case 'badChat':
+    case 'duplicateChat':
+      return t('savedChats.import.damaged');
+  }
+}
+
+// The space between rows is drawn inside each cell, as the history list does, so an offset
+// between two rows still finds a row.
+function RowSeparator() {
+  return <View style={styles.separator} />;
+}
+
+/**
+ * Every saved chat, newest first: a search over what was said, a tap to go on with a chat,
+ * and ways to export, import and delete them.
+ */
+export function SavedChatsScreen() {
+  const t = useMessage();
+  const { colors } = useAppTheme();
+  const database = useSavedChatsDatabase();
+  const repository = database.kind === 'ready' ? database.repository : null;
+  const [query, setQuery] = useState('');
+  const list = useSavedChatsList(repository, query);
+  const [notice, setNotice] = useState<string | null>(null);
+
+  // Chats change on the chat screens: the rows are read again whenever the list comes back.
+  const firstFocus = useRef(true);
+  const { reload } = list;
+  useFocusEffect(
+    useCallback(() => {
+      if (firstFocus.current) firstFocus.current = false;
+      else reload();
+    }, [reload]),
+  );
+
+  const handlers = useMemo(() => {
+    const fail = (key: Parameters<MessageLookup>[0]) => (error: unknown) => {
+      logError(error);
+      setNotice(t(key));
+    };
+    return {
+      open: (chat: ChatSummary) => reopenSavedChat(t, chat),
+      export: (chat: ChatSummary) => {
+        if (!repository) return;
+        exportChatAsMarkdown(repository, chat.id, markdownLabels(t, chat.kind), chatFiles).then(
+          (found) => {
+            if (!found) reload();
+          },
+          fail('savedChats.export_failed'),
+        );
+      },
+      delete: (chat: ChatSummary) => {
+        if (!repository) return;
+        dialogs.confirm(t('savedChats.delete'), t('savedChats.delete_question'), [
+          { text: t('savedChats.cancel'), style: 'cancel' },
+          {
+            text: t('savedChats.delete'),
+            style: 'destructive',
+            onPress: () => {
+              repository.remove(chat.id).then(reload, fail('savedChats.delete_failed'));
+            },
+          },
+        ]);
+      },
+      exportAll: () => {
+        if (!repository) return;
+        exportAllChats(repository, chatFiles, Date.now()).catch(fail('savedChats.export_failed'));
+      },
+      importFile: () => {
+        if (!repository) return;
+        if (!chatFiles.open) {
+          setNotice(t('savedChats.import.unsupported'));
+          return;
+        }
+        importChatsFromFile(repository, chatFiles.open).then((result) => {
+          if (result.kind === 'cancelled') return;
+          setNotice(importMessage(t, result));
+          if (result.kind === 'imported') reload();
+        }, fail('savedChats.import.failed'));
+      },
+    };
+  }, [t, repository, reload]);
+
+  const renderItem: ListRenderItem<ChatSummary> = useCallback(
+    ({ item }) => (
+      <SavedChatRow
+        chat={item}
+        onOpen={handlers.open}
+        onExport={handlers.export}
+        onDelete={handlers.delete}
+      />
+    ),
+    [handlers],
+  );
+
+  const textStyle = { color: colors.text };
+  let body;
+  if (database.kind === 'unavailable') {
+    body = <Text style={[styles.message, textStyle]}>{t('savedChats.notice.unavailable')}</Text>;
+  } else if (database.kind === 'opening' || (list.loading && list.rows.length === 0)) {
+    body = (
+      <ActivityIndicator
+        style={styles.message}
+        color={colors.text}
+        accessibilityLabel={t('savedChats.loading')}
+      />
+    );
+  } else {
+    body = (
+      <FlatList
+        data={list.rows}
+        keyExtractor={keyOf}
+        renderItem={renderItem}
+        ItemSeparatorComponent={RowSeparator}
+        contentContainerStyle={styles.content}
+        onEndReached={list.loadMore}
+        onEndReachedThreshold={0.5}
+        keyboardShouldPersistTaps="handled"
+        ListEmptyComponent={
+          <Text style={[styles.message, textStyle]}>
+            {t(
+              list.failed
+                ? 'savedChats.load_failed'
+                : query.trim()
+                  ? 'savedChats.no_match'
+                  : 'savedChats.empty',
+            )}
+          </Text>
+        }
+      />
+    );
+  }
+
+  return (
+    <ScreenContainer style={[styles.screen, { backgroundColor: colors.background }]}>
+      <HeaderBar title={t('savedChats.title')} />
+      {repository ? (
+        <View style={styles.tools}>
+          <TextInput
+            value={query}
+            onChangeText={setQuery}
+            placeholder={t('savedChats.search')}
+            accessibilityLabel={t('savedChats.search')}
+            placeholderTextColor={colors.statusText}
+            autoCorrect={false}
+            autoCapitalize="none"
+            style={[styles.search, textStyle, { borderColor: colors.borderColor }]}
+          />
+          <View style={styles.buttons}>
+            <ToolButton label={t('savedChats.export')} onPress={handlers.exportAll} />
+            <ToolButton label={t('savedChats.import')} onPress={handlers.importFile} />
+          </View>
+        </View>
+      ) : null}
+      {notice ? (
+        <NoticeBox
+          text={notice}
+          dismissLabel={t('savedChats.dismiss')}
+          onDismiss={() => setNotice(null)}
+        />
+      ) : null}
+      {body}
+    </ScreenContainer>
+  );
+}
+
+function keyOf(chat: ChatSummary): string {
+  return chat.id;
+}
+
+function ToolButton({ label, onPress }: { label: string; onPress(): void }) {
+  const { colors } = useAppTheme();
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      onPress={onPress}
+      hitSlop={8}
+      style={[styles.toolButton, { borderColor: colors.actionText }]}
+    >
+      <Text style={[styles.toolLabel, { color: colors.actionText }]}>{label}</Text>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1 },
+  tools: { paddingHorizontal: 16, paddingTop: 12, gap: 10 },
+  search: {
+    borderWidth: 1,
+    borderRadius: 8,
+    paddingHorizontal: 12,
+    paddingVertical: 8,
+    fontSize: 16,
+  },
+  buttons: { flexDirection: 'row', justifyContent: 'flex-end', gap: 12 },
+  toolButton: { borderWidth: 1, borderRadius: 14, paddingHorizontal: 14, paddingVertical: 5 },
+  toolLabel: { fontSize: 14, fontWeight: '600' },
+  content: { padding: 16 },
+  separator: { height: 12 },
+  message: { padding: 24, textAlign: 'center', fontSize: 15 },
+});
