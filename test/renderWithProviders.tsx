@@ -11,7 +11,11 @@ import { FrameSourceContext, noFrames } from '../src/services/frameSourceContext
 import type { FrameSource } from '../src/services/frames';
 import type { Locale } from '../src/i18n/locales';
 import { createAppStore, type AppStoreType } from '../src/store/AppStore';
+import type { OpenResult } from '../src/savedChats/repository';
+import { SavedChatsNotice } from '../src/savedChats/SavedChatsNotice';
+import { SavedChatsProvider } from '../src/savedChats/SavedChatsProvider';
 import type { QuestionRecord } from '../src/store/questionRecord';
+import { openTestDatabase } from './savedChats/testDatabase';
 import { initQuestions } from '../src/store/questionsSlice';
 import { DarkTheme, LightTheme } from '../src/theme/themes';
 
@@ -32,6 +36,8 @@ export interface ProviderOptions extends Omit<RenderOptions, 'wrapper'> {
    * it comes; hand in frames stepped by hand to see the pacing.
    */
   frames?: FrameSource;
+  /** How the saved-chats database opens: a fresh, empty one on sql.js unless given. */
+  savedChats?: () => Promise<OpenResult>;
 }
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
@@ -51,6 +57,7 @@ function renderStack(
     dark = false,
     screens = {},
     frames = noFrames,
+    savedChats = openTestDatabase,
     ...renderOptions
   } = options;
   const store = options.store ?? createAppStore();
@@ -61,20 +68,23 @@ function renderStack(
     <Provider store={store}>
       <FrameSourceContext.Provider value={frames}>
         <LanguageProvider locale={locale}>
-          <NavigationContainer
-            ref={navigationRef}
-            theme={dark ? DarkTheme : LightTheme}
-            initialState={initialState}
-            onReady={() => {
-              isReadyRef.current = true;
-            }}
-          >
-            <Stack.Navigator screenOptions={{ headerShown: false, animation: 'none' }}>
-              {Object.entries(all).map(([name, component]) => (
-                <Stack.Screen key={name} name={name as RouteName} component={component} />
-              ))}
-            </Stack.Navigator>
-          </NavigationContainer>
+          <SavedChatsProvider open={savedChats}>
+            <NavigationContainer
+              ref={navigationRef}
+              theme={dark ? DarkTheme : LightTheme}
+              initialState={initialState}
+              onReady={() => {
+                isReadyRef.current = true;
+              }}
+            >
+              <Stack.Navigator screenOptions={{ headerShown: false, animation: 'none' }}>
+                {Object.entries(all).map(([name, component]) => (
+                  <Stack.Screen key={name} name={name as RouteName} component={component} />
+                ))}
+              </Stack.Navigator>
+              <SavedChatsNotice />
+            </NavigationContainer>
+          </SavedChatsProvider>
         </LanguageProvider>
       </FrameSourceContext.Provider>
     </Provider>,

@@ -4,6 +4,7 @@ import type {
   ConversationState,
 } from '../services/conversation/model';
 import { newId } from '../services/ids';
+import { logError } from '../services/log';
 import { toSavedChat } from './conversationMapping';
 import type { ChatKind } from './model';
 import type { SavedChatsRepository } from './repository';
@@ -134,8 +135,9 @@ export class ChatRecorder {
         await repository.put(chat);
         if (this.failing) this.options.onWriteRecovered?.();
         this.failing = false;
-      } catch {
+      } catch (error) {
         // Tried again at the next change; what was saved before stays as it was.
+        logError('A chat could not be saved:', error);
         if (!this.failing) this.options.onWriteFailed();
         this.failing = true;
       }

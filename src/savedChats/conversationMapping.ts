@@ -34,7 +34,9 @@ function savedStatus(status: AnswerStatus): MessageStatus {
     case 'stopped':
       return 'stopped';
     case 'failed':
-      return 'failed';
+      // A connection lost mid-answer leaves the text so far, as a kill does: both read back
+      // as cut off, so a reopened cut-off answer stays one when it is saved again.
+      return status.notice === 'cutOff' ? 'cutOff' : 'failed';
   }
 }
 

@@ -35,6 +35,7 @@ const screens = {
   QuestionHistoryScreen: StandIn,
   QuestionHistoryListScreen: StandIn,
   Settings: StandIn,
+  SavedChats: StandIn,
 };
 
 function record(minute: number, question: string): QuestionRecord {
@@ -77,10 +78,10 @@ function allButtonNames() {
   });
 }
 
-/** The same, after the Settings control that heads the screen. */
+/** The same, after the controls of the row that heads the screen. */
 function buttonNames() {
-  const [first, ...rest] = allButtonNames();
-  expect(first).toBe(en['settings.title']);
+  const [first, second, ...rest] = allButtonNames();
+  expect([first, second]).toEqual([en['savedChats.title'], en['settings.title']]);
   return rest;
 }
 
@@ -115,15 +116,20 @@ describe('the Home list', () => {
   });
 
   it.each([
-    ['en', en],
-    ['ko', ko],
-  ] as const)('opens Settings from the control above the entries (%s)', (locale, catalog) => {
-    renderHome({ locale, history });
-    const control = screen.getByRole('button', { name: catalog['settings.title'] });
-    expect(within(control).getByText(catalog['settings.title'])).toBeOnTheScreen();
-    fireEvent.press(control);
-    expect(currentScreen()).toBe(SCREENS.Settings);
-  });
+    ['en', 'settings.title', en, SCREENS.Settings],
+    ['ko', 'settings.title', ko, SCREENS.Settings],
+    ['en', 'savedChats.title', en, SCREENS.SavedChats],
+    ['ko', 'savedChats.title', ko, SCREENS.SavedChats],
+  ] as const)(
+    'opens from the controls above the entries (%s): %s',
+    (locale, catalog, key, name) => {
+      renderHome({ locale, history });
+      const control = screen.getByRole('button', { name: catalog[key] });
+      expect(within(control).getByText(catalog[key])).toBeOnTheScreen();
+      fireEvent.press(control);
+      expect(currentScreen()).toBe(name);
+    },
+  );
 
   it('shows the cards in Korean, with the footer still in English', () => {
     renderHome({ locale: 'ko', history });

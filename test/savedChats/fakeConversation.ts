@@ -1,0 +1,61 @@
+// A conversation as the recorder sees it: a state and the events applied to it, raised by hand.
+import type { RecordedConversation } from '../../src/savedChats/ChatRecorder';
+import type {
+  AnswerStatus,
+  ConversationEvent,
+  ConversationEventListener,
+  ConversationMessage,
+  ConversationState,
+  Turn,
+} from '../../src/services/conversation/model';
+
+export interface FakeConversation extends RecordedConversation {
+  state: ConversationState;
+  /** Applies `change` to the state and tells every listener of `event`. */
+  raise(event: ConversationEvent, change?: (state: ConversationState) => ConversationState): void;
+  listeners(): number;
+}
+
+export function fakeConversation(messages: ConversationMessage[] = []): FakeConversation {
+  const listeners = new Set<ConversationEventListener>();
+  const conversation: FakeConversation = {
+    state: { messages, turns: [], busy: false, closed: false },
+    subscribeEvents(listener) {
+      listeners.add(listener);
+      return () => listeners.delete(listener);
+    },
+    raise(event, change = (s) => s) {
+      conversation.state = change(conversation.state);
+      for (const listener of listeners) listener(event, conversation.state);
+    },
+    listeners: () => listeners.size,
+  };
+  return conversation;
+}
+
+export const STREAMING: AnswerStatus = { state: 'streaming' };
+
+/** The state after a question was sent: its message added and its turn streaming. */
+export function asked(state: ConversationState, turn: string, question: ConversationMessage) {
+  const next: Turn = { id: turn, question: question.id, answer: null, status: STREAMING };
+  return { ...state, messages: [...state.messages, question], turns: [...state.turns, next] };
+}
+
+/** The state with the turn's answer at `text`, standing at `status`. */
+export function answered(
+  state: ConversationState,
+  turn: string,
+  answer: string,
+  text: string,
+  status: AnswerStatus = STREAMING,
+): ConversationState {
+  const has = state.messages.some((m) => m.id === answer);
+  const message: ConversationMessage = { id: answer, role: 'assistant', content: text };
+  return {
+    ...state,
+    messages: has
+      ? state.messages.map((m) => (m.id === answer ? message : m))
+      : [...state.messages, message],
+    turns: state.turns.map((t) => (t.id === turn ? { ...t, answer, status } : t)),
+  };
+}
