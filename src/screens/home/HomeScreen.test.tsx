@@ -122,7 +122,7 @@ describe('the Home list', () => {
     ['ko', 'savedChats.title', ko, SCREENS.SavedChats],
   ] as const)(
     'opens from the controls above the entries (%s): %s',
-    (locale, catalog, key, name) => {
+    (locale, key, catalog, name) => {
       renderHome({ locale, history });
       const control = screen.getByRole('button', { name: catalog[key] });
       expect(within(control).getByText(catalog[key])).toBeOnTheScreen();
