@@ -5,6 +5,7 @@ import {
   type FakeConversation,
 } from '../../test/savedChats/fakeConversation';
 import { ChatRecorder, STREAM_WRITE_MS } from './ChatRecorder';
+import * as log from '../services/log';
 import type { SavedChat } from './model';
 import type { SavedChatsRepository } from './repository';
 
@@ -79,9 +80,11 @@ function setUp(options: { saved?: { id: string; createdAt: number } } = {}) {
 
 beforeEach(() => {
   jest.useFakeTimers();
+  jest.spyOn(log, 'logError').mockImplementation(() => {});
 });
 afterEach(() => {
   jest.useRealTimers();
+  jest.restoreAllMocks();
 });
 
 describe('the chat recorder', () => {

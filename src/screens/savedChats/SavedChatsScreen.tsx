@@ -153,6 +153,7 @@ export function SavedChatsScreen() {
   } else {
     body = (
       <FlatList
+        testID="saved-chats-list"
         data={list.rows}
         keyExtractor={keyOf}
         renderItem={renderItem}
