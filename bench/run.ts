@@ -49,6 +49,10 @@ const benchmarks: Benchmark[] = [
     title: 'Saved chats: 1,000 chats of 20 messages (sql.js in Node, IndexedDB in Chromium)',
     file: 'bench/savedChats.ts',
   },
+  {
+    title: 'The Saved chats screen with 1,000 chats of 20 messages: first rows and search (Chromium)',
+    file: 'bench/savedChatsScreen.ts',
+  },
 ];
 
 let failed = 0;

@@ -56,7 +56,7 @@ function rows(engine: string, f: Figures): string[][] {
       `list, first ${FIRST_ROWS} rows: ${CHATS} chats / none (median)`,
       ratio(fullMs, emptyMs),
       // Thirty rows cost more than none whatever the store holds; the ×1.3 against an empty list
-      // is the Saved chats screen's first drawing, measured once that screen exists.
+      // is the Saved chats screen's first drawing (bench/savedChatsScreen.ts).
       '',
       '',
     ],

@@ -1,5 +1,5 @@
 import { memo } from 'react';
-import { Pressable, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { markdownToPlainText } from '../../components/markdown/plainText';
 import { useMessage } from '../../i18n/LanguageContext';
@@ -23,11 +23,11 @@ function SavedChatRowInner({ chat, onOpen, onExport, onDelete }: SavedChatRowPro
   const secondary = { color: colors.statusText };
   return (
     <View testID={`saved-chat-${chat.id}`} style={styles.row}>
-      <TouchableOpacity
+      <Pressable
         accessibilityRole="button"
         accessibilityLabel={chat.title}
         onPress={() => onOpen(chat)}
-        style={styles.body}
+        style={({ pressed }) => [styles.body, pressed && styles.pressed]}
       >
         <Text style={[styles.persona, secondary]}>{personaTitle(t, chat.kind)}</Text>
         <Text style={[styles.title, { color: colors.text }]} numberOfLines={2}>
@@ -41,7 +41,7 @@ function SavedChatRowInner({ chat, onOpen, onExport, onDelete }: SavedChatRowPro
         <Text style={[styles.date, secondary]}>
           {historyCardDate(new Date(chat.updatedAt).toISOString())}
         </Text>
-      </TouchableOpacity>
+      </Pressable>
       <View style={styles.actions}>
         {[
           { label: t('savedChats.export_chat'), press: onExport },
@@ -74,6 +74,7 @@ const styles = StyleSheet.create({
     gap: 6,
   },
   body: { gap: 4 },
+  pressed: { opacity: 0.6 },
   persona: { fontSize: 12, fontWeight: '600' },
   title: { fontWeight: 'bold', fontSize: 16 },
   preview: { fontSize: 14 },

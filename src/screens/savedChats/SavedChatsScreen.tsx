@@ -159,6 +159,8 @@ export function SavedChatsScreen() {
         renderItem={renderItem}
         ItemSeparatorComponent={RowSeparator}
         contentContainerStyle={styles.content}
+        // About a phone screen's worth: the first drawing costs what can be seen.
+        initialNumToRender={6}
         onEndReached={list.loadMore}
         onEndReachedThreshold={0.5}
         keyboardShouldPersistTaps="handled"

@@ -1,0 +1,215 @@
+// The Saved chats screen in the browser build, with 1,000 saved chats of 20 messages each
+// (imported through the screen itself) against none:
+// - from a press of Home's "Saved chats" to the screen's first rows drawn (with none saved,
+//   to its empty list drawn), on cold loads, alternated; the database is opened by that press;
+// - searches typed into "Search chats", from the change of the field to the rows drawn.
+//   npx tsx bench/savedChatsScreen.ts
+import { join } from 'node:path';
+
+import type { Browser, Page } from 'playwright-core';
+
+import { en } from '../src/i18n/en';
+import { exportAll } from '../src/savedChats/exportFile';
+import { buildWeb } from '../e2e/support/buildWeb';
+import { launchChromium, PHONE_WINDOW } from '../e2e/support/chromium';
+import { serveStatic } from '../e2e/support/staticServer';
+import { benchChats, CHATS, MESSAGES_PER_CHAT } from './support/savedChatsWorkload';
+import { printTable } from './support/table';
+
+const ROOT = join(__dirname, '..');
+const OUT_DIR = process.env.BENCH_OUT_DIR ?? join(ROOT, 'dist', 'bench-saved-chats');
+const LOADS = Number(process.env.BENCH_LOADS ?? 9);
+const SEARCH_ROUNDS = 9;
+const LIST_GOAL = 1.3;
+const SEARCH_GOAL_MS = 100;
+
+const median = (values: number[]) =>
+  [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
+const met = (ok: boolean) => (ok ? 'met' : 'MISSED');
+
+/** Waits, frame by frame, until `ready()` holds; yields the ms since `since`. Page-side text. */
+const UNTIL_DRAWN = `(ready, since) => new Promise((resolve, reject) => {
+  const deadline = performance.now() + 30000;
+  const look = () => {
+    if (ready()) resolve(performance.now() - since);
+    else if (performance.now() > deadline) reject(new Error('not drawn within 30 s'));
+    else requestAnimationFrame(look);
+  };
+  look();
+})`;
+
+/** The page-side test of what a drawing must show: rows, none, or one chat's row alone. */
+function readyTest(expect: 'rows' | 'empty' | { only: string }, emptyText: string): string {
+  if (expect === 'rows')
+    return `() => document.querySelector('[data-testid^="saved-chat-"]') !== null`;
+  if (expect === 'empty')
+    return `() => document.body.innerText.includes(${JSON.stringify(emptyText)})`;
+  return `() => { const rows = document.querySelectorAll('[data-testid^="saved-chat-"]');
+    return rows.length === 1 && rows[0].getAttribute('data-testid') === ${JSON.stringify(`saved-chat-${expect.only}`)}; }`;
+}
+
+/**
+ * A cold load of Home, then a press of "Saved chats" until its list is drawn (`cold`: the
+ * screens' file fetched and the database opened by that press); then back to Home and a second
+ * press (`again`: the list read and drawn alone).
+ */
+async function pressToList(
+  page: Page,
+  origin: string,
+  full: boolean,
+): Promise<{ cold: number; again: number }> {
+  await page.goto(origin);
+  const control = page.getByRole('button', { name: en['savedChats.title'], exact: true });
+  await control.waitFor();
+  const ready = readyTest(full ? 'rows' : 'empty', en['savedChats.empty']);
+  const press = async () => {
+    await control.evaluate((el) => el.setAttribute('data-bench-open', ''));
+    return page.evaluate(`(() => {
+      const since = performance.now();
+      document.querySelector('[data-bench-open]').click();
+      return (${UNTIL_DRAWN})(${ready}, since);
+    })()`) as Promise<number>;
+  };
+  const cold = await press();
+  await page.getByRole('button', { name: en.go_back, exact: true }).last().click();
+  await page.waitForFunction(() => !document.querySelector('[data-testid^="saved-chat-"]'));
+  await control.waitFor();
+  return { cold, again: await press() };
+}
+
+/** Puts `query` in the search field as typing does; yields ms until the expected rows are drawn. */
+async function searchFor(
+  page: Page,
+  query: string,
+  expect: 'rows' | 'empty' | { only: string },
+): Promise<number> {
+  const ready = readyTest(expect, en['savedChats.no_match']);
+  return page.evaluate(`(() => {
+    const field = document.querySelector('input[placeholder=${JSON.stringify(en['savedChats.search'])}]');
+    const setValue = Object.getOwnPropertyDescriptor(HTMLInputElement.prototype, 'value').set;
+    const since = performance.now();
+    setValue.call(field, ${JSON.stringify(query)});
+    field.dispatchEvent(new Event('input', { bubbles: true }));
+    return (${UNTIL_DRAWN})(${ready}, since);
+  })()`) as Promise<number>;
+}
+
+async function seed(page: Page, origin: string): Promise<void> {
+  await page.goto(`${origin}/chats`);
+  const chooser = page.waitForEvent('filechooser');
+  await page.getByRole('button', { name: en['savedChats.import'], exact: true }).click();
+  const text = exportAll(benchChats(), Date.now());
+  await (
+    await chooser
+  ).setFiles({ name: 'bench.json', mimeType: 'application/json', buffer: Buffer.from(text) });
+  await page.getByRole('alert').waitFor({ timeout: 120_000 });
+  const told = await page.getByRole('alert').textContent();
+  if (!told?.includes(`${en['savedChats.import.added']} ${CHATS}.`))
+    throw new Error(`import: ${told}`);
+}
+
+interface Searched {
+  query: string;
+  medianMs: number;
+  maxMs: number;
+}
+
+const SEARCHES: { query: string; expect: 'rows' | 'empty' | { only: string } }[] = [
+  { query: 'marker517x', expect: { only: 'chat-517' } },
+  { query: 'umbrella', expect: 'rows' },
+  { query: 'coffee PIANO', expect: 'rows' },
+  { query: '고양이 상자', expect: 'rows' },
+];
+
+async function measure(browser: Browser, origin: string) {
+  const empty = await browser.newContext(PHONE_WINDOW);
+  const full = await browser.newContext(PHONE_WINDOW);
+  try {
+    const emptyPage = await empty.newPage();
+    const fullPage = await full.newPage();
+    await seed(fullPage, origin);
+    const emptyMs: { cold: number; again: number }[] = [];
+    const fullMs: { cold: number; again: number }[] = [];
+    for (let round = 0; round < LOADS; round += 1) {
+      emptyMs.push(await pressToList(emptyPage, origin, false));
+      fullMs.push(await pressToList(fullPage, origin, true));
+    }
+    // The last press left the screen open on the full database.
+    // Every search starts from one finding none.
+    const searched: Searched[] = [];
+    for (const { query, expect } of SEARCHES) {
+      const times: number[] = [];
+      for (let round = 0; round < SEARCH_ROUNDS; round += 1) {
+        await searchFor(fullPage, 'nowhere-to-be-found', 'empty');
+        times.push(await searchFor(fullPage, query, expect));
+      }
+      searched.push({ query, medianMs: median(times), maxMs: Math.max(...times) });
+    }
+    const none: number[] = [];
+    for (let round = 0; round < SEARCH_ROUNDS; round += 1) {
+      await searchFor(fullPage, '', 'rows');
+      none.push(await searchFor(fullPage, 'nowhere-to-be-found', 'empty'));
+    }
+    searched.push({
+      query: 'nowhere-to-be-found',
+      medianMs: median(none),
+      maxMs: Math.max(...none),
+    });
+    const of = (runs: { cold: number; again: number }[], key: 'cold' | 'again') =>
+      median(runs.map((run) => run[key]));
+    return {
+      cold: { emptyMs: of(emptyMs, 'cold'), fullMs: of(fullMs, 'cold') },
+      again: { emptyMs: of(emptyMs, 'again'), fullMs: of(fullMs, 'again') },
+      searched,
+    };
+  } finally {
+    await empty.close();
+    await full.close();
+  }
+}
+
+async function main(): Promise<void> {
+  console.log(`Building the web export into ${OUT_DIR} …`);
+  // No chat service is reached: the screen under test sends nothing.
+  await buildWeb(OUT_DIR, { CHAT_API_BASE_URL: 'http://127.0.0.1:9/v1' });
+  const site = await serveStatic(OUT_DIR);
+  const browser = await launchChromium();
+  try {
+    const { cold, again, searched } = await measure(browser, site.origin);
+    const listRow = (what: string, { emptyMs, fullMs }: { emptyMs: number; fullMs: number }) => [
+      `${what}, ${CHATS} chats / none, median of ${LOADS} alternated loads`,
+      `x${(fullMs / emptyMs).toFixed(2)} (${fullMs.toFixed(0)} / ${emptyMs.toFixed(0)} ms)`,
+      `<= x${LIST_GOAL}`,
+      met(fullMs / emptyMs <= LIST_GOAL),
+    ];
+    const slowest = Math.max(...searched.map((s) => s.maxMs));
+    console.log(`${CHATS} saved chats of ${MESSAGES_PER_CHAT} messages each, in IndexedDB`);
+    printTable(
+      ['what', 'measured', 'goal', ''],
+      [
+        listRow('first press of "Saved chats" after a cold load, to its first rows', cold),
+        listRow('a second press (screen file loaded, database open), to its first rows', again),
+        ...searched.map((s) => [
+          `search typed, ${JSON.stringify(s.query)}: rows drawn (median of ${SEARCH_ROUNDS})`,
+          `${s.medianMs.toFixed(0)} ms (slowest ${s.maxMs.toFixed(0)})`,
+          `<= ${SEARCH_GOAL_MS} ms`,
+          met(s.maxMs <= SEARCH_GOAL_MS),
+        ]),
+        [
+          'slowest search',
+          `${slowest.toFixed(0)} ms`,
+          `<= ${SEARCH_GOAL_MS} ms`,
+          met(slowest <= SEARCH_GOAL_MS),
+        ],
+      ],
+    );
+  } finally {
+    await browser.close();
+    await site.close();
+  }
+}
+
+main().catch((error: unknown) => {
+  console.error(error);
+  process.exit(1);
+});
