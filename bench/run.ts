@@ -50,7 +50,8 @@ const benchmarks: Benchmark[] = [
     file: 'bench/savedChats.ts',
   },
   {
-    title: 'The Saved chats screen with 1,000 chats of 20 messages: first rows and search (Chromium)',
+    title:
+      'The Saved chats screen with 1,000 chats of 20 messages: first rows and search (Chromium)',
     file: 'bench/savedChatsScreen.ts',
   },
 ];
