@@ -110,6 +110,7 @@ async function seed(page: Page, origin: string): Promise<void> {
 
 interface Searched {
   query: string;
+  rounds: number;
   medianMs: number;
   maxMs: number;
 }
@@ -130,20 +131,35 @@ async function measure(browser: Browser, origin: string) {
     await seed(fullPage, origin);
     const emptyMs: { cold: number; again: number }[] = [];
     const fullMs: { cold: number; again: number }[] = [];
+    // The first search of each load reads every chat's search text before it can answer.
+    const firstSearch: number[] = [];
     for (let round = 0; round < LOADS; round += 1) {
       emptyMs.push(await pressToList(emptyPage, origin, false));
       fullMs.push(await pressToList(fullPage, origin, true));
+      firstSearch.push(await searchFor(fullPage, 'marker517x', { only: 'chat-517' }));
     }
     // The last press left the screen open on the full database.
     // Every search starts from one finding none.
-    const searched: Searched[] = [];
+    const searched: Searched[] = [
+      {
+        query: 'marker517x, the first search after a cold load',
+        rounds: LOADS,
+        medianMs: median(firstSearch),
+        maxMs: Math.max(...firstSearch),
+      },
+    ];
     for (const { query, expect } of SEARCHES) {
       const times: number[] = [];
       for (let round = 0; round < SEARCH_ROUNDS; round += 1) {
         await searchFor(fullPage, 'nowhere-to-be-found', 'empty');
         times.push(await searchFor(fullPage, query, expect));
       }
-      searched.push({ query, medianMs: median(times), maxMs: Math.max(...times) });
+      searched.push({
+        query,
+        rounds: SEARCH_ROUNDS,
+        medianMs: median(times),
+        maxMs: Math.max(...times),
+      });
     }
     const none: number[] = [];
     for (let round = 0; round < SEARCH_ROUNDS; round += 1) {
@@ -152,6 +168,7 @@ async function measure(browser: Browser, origin: string) {
     }
     searched.push({
       query: 'nowhere-to-be-found',
+      rounds: SEARCH_ROUNDS,
       medianMs: median(none),
       maxMs: Math.max(...none),
     });
@@ -190,7 +207,7 @@ async function main(): Promise<void> {
         listRow('first press of "Saved chats" after a cold load, to its first rows', cold),
         listRow('a second press (screen file loaded, database open), to its first rows', again),
         ...searched.map((s) => [
-          `search typed, ${JSON.stringify(s.query)}: rows drawn (median of ${SEARCH_ROUNDS})`,
+          `search typed, ${JSON.stringify(s.query)}: rows drawn (median of ${s.rounds})`,
           `${s.medianMs.toFixed(0)} ms (slowest ${s.maxMs.toFixed(0)})`,
           `<= ${SEARCH_GOAL_MS} ms`,
           met(s.maxMs <= SEARCH_GOAL_MS),

@@ -29,6 +29,12 @@ export interface SavedChatsRepository {
    * order of `list`. Hidden messages are not searched. A blank query finds every chat.
    */
   search(query: string, options?: ListOptions): Promise<ChatSummary[]>;
+  /**
+   * Reads ahead what a search needs, so that the first search answers as fast as later ones;
+   * a screen offering search calls it once its first rows are drawn. Searches made meanwhile
+   * wait for it and are not slowed further.
+   */
+  prepareSearch(): Promise<void>;
   /** Adds the chats whose ids are not saved yet, all in one transaction. */
   importChats(chats: readonly SavedChat[]): Promise<ImportOutcome>;
   close(): Promise<void>;

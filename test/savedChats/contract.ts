@@ -161,13 +161,15 @@ export const contractCases: ContractCase[] = [
     },
   },
   {
-    name: 'search follows every change made after an earlier search',
+    name: 'search follows every change made after an earlier search or a read ahead',
     async run({ open }) {
       const repo = await open();
       const find = async (query: string) => ids(await repo.search(query));
+      await repo.prepareSearch();
       await repo.put(savedChat('a', 1));
       equal(await find('answer'), ['a'], 'at first');
       await repo.put(savedChat('b', 2));
+      await repo.prepareSearch();
       equal(await find('answer'), ['b', 'a'], 'after a put');
       await repo.put(savedChat('a', 3, { messages: [message('user', 'new words')] }));
       equal(await find('answer'), ['b'], 'after a replacing put');

@@ -315,6 +315,11 @@ function indexedDbRepository(db: Database): SavedChatsRepository {
         return { added: added.length, skipped };
       }),
 
+    prepareSearch: () =>
+      enqueue(async () => {
+        await currentIndex();
+      }),
+
     close: () =>
       enqueue(async () => {
         db.close();

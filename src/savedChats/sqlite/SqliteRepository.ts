@@ -200,6 +200,9 @@ function sqliteRepository(db: SqlDatabase): SavedChatsRepository {
         return outcome;
       }),
 
+    // SQLite reads each search from the messages table: there is nothing to read ahead.
+    prepareSearch: () => Promise.resolve(),
+
     close: () => enqueue(() => db.closeAsync()),
   };
 }

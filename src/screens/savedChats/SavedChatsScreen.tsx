@@ -1,5 +1,5 @@
 import { useFocusEffect } from '@react-navigation/native';
-import { useCallback, useMemo, useRef, useState } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import {
   ActivityIndicator,
   FlatList,
@@ -77,6 +77,12 @@ export function SavedChatsScreen() {
       else reload();
     }, [reload]),
   );
+
+  // The first search would otherwise read every chat's search text before answering.
+  const hasRows = list.rows.length > 0;
+  useEffect(() => {
+    if (repository && hasRows) repository.prepareSearch().catch(logError);
+  }, [repository, hasRows]);
 
   const handlers = useMemo(() => {
     const fail = (key: Parameters<MessageLookup>[0]) => (error: unknown) => {
