@@ -183,8 +183,6 @@ export const en = {
   'savedChats.import.damaged': 'A chat in this file is damaged, so nothing was imported.',
   'savedChats.import.unreadable': "The file couldn't be read, so nothing was imported.",
   'savedChats.import.failed': "The chats couldn't be saved, so nothing was imported. Try again.",
-  'savedChats.import.unsupported':
-    "Importing a file isn't possible on this device yet; it works in the browser version of the app.",
   'savedChats.markdown.you': 'You',
   'savedChats.markdown.notice': 'Notice',
   'savedChats.markdown.unfinished': 'The answer was not finished.',

@@ -179,8 +179,6 @@ export const ko: Messages = {
   'savedChats.import.unreadable': '파일을 읽지 못해서 아무것도 가져오지 않았어요.',
   'savedChats.import.failed':
     '대화를 저장하지 못해서 아무것도 가져오지 않았어요. 다시 시도해 주세요.',
-  'savedChats.import.unsupported':
-    '이 기기에서는 아직 파일을 가져올 수 없어요. 브라우저 버전의 앱에서는 가져올 수 있어요.',
   'savedChats.markdown.you': '나',
   'savedChats.markdown.notice': '알림',
   'savedChats.markdown.unfinished': '답변이 끝나지 않았어요.',

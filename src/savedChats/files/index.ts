@@ -1,6 +1,7 @@
 // Phones: a file goes out through the system share sheet, as a data address the sheet
-// writes to a file of the given name. No document picker is part of this build, so files
-// cannot be opened here; the browser's file chooser is in index.web.ts.
+// writes to a file of the given name, and one is opened through the system's document picker
+// (expo-file-system's own; on iOS it hands over a copy). The browser's are in index.web.ts.
+import { File } from 'expo-file-system';
 import Share from 'react-native-share';
 
 import type { ChatFiles } from './types';
@@ -26,5 +27,12 @@ export const chatFiles: ChatFiles = {
       type,
       failOnCancel: false,
     });
+  },
+  async open() {
+    // Any type: an export renamed or sent through a chat app may have lost its JSON type, and
+    // what is no export is refused when it is read.
+    const picked = await File.pickFileAsync({ mimeTypes: '*/*' });
+    if (picked.canceled) return null;
+    return picked.result.text();
   },
 };

@@ -9,9 +9,6 @@ export interface TextFile {
 export interface ChatFiles {
   /** Offers the file to the user; settles once it is handed over (or the user closed the sheet). */
   save(file: TextFile): Promise<void>;
-  /**
-   * Lets the user choose a file and yields its text, or null when they chose none. Absent
-   * where this platform has no way to choose a file.
-   */
-  readonly open?: () => Promise<string | null>;
+  /** Lets the user choose a file and yields its text, or null when they chose none. */
+  open(): Promise<string | null>;
 }

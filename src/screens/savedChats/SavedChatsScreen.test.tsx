@@ -19,7 +19,7 @@ import { PAGE_SIZE } from './useSavedChatsList';
 jest.mock('../../savedChats/files', () => ({
   chatFiles: { save: jest.fn(() => Promise.resolve()), open: jest.fn() },
 }));
-const files = chatFiles as unknown as { save: jest.Mock; open: jest.Mock | undefined };
+const files = chatFiles as unknown as { save: jest.Mock; open: jest.Mock };
 
 function StandIn() {
   return null;
@@ -58,6 +58,15 @@ const rowIds = () =>
   screen
     .queryAllByTestId(/^saved-chat-/)
     .map((row) => String(row.props.testID).replace('saved-chat-', ''));
+
+/** Reads the database while the screen is drawn: the list's row batches may land meanwhile. */
+async function saved<T>(read: (repo: SavedChatsRepository) => Promise<T>): Promise<T> {
+  let value!: T;
+  await act(async () => {
+    value = await read(repository);
+  });
+  return value;
+}
 
 /** Presses the button of the confirmation the screen asked: 0 cancels, 1 goes ahead. */
 function answerConfirmation(button: 0 | 1) {
@@ -141,12 +150,12 @@ describe('the Saved chats screen', () => {
       expect.any(Array),
     );
     answerConfirmation(0);
-    expect(await repository.get('dragon-1')).not.toBeNull();
+    expect(await saved((r) => r.get('dragon-1'))).not.toBeNull();
 
     fireEvent.press(deleteButton());
     answerConfirmation(1);
     await waitFor(() => expect(rowIds()).toEqual(['detail-1', 'cat-1']));
-    expect(await repository.get('dragon-1')).toBeNull();
+    expect(await saved((r) => r.get('dragon-1'))).toBeNull();
   });
 
   it('exports every chat as one export file, and one chat as Markdown', async () => {
@@ -173,14 +182,16 @@ describe('the Saved chats screen', () => {
   it('imports an export: new chats are added, saved ones skipped, and the outcome told', async () => {
     await renderList([DETAIL]);
     const changed = { ...DETAIL, title: 'Changed elsewhere' };
-    files.open!.mockResolvedValue(exportAll([changed, DRAGON, CAT_CHAT], 1));
-    fireEvent.press(screen.getByRole('button', { name: en['savedChats.import'] }));
+    files.open.mockResolvedValue(exportAll([changed, DRAGON, CAT_CHAT], 1));
+    await act(async () => {
+      fireEvent.press(screen.getByRole('button', { name: en['savedChats.import'] }));
+    });
     const notice = await screen.findByRole('alert');
     expect(notice).toHaveTextContent(
       `${en['savedChats.import.added']} 2. ${en['savedChats.import.skipped']} 1.`,
     );
     await waitFor(() => expect(rowIds()).toEqual(['detail-1', 'dragon-1', 'cat-1']));
-    expect((await repository.get('detail-1'))?.title).toBe(DETAIL.title);
+    expect((await saved((r) => r.get('detail-1')))?.title).toBe(DETAIL.title);
 
     fireEvent.press(screen.getByRole('button', { name: en['savedChats.dismiss'] }));
     expect(screen.queryByRole('alert')).toBeNull();
@@ -201,22 +212,19 @@ describe('the Saved chats screen', () => {
     ],
   ] as const)('refuses a file %s and changes nothing', async (_name, text, key) => {
     await renderList([DETAIL]);
-    files.open!.mockResolvedValue(text);
+    files.open.mockResolvedValue(text);
     fireEvent.press(screen.getByRole('button', { name: en['savedChats.import'] }));
     expect(await screen.findByRole('alert')).toHaveTextContent(en[key]);
-    expect((await repository.list()).map((c) => c.id)).toEqual(['detail-1']);
+    expect((await saved((r) => r.list())).map((c) => c.id)).toEqual(['detail-1']);
   });
 
-  it('does nothing when no file was chosen, and says so where files cannot be opened', async () => {
+  it('does nothing when no file was chosen', async () => {
     await renderList([DETAIL]);
-    files.open!.mockResolvedValue(null);
+    files.open.mockResolvedValue(null);
     fireEvent.press(screen.getByRole('button', { name: en['savedChats.import'] }));
     await act(async () => {});
     expect(screen.queryByRole('alert')).toBeNull();
-
-    files.open = undefined;
-    fireEvent.press(screen.getByRole('button', { name: en['savedChats.import'] }));
-    expect(await screen.findByRole('alert')).toHaveTextContent(en['savedChats.import.unsupported']);
+    expect(await saved((r) => r.list())).toHaveLength(1);
   });
 
   it('says when nothing is saved yet, and when this device keeps no chats', async () => {

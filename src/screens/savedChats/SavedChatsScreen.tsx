@@ -119,10 +119,6 @@ export function SavedChatsScreen() {
       },
       importFile: () => {
         if (!repository) return;
-        if (!chatFiles.open) {
-          setNotice(t('savedChats.import.unsupported'));
-          return;
-        }
         importChatsFromFile(repository, chatFiles.open).then((result) => {
           if (result.kind === 'cancelled') return;
           setNotice(importMessage(t, result));
