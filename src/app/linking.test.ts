@@ -29,6 +29,17 @@ describe('the addresses', () => {
     // Screens with object parameters show the address of the screen beneath them.
     ['a persona chat', [{ name: 'Home' }, { name: 'CustomChat', params: { props: cat } }], '/'],
     [
+      'a saved persona chat reopened',
+      [{ name: 'Home' }, { name: 'CustomChat', params: { props: cat, chatId: 'c1' } }],
+      '/',
+    ],
+    ['the saved chats', [{ name: 'Home' }, { name: 'SavedChats' }], '/chats'],
+    [
+      'a saved Detail chat reopened from them',
+      [{ name: 'Home' }, { name: 'SavedChats' }, { name: 'Detail', params: { chatId: 'k7x' } }],
+      '/chat?chatId=k7x',
+    ],
+    [
       'a record opened from Home',
       [{ name: 'Home' }, { name: 'QuestionHistoryScreen', params: { question: record } }],
       '/',
@@ -53,9 +64,16 @@ describe('the addresses', () => {
     ['/chat', ['Home', 'Detail']],
     ['/book', ['Home', 'Book']],
     ['/history', ['Home', 'QuestionHistoryListScreen']],
+    ['/chats', ['Home', 'SavedChats']],
+    ['/chat?chatId=k7x', ['Home', 'Detail']],
     // What earlier builds showed for a persona chat opens Home.
     ['/?props=%5Bobject%20Object%5D', ['Home']],
   ])('%s opens %j', (path, screens) => {
     expect(screensAt(path)).toEqual(screens);
+  });
+
+  it('hands a reopened Detail chat its id after a reload', () => {
+    const state = getStateFromPath('/chat?chatId=k7x', linking.config as never);
+    expect(state?.routes.at(-1)?.params).toEqual({ chatId: 'k7x' });
   });
 });

@@ -56,6 +56,8 @@ export async function exportChatAsMarkdown(
 
 export type ImportResult =
   | { kind: 'cancelled' }
+  /** The chosen file could not be read (moved, unreadable, not text). */
+  | { kind: 'unreadable' }
   | { kind: 'imported'; outcome: ImportOutcome }
   | { kind: 'refused'; refusal: ImportRefusal };
 
@@ -67,7 +69,12 @@ export async function importChatsFromFile(
   repository: SavedChatsRepository,
   open: () => Promise<string | null>,
 ): Promise<ImportResult> {
-  const text = await open();
+  let text: string | null;
+  try {
+    text = await open();
+  } catch {
+    return { kind: 'unreadable' };
+  }
   if (text === null) return { kind: 'cancelled' };
   const parsed = parseExport(text);
   if (parsed.kind === 'refused') return parsed;

@@ -121,6 +121,17 @@ describe('the Saved chats screen', () => {
     expect(navigationRef.getCurrentRoute()?.params).toEqual(params);
   });
 
+  it('reads the rows again when the list comes back into view', async () => {
+    await renderList([DETAIL]);
+    fireEvent.press(within(screen.getByTestId('saved-chat-detail-1')).getAllByRole('button')[0]);
+    expect(currentScreen()).toBe(SCREENS.Detail);
+    // The reopened chat goes on and is saved again, above the others.
+    await saved((r) => r.put({ ...DETAIL, updatedAt: DETAIL.updatedAt + 1 }));
+    await saved((r) => r.put(savedChat('newer', DETAIL.updatedAt + 2)));
+    act(() => navigationRef.goBack());
+    await waitFor(() => expect(rowIds()).toEqual(['newer', 'detail-1']));
+  });
+
   it('searches what was said, every word, any case, Korean too; hidden instructions are not searched', async () => {
     await renderList();
     const search = screen.getByLabelText(en['savedChats.search']);
@@ -216,6 +227,23 @@ describe('the Saved chats screen', () => {
     fireEvent.press(screen.getByRole('button', { name: en['savedChats.import'] }));
     expect(await screen.findByRole('alert')).toHaveTextContent(en[key]);
     expect((await saved((r) => r.list())).map((c) => c.id)).toEqual(['detail-1']);
+  });
+
+  it('says when the chosen file cannot be read', async () => {
+    await renderList([DETAIL]);
+    files.open.mockRejectedValue(new Error('the file was moved'));
+    fireEvent.press(screen.getByRole('button', { name: en['savedChats.import'] }));
+    expect(await screen.findByRole('alert')).toHaveTextContent(en['savedChats.import.unreadable']);
+  });
+
+  it('says when the list cannot be read, and reads it again on request', async () => {
+    await renderList([DETAIL]);
+    const list = jest.spyOn(repository, 'list').mockRejectedValueOnce(new Error('locked'));
+    fireEvent.changeText(screen.getByLabelText(en['savedChats.search']), ' ');
+    expect(await screen.findByText(en['savedChats.load_failed'])).toBeOnTheScreen();
+    fireEvent.press(screen.getByRole('button', { name: en.try_again }));
+    await waitFor(() => expect(rowIds()).toEqual(['detail-1']));
+    expect(list).toHaveBeenCalledTimes(2);
   });
 
   it('does nothing when no file was chosen', async () => {

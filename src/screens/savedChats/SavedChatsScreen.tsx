@@ -33,6 +33,7 @@ import { SavedChatRow } from './SavedChatRow';
 import { useSavedChatsList } from './useSavedChatsList';
 
 function importMessage(t: MessageLookup, result: Exclude<ImportResult, { kind: 'cancelled' }>) {
+  if (result.kind === 'unreadable') return t('savedChats.import.unreadable');
   if (result.kind === 'imported') {
     const { added, skipped } = result.outcome;
     return `${t('savedChats.import.added')} ${added}. ${t('savedChats.import.skipped')} ${skipped}.`;
@@ -68,14 +69,19 @@ export function SavedChatsScreen() {
   const list = useSavedChatsList(repository, query);
   const [notice, setNotice] = useState<string | null>(null);
 
-  // Chats change on the chat screens: the rows are read again whenever the list comes back.
-  const firstFocus = useRef(true);
+  // Chats change on the chat screens: the rows are read again whenever the list comes back
+  // into view, and only then (not at every new search, which reads them anyway).
   const { reload } = list;
+  const reloadOnFocus = useRef(reload);
+  useEffect(() => {
+    reloadOnFocus.current = reload;
+  }, [reload]);
+  const firstFocus = useRef(true);
   useFocusEffect(
     useCallback(() => {
       if (firstFocus.current) firstFocus.current = false;
-      else reload();
-    }, [reload]),
+      else reloadOnFocus.current();
+    }, []),
   );
 
   // The first search would otherwise read every chat's search text before answering.
@@ -152,6 +158,13 @@ export function SavedChatsScreen() {
         accessibilityLabel={t('savedChats.loading')}
       />
     );
+  } else if (list.failed) {
+    body = (
+      <View style={styles.failed}>
+        <Text style={[styles.message, textStyle]}>{t('savedChats.load_failed')}</Text>
+        <ToolButton label={t('try_again')} onPress={list.reload} />
+      </View>
+    );
   } else {
     body = (
       <FlatList
@@ -168,13 +181,7 @@ export function SavedChatsScreen() {
         keyboardShouldPersistTaps="handled"
         ListEmptyComponent={
           <Text style={[styles.message, textStyle]}>
-            {t(
-              list.failed
-                ? 'savedChats.load_failed'
-                : query.trim()
-                  ? 'savedChats.no_match'
-                  : 'savedChats.empty',
-            )}
+            {t(query.trim() ? 'savedChats.no_match' : 'savedChats.empty')}
           </Text>
         }
       />
@@ -249,4 +256,5 @@ const styles = StyleSheet.create({
   content: { padding: 16 },
   separator: { height: 12 },
   message: { padding: 24, textAlign: 'center', fontSize: 15 },
+  failed: { alignItems: 'center' },
 });
