@@ -39,8 +39,8 @@ describe('the suggestion emoji pattern', () => {
 });
 
 describe('message catalogs', () => {
-  it('hold exactly the same 156 keys, in the same order', () => {
-    expect(Object.keys(en)).toHaveLength(156);
+  it('hold exactly the same 158 keys, in the same order', () => {
+    expect(Object.keys(en)).toHaveLength(158);
     expect(Object.keys(ko)).toEqual(Object.keys(en));
   });
 

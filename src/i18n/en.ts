@@ -192,6 +192,9 @@ export const en = {
     "The saved chats couldn't be read, so they were set aside untouched. New chats are saved from now on.",
   'savedChats.notice.notSaved':
     "This chat couldn't be saved. It will be tried again with the next change.",
+  'savedChats.missing': 'This chat is no longer saved.',
+  'savedChats.reopen_unavailable':
+    "Saved chats can't be read on this device now, so this chat can't be reopened.",
   'savedChats.dismiss': 'Dismiss',
 } satisfies Record<string, string>;
 

@@ -186,5 +186,8 @@ export const ko: Messages = {
   'savedChats.notice.keptAside':
     '저장된 대화를 읽지 못해서 그대로 따로 보관했어요. 지금부터 새 대화가 저장돼요.',
   'savedChats.notice.notSaved': '이 대화를 저장하지 못했어요. 다음에 바뀔 때 다시 저장해 볼게요.',
+  'savedChats.missing': '이 대화는 더 이상 저장되어 있지 않아요.',
+  'savedChats.reopen_unavailable':
+    '지금 이 기기에서 저장된 대화를 읽을 수 없어서 이 대화를 다시 열 수 없어요.',
   'savedChats.dismiss': '닫기',
 };

@@ -75,12 +75,17 @@ function answerConfirmation(button: 0 | 1) {
 }
 
 beforeEach(() => {
+  // The list draws rows in batches on timers: fake ones run only inside act, when waited for.
+  jest.useFakeTimers();
   confirm = jest.spyOn(dialogs, 'confirm').mockImplementation(() => {});
   jest.spyOn(log, 'logError').mockImplementation(() => {});
   files.save.mockClear();
   files.open = jest.fn();
 });
-afterEach(() => jest.restoreAllMocks());
+afterEach(() => {
+  jest.useRealTimers();
+  jest.restoreAllMocks();
+});
 
 describe('the Saved chats screen', () => {
   it('lists chats newest first: who it was with, the title, the last answer plain, when', async () => {
