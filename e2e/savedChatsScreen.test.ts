@@ -94,6 +94,8 @@ describe('the Saved chats screen in the browser', () => {
   it('is reached from Home, and its address is /chats', async () => {
     const session = await openApp({ path: '/' });
     try {
+      await button(session.page, en['savedChats.title']).waitFor();
+      await session.screenshot('home-saved-chats-control');
       await button(session.page, en['savedChats.title']).click();
       await session.page.getByText(en['savedChats.empty']).waitFor();
       assert.equal(new URL(session.page.url()).pathname, '/chats');
