@@ -52,12 +52,14 @@ async function pass(ms: number) {
 function setUp(options: { saved?: { id: string; createdAt: number } } = {}) {
   const db = fakeRepository();
   const alerts = { failed: 0, recovered: 0 };
+  const identified: string[] = [];
   const recorder = new ChatRecorder({
     kind: 'cat',
     saved: options.saved,
     repository: async () => db.repository,
     onWriteFailed: () => (alerts.failed += 1),
     onWriteRecovered: () => (alerts.recovered += 1),
+    onIdentified: (id) => identified.push(id),
     now,
   });
   const conversation: FakeConversation = fakeConversation([INTRO]);
@@ -75,7 +77,7 @@ function setUp(options: { saved?: { id: string; createdAt: number } } = {}) {
       answered(s, 't1', 'a1', text, { state: 'done' }),
     );
   const texts = () => db.puts.map((p) => p.messages.find((m) => m.id === 'a1')?.content ?? null);
-  return { db, alerts, recorder, conversation, detach, send, piece, final, texts };
+  return { db, alerts, identified, recorder, conversation, detach, send, piece, final, texts };
 }
 
 beforeEach(() => {
@@ -89,7 +91,7 @@ afterEach(() => {
 
 describe('the chat recorder', () => {
   it('writes nothing before the first question, then the whole chat at once when it is sent', async () => {
-    const { db, conversation, recorder, send } = setUp();
+    const { db, conversation, recorder, identified, send, final } = setUp();
     conversation.raise({ type: 'close' });
     await pass(5000);
     expect(db.puts).toEqual([]);
@@ -98,6 +100,8 @@ describe('the chat recorder', () => {
     send();
     await pass(0);
     expect(db.puts).toHaveLength(1);
+    final('Purr.');
+    expect(identified).toEqual([recorder.chatId]);
     expect(db.puts[0]).toMatchObject({
       id: recorder.chatId,
       kind: 'cat',
@@ -211,10 +215,11 @@ describe('the chat recorder', () => {
 
   it('goes on with a reopened chat under its own id and start', async () => {
     const saved = { id: 'saved-7', createdAt: 42 };
-    const { db, send } = setUp({ saved });
+    const { db, identified, send } = setUp({ saved });
     send();
     await pass(0);
     expect(db.puts[0]).toMatchObject({ id: 'saved-7', createdAt: 42, updatedAt: clock });
+    expect(identified).toEqual([]);
   });
 
   it('writes nothing and tells nothing when this device has no saved chats', async () => {

@@ -28,6 +28,11 @@ export interface ChatRecorderOptions {
   onWriteFailed(): void;
   /** A write went through after failed ones. */
   onWriteRecovered?(): void;
+  /**
+   * A new chat was given its id, at its first question: a screen can put it in its address,
+   * so that a reload reopens the chat.
+   */
+  onIdentified?(id: string): void;
   now?: () => number;
 }
 
@@ -86,7 +91,10 @@ export class ChatRecorder {
   readonly handleEvent: ConversationEventListener = (event, state) => {
     if (!hasQuestion(state)) return;
     this.latest = state;
-    this.identity ??= { id: newId(), createdAt: this.now() };
+    if (!this.identity) {
+      this.identity = { id: newId(), createdAt: this.now() };
+      this.options.onIdentified?.(this.identity.id);
+    }
     if (WRITTEN_AT_ONCE.has(event.type)) this.writeNow();
     else this.writeInWindow();
   };

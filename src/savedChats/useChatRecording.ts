@@ -8,6 +8,8 @@ export interface ChatRecordingOptions {
   kind: ChatKind;
   /** The saved chat a reopened screen goes on with: it keeps its id and its start. */
   saved?: { id: string; createdAt: number };
+  /** Told a new chat's id at its first question (read when the screen is first shown). */
+  onIdentified?(id: string): void;
 }
 
 /**
@@ -17,7 +19,7 @@ export interface ChatRecordingOptions {
  */
 export function useChatRecording(
   conversation: RecordedConversation,
-  { kind, saved }: ChatRecordingOptions,
+  { kind, saved, onIdentified }: ChatRecordingOptions,
 ): ChatRecorder {
   const { open, reportWriteFailed, reportWriteRecovered } = useSavedChatsContext();
   const [recorder] = useState(
@@ -29,6 +31,7 @@ export function useChatRecording(
           open().then((result) => (result.kind === 'ready' ? result.repository : null)),
         onWriteFailed: reportWriteFailed,
         onWriteRecovered: reportWriteRecovered,
+        onIdentified,
       }),
   );
   useEffect(() => recorder.attach(conversation), [recorder, conversation]);
