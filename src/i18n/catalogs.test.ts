@@ -39,8 +39,8 @@ describe('the suggestion emoji pattern', () => {
 });
 
 describe('message catalogs', () => {
-  it('hold exactly the same 128 keys, in the same order', () => {
-    expect(Object.keys(en)).toHaveLength(128);
+  it('hold exactly the same 129 keys, in the same order', () => {
+    expect(Object.keys(en)).toHaveLength(129);
     expect(Object.keys(ko)).toEqual(Object.keys(en));
   });
 
