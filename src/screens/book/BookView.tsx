@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { useCallback, useState } from 'react';
 import { ScrollView, StyleSheet, Text, TextInput, TouchableOpacity } from 'react-native';
 
 import { navigate } from '../../app/RootNavigation';
@@ -26,18 +26,21 @@ const CHAPTER_COUNT = 10;
  * The chapter text: what the user edits, put back to the latest answer every time the
  * conversation's list changes (a message comes or goes, or the answer grows) — also by a
  * change that adds no answer, so sending again shows the earlier answer until the new one
- * starts to arrive. Adjusted while drawing rather than in an effect, so the box never shows
- * one frame of stale text.
+ * starts to arrive. An edit stands until then, and through changes that leave no answer to
+ * show. Derived while drawing, so the box never shows one frame of stale text and a piece
+ * draws the screen once.
  */
 function useChapterText(conversation: Conversation) {
   const ids = useMessageIds(conversation);
   const answer = useLatestAnswer(conversation);
-  const [chapterText, setChapterText] = useState(() => answer ?? '');
-  const [seen, setSeen] = useState({ ids, answer });
-  if (seen.ids !== ids || seen.answer !== answer) {
-    setSeen({ ids, answer });
-    if (answer !== undefined) setChapterText(answer);
-  }
+  const [edit, setEdit] = useState<{ text: string; ids: readonly string[]; answer?: string }>();
+  const editStands =
+    edit !== undefined && (answer === undefined || (edit.ids === ids && edit.answer === answer));
+  const chapterText = editStands ? edit.text : (answer ?? '');
+  const setChapterText = useCallback(
+    (text: string) => setEdit({ text, ids, answer }),
+    [ids, answer],
+  );
   return [chapterText, setChapterText] as const;
 }
 
