@@ -147,6 +147,36 @@ describe('the request each service sends', () => {
   });
 });
 
+describe('a chat restored from storage', () => {
+  it('starts from its messages and sends them all with the next question, the prompt repeated', () => {
+    const restored = [
+      { id: 'm1', ...personaPrompt },
+      { id: 'm2', ...personaGreeting },
+      { id: 'm3', ...personaPrompt },
+      { id: 'm4', ...user('Why?') },
+      { id: 'm5', content: 'Because.', role: 'assistant' as const },
+    ];
+    const { result } = renderServiceHook(
+      () =>
+        useChatService({
+          introMessages: [personaPrompt, personaGreeting],
+          startingState: {
+            messages: restored,
+            turns: [{ id: 't1', question: 'm4', answer: 'm5', status: { state: 'done' } }],
+          },
+        }),
+      { locale: 'en' },
+    );
+    expect(result.current.conversation.messageIds).toEqual(['m1', 'm2', 'm3', 'm4', 'm5']);
+    send(result, 'And then?');
+    expect(contents(fakeChatClient.lastRequest().messages)).toEqual([
+      ...restored.map((message) => message.content),
+      personaPrompt.content,
+      'And then?',
+    ]);
+  });
+});
+
 describe('the busy flag', () => {
   const cases: [ServiceName, boolean, boolean, boolean, boolean][] = [
     // service, while streaming, after the final piece, after onError, after onDone alone

@@ -406,6 +406,54 @@ describe('ConversationShell typing that outlives its row', () => {
   });
 });
 
+describe('ConversationShell over a restored chat', () => {
+  it('draws every restored message whole at once, greeting included, and types new answers', () => {
+    jest.useFakeTimers();
+    const typed: RenderMessageText = (message, _index, typing) => (
+      <TextAnimation text={message.content} progress={typing} />
+    );
+    const conversation = new Conversation(
+      conversationKinds.persona.rules,
+      {
+        startingList: [greeting],
+        startingState: {
+          messages: [
+            { id: 'g', ...greeting },
+            { id: 'q', ...question },
+            { id: 'a', role: 'assistant', content: 'Blue light scatters.' },
+          ],
+          turns: [{ id: 't', question: 'q', answer: 'a', status: { state: 'done' } }],
+        },
+      },
+      noFrames,
+    );
+    renderWithProviders(
+      <ConversationShell
+        title="Chat"
+        conversation={conversation}
+        options={personaChatShellOptions}
+        renderMessageText={typed}
+        inputText=""
+        onChangeText={() => {}}
+        placeholder={fixedTexts.typeMessage}
+        onSend={() => {}}
+      />,
+    );
+    act(() => jest.advanceTimersByTime(1));
+    expect(screen.getByText(greeting.content)).toBeTruthy();
+    expect(screen.getByText('Blue light scatters.')).toBeTruthy();
+    // The restored answer is the latest: it offers "Regenerate", as a finished chat answer does.
+    expect(screen.getByRole('button', { name: en['conversation.regenerate'] })).toBeTruthy();
+
+    act(() => conversation.send({ role: 'user', content: 'And red?' }));
+    fakeChatClient.final('Sunsets.');
+    act(() => jest.advanceTimersByTime(40 * 3 + 5));
+    expect(screen.getByText('Sun')).toBeTruthy();
+    screen.unmount();
+    jest.useRealTimers();
+  });
+});
+
 describe('ConversationShell status of an answer', () => {
   const button = (name: string) => screen.queryByRole('button', { name });
 
