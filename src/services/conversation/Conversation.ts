@@ -111,6 +111,11 @@ export class Conversation {
   private readonly items = new Map<string, RowItem>();
   private publishedLatest: LatestRequest | undefined;
   private publishedStreaming = false;
+  /**
+   * The answers renewed by pieces since the last publish, when pieces are all that happened;
+   * null when anything else did, and the published messages must be compared whole.
+   */
+  private grown: Set<string> | null = new Set();
 
   private readonly listeners = new Set<Listener>();
   private readonly rowListeners = new Map<string, Set<Listener>>();
@@ -287,9 +292,15 @@ export class Conversation {
 
   /** Applies an event and tells its listeners; false when it changed nothing. */
   private apply(event: ConversationEvent): boolean {
-    const next = reduceConversation(this.current, event, this.rules);
-    if (next === this.current) return false;
+    const before = this.current;
+    const next = reduceConversation(before, event, this.rules);
+    if (next === before) return false;
     this.current = next;
+    const grew =
+      (event.type === 'piece' || event.type === 'final') &&
+      next.messages.length === before.messages.length;
+    if (grew) this.grown?.add(event.answer);
+    else this.grown = null;
     this.eventListeners.forEach((listener) => listener(event, next));
     return true;
   }
@@ -414,7 +425,11 @@ export class Conversation {
     this.published = next;
 
     const changed = new Set<string>();
-    if (next.messages !== before.messages) this.noteMessages(before, next, changed);
+    const grown = this.grown;
+    this.grown = new Set();
+    // A piece costs the answer it extends, not the length of the conversation.
+    if (grown) this.noteGrown(next, grown, changed);
+    else if (next.messages !== before.messages) this.noteMessages(before, next, changed);
     if (next.turns !== before.turns) this.noteTurns(next, changed);
 
     // Only drawn rows listen; each is told of its own item alone.
@@ -431,6 +446,17 @@ export class Conversation {
       this.rowListeners.get(id)?.forEach((listener) => listener());
     }
     this.listeners.forEach((listener) => listener());
+  }
+
+  /** Notes the answers that pieces renewed; the ids stay as they were. */
+  private noteGrown(next: ConversationState, grown: Set<string>, changed: Set<string>): void {
+    const { messages } = next;
+    for (let i = messages.length - 1; i >= 0 && grown.size > changed.size; i -= 1) {
+      const message = messages[i];
+      if (!grown.has(message.id)) continue;
+      this.byId.set(message.id, message);
+      changed.add(message.id);
+    }
   }
 
   /** Renews the ids when they changed, and notes each message that is new, gone or renewed. */

@@ -132,7 +132,8 @@ export function reduceConversation(
 }
 
 function streamingTurn(state: ConversationState, id: string): Turn | undefined {
-  const turn = state.turns.find((candidate) => candidate.id === id);
+  // The requests on their way are the latest ones: look from the end.
+  const turn = state.turns.findLast((candidate) => candidate.id === id);
   return turn?.status.state === 'streaming' ? turn : undefined;
 }
 
