@@ -48,7 +48,7 @@ describe('the Settings screen on a phone', () => {
     expect(screen.queryByRole('switch')).toBeNull();
   });
 
-  it('saves the key to the secure store and from then on shows only its last four characters', async () => {
+  it('saves the key to the secure storage and from then on shows only its last four characters', async () => {
     const SecureStore = jest.requireMock('expo-secure-store');
     await openSettings();
     fill({ 'Server address': LOCAL, Model: 'llama3.2', Key: `  ${KEY}  ` });

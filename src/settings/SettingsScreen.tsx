@@ -7,11 +7,11 @@ import { useMessage } from '../i18n/LanguageContext';
 import type { MessageKey } from '../i18n/en';
 import { useAppTheme } from '../theme/useAppTheme';
 import { settingsInForce } from './chatSettings';
-import type { SettingsSnapshot } from './ChatSettingsStore';
+import type { SettingsSnapshot } from './ChatSettingsKeeper';
 import { checkConnection, type ConnectionCheck } from './checkConnection';
 import { ConnectionReport } from './ConnectionReport';
 import { FieldMessage } from './FieldMessage';
-import { chatSettings, keyStore } from './index';
+import { chatSettings, keyVault } from './index';
 import { KeyField } from './KeyField';
 import {
   type FormProblems,
@@ -191,7 +191,7 @@ export function SettingsScreen() {
           <FieldMessage tone="hint" text={t('settings.key_builtin')} />
         ) : null}
 
-        {keyStore.offersRemember ? (
+        {keyVault.offersRemember ? (
           <>
             <View style={styles.switchRow}>
               <Text style={[styles.switchLabel, { color: colors.text }]}>

@@ -1,12 +1,12 @@
 import { config } from '../config';
 import { checkServerAddress } from '../config/serverAddress';
 import type { BuiltSettings } from './chatSettings';
-import { ChatSettingsStore } from './ChatSettingsStore';
-import { keyStore } from './keyStore';
+import { ChatSettingsKeeper } from './ChatSettingsKeeper';
+import { keyVault } from './keyVault';
 import { clearSavedSettings, readSavedSettings, writeSavedSettings } from './savedSettings';
 
 export { maskKey, type SettingsInForce, type UserKey } from './chatSettings';
-export type { SettingsSnapshot } from './ChatSettingsStore';
+export type { SettingsSnapshot } from './ChatSettingsKeeper';
 
 /** The build's address in the form the app writes addresses, so the user's can be compared. */
 function builtAddress(address: string): string {
@@ -21,10 +21,10 @@ const built: BuiltSettings = {
 };
 
 /** The chat settings in force for the whole app. */
-export const chatSettings = new ChatSettingsStore(
+export const chatSettings = new ChatSettingsKeeper(
   built,
   { read: readSavedSettings, write: writeSavedSettings, clear: clearSavedSettings },
-  !keyStore.offersRemember,
+  !keyVault.offersRemember,
 );
 
-export { keyStore };
+export { keyVault };

@@ -2,7 +2,7 @@ import { checkServerAddress } from '../config/serverAddress';
 import { logError } from '../services/log';
 import { Settings } from '../storage/Settings';
 import type { UserKey, UserSettings } from './chatSettings';
-import { keyStore } from './keyStore';
+import { keyVault } from './keyVault';
 
 /** What the user set, as read back from the device; a value that is absent or unusable is left out. */
 export interface SavedSettings {
@@ -31,20 +31,20 @@ function usableModel(value: unknown): string | undefined {
 
 /**
  * Reads the user's settings. Never fails: each entry that cannot be read or understood is
- * logged once (by the store or here) and left out, so the build's value takes its place.
+ * logged once (by the key vault or here) and left out, so the build's value takes its place.
  */
 export async function readSavedSettings(): Promise<SavedSettings> {
   const [address, model, stored] = await Promise.all([
     Settings.SERVER_ADDRESS.get().then(usableAddress),
     Settings.MODEL.get().then(usableModel),
-    keyStore.read(),
+    keyVault.read(),
   ]);
   const settings: UserSettings = {
     ...(address === undefined ? {} : { address }),
     ...(model === undefined ? {} : { model }),
     ...(stored === null ? {} : { key: stored.key }),
   };
-  return { settings, rememberKey: stored?.remembered ?? !keyStore.offersRemember };
+  return { settings, rememberKey: stored?.remembered ?? !keyVault.offersRemember };
 }
 
 export interface SettingsToSave {
@@ -60,7 +60,7 @@ export async function writeSavedSettings(next: SettingsToSave): Promise<boolean>
   const kept = await Promise.all([
     Settings.SERVER_ADDRESS.writeText(JSON.stringify(next.address)),
     Settings.MODEL.writeText(JSON.stringify(next.model)),
-    next.key === null ? keyStore.clear() : keyStore.write(next.key, next.rememberKey),
+    next.key === null ? keyVault.clear() : keyVault.write(next.key, next.rememberKey),
   ]);
   return kept.every(Boolean);
 }
@@ -70,7 +70,7 @@ export async function clearSavedSettings(): Promise<boolean> {
   const cleared = await Promise.all([
     Settings.SERVER_ADDRESS.remove(),
     Settings.MODEL.remove(),
-    keyStore.clear(),
+    keyVault.clear(),
   ]);
   return cleared.every(Boolean);
 }

@@ -66,8 +66,8 @@ describe('Storage', () => {
     expect(await Settings.TTS.get()).toBe(true);
   });
 
-  it('logs failures of the device store and never passes them on', async () => {
-    const failure = new Error('device store unavailable');
+  it('logs failures of the device storage and never passes them on', async () => {
+    const failure = new Error('device storage unavailable');
     storage.getItem.mockRejectedValueOnce(failure);
     expect(await Settings.LANGUAGE.get()).toBe('');
 
@@ -215,7 +215,7 @@ describe('keeping a text that could not be understood', () => {
   ] as const)('yields a failure and logs when %s', async (_, method) => {
     await AsyncStorage.setItem('questionList.unreadable', 'earlier {');
     jest.clearAllMocks();
-    const failure = new Error('device store unavailable');
+    const failure = new Error('device storage unavailable');
     storage[method].mockRejectedValueOnce(failure);
     expect(await keepUnreadable('questionList', 'bad {')).toEqual({ kind: 'failed' });
     expect(jest.mocked(logError).mock.calls).toEqual([[failure]]);

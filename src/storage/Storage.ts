@@ -3,16 +3,16 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { logError } from '../services/log';
 import { isStorageFull } from './storageFull';
 
-/** What a read of an entry found: nothing, a text, or a failure of the device store. */
+/** What a read of an entry found: nothing, a text, or a failure of the device storage. */
 export type StoredText =
   { kind: 'absent' } | { kind: 'text'; text: string } | { kind: 'failed'; error: unknown };
 
-/** What a write did: stored, or refused (`full`: because the device's store has no room). */
+/** What a write did: stored, or refused (`full`: because the device storage has no room). */
 export type WriteResult = { kind: 'stored' } | { kind: 'failed'; full: boolean };
 
 /**
  * One persisted entry: a key and the value `get` yields while nothing usable is stored.
- * Nothing is cached: every `get` reads the device store afresh and every `set` writes
+ * Nothing is cached: every `get` reads the device storage afresh and every `set` writes
  * through at once, so the store's own ordering is the only ordering there is.
  */
 export class Storage<T> {

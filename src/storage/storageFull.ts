@@ -1,5 +1,5 @@
 /**
- * Whether a failed write failed because the device's store has no room left: the browser's
+ * Whether a failed write failed because the device storage has no room left: the browser's
  * quota (`QuotaExceededError`, Firefox's `NS_ERROR_DOM_QUOTA_REACHED`), Android's SQLite store
  * ("database or disk is full", SQLITE_FULL), or a full disk under iOS's files ("No space left
  * on device", NSFileWriteOutOfSpaceError). Read from the name and message, since errors from

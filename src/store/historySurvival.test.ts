@@ -270,7 +270,7 @@ describe('the size of the stored history', () => {
   });
 });
 
-describe('a write the device store refuses', () => {
+describe('a write the device storage refuses', () => {
   const quota = () =>
     Object.assign(new Error('The quota has been exceeded.'), {
       name: 'QuotaExceededError',

@@ -198,7 +198,7 @@ describe('deleting from a detail opened on Home', () => {
     expect(screen.queryAllByText('Question History')).toHaveLength(headingLeft ? 1 : 0);
   });
 
-  it('tells on Home that a deletion the device store refused was not saved', async () => {
+  it('tells on Home that a deletion the device storage refused was not saved', async () => {
     const store = createAppStore();
     await loadQuestions(store.dispatch);
     jest

@@ -1,6 +1,6 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
-import { ChatSettingsStore } from './ChatSettingsStore';
+import { ChatSettingsKeeper } from './ChatSettingsKeeper';
 import { clearSavedSettings, readSavedSettings, writeSavedSettings } from './savedSettings';
 
 const BUILT = {
@@ -12,7 +12,7 @@ const LOCAL = 'http://localhost:11434/v1';
 const USER = { address: LOCAL, model: 'llama3.2', key: { key: 'sk-user-1111', address: LOCAL } };
 
 const device = { read: readSavedSettings, write: writeSavedSettings, clear: clearSavedSettings };
-const newStore = () => new ChatSettingsStore(BUILT, device, true);
+const newSettings = () => new ChatSettingsKeeper(BUILT, device, true);
 
 let errors: jest.SpyInstance;
 
@@ -25,16 +25,20 @@ afterEach(() => errors.mockRestore());
 
 describe('the chat settings in force', () => {
   it('are the build’s until something is saved, the user’s after, and the build’s after a reset', async () => {
-    const store = newStore();
-    await store.load();
-    expect(store.inForce).toMatchObject({ address: BUILT.address, key: BUILT.key });
+    const settings = newSettings();
+    await settings.load();
+    expect(settings.inForce).toMatchObject({ address: BUILT.address, key: BUILT.key });
 
-    const saving = store.save({ ...USER, rememberKey: true });
+    const saving = settings.save({ ...USER, rememberKey: true });
     // In force at once, before the device has kept them.
-    expect(store.inForce).toMatchObject({ address: LOCAL, model: 'llama3.2', key: 'sk-user-1111' });
+    expect(settings.inForce).toMatchObject({
+      address: LOCAL,
+      model: 'llama3.2',
+      key: 'sk-user-1111',
+    });
     expect(await saving).toEqual({ kept: true });
 
-    const restarted = newStore();
+    const restarted = newSettings();
     await restarted.load();
     expect(restarted.inForce).toMatchObject({
       address: LOCAL,
@@ -43,8 +47,8 @@ describe('the chat settings in force', () => {
     });
 
     await restarted.reset();
-    expect(restarted.inForce).toEqual(newStore().inForce);
-    const afterReset = newStore();
+    expect(restarted.inForce).toEqual(newSettings().inForce);
+    const afterReset = newSettings();
     await afterReset.load();
     expect(afterReset.current.user).toEqual({});
     expect(errors).not.toHaveBeenCalled();
@@ -52,19 +56,19 @@ describe('the chat settings in force', () => {
 
   it('does not let a read that started before a save undo it', async () => {
     await writeSavedSettings({ ...USER, rememberKey: true });
-    const store = newStore();
-    const loading = store.load();
-    await store.reset();
+    const settings = newSettings();
+    const loading = settings.load();
+    await settings.reset();
     await loading;
-    expect(store.current.user).toEqual({});
+    expect(settings.current.user).toEqual({});
   });
 
   it('tells its readers of every change', async () => {
-    const store = newStore();
+    const settings = newSettings();
     const heard = jest.fn();
-    store.subscribe(heard);
-    await store.save({ ...USER, rememberKey: true });
-    await store.reset();
+    settings.subscribe(heard);
+    await settings.save({ ...USER, rememberKey: true });
+    await settings.reset();
     expect(heard).toHaveBeenCalledTimes(2);
   });
 });
@@ -87,7 +91,7 @@ describe('a saved entry that cannot be used', () => {
       { address: LOCAL, model: BUILT.model },
     ],
     [
-      'a key store that cannot be read',
+      'a key vault that cannot be read',
       async () => {
         const SecureStore = jest.requireMock('expo-secure-store');
         SecureStore.getItemAsync.mockRejectedValueOnce(new Error('locked'));
@@ -99,18 +103,18 @@ describe('a saved entry that cannot be used', () => {
     async (_c, spoil, inForce) => {
       await writeSavedSettings({ ...USER, rememberKey: true });
       await spoil();
-      const store = newStore();
-      await store.load();
-      expect(store.inForce).toMatchObject(inForce);
+      const settings = newSettings();
+      await settings.load();
+      expect(settings.inForce).toMatchObject(inForce);
       expect(errors).toHaveBeenCalledTimes(1);
     },
   );
 
   it('says when the device did not keep a save, which is in force all the same', async () => {
     const setItem = jest.spyOn(AsyncStorage, 'setItem').mockRejectedValueOnce(new Error('full'));
-    const store = newStore();
-    expect(await store.save({ ...USER, rememberKey: true })).toEqual({ kept: false });
-    expect(store.inForce.address).toBe(LOCAL);
+    const settings = newSettings();
+    expect(await settings.save({ ...USER, rememberKey: true })).toEqual({ kept: false });
+    expect(settings.inForce.address).toBe(LOCAL);
     setItem.mockRestore();
   });
 });

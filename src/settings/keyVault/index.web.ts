@@ -1,4 +1,4 @@
-// The browser has no secure store. The key is held in this tab's memory, so it is gone when
+// The browser has no secure storage. The key is held in this tab's memory, so it is gone when
 // the tab is closed or reloaded; only when the user asks for it to be remembered (after a
 // warning) is it also written to localStorage, where anyone using this browser profile can read
 // it. sessionStorage would not do for "this tab only": it survives a reload and is copied into
@@ -6,9 +6,9 @@
 import { logError } from '../../services/log';
 import type { UserKey } from '../chatSettings';
 import { keyText, parseKeyText } from './keyText';
-import type { KeyStore, StoredKey } from './types';
+import type { KeyVault, StoredKey } from './types';
 
-export type { KeyStore, StoredKey } from './types';
+export type { KeyVault, StoredKey } from './types';
 
 const ENTRY = 'chatKey';
 
@@ -22,7 +22,7 @@ function browserStorage(): Storage {
   return globalThis.localStorage;
 }
 
-export const keyStore: KeyStore = {
+export const keyVault: KeyVault = {
   offersRemember: true,
 
   async read(): Promise<StoredKey | null> {

@@ -1,9 +1,9 @@
 /* eslint-disable @typescript-eslint/no-require-imports -- each platform's module is loaded afresh, as after a restart */
-import type { KeyStore } from './types';
+import type { KeyVault } from './types';
 
 const KEY = { key: 'sk-secret-value-9876', address: 'https://api.example.com/v1' };
 
-/** The phone's secure store, as a map; a test makes it fail by hand. */
+/** The phone's secure storage, as a map; a test makes it fail by hand. */
 const mockSecure = new Map<string, string>();
 const mockFailing = { read: false, write: false };
 /** The options of every write, to see how the key is kept. */
@@ -39,16 +39,16 @@ afterEach(() => errors.mockRestore());
 const errorText = () => JSON.stringify(errors.mock.calls);
 
 describe('the key on a phone', () => {
-  // Loaded afresh, as after the app was closed: only what the secure store holds is left.
-  const restarted = (): KeyStore => {
-    let store!: KeyStore;
+  // Loaded afresh, as after the app was closed: only what the secure storage holds is left.
+  const restarted = (): KeyVault => {
+    let vault!: KeyVault;
     jest.isolateModules(() => {
-      store = (require('./index') as { keyStore: KeyStore }).keyStore;
+      vault = (require('./index') as { keyVault: KeyVault }).keyVault;
     });
-    return store;
+    return vault;
   };
 
-  it('lives in the secure store, for this device only, and outlives the app', async () => {
+  it('lives in the secure storage, for this device only, and outlives the app', async () => {
     expect(await restarted().write(KEY, false)).toBe(true);
     expect(mockWriteOptions).toEqual([{ keychainAccessible: 6 }]); // when unlocked, this device only
     expect([...mockSecure.keys()]).toEqual(['chatKey']);
@@ -59,7 +59,7 @@ describe('the key on a phone', () => {
   });
 
   it.each([
-    ['a store that cannot be read', () => (mockFailing.read = true)],
+    ['a secure storage that cannot be read', () => (mockFailing.read = true)],
     ['a stored text that is not a key', () => mockSecure.set('chatKey', '{"key":')],
   ])('reads %s as no key, with one error line', async (_case, arrange) => {
     arrange();
@@ -100,12 +100,12 @@ describe('the key in a browser', () => {
   });
 
   /** The page loaded afresh: its memory is gone, the profile's storage is not. */
-  const reloaded = (): KeyStore => {
-    let store!: KeyStore;
+  const reloaded = (): KeyVault => {
+    let vault!: KeyVault;
     jest.isolateModules(() => {
-      store = (require('./index.web') as { keyStore: KeyStore }).keyStore;
+      vault = (require('./index.web') as { keyVault: KeyVault }).keyVault;
     });
-    return store;
+    return vault;
   };
 
   it('keeps a key for the open tab only: it is in no storage and gone after a reload', async () => {

@@ -1,13 +1,13 @@
-// Phones: the user's key lives in the platform's secure store (the Keychain on iOS, data
+// Phones: the user's key lives in the platform's secure storage (the Keychain on iOS, data
 // encrypted with a Keystore key on Android), never in AsyncStorage.
 import * as SecureStore from 'expo-secure-store';
 
 import { logError } from '../../services/log';
 import type { UserKey } from '../chatSettings';
 import { keyText, parseKeyText } from './keyText';
-import type { KeyStore, StoredKey } from './types';
+import type { KeyVault, StoredKey } from './types';
 
-export type { KeyStore, StoredKey } from './types';
+export type { KeyVault, StoredKey } from './types';
 
 const ENTRY = 'chatKey';
 // Readable once the phone has been unlocked, and never carried to another device by a backup.
@@ -21,7 +21,7 @@ function reason(error: unknown, key?: string): string {
   return key ? text.split(key).join('[key]') : text;
 }
 
-export const keyStore: KeyStore = {
+export const keyVault: KeyVault = {
   offersRemember: false,
 
   async read(): Promise<StoredKey | null> {

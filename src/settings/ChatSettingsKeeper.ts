@@ -7,7 +7,7 @@ import {
 } from './chatSettings';
 import type { SavedSettings, SettingsToSave } from './savedSettings';
 
-/** Where the store keeps what the user sets; the device's entries, or a test's stand-in. */
+/** Where the settings keep what the user sets; the device's entries, or a test's stand-in. */
 export interface SettingsPersistence {
   read(): Promise<SavedSettings>;
   write(next: SettingsToSave): Promise<boolean>;
@@ -33,7 +33,7 @@ type Listener = () => void;
  * settings have been read, the build's are in force (the build's key goes only to the build's
  * address, so nothing is sent anywhere it should not go meanwhile).
  */
-export class ChatSettingsStore {
+export class ChatSettingsKeeper {
   private snapshot: SettingsSnapshot;
   private loading: Promise<void> | null = null;
   /** Bumped by every save and reset, so a read that started earlier cannot undo them. */
