@@ -133,8 +133,11 @@ export function reduceConversation(
 
 function streamingTurn(state: ConversationState, id: string): Turn | undefined {
   // The requests on their way are the latest ones: look from the end.
-  const turn = state.turns.findLast((candidate) => candidate.id === id);
-  return turn?.status.state === 'streaming' ? turn : undefined;
+  const { turns } = state;
+  for (let i = turns.length - 1; i >= 0; i -= 1) {
+    if (turns[i].id === id) return turns[i].status.state === 'streaming' ? turns[i] : undefined;
+  }
+  return undefined;
 }
 
 function indexOf(messages: readonly ConversationMessage[], id: string): number {
