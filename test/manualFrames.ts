@@ -19,7 +19,7 @@ export function manualFrames() {
   return {
     source,
     pending,
-    /** The next frame, outside React (for a store on its own). */
+    /** The next frame, outside React (for a conversation drawn by no screen). */
     frame: runDue,
     /** The next frame, inside `act`, so the screen has redrawn when it returns. */
     step: () => act(runDue),

@@ -2,7 +2,7 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { ConversationShell, questionShellOptions } from '../src/components/conversation';
 import { conversationKinds } from '../src/services/conversationKinds';
-import { ConversationStore } from '../src/services/ConversationStore';
+import { Conversation } from '../src/services/conversation';
 import { en } from '../src/i18n/en';
 import { noFrames } from '../src/services/frameSourceContext';
 import { BookChapterView } from '../src/screens/book/BookChapterView';
@@ -19,7 +19,7 @@ const record: QuestionRecord = {
   assistantMessage: { role: 'assistant', content: 'Because of the way air scatters light.' },
 };
 
-const conversation = new ConversationStore(
+const conversation = new Conversation(
   conversationKinds.question.rules,
   { startingList: [{ role: 'assistant', content: 'Hello!' }] },
   noFrames,

@@ -1,7 +1,7 @@
 import { memo, useCallback, useEffect, useReducer, useRef, useState, type ReactNode } from 'react';
 import { StyleSheet, Text, type StyleProp, type TextStyle } from 'react-native';
 
-import type { TypedProgress } from '../services/ConversationStore';
+import { newProgress, type TypedProgress } from './typing/typingProgress';
 
 const STEP_MS = 40;
 
@@ -15,7 +15,7 @@ export type TextAnimationProps = {
   /** Wait in ms between first display and the start of typing. */
   delay?: number;
   /**
-   * Where the typing has got, kept by the caller (a conversation keeps one per message), so a
+   * Where the typing has got, kept by the caller (a screen keeps one per message), so a
    * row that a list unmounts and draws again shows what was typed and types on from there.
    */
   progress?: TypedProgress;
@@ -25,14 +25,6 @@ export type TextAnimationProps = {
    */
   renderShown?: (shown: string) => ReactNode;
 };
-
-const newProgress = (): TypedProgress => ({
-  shown: '',
-  position: 0,
-  started: false,
-  behind: false,
-  revealed: false,
-});
 
 /** Notes whether typing lags behind the text, telling the record's owner when that flips. */
 function noteBehind(typed: TypedProgress, behind: boolean): void {
@@ -60,7 +52,7 @@ function TextAnimationInner({
   renderShown,
 }: TextAnimationProps) {
   // Without a caller's record the instance keeps its own, dropped when it leaves the screen.
-  const [own] = useState(newProgress);
+  const [own] = useState(() => newProgress());
   const typed = progress ?? own;
   const [, redraw] = useReducer((count: number) => count + 1, 0);
   // The step reads the latest text, mode and record when it fires, not those it was scheduled with.

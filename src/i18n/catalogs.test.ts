@@ -39,8 +39,8 @@ describe('the suggestion emoji pattern', () => {
 });
 
 describe('message catalogs', () => {
-  it('hold exactly the same 158 keys, in the same order', () => {
-    expect(Object.keys(en)).toHaveLength(158);
+  it('hold exactly the same 159 keys, in the same order', () => {
+    expect(Object.keys(en)).toHaveLength(159);
     expect(Object.keys(ko)).toEqual(Object.keys(en));
   });
 

@@ -44,6 +44,7 @@ export const en = {
   'conversation.notice.stalled': 'The chat service stopped answering.',
   'conversation.notice.noKey': 'The app has no key for the chat service.',
   'conversation.notice.notSetUp': "The app isn't set up to reach the chat service.",
+  'conversation.notice.unfinished': "This answer didn't finish.",
   'history.notice.notSaved':
     "The question history couldn't be saved. It will be tried again with the next change.",
   'history.notice.storageFull':

@@ -43,6 +43,7 @@ export const ko: Messages = {
   'conversation.notice.stalled': '채팅 서비스가 답변을 멈췄습니다.',
   'conversation.notice.noKey': '앱에 채팅 서비스 키가 없습니다.',
   'conversation.notice.notSetUp': '앱이 채팅 서비스에 연결하도록 설정되어 있지 않습니다.',
+  'conversation.notice.unfinished': '이 답변은 끝나지 않았습니다.',
   'history.notice.notSaved':
     '질문 기록을 저장하지 못했습니다. 다음에 기록이 바뀔 때 다시 저장합니다.',
   'history.notice.storageFull':

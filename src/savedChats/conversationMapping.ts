@@ -1,4 +1,3 @@
-import type { FailureNotice } from '../services/failureNotice';
 import type {
   AnswerStatus,
   ConversationMessage,
@@ -63,10 +62,6 @@ export function toSavedChat(state: ConversationState, identity: ChatIdentity): S
   return { ...identity, title: chatTitle(messages), messages };
 }
 
-// The notice of an answer that failed in an earlier run. Cast until the conversation model's
-// notices name it; the cast then changes nothing.
-const UNFINISHED = 'unfinished' as FailureNotice;
-
 function restoredStatus(status: MessageStatus): AnswerStatus {
   switch (status) {
     case 'done':
@@ -77,7 +72,7 @@ function restoredStatus(status: MessageStatus): AnswerStatus {
       return { state: 'failed', notice: 'cutOff' };
     case 'failed':
       // The request's own failure is not kept; the answer is simply not finished.
-      return { state: 'failed', notice: UNFINISHED };
+      return { state: 'failed', notice: 'unfinished' };
   }
 }
 

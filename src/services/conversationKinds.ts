@@ -127,8 +127,8 @@ export type ConversationKindName = keyof typeof conversationKinds;
 export function maySend(
   kind: ConversationKindName,
   inputText: string,
-  conversation: { shape: { loading: boolean; streaming: boolean } },
+  conversation: { busy: boolean; streaming: boolean },
 ): boolean {
-  const { loading, streaming } = conversation.shape;
-  return conversationKinds[kind].canSend({ inputText, loading, streaming });
+  const { busy, streaming } = conversation;
+  return conversationKinds[kind].canSend({ inputText, loading: busy, streaming });
 }

@@ -12,7 +12,9 @@ export type FailureNotice =
   /** The request could not be handed over: the app has no key for the chat service. */
   | 'noKey'
   /** The request could not be handed over for another reason of the app's set-up. */
-  | 'notSetUp';
+  | 'notSetUp'
+  /** A saved answer that had not finished when its chat was kept (read back from storage). */
+  | 'unfinished';
 
 // A proxy reporting a limit inside the stream may give the HTTP status as its code.
 const QUOTA_CODES = new Set(['rate_limit_exceeded', 'insufficient_quota', '429']);

@@ -1,6 +1,6 @@
 import { useMessage } from '../i18n/LanguageContext';
 import { conversationKinds } from './conversationKinds';
-import { type ConversationService, useConversation } from './useConversation';
+import { type ConversationService, useConversation } from './conversation';
 
 /** One chapter block of the BookChapter screen, which runs one of these per chapter. */
 export function useBookChapterPart(): ConversationService {

@@ -1,6 +1,6 @@
 import { useMessage } from '../i18n/LanguageContext';
 import { conversationKinds } from './conversationKinds';
-import { type ConversationService, useConversation } from './useConversation';
+import { type ConversationService, useConversation } from './conversation';
 
 /** The Book screen: asks the model for a book's chapter titles. */
 export function useBookService(): ConversationService {

@@ -4,7 +4,7 @@ import { useMessage } from '../i18n/LanguageContext';
 import { useAppDispatch } from '../store/AppStore';
 import { conversationKinds } from './conversationKinds';
 import { replaceSavedAnswer, saveQuestion } from './saveQuestion';
-import { type ConversationService, useConversation } from './useConversation';
+import { type ConversationService, useConversation } from './conversation';
 
 /**
  * The Question screen: its answered question is saved in the history with its answer. A visit

@@ -5,7 +5,7 @@ import { navigate } from '../../app/RootNavigation';
 import { SCREENS } from '../../app/screens';
 import { useMessage } from '../../i18n/LanguageContext';
 import type { MessageKey } from '../../i18n/en';
-import type { AnswerStatus } from '../../services/ConversationStore';
+import type { AnswerStatus } from '../../services/conversation';
 import type { FailureNotice } from '../../services/failureNotice';
 import { useAppTheme } from '../../theme/useAppTheme';
 import { ActionButton } from './ActionButton';
@@ -19,6 +19,7 @@ const noticeKeys: Record<FailureNotice, MessageKey> = {
   stalled: 'conversation.notice.stalled',
   noKey: 'conversation.notice.noKey',
   notSetUp: 'conversation.notice.notSetUp',
+  unfinished: 'conversation.notice.unfinished',
 };
 
 /** Failures that the user mends on the Settings screen: a key missing or refused. */

@@ -2,7 +2,7 @@ import { memo, type ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { useMessage } from '../../i18n/LanguageContext';
-import type { TypedProgress } from '../../services/ConversationStore';
+import type { TypedProgress } from '../typing/typingProgress';
 import type { ChatMessage } from '../../services/types';
 import type { ConversationShellOptions } from './shellOptions';
 import { fixedColors } from '../../theme/fixedColors';
@@ -11,8 +11,8 @@ import { fixedColors } from '../../theme/fixedColors';
  * Draws the text inside one bubble (a `Text` element or a component that draws one). Called
  * only when that bubble is redrawn, so it must be a stable function (module level or
  * `useCallback`): a new function at every drawing redraws every bubble on every piece.
- * `typing` is the conversation's record of how far this message has been typed out, for a
- * typing effect that must survive the row leaving the list and coming back.
+ * `typing` is the screen's record of how far this message has been typed out, for a typing
+ * effect that must survive the row leaving the list and coming back.
  */
 export type RenderMessageText = (
   message: ChatMessage,
@@ -40,7 +40,8 @@ export type MessageBubbleProps = {
   renderText: RenderMessageText;
   /** Its typing is behind its text: a press shows the whole of it. */
   stillTyping?: boolean;
-  onShowWhole?: (index: number) => void;
+  /** A stable function of the row's (its message's id is known to it). */
+  onShowWhole?: () => void;
 };
 
 function MessageBubbleInner({
@@ -61,7 +62,7 @@ function MessageBubbleInner({
     return (
       <Pressable
         style={style}
-        onPress={() => onShowWhole(index)}
+        onPress={onShowWhole}
         accessibilityRole="button"
         accessibilityLabel={t('conversation.show_whole')}
       >

@@ -13,7 +13,7 @@ import {
 import { renderWithProviders } from '../../../test/renderWithProviders';
 import { scrollToEnd } from '../../../test/scrollToEnd';
 import { conversationKinds } from '../../services/conversationKinds';
-import { ConversationStore } from '../../services/ConversationStore';
+import { Conversation, plainMessage } from '../../services/conversation';
 import { noFrames } from '../../services/frameSourceContext';
 import type { ChatMessage } from '../../services/types';
 import { fakeChatClient } from '../../../test/fakeChatClient';
@@ -54,7 +54,7 @@ type ShellState = Omit<ConversationShellProps, 'title' | 'onChangeText' | 'conve
  */
 async function renderShell(initial: Partial<ShellState> & { messages: ChatMessage[] }) {
   const { messages, ...rest } = initial;
-  const conversation = new ConversationStore(
+  const conversation = new Conversation(
     conversationKinds.detail.rules,
     { startingList: messages },
     noFrames,
@@ -223,7 +223,7 @@ describe('ConversationShell input bar', () => {
       fireEvent.press(stop()!);
       await settle();
       expect(fakeChatClient.requests[0].aborted).toBe(true);
-      expect(conversation.shape.streaming).toBe(false);
+      expect(conversation.streaming).toBe(false);
       expect(stop()).toBeNull();
       expect(send()).toBeTruthy();
     },
@@ -366,7 +366,7 @@ describe('ConversationShell typing that outlives its row', () => {
 
   it('draws an answer typed out whole when its row is drawn again, and one half typed on', async () => {
     jest.useFakeTimers();
-    const conversation = new ConversationStore(
+    const conversation = new Conversation(
       conversationKinds.persona.rules,
       { startingList: [greeting] },
       noFrames,
@@ -394,7 +394,7 @@ describe('ConversationShell typing that outlives its row', () => {
     typeFor(3);
     expect(screen.getByText('Sun')).toBeTruthy();
 
-    // The rows leave (as a virtualised list unmounts them) and come back over the same store.
+    // The rows leave (as a virtualised list unmounts them) and come back over the same conversation.
     screen.unmount();
     draw();
     expect(screen.getByText('Blue light.')).toBeTruthy();
@@ -402,6 +402,54 @@ describe('ConversationShell typing that outlives its row', () => {
     typeFor(1);
     expect(screen.getByText('Suns')).toBeTruthy();
     await act(async () => {});
+    jest.useRealTimers();
+  });
+});
+
+describe('ConversationShell over a restored chat', () => {
+  it('draws every restored message whole at once, greeting included, and types new answers', () => {
+    jest.useFakeTimers();
+    const typed: RenderMessageText = (message, _index, typing) => (
+      <TextAnimation text={message.content} progress={typing} />
+    );
+    const conversation = new Conversation(
+      conversationKinds.persona.rules,
+      {
+        startingList: [greeting],
+        startingState: {
+          messages: [
+            { id: 'g', ...greeting },
+            { id: 'q', ...question },
+            { id: 'a', role: 'assistant', content: 'Blue light scatters.' },
+          ],
+          turns: [{ id: 't', question: 'q', answer: 'a', status: { state: 'done' } }],
+        },
+      },
+      noFrames,
+    );
+    renderWithProviders(
+      <ConversationShell
+        title="Chat"
+        conversation={conversation}
+        options={personaChatShellOptions}
+        renderMessageText={typed}
+        inputText=""
+        onChangeText={() => {}}
+        placeholder={fixedTexts.typeMessage}
+        onSend={() => {}}
+      />,
+    );
+    act(() => jest.advanceTimersByTime(1));
+    expect(screen.getByText(greeting.content)).toBeTruthy();
+    expect(screen.getByText('Blue light scatters.')).toBeTruthy();
+    // The restored answer is the latest: it offers "Regenerate", as a finished chat answer does.
+    expect(screen.getByRole('button', { name: en['conversation.regenerate'] })).toBeTruthy();
+
+    act(() => conversation.send({ role: 'user', content: 'And red?' }));
+    fakeChatClient.final('Sunsets.');
+    act(() => jest.advanceTimersByTime(40 * 3 + 5));
+    expect(screen.getByText('Sun')).toBeTruthy();
+    screen.unmount();
     jest.useRealTimers();
   });
 });
@@ -429,7 +477,10 @@ describe('ConversationShell status of an answer', () => {
 
     fireEvent.press(button('Try again')!);
     await settle();
-    expect(conversation.messages.at(-1)).toEqual({ role: 'user', content: 'Still there?' });
+    expect(plainMessage(conversation.messages.at(-1)!)).toEqual({
+      role: 'user',
+      content: 'Still there?',
+    });
     expect(fakeChatClient.requests).toHaveLength(3);
   });
 });

@@ -1,13 +1,4 @@
-import {
-  memo,
-  useCallback,
-  useEffect,
-  useMemo,
-  useRef,
-  useSyncExternalStore,
-  type ReactNode,
-  type Ref,
-} from 'react';
+import { memo, useCallback, useEffect, useMemo, useRef, type ReactNode, type Ref } from 'react';
 import {
   FlatList,
   StyleSheet,
@@ -17,11 +8,17 @@ import {
   type TextInput,
 } from 'react-native';
 
-import type { ConversationStore } from '../../services/ConversationStore';
-import type { ChatMessage } from '../../services/types';
+import {
+  type Conversation,
+  useBusy,
+  useLastRole,
+  useMessageIds,
+  useStreaming,
+} from '../../services/conversation';
 import { useMessage } from '../../i18n/LanguageContext';
 import { announce, prepareAnnouncements } from '../announce';
 import { ChatHeader } from '../ChatHeader';
+import { typingOf } from '../typing/typingProgress';
 import { renderSelectableText, type RenderMessageText } from './Bubble';
 import { bottomSpaceHeight, type ConversationShellOptions } from './shellOptions';
 import { ScreenContainer } from './ScreenContainer';
@@ -40,8 +37,8 @@ export type { ShouldDrawMessage };
 export interface ConversationShellProps {
   /** The header's title. */
   title: string;
-  /** The screen's conversation: the shell reads its length and busy flag, each row its own item. */
-  conversation: ConversationStore;
+  /** The screen's conversation: the shell reads its ids and busy flag, each row its own item. */
+  conversation: Conversation;
   options: ConversationShellOptions;
   /** How the text inside a bubble is drawn; plain selectable text when not given. */
   renderMessageText?: RenderMessageText;
@@ -66,8 +63,8 @@ const drawEveryMessage: ShouldDrawMessage = () => true;
 /** Leaves hidden messages (instructions sent to the model only) without a bubble. */
 export const isVisibleMessage: ShouldDrawMessage = (message) => !message.hidden;
 
-/** Index keys: the list only grows, so a message keeps its index for the whole visit. */
-const keyByIndex = (_message: ChatMessage, index: number) => String(index);
+/** The list's items are the messages' ids, which are their keys too. */
+const keyById = (id: string) => id;
 
 type AreaFooterProps = {
   extraItems: ReactNode;
@@ -91,9 +88,9 @@ const AreaFooter = memo(AreaFooterInner);
 /**
  * The shell of a conversation screen: header, a scrolling area of bubbles, and the input bar.
  *
- * The area is a virtualised list. The shell subscribes to the conversation's shape (its length,
- * busy flag and last role) and each row to its own item, so a streamed piece redraws neither
- * the shell, the list nor its cells, only the row whose message it extends: the cost of a piece
+ * The area is a virtualised list of message ids. The shell subscribes to the ids, the busy flag
+ * and the last role, and each row to its own item, so a streamed piece redraws neither the
+ * shell, the list nor its cells, only the row whose message it extends: the cost of a piece
  * does not grow with the conversation. That holds as long as `renderMessageText` and
  * `shouldDrawMessage` keep their identity between drawings.
  */
@@ -112,10 +109,14 @@ export function ConversationShell({
   showInputBar = true,
 }: ConversationShellProps) {
   const { height: windowHeight } = useWindowDimensions();
-  const areaRef = useRef<FlatList<ChatMessage>>(null);
-  const shape = useSyncExternalStore(conversation.subscribe, () => conversation.shape);
-  const { loading, streaming } = shape;
-  useScrollToEndOnUserMessage(areaRef, shape);
+  const areaRef = useRef<FlatList<string>>(null);
+  // Renewed only when a message comes or goes: a piece leaves the list and its cells at rest.
+  const ids = useMessageIds(conversation);
+  const loading = useBusy(conversation);
+  const streaming = useStreaming(conversation);
+  const lastRole = useLastRole(conversation);
+  const typingRecords = typingOf(conversation);
+  useScrollToEndOnUserMessage(areaRef, ids, lastRole);
   // A screen reader hears each answer once, whole, when it ends: never piece by piece.
   const t = useMessage();
   const announced = t('conversation.answer_announced');
@@ -123,26 +124,25 @@ export function ConversationShell({
     prepareAnnouncements();
     return conversation.subscribeAnswers((answer) => announce(`${announced}: ${answer.content}`));
   }, [conversation, announced]);
-  // Renewed only when the length changes, which also changes the shape this shell draws from.
-  const listed = conversation.rows;
 
   const { leftBubbleMaxWidth, showTypingIndicator } = options;
   const bottomSpace = bottomSpaceHeight(options.bottomSpace, windowHeight);
   const typing = showTypingIndicator && loading;
   const jumpToLatest = useJumpToLatest(areaRef, bottomSpace);
 
-  const renderItem = useCallback<ListRenderItem<ChatMessage>>(
+  const renderItem = useCallback<ListRenderItem<string>>(
     ({ item, index }) => (
       <MessageRow
         conversation={conversation}
+        typing={typingRecords}
+        id={item}
         index={index}
-        listed={item}
         leftMaxWidth={leftBubbleMaxWidth}
         renderText={renderMessageText}
         shouldDraw={shouldDrawMessage}
       />
     ),
-    [conversation, shouldDrawMessage, leftBubbleMaxWidth, renderMessageText],
+    [conversation, typingRecords, shouldDrawMessage, leftBubbleMaxWidth, renderMessageText],
   );
 
   const footer = useMemo(
@@ -161,9 +161,9 @@ export function ConversationShell({
           ref={areaRef}
           style={styles.area}
           contentContainerStyle={styles.content}
-          data={listed}
+          data={ids}
           renderItem={renderItem}
-          keyExtractor={keyByIndex}
+          keyExtractor={keyById}
           ListFooterComponent={footer}
           keyboardShouldPersistTaps="handled"
           // Rows up to three screens above and below stay drawn (the default is ten): enough for

@@ -1,7 +1,8 @@
-import { memo, useCallback, useSyncExternalStore } from 'react';
+import { memo, useCallback } from 'react';
 
-import type { ConversationStore } from '../../services/ConversationStore';
+import { type Conversation, useRowItem } from '../../services/conversation';
 import type { ChatMessage } from '../../services/types';
+import { type TypingRegistry, useTyping } from '../typing/typingProgress';
 import { AnswerStatusLine } from './AnswerStatusLine';
 import { MessageBubble, type RenderMessageText } from './Bubble';
 import type { ConversationShellOptions } from './shellOptions';
@@ -9,13 +10,12 @@ import type { ConversationShellOptions } from './shellOptions';
 export type ShouldDrawMessage = (message: ChatMessage, index: number) => boolean;
 
 export type MessageRowProps = {
-  conversation: ConversationStore;
+  conversation: Conversation;
+  /** The screen's typing of its messages. */
+  typing: TypingRegistry;
+  /** The message this row draws. */
+  id: string;
   index: number;
-  /**
-   * The message the list handed over. The list is not redrawn for a streamed piece, so it may
-   * hold an earlier object for this index; the store is newer whenever it has the index.
-   */
-  listed: ChatMessage;
   leftMaxWidth: ConversationShellOptions['leftBubbleMaxWidth'];
   renderText: RenderMessageText;
   shouldDraw: ShouldDrawMessage;
@@ -23,42 +23,43 @@ export type MessageRowProps = {
 
 function MessageRowInner({
   conversation,
+  typing,
+  id,
   index,
-  listed,
   leftMaxWidth,
   renderText,
   shouldDraw,
 }: MessageRowProps) {
-  const subscribe = useCallback(
-    (listener: () => void) => conversation.subscribeItem(index, listener),
-    [conversation, index],
-  );
-  const item = useSyncExternalStore(subscribe, () => conversation.itemAt(index));
-  // A row that is still drawn after a retry took its message away shows what it was handed.
-  const message = item?.message ?? listed;
+  const item = useRowItem(conversation, id);
+  const { typed, behind } = useTyping(typing, id);
+  const handleShowWhole = useCallback(() => typing.reveal(id), [typing, id]);
+  // A row still drawn for a moment after a retry took its message away draws nothing.
+  if (!item) return null;
+  const { message } = item;
   return (
     <>
       {shouldDraw(message, index) ? (
         <MessageBubble
           message={message}
           index={index}
-          typing={item?.typed ?? conversation.typingAt(index)}
+          typing={typed}
           leftMaxWidth={leftMaxWidth}
           renderText={renderText}
-          stillTyping={item?.typing ?? false}
-          onShowWhole={conversation.reveal}
+          // A greeting types out as it always has, with nothing to offer.
+          stillTyping={item.isAnswer && behind}
+          onShowWhole={handleShowWhole}
         />
       ) : null}
       <AnswerStatusLine
-        status={item?.status}
-        canRetry={item?.canRetry ?? false}
+        status={item.status}
+        canRetry={item.canRetry}
         onRetry={conversation.retry}
-        canRegenerate={item?.canRegenerate ?? false}
+        canRegenerate={item.canRegenerate}
         onRegenerate={conversation.regenerate}
       />
     </>
   );
 }
 
-/** One row of the message area: redrawn when its own message or its status changes, and only then. */
+/** One row of the message area: redrawn when its own message, status or typing changes, and only then. */
 export const MessageRow = memo(MessageRowInner);

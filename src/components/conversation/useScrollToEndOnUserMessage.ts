@@ -1,6 +1,6 @@
 import { useEffect, type RefObject } from 'react';
 
-import type { ConversationShape } from '../../services/ConversationStore';
+import type { ChatMessage } from '../../services/types';
 
 /** What the rule needs of the message area. */
 export interface ScrollsToEnd {
@@ -8,16 +8,18 @@ export interface ScrollsToEnd {
 }
 
 /**
- * Scrolls the area to its end, animated, whenever the list changes and ends with the user's
- * message, and on first display when it already does. A streamed answer only ever changes an
- * assistant message at the end, and a failed hand-off ends with a system message, so neither
- * scrolls; a retry, which takes the failed answer away, brings the question back to the end.
+ * Scrolls the area to its end, animated, whenever the list of messages changes and ends with
+ * the user's message, and on first display when it already does. A streamed answer only ever
+ * changes an assistant message at the end, and a failed hand-off ends with a system message,
+ * so neither scrolls; a retry, which takes the failed answer away, brings the question back
+ * to the end.
  */
 export function useScrollToEndOnUserMessage(
   areaRef: RefObject<ScrollsToEnd | null>,
-  shape: ConversationShape,
+  ids: readonly string[],
+  lastRole: ChatMessage['role'] | undefined,
 ): void {
   useEffect(() => {
-    if (shape.lastRole === 'user') areaRef.current?.scrollToEnd({ animated: true });
-  }, [areaRef, shape]);
+    if (lastRole === 'user') areaRef.current?.scrollToEnd({ animated: true });
+  }, [areaRef, ids, lastRole]);
 }

@@ -4,12 +4,14 @@ import { ScrollView, StyleSheet } from 'react-native';
 import { AnswerStatusLine } from '../../components/conversation/AnswerStatusLine';
 import { Markdown } from '../../components/markdown';
 import { useMessage } from '../../i18n/LanguageContext';
-import type { ConversationGroup } from '../../services/ConversationGroup';
-import { useLatestRequest } from '../../services/useConversation';
+import {
+  type ConversationGroup,
+  useLatestAnswer,
+  useLatestRequest,
+} from '../../services/conversation';
 import { useBookChapterPart } from '../../services/useBookChapterPart';
 import { useAppTheme } from '../../theme/useAppTheme';
 import { chapterRequest } from './bookRequests';
-import { lastVisibleAnswer } from './lastVisibleAnswer';
 
 export type BookChapterPartViewProps = {
   title: string;
@@ -35,7 +37,7 @@ function BookChapterPartViewInner({
 }: BookChapterPartViewProps) {
   const t = useMessage();
   const { colors, markdown } = useAppTheme();
-  const { messages, sendMessage, retry, conversation } = useBookChapterPart();
+  const { sendMessage, retry, conversation } = useBookChapterPart();
   const latest = useLatestRequest(conversation);
   useEffect(() => group.join(conversation), [group, conversation]);
   // Effects may run twice on one mount (strict mode); the chapter is asked for once.
@@ -47,7 +49,8 @@ function BookChapterPartViewInner({
     sendMessage({ content: chapterRequest(t, title, content, chapterNumber), role: 'user' });
   }, [sendMessage, t, title, content, chapterNumber]);
 
-  const shownText = lastVisibleAnswer(messages) ?? '';
+  // The latest answer's text alone: a piece of another chapter leaves this block at rest.
+  const shownText = useLatestAnswer(conversation) ?? '';
   // One style object per theme, not per piece: a new one would redraw every block of the chapter.
   const textStyle = useMemo(() => [styles.text, { color: colors.text }], [colors.text]);
 

@@ -4,7 +4,7 @@ import { ScrollView, StyleSheet, Text, TouchableOpacity, View } from 'react-nati
 
 import type { BookChapterParams, RootStackParamList } from '../../app/screens';
 import { useMessage } from '../../i18n/LanguageContext';
-import { ConversationGroup } from '../../services/ConversationGroup';
+import { ConversationGroup } from '../../services/conversation';
 import { logInfo } from '../../services/log';
 import { useAppTheme } from '../../theme/useAppTheme';
 import { fixedColors } from '../../theme/fixedColors';

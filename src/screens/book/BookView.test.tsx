@@ -3,7 +3,7 @@ import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { ScrollView, StyleSheet, Text } from 'react-native';
 
 import type { BookChapterParams, RootStackParamList } from '../../app/screens';
-import { FALLBACK_MESSAGE } from '../../services/ConversationStore';
+import { FALLBACK_MESSAGE } from '../../services/conversation';
 import type { Locale } from '../../i18n/locales';
 import { fakeChatClient } from '../../../test/fakeChatClient';
 import { currentScreen, renderScreen } from '../../../test/renderWithProviders';

@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { useCallback, useState } from 'react';
 import { ScrollView, StyleSheet, Text, TextInput, TouchableOpacity } from 'react-native';
 
 import { navigate } from '../../app/RootNavigation';
@@ -7,12 +7,16 @@ import { AnswerStatusLine } from '../../components/conversation/AnswerStatusLine
 import { StopBar } from '../../components/conversation/StopBar';
 import { useMessage } from '../../i18n/LanguageContext';
 import { maySend } from '../../services/conversationKinds';
-import { useLatestRequest } from '../../services/useConversation';
+import {
+  type Conversation,
+  useBusy,
+  useLatestAnswer,
+  useLatestRequest,
+  useMessageIds,
+} from '../../services/conversation';
 import { useBookService } from '../../services/useBookService';
-import type { ChatMessage } from '../../services/types';
 import { useAppTheme } from '../../theme/useAppTheme';
 import { outlineRequest } from './bookRequests';
-import { lastVisibleAnswer } from './lastVisibleAnswer';
 import { bookAreaStyles, BookScreenLayout } from './BookScreenLayout';
 import { fixedColors } from '../../theme/fixedColors';
 
@@ -20,18 +24,23 @@ const CHAPTER_COUNT = 10;
 
 /**
  * The chapter text: what the user edits, put back to the latest answer every time the
- * conversation's list changes — also by a change that adds no answer, so sending again shows
- * the earlier answer until the new one starts to arrive. Adjusted while drawing rather than
- * in an effect, so the box never shows one frame of stale text.
+ * conversation's list changes (a message comes or goes, or the answer grows) — also by a
+ * change that adds no answer, so sending again shows the earlier answer until the new one
+ * starts to arrive. An edit stands until then, and through changes that leave no answer to
+ * show. Derived while drawing, so the box never shows one frame of stale text and a piece
+ * draws the screen once.
  */
-function useChapterText(messages: readonly ChatMessage[]) {
-  const [chapterText, setChapterText] = useState(() => lastVisibleAnswer(messages) ?? '');
-  const [seenMessages, setSeenMessages] = useState(messages);
-  if (seenMessages !== messages) {
-    setSeenMessages(messages);
-    const answer = lastVisibleAnswer(messages);
-    if (answer !== undefined) setChapterText(answer);
-  }
+function useChapterText(conversation: Conversation) {
+  const ids = useMessageIds(conversation);
+  const answer = useLatestAnswer(conversation);
+  const [edit, setEdit] = useState<{ text: string; ids: readonly string[]; answer?: string }>();
+  const editStands =
+    edit !== undefined && (answer === undefined || (edit.ids === ids && edit.answer === answer));
+  const chapterText = editStands ? edit.text : (answer ?? '');
+  const setChapterText = useCallback(
+    (text: string) => setEdit({ text, ids, answer }),
+    [ids, answer],
+  );
   return [chapterText, setChapterText] as const;
 }
 
@@ -59,11 +68,12 @@ function LabelledField({ label, value, onChangeText }: LabelledFieldProps) {
 export function BookView() {
   const t = useMessage();
   const { colors } = useAppTheme();
-  const { messages, loading, sendMessage, retry, stop, conversation } = useBookService();
+  const { sendMessage, retry, stop, conversation } = useBookService();
+  const loading = useBusy(conversation);
   const latest = useLatestRequest(conversation);
   const [title, setTitle] = useState('');
   const [content, setContent] = useState('');
-  const [chapterText, setChapterText] = useChapterText(messages);
+  const [chapterText, setChapterText] = useChapterText(conversation);
 
   // Blanks count: any character makes a field filled.
   const filled = title !== '' && content !== '';

@@ -53,7 +53,7 @@ export function ChatView() {
   } = useMessageInput('detail', conversation, sendMessage, keepFocus);
   // Every press is logged; while an answer arrives the text stays in the field.
   const handleMessageSend = useCallback(() => {
-    logInfo(conversation.loading);
+    logInfo(conversation.busy);
     sendInput();
   }, [conversation, sendInput]);
 

@@ -3,13 +3,13 @@ import { StyleSheet, Text } from 'react-native';
 
 import { AnswerText, type RenderMessageText } from '../../components/conversation';
 import { TextAnimation } from '../../components/TextAnimation';
-import type { TypedProgress } from '../../services/ConversationStore';
+import type { TypedProgress } from '../../components/typing/typingProgress';
 import type { ChatMessage } from '../../services/types';
 import { fixedColors } from '../../theme/fixedColors';
 
 export type MessageProps = {
   message: ChatMessage;
-  /** The conversation's record of this message's typing, which outlives the row. */
+  /** The screen's record of this message's typing, which outlives the row. */
   typing?: TypedProgress;
   /** An answer from the model, typed out formatted; a greeting stays plain text. */
   formatted?: boolean;
@@ -24,7 +24,7 @@ function MessageInner({ message, typing, formatted = false }: MessageProps) {
   // Instructions meant for the model alone: no text, no room.
   if (message.hidden) return null;
   if (message.role === 'assistant') {
-    // How far the answer has been typed lives in the conversation, not in this instance: the
+    // How far the answer has been typed is kept by the screen, not in this instance: the
     // list unmounts rows out of view, and an answer typed out must come back whole, one still
     // typing must go on from where it was.
     return (

@@ -6,7 +6,7 @@ import { HistoryNotice } from '../../components/HistoryNotice';
 import { useMessage } from '../../i18n/LanguageContext';
 import { logInfo } from '../../services/log';
 import type { ChatMessage } from '../../services/types';
-import { useConversationShape } from '../../services/useConversation';
+import { useLastRole, useMessageIds } from '../../services/conversation';
 import { useQuestionService } from '../../services/useQuestionService';
 import { renderQuestionMessageText } from './messageText';
 import { SuggestionBlock } from './SuggestionBlock';
@@ -22,8 +22,9 @@ const logAndKeepFocus = (field: TextInput | null, sent: ChatMessage) => {
 export function QuestionView() {
   const t = useMessage();
   const { sendMessage, conversation } = useQuestionService();
-  // Only the list's shape: the pieces of the answer redraw its row, not the screen.
-  const { length, lastRole } = useConversationShape(conversation);
+  // Only the ids and the last role: the pieces of the answer redraw its row, not the screen.
+  const { length } = useMessageIds(conversation);
+  const lastRole = useLastRole(conversation);
   const { inputText, setInputText, inputRef, handleMessageSend } = useMessageInput(
     'question',
     conversation,

@@ -12,7 +12,7 @@ import type { ChatMessage } from '../../services/types';
  * raised while drawing, as soon as the list shows the answer, instead of in an effect that
  * would draw the screen once more.
  */
-export function useAnsweredFlag(lastRole: ChatMessage['role']): boolean {
+export function useAnsweredFlag(lastRole: ChatMessage['role'] | undefined): boolean {
   const [answered, setAnswered] = useState(false);
   if (!answered && lastRole === 'assistant') setAnswered(true);
   return answered;

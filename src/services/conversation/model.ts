@@ -67,11 +67,19 @@ export type ConversationEvent =
       readonly turn: string;
       readonly notice: FailureNotice;
       readonly answer?: ConversationMessage;
+      /**
+       * What ended the request: it could not be handed over (the default when `answer` is
+       * given), the stream reported an error (the default otherwise), or it ended without
+       * its final piece. The kind's rules say after which of these the conversation is idle.
+       */
+      readonly cause?: 'handOff' | 'error' | 'done';
     }
   | { readonly type: 'stop' }
   | { readonly type: 'retry' }
   | { readonly type: 'regenerate' }
-  | { readonly type: 'close' };
+  | { readonly type: 'close' }
+  /** The screen is shown again after a close (strict mode closes and reopens within a commit). */
+  | { readonly type: 'reopen' };
 
 /** Told of every event after it was applied, with the state it led to. */
 export type ConversationEventListener = (

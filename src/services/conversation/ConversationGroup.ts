@@ -1,4 +1,4 @@
-import type { ConversationStore } from './ConversationStore';
+import type { Conversation } from './Conversation';
 
 type Listener = () => void;
 
@@ -7,11 +7,11 @@ type Listener = () => void;
  * that one "Stop" can reach every one still streaming.
  */
 export class ConversationGroup {
-  private readonly members = new Set<ConversationStore>();
+  private readonly members = new Set<Conversation>();
   private readonly listeners = new Set<Listener>();
 
   /** Adds a conversation for as long as its block is shown; returns how to take it out. */
-  join(conversation: ConversationStore): () => void {
+  join(conversation: Conversation): () => void {
     this.members.add(conversation);
     const unsubscribe = conversation.subscribe(this.notify);
     this.notify();
@@ -24,7 +24,7 @@ export class ConversationGroup {
 
   /** Some member has a request on its way. */
   get streaming(): boolean {
-    for (const member of this.members) if (member.shape.streaming) return true;
+    for (const member of this.members) if (member.streaming) return true;
     return false;
   }
 

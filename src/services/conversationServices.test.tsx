@@ -14,7 +14,7 @@ import type { ChatMessage } from './types';
 import { useBookChapterPart } from './useBookChapterPart';
 import { useBookService } from './useBookService';
 import { useChatService } from './useChatService';
-import type { ConversationService } from './useConversation';
+import { type ConversationService, plainMessage } from './conversation';
 import { useQuestionService } from './useQuestionService';
 import { fixedTexts } from '../i18n/fixedTexts';
 
@@ -51,6 +51,9 @@ function send(result: { current: ConversationService }, text: string) {
 }
 
 const contents = (messages: readonly ChatMessage[]) => messages.map((m) => m.content);
+/** The service's messages as published, without their ids. */
+const messagesOf = (service: ConversationService) =>
+  service.conversation.messages.map(plainMessage);
 
 beforeEach(async () => {
   fakeChatClient.reset();
@@ -122,7 +125,7 @@ describe('the request each service sends', () => {
     send(result, 'user 2');
     fakeChatClient.final('answer 2');
 
-    expect(result.current.messages).toEqual([
+    expect(messagesOf(result.current)).toEqual([
       personaPrompt,
       personaGreeting,
       personaPrompt,
@@ -135,10 +138,42 @@ describe('the request each service sends', () => {
     const second = fakeChatClient.requests[1].request;
     expect(second.max_tokens).toBe(500);
     expect(second.messages).toStrictEqual(
-      result.current.messages.slice(0, 7).map(({ content, role }) => ({ content, role })),
+      messagesOf(result.current)
+        .slice(0, 7)
+        .map(({ content, role }) => ({ content, role })),
     );
     // Each chat send logs the texts of its new list, hidden ones included.
-    expect(logInfo).toHaveBeenCalledWith(contents(result.current.messages.slice(0, 7)));
+    expect(logInfo).toHaveBeenCalledWith(contents(messagesOf(result.current).slice(0, 7)));
+  });
+});
+
+describe('a chat restored from storage', () => {
+  it('starts from its messages and sends them all with the next question, the prompt repeated', () => {
+    const restored = [
+      { id: 'm1', ...personaPrompt },
+      { id: 'm2', ...personaGreeting },
+      { id: 'm3', ...personaPrompt },
+      { id: 'm4', ...user('Why?') },
+      { id: 'm5', content: 'Because.', role: 'assistant' as const },
+    ];
+    const { result } = renderServiceHook(
+      () =>
+        useChatService({
+          introMessages: [personaPrompt, personaGreeting],
+          startingState: {
+            messages: restored,
+            turns: [{ id: 't1', question: 'm4', answer: 'm5', status: { state: 'done' } }],
+          },
+        }),
+      { locale: 'en' },
+    );
+    expect(result.current.conversation.messageIds).toEqual(['m1', 'm2', 'm3', 'm4', 'm5']);
+    send(result, 'And then?');
+    expect(contents(fakeChatClient.lastRequest().messages)).toEqual([
+      ...restored.map((message) => message.content),
+      personaPrompt.content,
+      'And then?',
+    ]);
   });
 });
 
@@ -156,21 +191,21 @@ describe('the busy flag', () => {
     (name, streaming, afterFinal, afterError, afterDone) => {
       const { result } = renderService(name);
       send(result, 'a');
-      expect(result.current.loading).toBe(streaming);
+      expect(result.current.conversation.busy).toBe(streaming);
       fakeChatClient.piece('x');
-      expect(result.current.loading).toBe(streaming);
+      expect(result.current.conversation.busy).toBe(streaming);
       fakeChatClient.final('xy');
-      expect(result.current.loading).toBe(afterFinal);
+      expect(result.current.conversation.busy).toBe(afterFinal);
 
       send(result, 'b');
       fakeChatClient.piece('partial');
       fakeChatClient.fail({ kind: 'stream', message: 'server_error' });
-      expect(result.current.loading).toBe(afterError);
+      expect(result.current.conversation.busy).toBe(afterError);
 
       // The Book screen's button must come back after a stream that ends without a final piece.
       send(result, 'c');
       fakeChatClient.done();
-      expect(result.current.loading).toBe(afterDone);
+      expect(result.current.conversation.busy).toBe(afterDone);
     },
   );
 });
@@ -180,14 +215,17 @@ describe('applying pieces', () => {
     const { result } = renderService('chat');
     send(result, 'hello');
     fakeChatClient.piece('Hi');
-    const before = result.current.messages;
+    const before = result.current.conversation.messages;
     fakeChatClient.piece('Hi there');
 
-    const after = result.current.messages;
+    const after = result.current.conversation.messages;
     expect(after).not.toBe(before);
     expect(after).toHaveLength(before.length);
     after.slice(0, -1).forEach((message, i) => expect(message).toBe(before[i]));
-    expect(after[after.length - 1]).toEqual({ content: 'Hi there', role: 'assistant' });
+    expect(plainMessage(after[after.length - 1])).toEqual({
+      content: 'Hi there',
+      role: 'assistant',
+    });
   });
 
   it.each([
@@ -200,11 +238,11 @@ describe('applying pieces', () => {
     async (name, spoken, saved) => {
       const { result, store } = renderService(name);
       send(result, 'q');
-      const length = result.current.messages.length;
+      const length = messagesOf(result.current).length;
       await fakeChatClient.answer('The whole answer.');
 
-      expect(result.current.messages).toHaveLength(length + 1);
-      expect(result.current.messages.at(-1)).toEqual({
+      expect(messagesOf(result.current)).toHaveLength(length + 1);
+      expect(messagesOf(result.current).at(-1)).toEqual({
         content: 'The whole answer.',
         role: 'assistant',
       });
@@ -223,7 +261,7 @@ describe('applying pieces', () => {
     fakeChatClient.fail(failure);
     await fakeChatClient.settle();
 
-    expect(result.current.messages.at(-1)).toEqual({ content: 'Half an', role: 'assistant' });
+    expect(messagesOf(result.current).at(-1)).toEqual({ content: 'Half an', role: 'assistant' });
     expect(speak).not.toHaveBeenCalled();
     expect(store.getState().questions.questionList).toEqual([]);
     expect(logError).toHaveBeenCalledWith(
@@ -242,7 +280,7 @@ describe('pieces that come faster than the screen draws', () => {
     renderServiceHook(services[name], { locale: 'en', frames: frames.source });
   const nextFrame = () => frames.step();
   const shown = (result: { current: ConversationService }) =>
-    result.current.messages.at(-1)?.content;
+    messagesOf(result.current).at(-1)?.content;
 
   it('shows the first at once, the latest at the next frame, and the final one without waiting', async () => {
     const { result, store } = renderPaced('question');
@@ -271,7 +309,7 @@ describe('pieces that come faster than the screen draws', () => {
     expect(shown(result)).toBe('Half');
     fakeChatClient.fail();
     expect(shown(result)).toBe('Half an');
-    expect(result.current.loading).toBe(false);
+    expect(result.current.conversation.busy).toBe(false);
     expect(frames.pending.size).toBe(0);
   });
 });
@@ -285,17 +323,17 @@ describe('a failed hand-off', () => {
       fakeChatClient.failNextHandOff(handOffError);
       send(result, 'first');
 
-      expect(result.current.messages.slice(-2)).toEqual([
+      expect(messagesOf(result.current).slice(-2)).toEqual([
         user('first'),
         { content: FALLBACK, role: 'system' },
       ]);
-      expect(result.current.loading).toBe(false);
+      expect(result.current.conversation.busy).toBe(false);
       expect(logInfo).toHaveBeenCalledWith(handOffError);
       expect(logError).not.toHaveBeenCalled();
 
       send(result, 'second');
       const sent = contents(fakeChatClient.lastRequest().messages);
-      expect(sent).toEqual(contents(result.current.messages));
+      expect(sent).toEqual(contents(messagesOf(result.current)));
       expect(sent.slice(sent.indexOf('first'))).toEqual(
         name === 'chat'
           ? ['first', FALLBACK, personaPrompt.content, 'second']
@@ -350,7 +388,7 @@ describe('a screen closed while its answer streams', () => {
       const { result, store, unmount } = renderService(name);
       send(result, 'q');
       fakeChatClient.piece('Par');
-      const shown = result.current.messages;
+      const shown = result.current.conversation.messages;
       unmount();
 
       fakeChatClient.piece('Partly');
@@ -359,7 +397,7 @@ describe('a screen closed while its answer streams', () => {
       expect(speak).toHaveBeenCalledTimes(1);
       expect(speak).toHaveBeenCalledWith('Partly done');
       expect(store.getState().questions.questionList).toEqual([]);
-      expect(result.current.messages).toBe(shown);
+      expect(result.current.conversation.messages).toBe(shown);
       expect(consoleError).not.toHaveBeenCalled();
       consoleError.mockRestore();
     },
@@ -408,7 +446,7 @@ describe('services live side by side', () => {
     blocks.forEach((_, i) => fakeChatClient.final(`${i}: done`, i));
 
     blocks.forEach(({ result }, i) => {
-      expect(contents(result.current.messages)).toEqual([
+      expect(contents(messagesOf(result.current))).toEqual([
         en['book.chapter.prompt'],
         en['book.chapter.prompt.hello'],
         `chapter ${i}`,
@@ -425,7 +463,7 @@ describe('services live side by side', () => {
     }));
     expect(result.current.locale).toBe('en');
     await waitFor(() => expect(result.current.locale).toBe('ko'));
-    expect(result.current.service.messages).toEqual([
+    expect(messagesOf(result.current.service)).toEqual([
       { content: en.question_hello, role: 'system' },
     ]);
   });

@@ -1,0 +1,151 @@
+import { act, fireEvent, screen } from '@testing-library/react-native';
+import type { ComponentType } from 'react';
+
+import { fakeChatClient } from '../../test/fakeChatClient';
+import { renderScreen } from '../../test/renderWithProviders';
+import { en } from '../i18n/en';
+import { fixedTexts } from '../i18n/fixedTexts';
+import { BookView } from './book/BookView';
+import { ChatView } from './chat/ChatView';
+import { CustomChatView } from './chat/CustomChatView';
+import type { CustomChatProps } from './home/customChatProps';
+import { QuestionView } from './question/QuestionView';
+
+jest.mock('../services/chatClient');
+jest.mock('../services/log');
+
+/** Drawings counted: of every bubble, and of each screen (one call of its service a drawing). */
+const mockDraws = { bubbles: 0, screens: 0 };
+
+jest.mock('../components/conversation/Bubble', () => {
+  const { createElement, memo } = jest.requireActual<typeof import('react')>('react');
+  const actual = jest.requireActual<typeof import('../components/conversation/Bubble')>(
+    '../components/conversation/Bubble',
+  );
+  // The memoised bubble's own function, drawn inside a memoised counter of the same props.
+  const inner = (actual.MessageBubble as unknown as { type: ComponentType<object> }).type;
+  const Counted = memo((props: object) => {
+    mockDraws.bubbles += 1;
+    return createElement(inner, props);
+  });
+  return { ...actual, MessageBubble: Counted };
+});
+
+function mockCountedService<Module extends object>(path: string, name: keyof Module): Module {
+  const actual = jest.requireActual<Module>(path);
+  const hook = actual[name] as (...args: unknown[]) => unknown;
+  return {
+    ...actual,
+    [name]: (...args: unknown[]) => {
+      mockDraws.screens += 1;
+      return hook(...args);
+    },
+  };
+}
+jest.mock('../services/useChatService', () =>
+  mockCountedService<typeof import('../services/useChatService')>(
+    '../services/useChatService',
+    'useChatService',
+  ),
+);
+jest.mock('../services/useQuestionService', () =>
+  mockCountedService<typeof import('../services/useQuestionService')>(
+    '../services/useQuestionService',
+    'useQuestionService',
+  ),
+);
+jest.mock('../services/useBookService', () =>
+  mockCountedService<typeof import('../services/useBookService')>(
+    '../services/useBookService',
+    'useBookService',
+  ),
+);
+
+const catProps: CustomChatProps = {
+  id: 'cat',
+  title: en['chat.cat.title'],
+  description: en['chat.cat.description'],
+  placeholder: en.dialog_description,
+  introMessages: [
+    { role: 'system', hidden: true, content: 'You are a cat.' },
+    { role: 'assistant', content: 'Meow.' },
+  ],
+};
+
+async function settle() {
+  await act(async () => {
+    for (let i = 0; i < 20; i += 1) await Promise.resolve();
+  });
+}
+
+interface Case {
+  open: () => void;
+  ask: () => void;
+  /** Bubbles a piece redraws: the answer's own; the Book screen has none, only its box. */
+  bubblesPerPiece: number;
+  /** Drawings of the screen itself for a piece: the Book screen's box is on it. */
+  screensPerPiece: number;
+}
+
+const sendFrom = (placeholder: string) => () => {
+  fireEvent.changeText(screen.getByPlaceholderText(placeholder), 'Tell me more');
+  fireEvent.press(screen.getByRole('button', { name: 'Send' }));
+};
+
+const cases: Record<string, Case> = {
+  'the Detail chat': {
+    open: () => renderScreen('Detail', ChatView),
+    ask: sendFrom(fixedTexts.typeMessage),
+    bubblesPerPiece: 1,
+    screensPerPiece: 0,
+  },
+  'a persona chat': {
+    open: () => renderScreen('CustomChat', CustomChatView, { props: catProps }),
+    ask: sendFrom(catProps.placeholder),
+    bubblesPerPiece: 1,
+    screensPerPiece: 0,
+  },
+  'the Question screen': {
+    open: () => renderScreen('Question', QuestionView),
+    ask: sendFrom(en.type_message),
+    bubblesPerPiece: 1,
+    screensPerPiece: 0,
+  },
+  'the Book screen': {
+    open: () => renderScreen('Book', BookView),
+    ask: () => {
+      fireEvent.changeText(screen.getByLabelText(en['book.title']), 'Dune');
+      fireEvent.changeText(screen.getByLabelText(en['book.content']), 'Sand');
+      fireEvent.press(screen.getByText(en['book.create_chapter']));
+    },
+    bubblesPerPiece: 0,
+    screensPerPiece: 1,
+  },
+};
+
+beforeEach(() => {
+  fakeChatClient.reset();
+  mockDraws.bubbles = 0;
+  mockDraws.screens = 0;
+});
+
+describe.each(Object.entries(cases))(
+  '%s',
+  (_name, { open, ask, bubblesPerPiece, screensPerPiece }) => {
+    it('draws once on mount, and a piece redraws only what shows the answer', async () => {
+      open();
+      await settle();
+      expect(mockDraws.screens).toBe(1);
+
+      ask();
+      fakeChatClient.piece('Once');
+      await settle();
+      for (const text of ['Once upon', 'Once upon a', 'Once upon a time']) {
+        mockDraws.bubbles = 0;
+        mockDraws.screens = 0;
+        fakeChatClient.piece(text);
+        expect(mockDraws).toEqual({ bubbles: bubblesPerPiece, screens: screensPerPiece });
+      }
+    });
+  },
+);

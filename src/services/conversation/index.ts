@@ -1,0 +1,29 @@
+export {
+  Conversation,
+  FALLBACK_MESSAGE,
+  plainMessage,
+  type ConversationSetup,
+  type RestoredConversation,
+} from './Conversation';
+export { ConversationGroup } from './ConversationGroup';
+export type {
+  AnswerStatus,
+  ConversationEvent,
+  ConversationEventListener,
+  ConversationMessage,
+  ConversationState,
+  Turn,
+} from './model';
+export { reduceConversation } from './reduceConversation';
+export type { LatestRequest, RowItem } from './selectors';
+export {
+  type ConversationService,
+  useBusy,
+  useConversation,
+  useLastRole,
+  useLatestAnswer,
+  useLatestRequest,
+  useMessageIds,
+  useRowItem,
+  useStreaming,
+} from './useConversation';
