@@ -89,7 +89,8 @@ export class ChatRecorder {
   }
 
   readonly handleEvent: ConversationEventListener = (event, state) => {
-    if (!hasQuestion(state)) return;
+    // Shown again after a close: nothing said has changed.
+    if (event.type === 'reopen' || !hasQuestion(state)) return;
     this.latest = state;
     if (!this.identity) {
       this.identity = { id: newId(), createdAt: this.now() };

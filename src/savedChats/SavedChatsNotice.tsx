@@ -4,7 +4,11 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { NoticeBox } from '../components/NoticeBox';
 import type { MessageKey } from '../i18n/en';
 import { useMessage } from '../i18n/LanguageContext';
-import { type SavedChatsNoticeKind, useSavedChatsContext } from './SavedChatsProvider';
+import {
+  type SavedChatsNoticeKind,
+  useSavedChatsContext,
+  useSavedChatsNotices,
+} from './SavedChatsProvider';
 
 const noticeKeys: Record<SavedChatsNoticeKind, MessageKey> = {
   unavailable: 'savedChats.notice.unavailable',
@@ -17,7 +21,8 @@ const noticeKeys: Record<SavedChatsNoticeKind, MessageKey> = {
  * can fail on any chat screen, and the database is opened by whichever screen comes first.
  */
 export function SavedChatsNotice() {
-  const { notices, dismissNotice } = useSavedChatsContext();
+  const { dismissNotice } = useSavedChatsContext();
+  const notices = useSavedChatsNotices();
   const t = useMessage();
   const { top } = useSafeAreaInsets();
   const first = notices[0];

@@ -46,9 +46,10 @@ afterEach(() => jest.restoreAllMocks());
 
 describe('the saved-chats database of the app', () => {
   it('is opened once, at its first use, however many screens ask', async () => {
+    const repository = await testRepository();
     const opened = jest.fn(async (): Promise<OpenResult> => ({
       kind: 'ready',
-      repository: await testRepository(),
+      repository,
       created: true,
     }));
     renderWithProviders(<Openers count={0} />, { savedChats: opened });

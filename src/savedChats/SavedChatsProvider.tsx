@@ -11,17 +11,18 @@ import type { OpenResult } from './repository';
  */
 export type SavedChatsNoticeKind = 'unavailable' | 'keptAside' | 'notSaved';
 
+/** The same for the app's life: a chat screen using it is never drawn again by a notice. */
 export interface SavedChatsContextValue {
   /** Opens the database the first time it is asked for; the same answer every time after. */
   open(): Promise<OpenResult>;
   reportWriteFailed(): void;
   reportWriteRecovered(): void;
-  /** The notices waiting to be seen, the first one shown. */
-  notices: readonly SavedChatsNoticeKind[];
   dismissNotice(kind: SavedChatsNoticeKind): void;
 }
 
 const SavedChatsContext = createContext<SavedChatsContextValue | null>(null);
+/** The notices waiting to be seen, the first one shown. */
+const NoticesContext = createContext<readonly SavedChatsNoticeKind[]>([]);
 
 /** The database module arrives with the first screen that needs it, not with the start. */
 const openDatabase = (): Promise<OpenResult> =>
@@ -73,12 +74,19 @@ export function SavedChatsProvider({ children, open = openDatabase }: SavedChats
       open: opened,
       reportWriteFailed: () => add('notSaved'),
       reportWriteRecovered: () => dismissNotice('notSaved'),
-      notices,
       dismissNotice,
     }),
-    [opened, add, dismissNotice, notices],
+    [opened, add, dismissNotice],
   );
-  return <SavedChatsContext.Provider value={value}>{children}</SavedChatsContext.Provider>;
+  return (
+    <SavedChatsContext.Provider value={value}>
+      <NoticesContext.Provider value={notices}>{children}</NoticesContext.Provider>
+    </SavedChatsContext.Provider>
+  );
+}
+
+export function useSavedChatsNotices(): readonly SavedChatsNoticeKind[] {
+  return useContext(NoticesContext);
 }
 
 export function useSavedChatsContext(): SavedChatsContextValue {

@@ -1,5 +1,7 @@
+import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useCallback, useState } from 'react';
 
+import type { RootStackParamList } from '../../app/screens';
 import {
   AnswerText,
   bubbleTextStyle,
@@ -13,6 +15,8 @@ import { useMessage } from '../../i18n/LanguageContext';
 import { logInfo } from '../../services/log';
 import type { ChatMessage } from '../../services/types';
 import { useChatService } from '../../services/useChatService';
+import { useChatRecording } from '../../savedChats/useChatRecording';
+import { type ReopenedChat, SavedChatGate } from '../savedChats/SavedChatGate';
 import { keepFocus, useMessageInput } from '../useMessageInput';
 import { fixedTexts } from '../../i18n/fixedTexts';
 
@@ -36,15 +40,42 @@ const renderDetailMessageText: RenderMessageText = (message, index, typing) => {
   return renderSelectableText(message, index, typing);
 };
 
-/** The Detail chat, opened only by its name or its address; it starts with a greeting. */
-export function ChatView() {
+export type ChatViewProps = NativeStackScreenProps<RootStackParamList, 'Detail'>;
+
+/**
+ * The Detail chat, opened only by its name or its address; it starts with a greeting, or goes
+ * on with the saved chat whose id it was opened with (`?chatId=` in its address).
+ */
+export function ChatView({ route, navigation }: ChatViewProps) {
+  const t = useMessage();
+  // Read once: the id a new chat gets later goes into the address, not back through the gate.
+  const [openedWith] = useState(route.params?.chatId);
+  // A reload of the address then reopens the chat.
+  const [keepInAddress] = useState(() => (chatId: string) => navigation.setParams({ chatId }));
+  return (
+    <SavedChatGate chatId={openedWith} title={t('chat')}>
+      {(reopened) => <DetailChat reopened={reopened} onIdentified={keepInAddress} />}
+    </SavedChatGate>
+  );
+}
+
+interface DetailChatProps {
+  reopened: ReopenedChat | null;
+  onIdentified(chatId: string): void;
+}
+
+function DetailChat({ reopened, onIdentified }: DetailChatProps) {
   const t = useMessage();
   // The greeting keeps the language it was created in, even if the interface switches later.
   const [introMessages] = useState<ChatMessage[]>(() => [
     { role: 'assistant', content: t('question_hello') },
   ]);
   // Neither the list nor the busy flag is read while drawing: the shell subscribes to those.
-  const { sendMessage, conversation } = useChatService({ introMessages });
+  const { sendMessage, conversation } = useChatService({
+    introMessages,
+    startingState: reopened?.startingState,
+  });
+  useChatRecording(conversation, { kind: 'detail', saved: reopened?.saved, onIdentified });
   const {
     inputText,
     setInputText,

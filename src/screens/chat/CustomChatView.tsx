@@ -8,8 +8,12 @@ import {
   isVisibleMessage,
   personaChatShellOptions,
 } from '../../components/conversation';
+import { CHAT_KINDS, type ChatKind } from '../../savedChats/model';
+import { useChatRecording } from '../../savedChats/useChatRecording';
 import type { ChatMessage } from '../../services/types';
 import { useChatService } from '../../services/useChatService';
+import type { CustomChatProps } from '../home/customChatProps';
+import { type ReopenedChat, SavedChatGate } from '../savedChats/SavedChatGate';
 import { useMessageInput } from '../useMessageInput';
 import { personaMessageRenderer } from './Message';
 
@@ -18,13 +22,41 @@ const closeKeyboard = (field: TextInput | null) => field?.blur();
 
 export type CustomChatViewProps = NativeStackScreenProps<RootStackParamList, 'CustomChat'>;
 
-/** One of the Home list's chats: the open dialogue or a persona steered by hidden instructions. */
+/** The saved-chat kind of a persona's configuration: its id names it (dialog, cat, …). */
+function kindOf(props: CustomChatProps): ChatKind {
+  return (CHAT_KINDS as readonly string[]).includes(props.id) ? (props.id as ChatKind) : 'dialog';
+}
+
+/**
+ * One of the Home list's chats: the open dialogue or a persona steered by hidden instructions;
+ * a saved one goes on when the screen is opened with its id.
+ */
 export function CustomChatView({ route }: CustomChatViewProps) {
-  const { title, placeholder, introMessages: opening } = route.params.props;
+  const { props, chatId } = route.params;
+  const [openedWith] = useState(chatId);
+  return (
+    <SavedChatGate chatId={openedWith} title={props.title}>
+      {(reopened) => <PersonaChat props={props} reopened={reopened} />}
+    </SavedChatGate>
+  );
+}
+
+function PersonaChat({
+  props,
+  reopened,
+}: {
+  props: CustomChatProps;
+  reopened: ReopenedChat | null;
+}) {
+  const { title, placeholder, introMessages: opening } = props;
   const [introMessages] = useState<ChatMessage[]>(() => [...opening]);
   const [renderMessage] = useState(() => personaMessageRenderer(opening.length));
   // Neither the list nor the busy flag is read while drawing: the shell subscribes to those.
-  const { sendMessage, conversation } = useChatService({ introMessages });
+  const { sendMessage, conversation } = useChatService({
+    introMessages,
+    startingState: reopened?.startingState,
+  });
+  useChatRecording(conversation, { kind: kindOf(props), saved: reopened?.saved });
   const { inputText, setInputText, inputRef, handleMessageSend } = useMessageInput(
     'persona',
     conversation,

@@ -8,11 +8,13 @@ import { Provider } from 'react-redux';
 
 import { fakeChatClient } from '../../../test/fakeChatClient';
 import { currentScreen, renderScreen } from '../../../test/renderWithProviders';
+import { openTestDatabase } from '../../../test/savedChats/testDatabase';
 import { push } from '../../app/RootNavigation';
 import type { RootStackParamList } from '../../app/screens';
 import { en } from '../../i18n/en';
 import { ko } from '../../i18n/ko';
 import { LanguageProvider } from '../../i18n/LanguageProvider';
+import { SavedChatsProvider } from '../../savedChats/SavedChatsProvider';
 import type { ChatMessage } from '../../services/types';
 import { createAppStore } from '../../store/AppStore';
 import type { CustomChatProps } from '../home/customChatProps';
@@ -331,11 +333,13 @@ describe('ChatView (the Detail chat)', () => {
     render(
       <Provider store={createAppStore()}>
         <LanguageProvider>
-          <NavigationContainer>
-            <Stack.Navigator screenOptions={{ headerShown: false }}>
-              <Stack.Screen name="Detail" component={ChatView} />
-            </Stack.Navigator>
-          </NavigationContainer>
+          <SavedChatsProvider open={openTestDatabase}>
+            <NavigationContainer>
+              <Stack.Navigator screenOptions={{ headerShown: false }}>
+                <Stack.Screen name="Detail" component={ChatView} />
+              </Stack.Navigator>
+            </NavigationContainer>
+          </SavedChatsProvider>
         </LanguageProvider>
       </Provider>,
     );

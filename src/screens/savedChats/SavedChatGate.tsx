@@ -33,6 +33,16 @@ export interface SavedChatGateProps {
  * conversation takes its starting state once; says so when the chat is gone or cannot be read.
  */
 export function SavedChatGate({ chatId, title, children }: SavedChatGateProps) {
+  // A new chat never waits for the database, nor is drawn again when it opens.
+  if (chatId === undefined) return children(null);
+  return (
+    <SavedChatLoader chatId={chatId} title={title}>
+      {children}
+    </SavedChatLoader>
+  );
+}
+
+function SavedChatLoader({ chatId, title, children }: SavedChatGateProps & { chatId: string }) {
   const state = useSavedChat(chatId);
   const t = useMessage();
   const { colors } = useAppTheme();
@@ -47,7 +57,6 @@ export function SavedChatGate({ chatId, title, children }: SavedChatGateProps) {
     [chat],
   );
 
-  if (state.kind === 'new') return children(null);
   if (reopened) return children(reopened);
   const message: MessageKey | null =
     state.kind === 'missing'
