@@ -1,0 +1,107 @@
+// Chats kept as they go, in the browser build: a cat chat survives going back and a reload,
+// reopens from Saved chats and goes on with its hidden instructions in the next request; a
+// reload in the middle of a Detail chat's answer keeps the text so far, marked as cut off.
+import assert from 'node:assert/strict';
+import { after, describe, it } from 'node:test';
+
+import type { Page } from 'playwright-core';
+
+import { en } from '../src/i18n/en';
+import { fixedTexts } from '../src/i18n/fixedTexts';
+import { closeBrowser, openApp } from './support/app';
+
+after(closeBrowser);
+
+const button = (page: Page, name: string | RegExp) =>
+  page.getByRole('button', { name, exact: typeof name === 'string' });
+
+async function send(page: Page, placeholder: string, text: string) {
+  await page.getByPlaceholder(placeholder).fill(text);
+  await button(page, en['label.send']).click();
+}
+
+async function goBack(page: Page) {
+  await button(page, en.go_back).last().click();
+}
+
+describe('chats kept on the device, in the browser', () => {
+  it('a cat chat survives going back and a reload, reopens and goes on', async () => {
+    const app = await openApp({ path: '/chats' });
+    const { page } = app;
+    try {
+      await app.chat.reset();
+      await app.chat.enqueue(
+        { kind: 'answer', text: 'Boxes are safe, meow.' },
+        { kind: 'answer', text: 'Bags rustle, meow.' },
+      );
+      await page.getByText(en['savedChats.empty']).waitFor();
+      await goBack(page);
+      await button(page, new RegExp(en['chat.cat.title'])).click();
+      await send(page, en.dialog_description, 'Why do cats like boxes?');
+      await page.getByText('Boxes are safe, meow.').waitFor({ timeout: 15_000 });
+      await goBack(page);
+
+      await button(page, en['savedChats.title']).click();
+      const row = button(page, 'Why do cats like boxes?');
+      await row.waitFor();
+      await page.reload();
+      await row.waitFor();
+      assert.match((await page.getByTestId(/^saved-chat-/).textContent()) ?? '', /Boxes are safe/);
+
+      await row.click();
+      // Drawn whole at once, nothing typed out again: the answer is there with the question.
+      await page.getByPlaceholder(en.dialog_description).waitFor();
+      await page.getByText('Why do cats like boxes?').last().waitFor();
+      assert.equal(await page.getByText('Boxes are safe, meow.').count(), 2); // the row's and the chat's
+      await send(page, en.dialog_description, 'And bags?');
+      await page.getByText('Bags rustle, meow.').waitFor({ timeout: 15_000 });
+      const requests = (await app.chat.requests()).filter((r) =>
+        r.path.endsWith('/chat/completions'),
+      );
+      const last = requests.at(-1)?.body as { messages: { role: string; content: string }[] };
+      const prompt = en['chat.cat.prompt'];
+      assert.deepEqual(
+        last.messages.map((m) => (m.content === prompt ? 'prompt' : `${m.role}: ${m.content}`)),
+        [
+          'prompt',
+          `assistant: ${en['chat.cat.assistant']}`,
+          'prompt',
+          'user: Why do cats like boxes?',
+          'assistant: Boxes are safe, meow.',
+          'prompt',
+          'user: And bags?',
+        ],
+      );
+      assert.deepEqual(app.pageErrors, []);
+    } finally {
+      await app.close();
+    }
+  });
+
+  it('a reload in the middle of an answer keeps the text so far, marked as cut off', async () => {
+    const app = await openApp({ path: '/chat' });
+    const { page } = app;
+    try {
+      await app.chat.reset();
+      await app.chat.enqueue({
+        kind: 'answer',
+        pieces: ['Comets are ', 'balls of ice ', 'and dust ', 'that never end.'],
+        intervalMs: 1500,
+      });
+      await send(page, fixedTexts.typeMessage, 'What is a comet?');
+      await page.waitForURL(/\/chat\?chatId=/);
+      await page
+        .getByText('Comets are balls of ice', { exact: false })
+        .waitFor({ timeout: 10_000 });
+      // Past the two-second window of writes while it streams.
+      await page.waitForTimeout(2300);
+      await page.reload();
+      await page.getByText(en['conversation.notice.cutOff']).waitFor({ timeout: 10_000 });
+      assert.match(await page.locator('body').innerText(), /Comets are balls of ice/);
+      assert.doesNotMatch(await page.locator('body').innerText(), /that never end/);
+      assert.match(page.url(), /\/chat\?chatId=/);
+    } finally {
+      await app.close();
+    }
+  });
+});
