@@ -170,6 +170,29 @@ describe('the chat recorder', () => {
     }
   });
 
+  it('keeps recording an answer still on its way when the screen leaves, until it ends', async () => {
+    const { conversation, detach, send, piece, final, texts } = setUp();
+    send();
+    piece('Because');
+    detach();
+    await pass(0);
+    expect(conversation.listeners()).toBe(1);
+    final('Because it is content.');
+    await pass(0);
+    expect(texts().at(-1)).toBe('Because it is content.');
+    expect(conversation.listeners()).toBe(0);
+  });
+
+  it('keeps one subscription when detached and attached again at once (strict mode)', async () => {
+    const { db, recorder, conversation, detach, send } = setUp();
+    detach();
+    recorder.attach(conversation);
+    expect(conversation.listeners()).toBe(1);
+    send();
+    await pass(0);
+    expect(db.puts).toHaveLength(1);
+  });
+
   it('writes one chat at a time, each with the latest state, and updatedAt moving on', async () => {
     const { db, send, piece, final } = setUp();
     db.slow = true;

@@ -3,6 +3,7 @@ import type {
   ConversationEventListener,
   ConversationState,
 } from '../services/conversation/model';
+import { someStreaming } from '../services/conversation/reduceConversation';
 import { newId } from '../services/ids';
 import { logError } from '../services/log';
 import { toSavedChat } from './conversationMapping';
@@ -67,6 +68,9 @@ export class ChatRecorder {
   private lastWriteAt = Number.NEGATIVE_INFINITY;
   private writing: Promise<void> | null = null;
   private failing = false;
+  private unsubscribe: (() => void) | null = null;
+  /** The screen has gone; an answer still on its way is recorded until it ends. */
+  private detached = false;
 
   constructor(options: ChatRecorderOptions) {
     this.options = options;
@@ -79,16 +83,28 @@ export class ChatRecorder {
     return this.identity?.id ?? null;
   }
 
-  /** Listens to the conversation; the returned function writes what is pending and stops. */
+  /**
+   * Listens to the conversation; the returned function writes what is pending and stops, or,
+   * while an answer is still on its way, stops once that answer has ended and been written.
+   */
   attach(conversation: RecordedConversation): () => void {
-    const unsubscribe = conversation.subscribeEvents(this.handleEvent);
+    this.detached = false;
+    // Strict mode detaches and attaches again at once: the one subscription stays.
+    this.unsubscribe ??= conversation.subscribeEvents(this.handleEvent);
     return () => {
-      unsubscribe();
+      this.detached = true;
+      if (!someStreaming(conversation.state.turns)) this.stopListening();
       void this.flush();
     };
   }
 
+  private stopListening(): void {
+    this.unsubscribe?.();
+    this.unsubscribe = null;
+  }
+
   readonly handleEvent: ConversationEventListener = (event, state) => {
+    if (this.detached && !someStreaming(state.turns)) this.stopListening();
     // Shown again after a close: nothing said has changed.
     if (event.type === 'reopen' || !hasQuestion(state)) return;
     this.latest = state;

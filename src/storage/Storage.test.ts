@@ -127,7 +127,7 @@ describe('reading and writing the raw text', () => {
   });
 });
 
-describe('telling a full store from other failures', () => {
+describe('telling a full storage from other failures', () => {
   const named = (name: string, message = '') => Object.assign(new Error(message), { name });
   it.each<[string, unknown, boolean]>([
     ['a browser over its quota', named('QuotaExceededError'), true],

@@ -453,7 +453,7 @@ describe('what became of the answer in the history', () => {
     ['en', en],
     ['ko', ko],
   ] as const)(
-    'a full store is told once, here, in %s, until it is closed',
+    'a full storage is told once, here, in %s, until it is closed',
     async (locale, catalog) => {
       await openOverHome(locale);
       refusal = quota();

@@ -401,6 +401,26 @@ describe('what a saved chat hears and reads', () => {
     ]);
   });
 
+  it('lets an answer left streaming land in the state once closed, drawn and saved nowhere', async () => {
+    const { conversation, onAnswered } = conversationOf('detail');
+    conversation.send(user('q'));
+    fakeChatClient.piece('Par');
+    const drawn = conversation.messages;
+    const heard: string[] = [];
+    conversation.subscribeEvents((event) => heard.push(event.type));
+    conversation.close();
+    fakeChatClient.piece('Partly');
+    await fakeChatClient.answer('Partly done');
+    expect(heard).toEqual(['close', 'piece', 'final']);
+    expect(conversation.state.messages.at(-1)?.content).toBe('Partly done');
+    expect(conversation.state.turns.at(-1)?.status).toEqual({ state: 'done' });
+    expect(conversation.messages).toBe(drawn);
+    expect(onAnswered).not.toHaveBeenCalled();
+    // Shown again (strict mode): what landed meanwhile is drawn.
+    conversation.reopen();
+    expect(plain(conversation).at(-1)).toEqual(answer('Partly done'));
+  });
+
   const prompt: ChatMessage = { content: 'You are a cat.', role: 'system', hidden: true };
   const restoredChat = (status: Turn['status']) => ({
     messages: [

@@ -269,7 +269,8 @@ export class Conversation {
   };
 
   /**
-   * The screen has closed: late callbacks change nothing and save nothing (speech aside). A
+   * The screen has closed: nothing is drawn any more and the question history is not written;
+   * an answer on its way still lands in the state, for a kept chat's recorder (and is spoken). A
    * conversation whose answers are neither spoken nor saved lets its requests go, since nobody
    * would ever see what they cost.
    */
@@ -285,7 +286,8 @@ export class Conversation {
 
   /** The screen is shown (again, after an effect's clean-up in strict mode). */
   reopen(): void {
-    this.apply({ type: 'reopen' });
+    // What landed while it was closed is drawn now.
+    if (this.apply({ type: 'reopen' })) this.publishNow();
   }
 
   // Internals.
@@ -347,24 +349,23 @@ export class Conversation {
     return {
       onContent: (text, isFinal) => {
         if (!current()) return;
-        if (this.current.closed) {
-          // A closed screen's answer is still spoken, but it changes and saves nothing.
-          if (isFinal) {
-            this.inFlight.delete(turn);
-            this.speakAnswer(text);
-          }
-          return;
-        }
         hadPieces = true;
         request.answer ??= newId();
         const answer = request.answer;
         if (!isFinal) {
           this.apply({ type: 'piece', turn, answer, text });
-          this.pacer.run(this.publishHeld);
+          if (!this.current.closed) this.pacer.run(this.publishHeld);
           return;
         }
         this.inFlight.delete(turn);
+        const closed = this.current.closed;
         this.apply({ type: 'final', turn, answer, text });
+        // A closed screen's answer is still spoken and kept with its chat, but nothing is
+        // drawn, announced or put in the question history.
+        if (closed) {
+          this.speakAnswer(text);
+          return;
+        }
         this.publishNow();
         this.answered(turn, text);
       },
@@ -385,7 +386,6 @@ export class Conversation {
 
   private endTurn(turn: string, event: ConversationEvent): void {
     this.inFlight.delete(turn);
-    if (this.current.closed) return;
     // The partial answer stays as last received, shown at once with the failure.
     if (this.apply(event)) this.publishNow();
   }

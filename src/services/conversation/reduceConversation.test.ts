@@ -127,11 +127,28 @@ describe('reduceConversation, every event in every status (a chat kind)', () => 
     expect(JSON.stringify(before)).toBe(frozen);
   });
 
-  it.each(Object.keys(events))('a closed conversation takes no %s', (name) => {
-    for (const status of Object.keys(statuses) as Status[]) {
-      const closed = stateOf(status, true, true);
-      expect(reduceConversation(closed, events[name], chat)).toBe(closed);
-    }
+  it.each(['send', 'stop', 'retry', 'regenerate', 'close'])(
+    'a closed conversation takes no %s',
+    (name) => {
+      for (const status of Object.keys(statuses) as Status[]) {
+        const closed = stateOf(status, true, true);
+        expect(reduceConversation(closed, events[name], chat)).toBe(closed);
+      }
+    },
+  );
+
+  // A chat left in the middle of an answer is kept with the whole answer.
+  it.each([
+    ['piece', 'streaming', 'g q a=Because | streaming | busy | closed'],
+    ['final', 'streaming', 'g q a=Because. | done | closed'],
+    ['failure', 'streaming', 'g q a=Becau | failed:cutOff | closed'],
+    ['piece', 'done', SAME],
+    ['final', 'stopped', SAME],
+  ])('the answer on its way still lands once closed: %s in %s → %s', (name, status, expected) => {
+    const closed = stateOf(status as Status, true, true);
+    const after = reduceConversation(closed, events[name], chat);
+    if (expected === SAME) expect(after).toBe(closed);
+    else expect(summary(after)).toBe(expected);
   });
 
   it('opens again after a close (strict mode), and a reopen of an open one changes nothing', () => {

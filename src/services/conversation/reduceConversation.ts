@@ -41,11 +41,17 @@ export function startingState(
 }
 
 /**
+ * What still lands once the screen has closed: the answers of requests already on their way,
+ * so a chat left in the middle of an answer is kept whole. Nothing the user does applies.
+ */
+const LANDS_WHEN_CLOSED = new Set<ConversationEvent['type']>(['piece', 'final', 'failure']);
+
+/**
  * Applies one event. Pure: the same state and event give the same result, the state handed in
  * is never changed, and what the event leaves alone keeps its identity (a piece renews its
  * answer's message and the list around it, never another message, nor the turns once its
  * answer has begun). An event that cannot apply (a piece of a request that has ended, a retry
- * with nothing to retry, anything once the screen has closed) returns the state itself.
+ * with nothing to retry, a send once the screen has closed) returns the state itself.
  */
 export function reduceConversation(
   state: ConversationState,
@@ -53,7 +59,7 @@ export function reduceConversation(
   rules: ConversationRules,
 ): ConversationState {
   if (event.type === 'reopen') return state.closed ? { ...state, closed: false } : state;
-  if (state.closed) return state;
+  if (state.closed && !LANDS_WHEN_CLOSED.has(event.type)) return state;
   const idleAfterHandOff = rules.idleAfter.includes('handOff');
   switch (event.type) {
     case 'send': {
