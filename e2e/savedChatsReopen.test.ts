@@ -1,6 +1,7 @@
-// Chats kept as they go, in the browser build: a cat chat survives going back and a reload,
-// reopens from Saved chats and goes on with its hidden instructions in the next request; a
-// reload in the middle of a Detail chat's answer keeps the text so far, marked as cut off.
+// Chats kept as they go, in the browser build: a cat chat and a Detail chat survive going back
+// and a reload, reopen from Saved chats and go on (the cat's hidden instructions still in the
+// next request); a chat left mid-answer is kept with the whole answer; a reload in the middle
+// of a Detail chat's answer keeps the text so far, marked as cut off.
 import assert from 'node:assert/strict';
 import { after, describe, it } from 'node:test';
 
@@ -8,7 +9,7 @@ import type { Page } from 'playwright-core';
 
 import { en } from '../src/i18n/en';
 import { fixedTexts } from '../src/i18n/fixedTexts';
-import { closeBrowser, openApp } from './support/app';
+import { type AppSession, closeBrowser, openApp } from './support/app';
 
 after(closeBrowser);
 
@@ -22,6 +23,17 @@ async function send(page: Page, placeholder: string, text: string) {
 
 async function goBack(page: Page) {
   await button(page, en.go_back).last().click();
+}
+
+async function lastRequestMessages(app: AppSession): Promise<string[]> {
+  const requests = (await app.chat.requests()).filter((r) => r.path.endsWith('/chat/completions'));
+  const last = requests.at(-1)?.body as { messages: { role: string; content: string }[] };
+  return last.messages.map((m) => `${m.role}: ${m.content}`);
+}
+
+async function reopen(page: Page, title: string) {
+  await button(page, en['savedChats.title']).click();
+  await button(page, title).click();
 }
 
 describe('chats kept on the device, in the browser', () => {
@@ -72,6 +84,68 @@ describe('chats kept on the device, in the browser', () => {
           'user: And bags?',
         ],
       );
+      assert.deepEqual(app.pageErrors, []);
+    } finally {
+      await app.close();
+    }
+  });
+
+  it('a Detail chat survives going back and a reload, reopens and goes on', async () => {
+    const app = await openApp({ path: '/chat' });
+    const { page } = app;
+    try {
+      await app.chat.reset();
+      await app.chat.enqueue(
+        { kind: 'answer', text: 'A keeper tends the lamp every night.' },
+        { kind: 'answer', text: 'With oil, in the old days.' },
+      );
+      await send(page, fixedTexts.typeMessage, 'Tell me about lighthouses');
+      await page.getByText('A keeper tends the lamp every night.').waitFor({ timeout: 15_000 });
+      await goBack(page);
+      await page.getByTestId('home-screen').waitFor();
+      await page.reload();
+
+      await reopen(page, 'Tell me about lighthouses');
+      await page.getByRole('heading', { name: en.chat }).waitFor();
+      // The list stays beneath with the answer's start in its row; the chat's bubble comes last.
+      await page.getByText('A keeper tends the lamp every night.').last().waitFor();
+      await send(page, fixedTexts.typeMessage, 'How was the lamp lit?');
+      await page.getByText('With oil, in the old days.').waitFor({ timeout: 15_000 });
+      assert.deepEqual(await lastRequestMessages(app), [
+        `assistant: ${en.question_hello}`,
+        'user: Tell me about lighthouses',
+        'assistant: A keeper tends the lamp every night.',
+        'user: How was the lamp lit?',
+      ]);
+      assert.deepEqual(app.pageErrors, []);
+    } finally {
+      await app.close();
+    }
+  });
+
+  it('a chat left in the middle of an answer is kept with the whole answer', async () => {
+    const app = await openApp({ path: '/chat' });
+    const { page } = app;
+    try {
+      await app.chat.reset();
+      await app.chat.enqueue({
+        kind: 'answer',
+        pieces: ['Tides follow ', 'the moon ', 'and the sun ', 'all year round.'],
+        intervalMs: 700,
+      });
+      await send(page, fixedTexts.typeMessage, 'Why are there tides?');
+      await page.getByText('Tides follow', { exact: false }).waitFor({ timeout: 10_000 });
+      await goBack(page);
+      await page.getByTestId('home-screen').waitFor();
+      // The answer goes on arriving with nobody looking; its end is written too.
+      await page.waitForTimeout(3000);
+
+      await reopen(page, 'Why are there tides?');
+      await page
+        .getByText('Tides follow the moon and the sun all year round.', { exact: true })
+        .last()
+        .waitFor();
+      assert.equal(await page.getByText(en['conversation.notice.cutOff']).count(), 0);
       assert.deepEqual(app.pageErrors, []);
     } finally {
       await app.close();
