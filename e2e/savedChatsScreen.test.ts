@@ -79,7 +79,8 @@ async function importFile(page: Page, name: string, text: string): Promise<strin
   const chooser = page.waitForEvent('filechooser');
   await button(page, en['savedChats.import']).click();
   await (await chooser).setFiles({ name, mimeType: 'application/json', buffer: Buffer.from(text) });
-  const notice = page.getByRole('alert');
+  // Chats added are told politely, a refused file as an alert: the same place either way.
+  const notice = page.getByTestId('saved-chats-notice');
   await notice.waitFor();
   return (await notice.textContent()) ?? '';
 }

@@ -7,21 +7,41 @@ export interface NoticeBoxProps {
   /** The label of the control that puts the notice away. */
   dismissLabel: string;
   onDismiss(): void;
+  /** `alert`: something went wrong, told at once; `outcome`: how a step went, told politely. */
+  tone?: 'alert' | 'outcome';
+  /** Given to the notice's text. */
+  testID?: string;
   style?: StyleProp<ViewStyle>;
 }
 
-/** A notice the user reads once and puts away: announced as an alert, closed with its button. */
-export function NoticeBox({ text, dismissLabel, onDismiss, style }: NoticeBoxProps) {
+/** A notice the user reads once and puts away, closed with its button. */
+export function NoticeBox({
+  text,
+  dismissLabel,
+  onDismiss,
+  tone = 'alert',
+  testID,
+  style,
+}: NoticeBoxProps) {
   const { colors } = useAppTheme();
+  const alert = tone === 'alert';
   return (
     <View
       style={[
         styles.box,
-        { borderColor: colors.danger, backgroundColor: colors.dynamicBackground },
+        {
+          borderColor: alert ? colors.danger : colors.actionText,
+          backgroundColor: colors.dynamicBackground,
+        },
         style,
       ]}
     >
-      <Text accessibilityRole="alert" style={[styles.text, { color: colors.text }]}>
+      <Text
+        accessibilityRole={alert ? 'alert' : undefined}
+        accessibilityLiveRegion={alert ? undefined : 'polite'}
+        testID={testID}
+        style={[styles.text, { color: colors.text }]}
+      >
         {text}
       </Text>
       <Pressable

@@ -202,15 +202,16 @@ describe('the Saved chats screen', () => {
     await act(async () => {
       fireEvent.press(screen.getByRole('button', { name: en['savedChats.import'] }));
     });
-    const notice = await screen.findByRole('alert');
-    expect(notice).toHaveTextContent(
-      `${en['savedChats.import.added']} 2. ${en['savedChats.import.skipped']} 1.`,
-    );
+    const outcome = `${en['savedChats.import.added']} 2. ${en['savedChats.import.skipped']} 1.`;
+    // News, not trouble: told politely, not as an alert.
+    const notice = await screen.findByText(outcome);
+    expect(notice).toHaveProp('accessibilityLiveRegion', 'polite');
+    expect(screen.queryByRole('alert')).toBeNull();
     await waitFor(() => expect(rowIds()).toEqual(['detail-1', 'dragon-1', 'cat-1']));
     expect((await saved((r) => r.get('detail-1')))?.title).toBe(DETAIL.title);
 
     fireEvent.press(screen.getByRole('button', { name: en['savedChats.dismiss'] }));
-    expect(screen.queryByRole('alert')).toBeNull();
+    expect(screen.queryByText(outcome)).toBeNull();
   });
 
   it.each([

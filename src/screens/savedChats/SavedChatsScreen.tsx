@@ -67,7 +67,7 @@ export function SavedChatsScreen() {
   const repository = database.kind === 'ready' ? database.repository : null;
   const [query, setQuery] = useState('');
   const list = useSavedChatsList(repository, query);
-  const [notice, setNotice] = useState<string | null>(null);
+  const [notice, setNotice] = useState<{ text: string; tone: 'alert' | 'outcome' } | null>(null);
 
   // Chats change on the chat screens: the rows are read again whenever the list comes back
   // into view, and only then (not at every new search, which reads them anyway).
@@ -93,7 +93,7 @@ export function SavedChatsScreen() {
   const handlers = useMemo(() => {
     const fail = (key: Parameters<MessageLookup>[0]) => (error: unknown) => {
       logError(error);
-      setNotice(t(key));
+      setNotice({ text: t(key), tone: 'alert' });
     };
     return {
       open: (chat: ChatSummary) => reopenSavedChat(t, chat),
@@ -127,7 +127,9 @@ export function SavedChatsScreen() {
         if (!repository) return;
         importChatsFromFile(repository, chatFiles.open).then((result) => {
           if (result.kind === 'cancelled') return;
-          setNotice(importMessage(t, result));
+          // Chats brought in are news, not trouble; a refused file is told as an alert.
+          const tone = result.kind === 'imported' ? 'outcome' : 'alert';
+          setNotice({ text: importMessage(t, result), tone });
           if (result.kind === 'imported') reload();
         }, fail('savedChats.import.failed'));
       },
@@ -211,7 +213,9 @@ export function SavedChatsScreen() {
       ) : null}
       {notice ? (
         <NoticeBox
-          text={notice}
+          text={notice.text}
+          tone={notice.tone}
+          testID="saved-chats-notice"
           dismissLabel={t('savedChats.dismiss')}
           onDismiss={() => setNotice(null)}
         />
