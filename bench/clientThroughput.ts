@@ -3,7 +3,7 @@
 //   npx tsx bench/clientThroughput.ts
 import { createParser } from 'eventsource-parser';
 
-import { streamChatCompletion } from '../src/services/chatCompletion';
+import { streamChatCompletion } from '../src/chatCompletion';
 import { printTable } from './support/table';
 
 const encoder = new TextEncoder();

@@ -9,7 +9,7 @@ import { after, describe, it } from 'node:test';
 import type { Page } from 'playwright-core';
 
 import { en } from '../src/i18n/en';
-import type { QuestionRecord } from '../src/store/questionRecord';
+import type { QuestionRecord } from '../src/questionHistory/questionRecord';
 import {
   savedRecord,
   storedHistory,

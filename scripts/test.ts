@@ -5,6 +5,7 @@ import { spawnSync } from 'node:child_process';
 const STEPS: [title: string, script: string][] = [
   ['types', 'typecheck'],
   ['lint', 'lint'],
+  ['import rules', 'check:imports'],
   ['phone builds', 'check:native'],
   ['no key carried between builds', 'check:key'],
   ['unit and screen tests', 'test:unit'],

@@ -1,8 +1,8 @@
 /**
- * A stand-in for `src/services/chatClient` that records every request and lets a test
+ * A stand-in for `src/conversation/chatClient` that records every request and lets a test
  * play the stream's side by hand. Use it in a test file like this:
  *
- *   jest.mock('<path to>/src/services/chatClient'); // picks src/services/__mocks__/chatClient.ts
+ *   jest.mock('<path to>/src/conversation/chatClient'); // picks src/conversation/__mocks__/chatClient.ts
  *   import { fakeChatClient } from '<path to>/test/fakeChatClient';
  *
  *   beforeEach(() => fakeChatClient.reset());
@@ -24,9 +24,9 @@
  */
 import { act } from '@testing-library/react-native';
 
-import type { ChatRequest, ChatRequestHandle } from '../src/services/chatClient';
-import type { ChatFailure, ChatStreamCallbacks } from '../src/services/chatCompletion';
-import { MissingKeyError } from '../src/services/handOff';
+import type { ChatRequest, ChatRequestHandle } from '../src/conversation/chatClient';
+import type { ChatFailure, ChatStreamCallbacks } from '../src/chatCompletion';
+import { MissingKeyError } from '../src/conversation/handOff';
 
 export interface RecordedRequest {
   request: ChatRequest;
@@ -116,7 +116,7 @@ class FakeChatClient {
 
 export const fakeChatClient = new FakeChatClient();
 
-/** The module that `jest.mock` puts in place of `src/services/chatClient`. */
+/** The module that `jest.mock` puts in place of `src/conversation/chatClient`. */
 export const fakeChatClientModule = {
   sendChatRequest: (request: ChatRequest, callbacks: ChatStreamCallbacks): ChatRequestHandle =>
     fakeChatClient.sendChatRequest(request, callbacks),

@@ -1,6 +1,6 @@
 import { act } from '@testing-library/react-native';
 
-import type { FrameSource } from '../src/services/frames';
+import type { FrameSource } from '../src/lib/frames';
 
 /** Frames that come only when the test says so: `step()` runs everything due at the next one. */
 export function manualFrames() {

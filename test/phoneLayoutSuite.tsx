@@ -1,15 +1,15 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
-import { ConversationShell, questionShellOptions } from '../src/components/conversation';
-import { conversationKinds } from '../src/services/conversationKinds';
-import { Conversation } from '../src/services/conversation';
+import { ConversationShell, questionShellOptions } from '../src/conversation/components';
+import { conversationKinds } from '../src/conversation/conversationKinds';
+import { Conversation } from '../src/conversation';
 import { en } from '../src/i18n/en';
-import { noFrames } from '../src/services/frameSourceContext';
+import { noFrames } from '../src/lib/frameSourceContext';
 import { BookChapterView } from '../src/screens/book/BookChapterView';
 import { BookView } from '../src/screens/book/BookView';
 import { QuestionHistoryListScreen } from '../src/screens/history/QuestionHistoryListScreen';
 import { QuestionHistoryScreen } from '../src/screens/history/QuestionHistoryScreen';
-import type { QuestionRecord } from '../src/store/questionRecord';
+import type { QuestionRecord } from '../src/questionHistory/questionRecord';
 import { moveKeyboard, rowOf, spaceAbove, spaceBelow, actAsPhone, type Phone } from './phoneLayout';
 import { renderScreen, renderWithProviders } from './renderWithProviders';
 

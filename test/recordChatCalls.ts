@@ -3,7 +3,7 @@ import {
   type ChatClientOptions,
   type ChatCompletionRequest,
   type ChatFailure,
-} from '../src/services/chatCompletion';
+} from '../src/chatCompletion';
 
 export type ChatCall = ['content', string, boolean] | ['done'] | ['error', ChatFailure];
 

@@ -3,10 +3,10 @@ import type { ReactNode } from 'react';
 import { Provider } from 'react-redux';
 
 import { LanguageProvider } from '../src/i18n/LanguageProvider';
-import { FrameSourceContext, noFrames } from '../src/services/frameSourceContext';
-import type { FrameSource } from '../src/services/frames';
+import { FrameSourceContext, noFrames } from '../src/lib/frameSourceContext';
+import type { FrameSource } from '../src/lib/frames';
 import type { Locale } from '../src/i18n/locales';
-import { createAppStore, type AppStoreType } from '../src/store/AppStore';
+import { createAppStore, type AppStoreType } from '../src/questionHistory/AppStore';
 
 export interface ServiceHookOptions {
   store?: AppStoreType;

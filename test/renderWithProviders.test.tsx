@@ -1,7 +1,7 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { Pressable, Text } from 'react-native';
 
-import { navigate, push } from '../src/app/RootNavigation';
+import { navigate, push } from '../src/navigation/RootNavigation';
 import { useMessage } from '../src/i18n/LanguageContext';
 import { currentScreen, renderScreen, renderWithProviders } from './renderWithProviders';
 

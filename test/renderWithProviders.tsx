@@ -4,19 +4,19 @@ import { render, type RenderOptions } from '@testing-library/react-native';
 import type { ComponentType, ReactElement } from 'react';
 import { Provider } from 'react-redux';
 
-import { isReadyRef, navigationRef } from '../src/app/RootNavigation';
-import type { RootStackParamList } from '../src/app/screens';
+import { isReadyRef, navigationRef } from '../src/navigation/RootNavigation';
+import type { RootStackParamList } from '../src/navigation/screens';
 import { LanguageProvider } from '../src/i18n/LanguageProvider';
-import { FrameSourceContext, noFrames } from '../src/services/frameSourceContext';
-import type { FrameSource } from '../src/services/frames';
+import { FrameSourceContext, noFrames } from '../src/lib/frameSourceContext';
+import type { FrameSource } from '../src/lib/frames';
 import type { Locale } from '../src/i18n/locales';
-import { createAppStore, type AppStoreType } from '../src/store/AppStore';
+import { createAppStore, type AppStoreType } from '../src/questionHistory/AppStore';
 import type { OpenResult } from '../src/savedChats/repository';
-import { SavedChatsNotice } from '../src/savedChats/SavedChatsNotice';
+import { SavedChatsNotice } from '../src/savedChats/components/SavedChatsNotice';
 import { SavedChatsProvider } from '../src/savedChats/SavedChatsProvider';
-import type { QuestionRecord } from '../src/store/questionRecord';
+import type { QuestionRecord } from '../src/questionHistory/questionRecord';
 import { openTestDatabase } from './savedChats/testDatabase';
-import { initQuestions } from '../src/store/questionsSlice';
+import { initQuestions } from '../src/questionHistory/questionsSlice';
 import { DarkTheme, LightTheme } from '../src/theme/themes';
 
 type RouteName = keyof RootStackParamList;

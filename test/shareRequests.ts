@@ -1,7 +1,7 @@
 import Share from 'react-native-share';
 
 import { fixedTexts } from '../src/i18n/fixedTexts';
-import { buildShareRequest, pictureSharing } from '../src/services/share';
+import { buildShareRequest, pictureSharing } from '../src/questionHistory/share';
 
 /** What the iOS share sheet must be handed for a picture at `uri`, written out whole. */
 export const iosShareRequest = (uri: string) => ({

@@ -1,7 +1,7 @@
 import { jest } from '@jest/globals';
 import { memo, type ReactNode } from 'react';
 
-import type * as BubbleModule from '../../src/components/conversation/Bubble';
+import type * as BubbleModule from '../../src/conversation/components/Bubble';
 import { renderCounter } from './renderCounter';
 
 type BubbleProps = BubbleModule.MessageBubbleProps;
@@ -12,7 +12,7 @@ type BubbleProps = BubbleModule.MessageBubbleProps;
  */
 export function countedBubbleModule(): typeof BubbleModule {
   const actual = jest.requireActual<typeof BubbleModule>(
-    '../../src/components/conversation/Bubble',
+    '../../src/conversation/components/Bubble',
   );
   // `memo` keeps the component it wraps as `type`.
   const draw = (actual.MessageBubble as unknown as { type: (props: BubbleProps) => ReactNode })

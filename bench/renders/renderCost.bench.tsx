@@ -13,17 +13,17 @@ import { fixedTexts } from '../../src/i18n/fixedTexts';
 import { fakeChatClient } from '../../test/fakeChatClient';
 import { renderScreen } from '../../test/renderWithProviders';
 import { scrollToEnd } from '../../test/scrollToEnd';
-import type { RootStackParamList } from '../../src/app/screens';
+import type { RootStackParamList } from '../../src/navigation/screens';
 import { en } from '../../src/i18n/en';
 import { ChatView } from '../../src/screens/chat/ChatView';
 import { CustomChatView, type CustomChatViewProps } from '../../src/screens/chat/CustomChatView';
-import type { CustomChatProps } from '../../src/screens/home/customChatProps';
+import type { CustomChatProps } from '../../src/conversation/customChatProps';
 import { renderCounter } from './renderCounter';
 import { RENDER_RESULTS, type RenderMeasurement, type RenderResults } from './renderResults';
 
-jest.mock('../../src/services/chatClient');
+jest.mock('../../src/conversation/chatClient');
 // The frame's bubble, wrapped so that every drawing of one is counted.
-jest.mock('../../src/components/conversation/Bubble', () =>
+jest.mock('../../src/conversation/components/Bubble', () =>
   jest.requireActual<typeof import('./countedBubble')>('./countedBubble').countedBubbleModule(),
 );
 

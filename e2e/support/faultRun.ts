@@ -4,7 +4,7 @@ import assert from 'node:assert/strict';
 
 import type { BrowserContextOptions, Page } from 'playwright-core';
 
-import type { QuestionRecord } from '../../src/store/questionRecord';
+import type { QuestionRecord } from '../../src/questionHistory/questionRecord';
 import type { ChatScript } from '../../tools/chatServer/scripts';
 import type { AppVariant } from './app';
 import { alertTexts } from './faultScripts';

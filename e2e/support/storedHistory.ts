@@ -1,6 +1,6 @@
 import type { BrowserContextOptions, Page } from 'playwright-core';
 
-import type { QuestionRecord } from '../../src/store/questionRecord';
+import type { QuestionRecord } from '../../src/questionHistory/questionRecord';
 import { env } from './app';
 
 /** A saved question as the app writes it; `i` makes the texts and the time distinct. */

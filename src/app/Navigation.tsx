@@ -4,10 +4,10 @@ import { useEffect, useMemo } from 'react';
 import { useColorScheme } from 'react-native';
 
 import { useMessage } from '../i18n/LanguageContext';
-import { SavedChatsNotice } from '../savedChats/SavedChatsNotice';
+import { SavedChatsNotice } from '../savedChats/components/SavedChatsNotice';
 import { HomeScreen } from '../screens/home/HomeScreen';
 import { chatSettings } from '../settings';
-import { loadQuestions, useAppDispatch } from '../store/AppStore';
+import { loadQuestions, useAppDispatch } from '../questionHistory/AppStore';
 import { DarkTheme, LightTheme } from '../theme/themes';
 import {
   BookChapterView,
@@ -21,9 +21,9 @@ import {
   SettingsScreen,
 } from './lazyScreens';
 import { linking } from './linking';
-import { isReadyRef, navigationRef } from './RootNavigation';
+import { isReadyRef, navigationRef } from '../navigation/RootNavigation';
 import { documentTitle } from './screenTitles';
-import { type RootStackParamList, SCREENS } from './screens';
+import { type RootStackParamList, SCREENS } from '../navigation/screens';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 

@@ -8,4 +8,4 @@ export { QuestionHistoryListScreen } from '../screens/history/QuestionHistoryLis
 export { QuestionHistoryScreen } from '../screens/history/QuestionHistoryScreen';
 export { QuestionView } from '../screens/question/QuestionView';
 export { SavedChatsScreen } from '../screens/savedChats/SavedChatsScreen';
-export { SettingsScreen } from '../settings/SettingsScreen';
+export { SettingsScreen } from '../screens/settings/SettingsScreen';

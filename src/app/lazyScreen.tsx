@@ -12,7 +12,7 @@ import { Pressable, StyleSheet, View } from 'react-native';
 
 import { TextWrapper } from '../components/TextWrapper';
 import { useMessage } from '../i18n/LanguageContext';
-import { logError } from '../services/log';
+import { logError } from '../lib/log';
 import { useAppTheme } from '../theme/useAppTheme';
 
 type BoundaryProps = { children: ReactNode; fallback: ReactNode };

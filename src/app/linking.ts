@@ -5,7 +5,7 @@ import {
   type PartialState,
 } from '@react-navigation/native';
 
-import { type RootStackParamList, SCREENS, type ScreenName } from './screens';
+import { type RootStackParamList, SCREENS, type ScreenName } from '../navigation/screens';
 
 type State = NavigationState | PartialState<NavigationState>;
 

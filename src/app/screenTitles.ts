@@ -2,7 +2,7 @@ import type { Route } from '@react-navigation/native';
 
 import type { MessageLookup } from '../i18n/LanguageContext';
 import { fixedTexts } from '../i18n/fixedTexts';
-import type { RootStackParamList } from './screens';
+import type { RootStackParamList } from '../navigation/screens';
 
 type TitleOf<Name extends keyof RootStackParamList> = (
   t: MessageLookup,

@@ -1,6 +1,6 @@
 // One-time set-up, run when the app's code is loaded, before anything is drawn.
-import { AppStore } from '../store/AppStore';
-import { Settings } from '../storage/Settings';
+import { AppStore } from '../questionHistory/AppStore';
+import { Settings } from '../lib/storage/Settings';
 import './urlPolyfill';
 import { LogBox } from 'react-native';
 import * as SplashScreen from 'expo-splash-screen';

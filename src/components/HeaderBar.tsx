@@ -2,7 +2,7 @@ import { useNavigation } from '@react-navigation/native';
 import type { ReactNode } from 'react';
 import { StyleSheet, Text, TouchableOpacity, View } from 'react-native';
 
-import { Icon, IconType } from './Icon';
+import { Icon, IconType } from '../components/Icon';
 import { useMessage } from '../i18n/LanguageContext';
 import { useAppTheme } from '../theme/useAppTheme';
 

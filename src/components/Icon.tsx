@@ -7,7 +7,7 @@ import {
   type TextStyle,
 } from 'react-native';
 
-import { logError } from '../services/log';
+import { logError } from '../lib/log';
 import { iconFamilies } from './icons/iconFamilies';
 import { IconType, type GlyphComponent, type IconFamily } from './icons/iconType';
 import { fixedColors } from '../theme/fixedColors';

@@ -1,7 +1,7 @@
 import { memo, useCallback, useEffect, useReducer, useRef, useState, type ReactNode } from 'react';
 import { StyleSheet, Text, type StyleProp, type TextStyle } from 'react-native';
 
-import { newProgress, type TypedProgress } from './typing/typingProgress';
+import { newProgress, type TypedProgress } from './typedProgress';
 
 const STEP_MS = 40;
 

@@ -1,7 +1,7 @@
 import { type ReactNode, useEffect, useMemo, useState } from 'react';
 
-import { logInfo } from '../services/log';
-import { Settings } from '../storage/Settings';
+import { logInfo } from '../lib/log';
+import { Settings } from '../lib/storage/Settings';
 import { detectDeviceLanguage } from './deviceLanguage';
 import { catalogs } from './catalogs';
 import type { MessageKey } from './en';

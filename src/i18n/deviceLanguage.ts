@@ -1,6 +1,6 @@
 import { getLocales } from './deviceLocales';
 
-import { logInfo } from '../services/log';
+import { logInfo } from '../lib/log';
 import { DEFAULT_LOCALE, isSupportedLanguage, type Locale } from './locales';
 
 /** Only the device's first preferred language counts; later ones are never consulted. */

@@ -5,7 +5,7 @@ import {
   type FakeConversation,
 } from '../../test/savedChats/fakeConversation';
 import { ChatRecorder, STREAM_WRITE_MS } from './ChatRecorder';
-import * as log from '../services/log';
+import * as log from '../lib/log';
 import type { SavedChat } from './model';
 import type { SavedChatsRepository } from './repository';
 

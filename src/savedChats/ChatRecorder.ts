@@ -2,10 +2,10 @@ import type {
   ConversationEvent,
   ConversationEventListener,
   ConversationState,
-} from '../services/conversation/model';
-import { someStreaming } from '../services/conversation/reduceConversation';
-import { newId } from '../services/ids';
-import { logError } from '../services/log';
+} from '../conversation/model';
+import { someStreaming } from '../conversation/reduceConversation';
+import { newId } from '../lib/ids';
+import { logError } from '../lib/log';
 import { toSavedChat } from './conversationMapping';
 import type { ChatKind } from './model';
 import type { SavedChatsRepository } from './repository';

@@ -6,7 +6,7 @@ import { renderWithProviders } from '../../test/renderWithProviders';
 import { asked, answered, fakeConversation } from '../../test/savedChats/fakeConversation';
 import { testRepository } from '../../test/savedChats/testDatabase';
 import { en } from '../i18n/en';
-import * as log from '../services/log';
+import * as log from '../lib/log';
 import type { OpenResult } from './repository';
 import { useChatRecording } from './useChatRecording';
 import { useSavedChatsDatabase } from './useSavedChatsDatabase';

@@ -1,6 +1,6 @@
 import { createContext, type ReactNode, useCallback, useContext, useMemo, useState } from 'react';
 
-import { logError } from '../services/log';
+import { logError } from '../lib/log';
 import type { OpenResult } from './repository';
 
 /**

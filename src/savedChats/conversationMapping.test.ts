@@ -1,5 +1,5 @@
 import { CAT_CHAT } from '../../test/savedChats/fixtures';
-import type { ConversationState } from '../services/conversation/model';
+import type { ConversationState } from '../conversation/model';
 import { fromSavedChat, toSavedChat } from './conversationMapping';
 
 const IDENTITY = { id: 'chat-1', kind: 'cat', createdAt: 10, updatedAt: 20 } as const;

@@ -3,7 +3,7 @@ import type {
   ConversationMessage,
   ConversationState,
   Turn,
-} from '../services/conversation/model';
+} from '../conversation/model';
 import { chatTitle, type ChatKind, type MessageStatus, type SavedChat } from './model';
 
 /** Who the chat is and when it began and last changed: what the conversation does not know. */

@@ -4,7 +4,7 @@ import { Text } from 'react-native';
 import { renderWithProviders } from '../../test/renderWithProviders';
 import { CAT_CHAT } from '../../test/savedChats/fixtures';
 import { testRepository } from '../../test/savedChats/testDatabase';
-import * as log from '../services/log';
+import * as log from '../lib/log';
 import type { OpenResult } from './repository';
 import { useSavedChat } from './useSavedChat';
 

@@ -8,19 +8,19 @@ import { fixedTexts } from '../i18n/fixedTexts';
 import { BookView } from './book/BookView';
 import { ChatView } from './chat/ChatView';
 import { CustomChatView } from './chat/CustomChatView';
-import type { CustomChatProps } from './home/customChatProps';
+import type { CustomChatProps } from '../conversation/customChatProps';
 import { QuestionView } from './question/QuestionView';
 
-jest.mock('../services/chatClient');
-jest.mock('../services/log');
+jest.mock('../conversation/chatClient');
+jest.mock('../lib/log');
 
 /** Drawings counted: of every bubble, and of each screen (one call of its service a drawing). */
 const mockDraws = { bubbles: 0, screens: 0 };
 
-jest.mock('../components/conversation/Bubble', () => {
+jest.mock('../conversation/components/Bubble', () => {
   const { createElement, memo } = jest.requireActual<typeof import('react')>('react');
-  const actual = jest.requireActual<typeof import('../components/conversation/Bubble')>(
-    '../components/conversation/Bubble',
+  const actual = jest.requireActual<typeof import('../conversation/components/Bubble')>(
+    '../conversation/components/Bubble',
   );
   // The memoised bubble's own function, drawn inside a memoised counter of the same props.
   const inner = (actual.MessageBubble as unknown as { type: ComponentType<object> }).type;
@@ -42,21 +42,21 @@ function mockCountedService<Module extends object>(path: string, name: keyof Mod
     },
   };
 }
-jest.mock('../services/useChatService', () =>
-  mockCountedService<typeof import('../services/useChatService')>(
-    '../services/useChatService',
+jest.mock('../conversation/useChatService', () =>
+  mockCountedService<typeof import('../conversation/useChatService')>(
+    '../conversation/useChatService',
     'useChatService',
   ),
 );
-jest.mock('../services/useQuestionService', () =>
-  mockCountedService<typeof import('../services/useQuestionService')>(
-    '../services/useQuestionService',
+jest.mock('../questionHistory/useQuestionService', () =>
+  mockCountedService<typeof import('../questionHistory/useQuestionService')>(
+    '../questionHistory/useQuestionService',
     'useQuestionService',
   ),
 );
-jest.mock('../services/useBookService', () =>
-  mockCountedService<typeof import('../services/useBookService')>(
-    '../services/useBookService',
+jest.mock('../conversation/useBookService', () =>
+  mockCountedService<typeof import('../conversation/useBookService')>(
+    '../conversation/useBookService',
     'useBookService',
   ),
 );

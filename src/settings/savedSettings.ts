@@ -1,6 +1,6 @@
 import { checkServerAddress } from '../config/serverAddress';
-import { logError } from '../services/log';
-import { Settings } from '../storage/Settings';
+import { logError } from '../lib/log';
+import { Settings } from '../lib/storage/Settings';
 import type { UserKey, UserSettings } from './chatSettings';
 import { keyVault } from './keyVault';
 

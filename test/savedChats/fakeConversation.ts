@@ -7,7 +7,7 @@ import type {
   ConversationMessage,
   ConversationState,
   Turn,
-} from '../../src/services/conversation/model';
+} from '../../src/conversation/model';
 
 export interface FakeConversation extends RecordedConversation {
   state: ConversationState;

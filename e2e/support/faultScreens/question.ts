@@ -5,7 +5,7 @@ import assert from 'node:assert/strict';
 import type { Page } from 'playwright-core';
 
 import { en } from '../../../src/i18n/en';
-import type { QuestionRecord } from '../../../src/store/questionRecord';
+import type { QuestionRecord } from '../../../src/questionHistory/questionRecord';
 import { alertTexts, FALLBACK, NOTICES } from '../faultScripts';
 import { alertsRead, assertHistoryKept, storedText, type FaultScreen } from '../faultRun';
 import { storedHistory } from '../storedHistory';

@@ -3,7 +3,7 @@ import { useEffect, useState } from 'react';
 import { ScrollView, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
 
 import { useMessage } from '../../i18n/LanguageContext';
-import { logError } from '../../services/log';
+import { logError } from '../../lib/log';
 import { unwrappedText } from './blockStack';
 import type { MarkdownLook } from './look';
 

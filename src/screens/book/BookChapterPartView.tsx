@@ -1,15 +1,11 @@
 import { memo, useEffect, useMemo, useRef } from 'react';
 import { ScrollView, StyleSheet } from 'react-native';
 
-import { AnswerStatusLine } from '../../components/conversation/AnswerStatusLine';
+import { AnswerStatusLine } from '../../conversation/components/AnswerStatusLine';
 import { Markdown } from '../../components/markdown';
 import { useMessage } from '../../i18n/LanguageContext';
-import {
-  type ConversationGroup,
-  useLatestAnswer,
-  useLatestRequest,
-} from '../../services/conversation';
-import { useBookChapterPart } from '../../services/useBookChapterPart';
+import { type ConversationGroup, useLatestAnswer, useLatestRequest } from '../../conversation';
+import { useBookChapterPart } from '../../conversation/useBookChapterPart';
 import { useAppTheme } from '../../theme/useAppTheme';
 import { chapterRequest } from './bookRequests';
 

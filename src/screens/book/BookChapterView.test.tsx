@@ -2,18 +2,18 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { ThemeProvider } from '@react-navigation/native';
 import { StrictMode } from 'react';
 
-import type { BookChapterParams } from '../../app/screens';
-import { navigationRef } from '../../app/RootNavigation';
+import type { BookChapterParams } from '../../navigation/screens';
+import { navigationRef } from '../../navigation/RootNavigation';
 import { LanguageProvider } from '../../i18n/LanguageProvider';
 import type { Locale } from '../../i18n/locales';
-import { ConversationGroup, FALLBACK_MESSAGE } from '../../services/conversation';
+import { ConversationGroup, FALLBACK_MESSAGE } from '../../conversation';
 import { LightTheme } from '../../theme/themes';
 import { fakeChatClient } from '../../../test/fakeChatClient';
 import { currentScreen, renderScreen } from '../../../test/renderWithProviders';
 import { BookChapterPartView } from './BookChapterPartView';
 import { BookChapterView } from './BookChapterView';
 
-jest.mock('../../services/chatClient');
+jest.mock('../../conversation/chatClient');
 
 /** How often each chapter's part of the tree was committed, by chapter number. */
 const mockCommits = new Map<number, number>();

@@ -2,10 +2,10 @@ import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { memo, useDeferredValue, useMemo, useState, useSyncExternalStore } from 'react';
 import { ScrollView, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
 
-import type { BookChapterParams, RootStackParamList } from '../../app/screens';
+import type { BookChapterParams, RootStackParamList } from '../../navigation/screens';
 import { useMessage } from '../../i18n/LanguageContext';
-import { ConversationGroup } from '../../services/conversation';
-import { logInfo } from '../../services/log';
+import { ConversationGroup } from '../../conversation';
+import { logInfo } from '../../lib/log';
 import { useAppTheme } from '../../theme/useAppTheme';
 import { fixedColors } from '../../theme/fixedColors';
 import { bookAreaStyles, BookScreenLayout } from './BookScreenLayout';

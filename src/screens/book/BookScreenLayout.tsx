@@ -1,8 +1,10 @@
 import type { ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { ChatHeader } from '../../components/ChatHeader';
-import { ScreenContainer } from '../../components/conversation/ScreenContainer';
+import { ChatHeader } from '../../conversation/components/ChatHeader';
+import { OpenSettingsContext } from '../../conversation/components/OpenSettingsContext';
+import { ScreenContainer } from '../../conversation/components/ScreenContainer';
+import { openSettings } from '../openSettings';
 import { useMessage } from '../../i18n/LanguageContext';
 import { useAppTheme } from '../../theme/useAppTheme';
 
@@ -11,12 +13,14 @@ export function BookScreenLayout({ children }: { children: ReactNode }) {
   const t = useMessage();
   const { colors } = useAppTheme();
   return (
-    <View style={[styles.screen, { backgroundColor: colors.background }]}>
-      <ScreenContainer>
-        <ChatHeader title={t('book')} />
-        {children}
-      </ScreenContainer>
-    </View>
+    <OpenSettingsContext.Provider value={openSettings}>
+      <View style={[styles.screen, { backgroundColor: colors.background }]}>
+        <ScreenContainer>
+          <ChatHeader title={t('book')} />
+          {children}
+        </ScreenContainer>
+      </View>
+    </OpenSettingsContext.Provider>
   );
 }
 

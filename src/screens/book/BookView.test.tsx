@@ -2,14 +2,14 @@ import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { ScrollView, StyleSheet, Text } from 'react-native';
 
-import type { BookChapterParams, RootStackParamList } from '../../app/screens';
-import { FALLBACK_MESSAGE } from '../../services/conversation';
+import type { BookChapterParams, RootStackParamList } from '../../navigation/screens';
+import { FALLBACK_MESSAGE } from '../../conversation';
 import type { Locale } from '../../i18n/locales';
 import { fakeChatClient } from '../../../test/fakeChatClient';
 import { currentScreen, renderScreen } from '../../../test/renderWithProviders';
 import { BookView } from './BookView';
 
-jest.mock('../../services/chatClient');
+jest.mock('../../conversation/chatClient');
 
 const GREY = '#D3D3D3';
 const VIOLET = '#8873E8';

@@ -1,20 +1,20 @@
 import { useCallback, useState } from 'react';
 import { ScrollView, StyleSheet, Text, TextInput, TouchableOpacity } from 'react-native';
 
-import { navigate } from '../../app/RootNavigation';
-import { SCREENS } from '../../app/screens';
-import { AnswerStatusLine } from '../../components/conversation/AnswerStatusLine';
-import { StopBar } from '../../components/conversation/StopBar';
+import { navigate } from '../../navigation/RootNavigation';
+import { SCREENS } from '../../navigation/screens';
+import { AnswerStatusLine } from '../../conversation/components/AnswerStatusLine';
+import { StopBar } from '../../conversation/components/StopBar';
 import { useMessage } from '../../i18n/LanguageContext';
-import { maySend } from '../../services/conversationKinds';
+import { maySend } from '../../conversation/conversationKinds';
 import {
   type Conversation,
   useBusy,
   useLatestAnswer,
   useLatestRequest,
   useMessageIds,
-} from '../../services/conversation';
-import { useBookService } from '../../services/useBookService';
+} from '../../conversation';
+import { useBookService } from '../../conversation/useBookService';
 import { useAppTheme } from '../../theme/useAppTheme';
 import { outlineRequest } from './bookRequests';
 import { bookAreaStyles, BookScreenLayout } from './BookScreenLayout';

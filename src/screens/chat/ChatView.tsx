@@ -1,7 +1,7 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useCallback, useState } from 'react';
 
-import type { RootStackParamList } from '../../app/screens';
+import type { RootStackParamList } from '../../navigation/screens';
 import {
   AnswerText,
   bubbleTextStyle,
@@ -9,16 +9,17 @@ import {
   detailChatShellOptions,
   renderSelectableText,
   type RenderMessageText,
-} from '../../components/conversation';
+} from '../../conversation/components';
 import { TextAnimation } from '../../components/TextAnimation';
 import { useMessage } from '../../i18n/LanguageContext';
-import { logInfo } from '../../services/log';
-import type { ChatMessage } from '../../services/types';
-import { useChatService } from '../../services/useChatService';
+import { logInfo } from '../../lib/log';
+import type { ChatMessage } from '../../conversation/types';
+import { useChatService } from '../../conversation/useChatService';
 import { useChatRecording } from '../../savedChats/useChatRecording';
 import { type ReopenedChat, SavedChatGate } from '../savedChats/SavedChatGate';
-import { keepFocus, useMessageInput } from '../useMessageInput';
+import { keepFocus, useMessageInput } from '../../conversation/useMessageInput';
 import { fixedTexts } from '../../i18n/fixedTexts';
+import { openSettings } from '../openSettings';
 
 /**
  * Only the greeting types out; answers are formatted and selectable, questions and notices
@@ -93,6 +94,7 @@ function DetailChat({ reopened, onIdentified }: DetailChatProps) {
       title={t('chat')}
       conversation={conversation}
       options={detailChatShellOptions}
+      onOpenSettings={openSettings}
       renderMessageText={renderDetailMessageText}
       inputText={inputText}
       onChangeText={setInputText}

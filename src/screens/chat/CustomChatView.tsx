@@ -2,20 +2,21 @@ import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useState } from 'react';
 import type { TextInput } from 'react-native';
 
-import type { RootStackParamList } from '../../app/screens';
+import type { RootStackParamList } from '../../navigation/screens';
 import {
   ConversationShell,
   isVisibleMessage,
   personaChatShellOptions,
-} from '../../components/conversation';
+} from '../../conversation/components';
 import { CHAT_KINDS, type ChatKind } from '../../savedChats/model';
 import { useChatRecording } from '../../savedChats/useChatRecording';
-import type { ChatMessage } from '../../services/types';
-import { useChatService } from '../../services/useChatService';
-import type { CustomChatProps } from '../home/customChatProps';
+import type { ChatMessage } from '../../conversation/types';
+import { useChatService } from '../../conversation/useChatService';
+import type { CustomChatProps } from '../../conversation/customChatProps';
 import { type ReopenedChat, SavedChatGate } from '../savedChats/SavedChatGate';
-import { useMessageInput } from '../useMessageInput';
-import { personaMessageRenderer } from './Message';
+import { useMessageInput } from '../../conversation/useMessageInput';
+import { personaMessageRenderer } from '../../conversation/components/Message';
+import { openSettings } from '../openSettings';
 
 /** Closes the on-screen keyboard, so the answer has the whole screen to type out on. */
 const closeKeyboard = (field: TextInput | null) => field?.blur();
@@ -69,6 +70,7 @@ function PersonaChat({
       title={title}
       conversation={conversation}
       options={personaChatShellOptions}
+      onOpenSettings={openSettings}
       renderMessageText={renderMessage}
       shouldDrawMessage={isVisibleMessage}
       inputText={inputText}

@@ -9,20 +9,20 @@ import { Provider } from 'react-redux';
 import { fakeChatClient } from '../../../test/fakeChatClient';
 import { currentScreen, renderScreen } from '../../../test/renderWithProviders';
 import { openTestDatabase } from '../../../test/savedChats/testDatabase';
-import { push } from '../../app/RootNavigation';
-import type { RootStackParamList } from '../../app/screens';
+import { push } from '../../navigation/RootNavigation';
+import type { RootStackParamList } from '../../navigation/screens';
 import { en } from '../../i18n/en';
 import { ko } from '../../i18n/ko';
 import { LanguageProvider } from '../../i18n/LanguageProvider';
 import { SavedChatsProvider } from '../../savedChats/SavedChatsProvider';
-import type { ChatMessage } from '../../services/types';
-import { createAppStore } from '../../store/AppStore';
-import type { CustomChatProps } from '../home/customChatProps';
+import type { ChatMessage } from '../../conversation/types';
+import { createAppStore } from '../../questionHistory/AppStore';
+import type { CustomChatProps } from '../../conversation/customChatProps';
 import { ChatView } from './ChatView';
 import { CustomChatView } from './CustomChatView';
 import { fixedTexts } from '../../i18n/fixedTexts';
 
-jest.mock('../../services/chatClient');
+jest.mock('../../conversation/chatClient');
 
 /** A drawn element as the test renderer hands it out. */
 type ReactTestInstance = ReturnType<typeof screen.getByText>;

@@ -6,7 +6,7 @@ import { ChatView } from './ChatView';
 import { en } from '../../i18n/en';
 import { fixedTexts } from '../../i18n/fixedTexts';
 
-jest.mock('../../services/chatClient');
+jest.mock('../../conversation/chatClient');
 
 const PLACEHOLDER = fixedTexts.typeMessage;
 const focus = jest.mocked(TextInput.prototype.focus);

@@ -4,16 +4,16 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { fakeChatClient } from '../../../test/fakeChatClient';
 import { renderScreen } from '../../../test/renderWithProviders';
 import { testRepository } from '../../../test/savedChats/testDatabase';
-import { navigationRef } from '../../app/RootNavigation';
+import { navigationRef } from '../../navigation/RootNavigation';
 import { en } from '../../i18n/en';
 import { fixedTexts } from '../../i18n/fixedTexts';
 import type { SavedChat } from '../../savedChats/model';
 import type { SavedChatsRepository } from '../../savedChats/repository';
-import type { CustomChatProps } from '../home/customChatProps';
+import type { CustomChatProps } from '../../conversation/customChatProps';
 import { ChatView } from './ChatView';
 import { CustomChatView } from './CustomChatView';
 
-jest.mock('../../services/chatClient');
+jest.mock('../../conversation/chatClient');
 
 const CAT_PROMPT = 'You are a cat. Answer like a cat.';
 const catProps: CustomChatProps = {

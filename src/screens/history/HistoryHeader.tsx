@@ -2,11 +2,11 @@ import { useNavigation } from '@react-navigation/native';
 import { TouchableOpacity } from 'react-native';
 
 import { Icon, IconType } from '../../components/Icon';
-import { dialogs } from '../../services/dialogs';
-import { logInfo } from '../../services/log';
-import { useAppDispatch } from '../../store/AppStore';
-import type { QuestionRecord } from '../../store/questionRecord';
-import { removeQuestion } from '../../store/questionsSlice';
+import { dialogs } from '../../lib/dialogs';
+import { logInfo } from '../../lib/log';
+import { useAppDispatch } from '../../questionHistory/AppStore';
+import type { QuestionRecord } from '../../questionHistory/questionRecord';
+import { removeQuestion } from '../../questionHistory/questionsSlice';
 import { useAppTheme } from '../../theme/useAppTheme';
 import { HEADER_HIT_SLOP, HEADER_ICON_SIZE, HeaderBar } from '../../components/HeaderBar';
 import { fixedTexts } from '../../i18n/fixedTexts';

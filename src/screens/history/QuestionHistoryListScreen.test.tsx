@@ -1,14 +1,14 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { Alert, View } from 'react-native';
 
-import { navigationRef } from '../../app/RootNavigation';
+import { navigationRef } from '../../navigation/RootNavigation';
 import { currentScreen, renderScreen } from '../../../test/renderWithProviders';
-import type { QuestionRecord } from '../../store/questionRecord';
-import { addQuestion, removeQuestion } from '../../store/questionsSlice';
+import type { QuestionRecord } from '../../questionHistory/questionRecord';
+import { addQuestion, removeQuestion } from '../../questionHistory/questionsSlice';
 import { QuestionHistoryListScreen } from './QuestionHistoryListScreen';
 import { QuestionHistoryScreen } from './QuestionHistoryScreen';
 
-jest.mock('../../services/log');
+jest.mock('../../lib/log');
 
 const alert = jest.spyOn(Alert, 'alert').mockImplementation(() => undefined);
 

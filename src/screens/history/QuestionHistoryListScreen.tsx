@@ -1,14 +1,14 @@
 import { memo, useCallback } from 'react';
 import { FlatList, type ListRenderItem, StyleSheet, View } from 'react-native';
 
-import { navigate } from '../../app/RootNavigation';
-import { SCREENS } from '../../app/screens';
-import { ScreenContainer } from '../../components/conversation/ScreenContainer';
-import { HistoryNotice } from '../../components/HistoryNotice';
-import { selectQuestionList, useAppSelector } from '../../store/AppStore';
-import type { QuestionRecord } from '../../store/questionRecord';
+import { navigate } from '../../navigation/RootNavigation';
+import { SCREENS } from '../../navigation/screens';
+import { ScreenContainer } from '../../conversation/components/ScreenContainer';
+import { HistoryNotice } from '../../questionHistory/components/HistoryNotice';
+import { selectQuestionList, useAppSelector } from '../../questionHistory/AppStore';
+import type { QuestionRecord } from '../../questionHistory/questionRecord';
 import { useAppTheme } from '../../theme/useAppTheme';
-import { HistoryCard } from '../home/HistoryCard';
+import { HistoryCard } from '../../questionHistory/components/HistoryCard';
 import { Header } from './Header';
 
 function handlePressQuestion(record: QuestionRecord) {

@@ -9,16 +9,16 @@ import { captureRef } from 'react-native-view-shot';
 
 import { currentScreen, renderScreen } from '../../../test/renderWithProviders';
 import { en } from '../../i18n/en';
-import { logError, logInfo } from '../../services/log';
-import { buildShareRequest } from '../../services/share';
-import { createAppStore, loadQuestions } from '../../store/AppStore';
-import type { QuestionRecord } from '../../store/questionRecord';
+import { logError, logInfo } from '../../lib/log';
+import { buildShareRequest } from '../../questionHistory/share';
+import { createAppStore, loadQuestions } from '../../questionHistory/AppStore';
+import type { QuestionRecord } from '../../questionHistory/questionRecord';
 import { HomeScreen } from '../home/HomeScreen';
 import { QuestionHistoryScreen } from './QuestionHistoryScreen';
 import { fixedTexts } from '../../i18n/fixedTexts';
 import { ko } from '../../i18n/ko';
 
-jest.mock('../../services/log');
+jest.mock('../../lib/log');
 jest.mock('expo-clipboard', () => ({ setStringAsync: jest.fn(() => Promise.resolve(true)) }));
 jest.mock('react-native-view-shot', () => ({ captureRef: jest.fn() }));
 

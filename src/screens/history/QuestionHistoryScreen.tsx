@@ -3,18 +3,18 @@ import * as Clipboard from 'expo-clipboard';
 import { useMemo, useRef } from 'react';
 import { ScrollView, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
 
-import type { RootStackParamList } from '../../app/screens';
-import { ScreenContainer } from '../../components/conversation/ScreenContainer';
+import type { RootStackParamList } from '../../navigation/screens';
+import { ScreenContainer } from '../../conversation/components/ScreenContainer';
 import { Icon, IconType } from '../../components/Icon';
 import { Markdown } from '../../components/markdown';
 import { fixedTexts } from '../../i18n/fixedTexts';
 import { useMessage } from '../../i18n/LanguageContext';
-import { dialogs } from '../../services/dialogs';
-import { logError, logInfo } from '../../services/log';
-import { pictureSharing } from '../../services/share';
+import { dialogs } from '../../lib/dialogs';
+import { logError, logInfo } from '../../lib/log';
+import { pictureSharing } from '../../questionHistory/share';
 import { fixedColors } from '../../theme/fixedColors';
 import { useAppTheme } from '../../theme/useAppTheme';
-import { historyDetailDate } from './historyDate';
+import { historyDetailDate } from '../../questionHistory/historyDate';
 import { HistoryHeader } from './HistoryHeader';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'QuestionHistoryScreen'>;

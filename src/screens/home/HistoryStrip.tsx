@@ -8,13 +8,13 @@ import {
   type ListRenderItem,
 } from 'react-native';
 
-import { navigate } from '../../app/RootNavigation';
-import { SCREENS } from '../../app/screens';
+import { navigate } from '../../navigation/RootNavigation';
+import { SCREENS } from '../../navigation/screens';
 import { useMessage } from '../../i18n/LanguageContext';
-import { selectQuestionList, useAppSelector } from '../../store/AppStore';
-import type { QuestionRecord } from '../../store/questionRecord';
+import { selectQuestionList, useAppSelector } from '../../questionHistory/AppStore';
+import type { QuestionRecord } from '../../questionHistory/questionRecord';
 import { useAppTheme } from '../../theme/useAppTheme';
-import { HistoryCard } from './HistoryCard';
+import { HistoryCard } from '../../questionHistory/components/HistoryCard';
 
 const CARD_WIDTH = 250;
 const CARD_GAP = 10;

@@ -6,22 +6,22 @@ import {
   renderScreen,
   renderWithProviders,
 } from '../../../test/renderWithProviders';
-import { wasReloaded } from '../../app/reload';
-import { navigationRef } from '../../app/RootNavigation';
-import { SCREENS } from '../../app/screens';
+import { wasReloaded } from '../../lib/reload';
+import { navigationRef } from '../../navigation/RootNavigation';
+import { SCREENS } from '../../navigation/screens';
 import { config } from '../../config';
 import { en } from '../../i18n/en';
 import { ko } from '../../i18n/ko';
-import * as log from '../../services/log';
-import type { QuestionRecord } from '../../store/questionRecord';
-import { removeQuestion } from '../../store/questionsSlice';
+import * as log from '../../lib/log';
+import type { QuestionRecord } from '../../questionHistory/questionRecord';
+import { removeQuestion } from '../../questionHistory/questionsSlice';
 import { handleItemPress } from './handleItemPress';
 import { buildHomeEntries, keyExtractor } from './homeEntries';
 import { HomeScreen } from './HomeScreen';
 import { openPrivacyPolicy } from './privacyPolicy';
 import { fixedTexts } from '../../i18n/fixedTexts';
 
-jest.mock('../../app/reload', () => ({ wasReloaded: jest.fn(() => false) }));
+jest.mock('../../lib/reload', () => ({ wasReloaded: jest.fn(() => false) }));
 
 function StandIn() {
   return null;

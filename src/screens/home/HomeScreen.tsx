@@ -1,9 +1,9 @@
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { HistoryNotice } from '../../components/HistoryNotice';
+import { HistoryNotice } from '../../questionHistory/components/HistoryNotice';
 import { useMessage } from '../../i18n/LanguageContext';
-import { selectQuestionList, useAppSelector } from '../../store/AppStore';
+import { selectQuestionList, useAppSelector } from '../../questionHistory/AppStore';
 import { useAppTheme } from '../../theme/useAppTheme';
 import { CardItem } from './CardItem';
 import { handleItemPress } from './handleItemPress';

@@ -1,7 +1,7 @@
 import { StyleSheet, TouchableOpacity } from 'react-native';
 
-import { navigate } from '../../app/RootNavigation';
-import { SCREENS } from '../../app/screens';
+import { navigate } from '../../navigation/RootNavigation';
+import { SCREENS } from '../../navigation/screens';
 import { Icon, IconType } from '../../components/Icon';
 import { TextWrapper } from '../../components/TextWrapper';
 import { useMessage } from '../../i18n/LanguageContext';

@@ -1,5 +1,5 @@
-import { push } from '../../app/RootNavigation';
-import { SCREENS } from '../../app/screens';
+import { push } from '../../navigation/RootNavigation';
+import { SCREENS } from '../../navigation/screens';
 import type { HomeEntry } from './homeEntries';
 
 /** Opens what a Home entry stands for; every press puts a new screen on top. */

@@ -1,6 +1,7 @@
-import { SCREENS, type ScreenName } from '../../app/screens';
+import { SCREENS, type ScreenName } from '../../navigation/screens';
 import type { MessageLookup } from '../../i18n/LanguageContext';
-import type { CustomChatProps } from './customChatProps';
+import type { CustomChatProps } from '../../conversation/customChatProps';
+import { personaChats } from '../../conversation/personas';
 
 /** One item of the Home list; its `id` names the screen that a press opens. */
 export interface HomeEntry {
@@ -11,22 +12,6 @@ export interface HomeEntry {
   CustomChatProps?: CustomChatProps;
 }
 
-type Persona = 'cat' | 'dragon' | 'bagel';
-
-/** A playful persona, steered by a hidden prompt and opened with its own first words. */
-function personaProps(t: MessageLookup, persona: Persona): CustomChatProps {
-  return {
-    id: persona,
-    title: t(`chat.${persona}.title`),
-    description: t(`chat.${persona}.description`),
-    placeholder: t('dialog_description'),
-    introMessages: [
-      { content: t(`chat.${persona}.prompt`), role: 'system', hidden: true },
-      { content: t(`chat.${persona}.assistant`), role: 'assistant' },
-    ],
-  };
-}
-
 /**
  * The Home list, in the current interface language: the Question screen and the four chats,
  * then the Book generator. Built anew at every drawing, so a
@@ -35,19 +20,7 @@ function personaProps(t: MessageLookup, persona: Persona): CustomChatProps {
 export function buildHomeEntries(t: MessageLookup): HomeEntry[] {
   return [
     { id: SCREENS.Question, name: t('question'), description: t('question_description') },
-    {
-      id: SCREENS.CustomChat,
-      CustomChatProps: {
-        id: 'dialog',
-        title: t('dialog'),
-        description: t('dialog_description'),
-        placeholder: t('dialog_description'),
-        introMessages: [{ content: t('question_hello'), role: 'assistant' }],
-      },
-    },
-    { id: SCREENS.CustomChat, CustomChatProps: personaProps(t, 'cat') },
-    { id: SCREENS.CustomChat, CustomChatProps: personaProps(t, 'dragon') },
-    { id: SCREENS.CustomChat, CustomChatProps: personaProps(t, 'bagel') },
+    ...personaChats(t).map((props) => ({ id: SCREENS.CustomChat, CustomChatProps: props })),
     { id: SCREENS.Book, name: t('book'), description: t('book_description') },
   ];
 }

@@ -1,6 +1,6 @@
 import { Linking } from 'react-native';
 
-import { logInfo } from '../../services/log';
+import { logInfo } from '../../lib/log';
 
 /** Only a web page is handed to the system browser; a `javascript:` or `file:` address is not. */
 export function isWebAddress(address: string): boolean {

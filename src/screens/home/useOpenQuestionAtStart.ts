@@ -1,9 +1,9 @@
 import { useNavigation } from '@react-navigation/native';
 import { useEffect, useRef, useState } from 'react';
 
-import { wasReloaded } from '../../app/reload';
-import { push } from '../../app/RootNavigation';
-import { SCREENS } from '../../app/screens';
+import { wasReloaded } from '../../lib/reload';
+import { push } from '../../navigation/RootNavigation';
+import { SCREENS } from '../../navigation/screens';
 
 const OPEN_AFTER_MS = 1000;
 

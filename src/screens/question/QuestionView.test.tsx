@@ -8,19 +8,19 @@ import {
   type ProviderOptions,
   renderScreen,
 } from '../../../test/renderWithProviders';
-import { SCREENS } from '../../app/screens';
-import { navigationRef } from '../../app/RootNavigation';
-import { HistoryNotice } from '../../components/HistoryNotice';
+import { SCREENS } from '../../navigation/screens';
+import { navigationRef } from '../../navigation/RootNavigation';
+import { HistoryNotice } from '../../questionHistory/components/HistoryNotice';
 import { en } from '../../i18n/en';
 import { ko } from '../../i18n/ko';
 import type { Locale } from '../../i18n/locales';
-import * as log from '../../services/log';
-import { createAppStore, loadQuestions } from '../../store/AppStore';
-import { HISTORY_BUDGET_BYTES } from '../../store/historySize';
+import * as log from '../../lib/log';
+import { createAppStore, loadQuestions } from '../../questionHistory/AppStore';
+import { HISTORY_BUDGET_BYTES } from '../../questionHistory/historySize';
 import { QuestionView } from './QuestionView';
 import { fixedTexts } from '../../i18n/fixedTexts';
 
-jest.mock('../../services/chatClient');
+jest.mock('../../conversation/chatClient');
 
 const GREETING = en.question_hello;
 const FALLBACK = fixedTexts.fallbackMessage;

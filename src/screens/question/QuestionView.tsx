@@ -1,17 +1,18 @@
 import { useCallback, useMemo } from 'react';
 import type { TextInput } from 'react-native';
 
-import { ConversationShell, questionShellOptions } from '../../components/conversation';
-import { HistoryNotice } from '../../components/HistoryNotice';
+import { ConversationShell, questionShellOptions } from '../../conversation/components';
+import { HistoryNotice } from '../../questionHistory/components/HistoryNotice';
 import { useMessage } from '../../i18n/LanguageContext';
-import { logInfo } from '../../services/log';
-import type { ChatMessage } from '../../services/types';
-import { useLastRole, useMessageIds } from '../../services/conversation';
-import { useQuestionService } from '../../services/useQuestionService';
+import { logInfo } from '../../lib/log';
+import type { ChatMessage } from '../../conversation/types';
+import { useLastRole, useMessageIds } from '../../conversation';
+import { useQuestionService } from '../../questionHistory/useQuestionService';
 import { renderQuestionMessageText } from './messageText';
 import { SuggestionBlock } from './SuggestionBlock';
 import { useAnsweredFlag } from './useAnsweredFlag';
-import { keepFocus, useMessageInput } from '../useMessageInput';
+import { keepFocus, useMessageInput } from '../../conversation/useMessageInput';
+import { openSettings } from '../openSettings';
 
 const logAndKeepFocus = (field: TextInput | null, sent: ChatMessage) => {
   logInfo(sent);
@@ -57,6 +58,7 @@ export function QuestionView() {
       title={t('dialog')}
       conversation={conversation}
       options={questionShellOptions}
+      onOpenSettings={openSettings}
       renderMessageText={renderQuestionMessageText}
       extraItems={suggestions}
       inputText={inputText}

@@ -1,6 +1,6 @@
 import { StyleSheet, Text } from 'react-native';
 
-import { AnswerText, bubbleTextStyle, type RenderMessageText } from '../../components/conversation';
+import { AnswerText, bubbleTextStyle, type RenderMessageText } from '../../conversation/components';
 import { fixedColors } from '../../theme/fixedColors';
 
 /**

@@ -1,6 +1,6 @@
 import { useState } from 'react';
 
-import type { ChatMessage } from '../../services/types';
+import type { ChatMessage } from '../../conversation/types';
 
 /**
  * Set once the list ends with an assistant message (the first streamed piece of the

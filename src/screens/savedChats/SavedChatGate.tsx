@@ -2,7 +2,7 @@ import { type ReactNode, useMemo } from 'react';
 import { ActivityIndicator, StyleSheet, Text } from 'react-native';
 
 import { HeaderBar } from '../../components/HeaderBar';
-import { ScreenContainer } from '../../components/conversation/ScreenContainer';
+import { ScreenContainer } from '../../conversation/components/ScreenContainer';
 import type { MessageKey } from '../../i18n/en';
 import { useMessage } from '../../i18n/LanguageContext';
 import { fromSavedChat, type RestoredConversation } from '../../savedChats/conversationMapping';

@@ -3,18 +3,18 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-
 import { currentScreen, renderScreen } from '../../../test/renderWithProviders';
 import { CAT_CHAT, message, savedChat } from '../../../test/savedChats/fixtures';
 import { testRepository } from '../../../test/savedChats/testDatabase';
-import { navigationRef } from '../../app/RootNavigation';
-import { SCREENS } from '../../app/screens';
+import { navigationRef } from '../../navigation/RootNavigation';
+import { SCREENS } from '../../navigation/screens';
 import { en } from '../../i18n/en';
 import { ko } from '../../i18n/ko';
 import { EXPORT_FORMAT, exportAll, parseExport } from '../../savedChats/exportFile';
 import { chatFiles } from '../../savedChats/files';
 import type { SavedChat } from '../../savedChats/model';
 import type { SavedChatsRepository } from '../../savedChats/repository';
-import { dialogs } from '../../services/dialogs';
-import * as log from '../../services/log';
+import { dialogs } from '../../lib/dialogs';
+import * as log from '../../lib/log';
 import { SavedChatsScreen } from './SavedChatsScreen';
-import { PAGE_SIZE } from './useSavedChatsList';
+import { PAGE_SIZE } from '../../savedChats/useSavedChatsList';
 
 jest.mock('../../savedChats/files', () => ({
   chatFiles: { save: jest.fn(() => Promise.resolve()), open: jest.fn() },

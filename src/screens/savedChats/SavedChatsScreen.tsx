@@ -13,7 +13,7 @@ import {
 
 import { HeaderBar } from '../../components/HeaderBar';
 import { NoticeBox } from '../../components/NoticeBox';
-import { ScreenContainer } from '../../components/conversation/ScreenContainer';
+import { ScreenContainer } from '../../conversation/components/ScreenContainer';
 import { type MessageLookup, useMessage } from '../../i18n/LanguageContext';
 import {
   exportAllChats,
@@ -24,13 +24,13 @@ import {
 import { chatFiles } from '../../savedChats/files';
 import type { ChatSummary } from '../../savedChats/model';
 import { useSavedChatsDatabase } from '../../savedChats/useSavedChatsDatabase';
-import { dialogs } from '../../services/dialogs';
-import { logError } from '../../services/log';
+import { dialogs } from '../../lib/dialogs';
+import { logError } from '../../lib/log';
 import { useAppTheme } from '../../theme/useAppTheme';
-import { markdownLabels } from './markdownLabels';
-import { reopenSavedChat } from './personas';
-import { SavedChatRow } from './SavedChatRow';
-import { useSavedChatsList } from './useSavedChatsList';
+import { markdownLabels } from '../../savedChats/markdownLabels';
+import { reopenSavedChat } from './reopenSavedChat';
+import { SavedChatRow } from '../../savedChats/components/SavedChatRow';
+import { useSavedChatsList } from '../../savedChats/useSavedChatsList';
 
 function importMessage(t: MessageLookup, result: Exclude<ImportResult, { kind: 'cancelled' }>) {
   if (result.kind === 'unreadable') return t('savedChats.import.unreadable');

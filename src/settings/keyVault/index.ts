@@ -2,7 +2,7 @@
 // encrypted with a Keystore key on Android), never in AsyncStorage.
 import * as SecureStore from 'expo-secure-store';
 
-import { logError } from '../../services/log';
+import { logError } from '../../lib/log';
 import type { UserKey } from '../chatSettings';
 import { keyText, parseKeyText } from './keyText';
 import type { KeyVault, StoredKey } from './types';

@@ -3,7 +3,7 @@
 // warning) is it also written to localStorage, where anyone using this browser profile can read
 // it. sessionStorage would not do for "this tab only": it survives a reload and is copied into
 // a duplicated tab.
-import { logError } from '../../services/log';
+import { logError } from '../../lib/log';
 import type { UserKey } from '../chatSettings';
 import { keyText, parseKeyText } from './keyText';
 import type { KeyVault, StoredKey } from './types';

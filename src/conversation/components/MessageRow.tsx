@@ -1,0 +1,66 @@
+import { memo, useCallback } from 'react';
+
+import type { Conversation } from '../Conversation';
+import { useRowItem } from '../useConversation';
+import type { ChatMessage } from '../types';
+import { type TypingRegistry, useTyping } from '../typing/typingProgress';
+import { AnswerStatusLine } from './AnswerStatusLine';
+import { MessageBubble, type RenderMessageText } from './Bubble';
+import type { ConversationShellOptions } from './shellOptions';
+
+export type ShouldDrawMessage = (message: ChatMessage, index: number) => boolean;
+
+export type MessageRowProps = {
+  conversation: Conversation;
+  /** The screen's typing of its messages. */
+  typing: TypingRegistry;
+  /** The message this row draws. */
+  id: string;
+  index: number;
+  leftMaxWidth: ConversationShellOptions['leftBubbleMaxWidth'];
+  renderText: RenderMessageText;
+  shouldDraw: ShouldDrawMessage;
+};
+
+function MessageRowInner({
+  conversation,
+  typing,
+  id,
+  index,
+  leftMaxWidth,
+  renderText,
+  shouldDraw,
+}: MessageRowProps) {
+  const item = useRowItem(conversation, id);
+  const { typed, behind } = useTyping(typing, id);
+  const handleShowWhole = useCallback(() => typing.reveal(id), [typing, id]);
+  // A row still drawn for a moment after a retry took its message away draws nothing.
+  if (!item) return null;
+  const { message } = item;
+  return (
+    <>
+      {shouldDraw(message, index) ? (
+        <MessageBubble
+          message={message}
+          index={index}
+          typing={typed}
+          leftMaxWidth={leftMaxWidth}
+          renderText={renderText}
+          // A greeting types out as it always has, with nothing to offer.
+          stillTyping={item.isAnswer && behind}
+          onShowWhole={handleShowWhole}
+        />
+      ) : null}
+      <AnswerStatusLine
+        status={item.status}
+        canRetry={item.canRetry}
+        onRetry={conversation.retry}
+        canRegenerate={item.canRegenerate}
+        onRegenerate={conversation.regenerate}
+      />
+    </>
+  );
+}
+
+/** One row of the message area: redrawn when its own message, status or typing changes, and only then. */
+export const MessageRow = memo(MessageRowInner);

@@ -1,0 +1,52 @@
+import type { ChatFailure } from '../chatCompletion';
+
+/** What the user is told about a failed answer, in words of their own world, not the wire's. */
+export type FailureNotice =
+  | 'unreachable'
+  | 'keyRefused'
+  | 'tooManyRequests'
+  | 'serviceError'
+  | 'cutOff'
+  /** The service was reached and had begun to answer, then went silent. */
+  | 'stalled'
+  /** The request could not be handed over: the app has no key for the chat service. */
+  | 'noKey'
+  /** The request could not be handed over for another reason of the app's set-up. */
+  | 'notSetUp'
+  /** A saved answer that had not finished when its chat was kept (read back from storage). */
+  | 'unfinished';
+
+// A proxy reporting a limit inside the stream may give the HTTP status as its code.
+const QUOTA_CODES = new Set(['rate_limit_exceeded', 'insufficient_quota', '429']);
+
+/**
+ * The notice for a failure reported by the streaming client. `hadPieces`: part of the answer
+ * had arrived, so a connection lost on the way cut the answer off rather than never reaching
+ * the service.
+ */
+export function noticeForFailure(failure: ChatFailure, hadPieces: boolean): FailureNotice {
+  switch (failure.kind) {
+    case 'network':
+      return hadPieces ? 'cutOff' : 'unreachable';
+    case 'truncated':
+      return 'cutOff';
+    case 'stalled':
+      return 'stalled';
+    case 'http':
+      if (failure.status === 401 || failure.status === 403) return 'keyRefused';
+      // 402: services that sell credits answer it when none are left.
+      if (failure.status === 429 || failure.status === 402) return 'tooManyRequests';
+      return 'serviceError';
+    case 'stream':
+      return failure.code !== undefined && QUOTA_CODES.has(failure.code)
+        ? 'tooManyRequests'
+        : 'serviceError';
+    case 'protocol':
+      return 'serviceError';
+    default: {
+      // A new kind of failure must be given its notice here before this compiles.
+      const unknownKind: never = failure;
+      return unknownKind;
+    }
+  }
+}

@@ -1,0 +1,225 @@
+import { conversationKinds } from './conversationKinds';
+import type {
+  AnswerStatus,
+  ConversationEvent,
+  ConversationMessage,
+  ConversationState,
+} from './model';
+import { reduceConversation } from './reduceConversation';
+
+const chat = conversationKinds.detail.rules;
+const question = conversationKinds.question.rules;
+
+const greeting: ConversationMessage = { id: 'g', role: 'assistant', content: 'Hello' };
+const asked: ConversationMessage = { id: 'q', role: 'user', content: 'Why?' };
+const answered: ConversationMessage = { id: 'a', role: 'assistant', content: 'Becau' };
+
+type Status = AnswerStatus['state'];
+const statuses: Record<Status, AnswerStatus> = {
+  streaming: { state: 'streaming' },
+  done: { state: 'done' },
+  failed: { state: 'failed', notice: 'serviceError' },
+  stopped: { state: 'stopped' },
+};
+
+/** One turn asked, in `status`, with its answer begun or not; busy while it streams. */
+function stateOf(status: Status, withAnswer: boolean, closed = false): ConversationState {
+  return {
+    messages: withAnswer ? [greeting, asked, answered] : [greeting, asked],
+    turns: [{ id: 't', question: 'q', answer: withAnswer ? 'a' : null, status: statuses[status] }],
+    busy: status === 'streaming',
+    closed,
+  };
+}
+
+/** The state in one line: the messages (the answer's text after it), each turn's status, busy. */
+function summary(state: ConversationState): string {
+  const messages = state.messages
+    .map((m) => (m.role === 'assistant' && m.id !== 'g' ? `${m.id}=${m.content}` : m.id))
+    .join(' ');
+  const turns = state.turns
+    .map((t) => (t.status.state === 'failed' ? `failed:${t.status.notice}` : t.status.state))
+    .join(',');
+  return `${messages} | ${turns}${state.busy ? ' | busy' : ''}${state.closed ? ' | closed' : ''}`;
+}
+
+const events: Record<string, ConversationEvent> = {
+  send: {
+    type: 'send',
+    turn: 't2',
+    messages: [{ id: 'q2', role: 'user', content: 'And?' }],
+  },
+  piece: { type: 'piece', turn: 't', answer: 'n', text: 'Because' },
+  final: { type: 'final', turn: 't', answer: 'n', text: 'Because.' },
+  failure: { type: 'failure', turn: 't', notice: 'cutOff' },
+  handOff: {
+    type: 'failure',
+    turn: 't',
+    notice: 'noKey',
+    answer: { id: 'f', role: 'system', content: 'Sorry' },
+  },
+  stop: { type: 'stop' },
+  retry: { type: 'retry' },
+  regenerate: { type: 'regenerate' },
+  close: { type: 'close' },
+};
+
+const SAME = 'unchanged';
+
+describe('reduceConversation, every event in every status (a chat kind)', () => {
+  // [event, status, answer begun, the state after it, or SAME when the very state comes back]
+  it.each<[string, Status, boolean, string]>([
+    ['send', 'streaming', false, 'g q q2 | streaming,streaming | busy'],
+    ['send', 'done', true, 'g q a=Becau q2 | done,streaming | busy'],
+    ['send', 'failed', false, 'g q q2 | failed:serviceError,streaming | busy'],
+    ['send', 'stopped', true, 'g q a=Becau q2 | stopped,streaming | busy'],
+
+    ['piece', 'streaming', false, 'g q n=Because | streaming | busy'],
+    ['piece', 'streaming', true, 'g q a=Because | streaming | busy'],
+    ['piece', 'done', true, SAME],
+    ['piece', 'failed', false, SAME],
+    ['piece', 'stopped', true, SAME],
+
+    ['final', 'streaming', false, 'g q n=Because. | done'],
+    ['final', 'streaming', true, 'g q a=Because. | done'],
+    ['final', 'done', true, SAME],
+    ['final', 'failed', true, SAME],
+    ['final', 'stopped', false, SAME],
+
+    ['failure', 'streaming', false, 'g q | failed:cutOff'],
+    ['failure', 'streaming', true, 'g q a=Becau | failed:cutOff'],
+    ['failure', 'done', true, SAME],
+    ['failure', 'failed', true, SAME],
+    ['failure', 'stopped', true, SAME],
+    ['handOff', 'streaming', false, 'g q f | failed:noKey'],
+    ['handOff', 'done', true, SAME],
+
+    ['stop', 'streaming', false, 'g q | stopped'],
+    ['stop', 'streaming', true, 'g q a=Becau | stopped'],
+    ['stop', 'done', true, SAME],
+    ['stop', 'failed', true, SAME],
+    ['stop', 'stopped', true, SAME],
+
+    ['retry', 'failed', true, 'g q | streaming | busy'],
+    ['retry', 'failed', false, 'g q | streaming | busy'],
+    ['retry', 'streaming', true, SAME],
+    ['retry', 'done', true, SAME],
+    // A chat offers "Regenerate" for a stopped answer, not "Try again".
+    ['retry', 'stopped', true, SAME],
+
+    ['regenerate', 'done', true, 'g q | streaming | busy'],
+    ['regenerate', 'stopped', true, 'g q | streaming | busy'],
+    ['regenerate', 'stopped', false, 'g q | streaming | busy'],
+    ['regenerate', 'streaming', true, SAME],
+    ['regenerate', 'failed', true, SAME],
+
+    ['close', 'streaming', true, 'g q a=Becau | streaming | busy | closed'],
+    ['close', 'done', true, 'g q a=Becau | done | closed'],
+    ['close', 'failed', false, 'g q | failed:serviceError | closed'],
+    ['close', 'stopped', true, 'g q a=Becau | stopped | closed'],
+  ])('%s in %s (answer begun: %s) → %s', (name, status, withAnswer, expected) => {
+    const before = stateOf(status, withAnswer);
+    const frozen = JSON.stringify(before);
+    const after = reduceConversation(before, events[name], chat);
+    if (expected === SAME) expect(after).toBe(before);
+    else expect(summary(after)).toBe(expected);
+    // Pure: the state handed in is left as it was.
+    expect(JSON.stringify(before)).toBe(frozen);
+  });
+
+  it.each(['send', 'stop', 'retry', 'regenerate', 'close'])(
+    'a closed conversation takes no %s',
+    (name) => {
+      for (const status of Object.keys(statuses) as Status[]) {
+        const closed = stateOf(status, true, true);
+        expect(reduceConversation(closed, events[name], chat)).toBe(closed);
+      }
+    },
+  );
+
+  // A chat left in the middle of an answer is kept with the whole answer.
+  it.each([
+    ['piece', 'streaming', 'g q a=Because | streaming | busy | closed'],
+    ['final', 'streaming', 'g q a=Because. | done | closed'],
+    ['failure', 'streaming', 'g q a=Becau | failed:cutOff | closed'],
+    ['piece', 'done', SAME],
+    ['final', 'stopped', SAME],
+  ])('the answer on its way still lands once closed: %s in %s → %s', (name, status, expected) => {
+    const closed = stateOf(status as Status, true, true);
+    const after = reduceConversation(closed, events[name], chat);
+    if (expected === SAME) expect(after).toBe(closed);
+    else expect(summary(after)).toBe(expected);
+  });
+
+  it('opens again after a close (strict mode), and a reopen of an open one changes nothing', () => {
+    const open = stateOf('streaming', true);
+    const closed = reduceConversation(open, events.close, chat);
+    expect(reduceConversation(closed, { type: 'reopen' }, chat)).toEqual(open);
+    expect(reduceConversation(open, { type: 'reopen' }, chat)).toBe(open);
+  });
+});
+
+describe('reduceConversation by the kind’s rules', () => {
+  it.each<[string, ConversationEvent, Status, string]>([
+    // The Question screen is idle again once its request is handed over.
+    ['send', events.send, 'done', 'g q a=Becau q2 | done,streaming'],
+    ['a piece', events.piece, 'streaming', 'g q a=Because | streaming'],
+    // It offers "Try again" for a stopped answer.
+    ['retry', events.retry, 'stopped', 'g q | streaming'],
+    ['regenerate', events.regenerate, 'stopped', SAME],
+  ])('question: %s', (_name, event, status, expected) => {
+    const before = { ...stateOf(status, true), busy: false };
+    const after = reduceConversation(before, event, question);
+    if (expected === SAME) expect(after).toBe(before);
+    else expect(summary(after)).toBe(expected);
+  });
+
+  it.each<[string, 'error' | 'done', boolean]>([
+    ['chat', 'error', false],
+    ['chat', 'done', false],
+    ['chapter', 'error', true],
+  ])('%s: a failure by %s leaves it busy: %s', (kind, cause, busy) => {
+    const rules = kind === 'chat' ? chat : conversationKinds.chapter.rules;
+    const event: ConversationEvent = { type: 'failure', turn: 't', notice: 'cutOff', cause };
+    expect(reduceConversation(stateOf('streaming', true), event, rules).busy).toBe(busy);
+  });
+});
+
+describe('reduceConversation keeps what an event leaves alone', () => {
+  it('a piece renews its answer alone: the other messages and the turns keep their identity', () => {
+    const before = stateOf('streaming', true);
+    const after = reduceConversation(before, events.piece, chat);
+    expect(after.turns).toBe(before.turns);
+    expect(after.messages[0]).toBe(greeting);
+    expect(after.messages[1]).toBe(asked);
+    expect(after.messages[2]).not.toBe(answered);
+  });
+
+  it('places an answer after its own question when another was sent meanwhile', () => {
+    let state = stateOf('streaming', false);
+    state = reduceConversation(state, events.send, chat);
+    state = reduceConversation(
+      state,
+      { type: 'piece', turn: 't2', answer: 'n2', text: 'Second' },
+      chat,
+    );
+    state = reduceConversation(state, events.piece, chat);
+    expect(summary(state)).toBe('g q n=Because q2 n2=Second | streaming,streaming | busy');
+    expect(state.turns.map((turn) => turn.answer)).toEqual(['n', 'n2']);
+  });
+
+  it('retry removes the broken answer of the latest turn only, and only for the latest', () => {
+    let state = stateOf('failed', true);
+    state = reduceConversation(state, events.send, chat);
+    state = reduceConversation(
+      state,
+      { type: 'final', turn: 't2', answer: 'n2', text: 'Fine.' },
+      chat,
+    );
+    // The failed first turn is no longer the latest: nothing to retry.
+    expect(reduceConversation(state, events.retry, chat)).toBe(state);
+    expect(summary(reduceConversation(state, events.regenerate, chat))).toBe(
+      'g q a=Becau q2 | failed:serviceError,streaming | busy',
+    );
+  });
+});

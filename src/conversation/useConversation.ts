@@ -1,0 +1,81 @@
+import { useCallback, useContext, useEffect, useState, useSyncExternalStore } from 'react';
+
+import type { ConversationRules } from './conversationKinds';
+import { FrameSourceContext } from '../lib/frameSourceContext';
+import type { ChatMessage } from './types';
+import { Conversation, type ConversationSetup } from './Conversation';
+import type { RowItem, LatestRequest } from './selectors';
+
+export interface ConversationService {
+  sendMessage: (message: ChatMessage) => void;
+  /** Asks again for the latest answer when it failed. */
+  retry: () => void;
+  /** Aborts whatever is still streaming. */
+  stop: () => void;
+  /** The conversation itself, which the screen and its rows read through the hooks below. */
+  conversation: Conversation;
+}
+
+/**
+ * Creates the screen's conversation when the screen is first shown and hands it to the screen.
+ * Reading it draws nothing: the screen, the shell and each row choose what they draw from
+ * with the hooks below, so a piece redraws the row it extends and nothing else.
+ */
+export function useConversation(
+  rules: ConversationRules,
+  createSetup: () => ConversationSetup,
+): ConversationService {
+  const frames = useContext(FrameSourceContext);
+  const [conversation] = useState(() => new Conversation(rules, createSetup(), frames));
+  // Closing a screen does not cancel its requests; their callbacks must find it closed.
+  useEffect(() => {
+    conversation.reopen();
+    return () => conversation.close();
+  }, [conversation]);
+  const [service] = useState<ConversationService>(() => ({
+    sendMessage: conversation.send,
+    retry: conversation.retry,
+    stop: conversation.stop,
+    conversation,
+  }));
+  return service;
+}
+
+/** The ids of the messages in order: a new array when a message comes or goes, never for a piece. */
+export function useMessageIds(conversation: Conversation): readonly string[] {
+  return useSyncExternalStore(conversation.subscribe, () => conversation.messageIds);
+}
+
+/** What the row of message `id` draws (the message, its status, its offers). */
+export function useRowItem(conversation: Conversation, id: string): RowItem | undefined {
+  const subscribe = useCallback(
+    (listener: () => void) => conversation.subscribeItem(id, listener),
+    [conversation, id],
+  );
+  return useSyncExternalStore(subscribe, () => conversation.item(id));
+}
+
+/** The busy flag. */
+export function useBusy(conversation: Conversation): boolean {
+  return useSyncExternalStore(conversation.subscribe, () => conversation.busy);
+}
+
+/** Some request is on its way: awaiting its first piece or streaming. */
+export function useStreaming(conversation: Conversation): boolean {
+  return useSyncExternalStore(conversation.subscribe, () => conversation.streaming);
+}
+
+/** The role of the last message. */
+export function useLastRole(conversation: Conversation): ChatMessage['role'] | undefined {
+  return useSyncExternalStore(conversation.subscribe, () => conversation.lastRole);
+}
+
+/** The latest request's standing, for screens that show one answer at a time. */
+export function useLatestRequest(conversation: Conversation): LatestRequest | undefined {
+  return useSyncExternalStore(conversation.subscribe, () => conversation.latest);
+}
+
+/** The text of the latest answer the user may see; redraws with every piece of it. */
+export function useLatestAnswer(conversation: Conversation): string | undefined {
+  return useSyncExternalStore(conversation.subscribe, () => conversation.latestAnswer);
+}

@@ -1,4 +1,0 @@
-// `jest.mock('…/services/chatClient')` puts the controllable fake in place of the network.
-import { fakeChatClientModule } from '../../../test/fakeChatClient';
-
-export const { sendChatRequest } = fakeChatClientModule;
