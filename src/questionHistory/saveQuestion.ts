@@ -1,7 +1,7 @@
 import type { AppDispatch } from './AppStore';
 import type { QuestionRecord } from './questionRecord';
 import { addQuestion, updateQuestion } from './questionsSlice';
-import { logInfo } from '../lib/log';
+import { logText } from '../lib/log';
 import type { ChatMessage } from '../conversation/types';
 
 /**
@@ -15,7 +15,7 @@ export function saveQuestion(
   messages: readonly ChatMessage[],
   dispatch: AppDispatch,
 ): string | undefined {
-  logInfo('saveQuestion', messages);
+  logText('saveQuestion', messages);
   const assistant = messages.find((message) => message.role === 'assistant');
   const user = messages.find((message) => message.role === 'user');
   if (!assistant || !user) return undefined;

@@ -5,7 +5,7 @@ import { ScrollView, StyleSheet, Text, TouchableOpacity, View } from 'react-nati
 import type { BookChapterParams, RootStackParamList } from '../../navigation/screens';
 import { useMessage } from '../../i18n/LanguageContext';
 import { ConversationGroup } from '../../conversation';
-import { logInfo } from '../../lib/log';
+import { logText } from '../../lib/log';
 import { useAppTheme } from '../../theme/useAppTheme';
 import { fixedColors } from '../../theme/fixedColors';
 import { bookAreaStyles, BookScreenLayout } from './BookScreenLayout';
@@ -92,7 +92,7 @@ const ChapterPage = memo(function ChapterPage({ title, content, chapterNumber }:
 
 /** The BookChapter screen: the book's title and content, then one block per chapter. */
 export function BookChapterView({ route }: BookChapterViewProps) {
-  logInfo('props', route.params);
+  logText('props', route.params);
   const { title, content, chapterNumber } = route.params;
   // Ten blocks, each with a conversation of its own, are a lot to draw at once. The press
   // that opens the screen draws only the header; the page follows in a deferred pass, which

@@ -9,7 +9,7 @@ import { captureRef } from 'react-native-view-shot';
 
 import { currentScreen, renderScreen } from '../../../test/renderWithProviders';
 import { en } from '../../i18n/en';
-import { logError, logInfo } from '../../lib/log';
+import { logError, logInfo, logText } from '../../lib/log';
 import { buildShareRequest } from '../../questionHistory/share';
 import { createAppStore, loadQuestions } from '../../questionHistory/AppStore';
 import type { QuestionRecord } from '../../questionHistory/questionRecord';
@@ -255,7 +255,7 @@ describe('sharing', () => {
       ...buildShareRequest('file:///tmp/picture.png'),
       failOnCancel: true,
     });
-    expect(logInfo).not.toHaveBeenCalled();
+    expect(logText).not.toHaveBeenCalled();
   });
 
   it.each([
@@ -266,8 +266,8 @@ describe('sharing', () => {
     const { store } = openDetail();
     fireEvent.press(screen.getByRole('button', { name: en['label.share_as_picture'] }));
 
-    await waitFor(() => expect(logInfo).toHaveBeenCalledTimes(1));
-    const [text, error] = jest.mocked(logInfo).mock.calls[0];
+    await waitFor(() => expect(logText).toHaveBeenCalledTimes(1));
+    const [text, error] = jest.mocked(logText).mock.calls[0];
     expect(text).toBe('error: ');
     expect(error).toBeInstanceOf(Error);
     expect(alert).not.toHaveBeenCalled();

@@ -10,7 +10,7 @@ import { Markdown } from '../../components/markdown';
 import { fixedTexts } from '../../i18n/fixedTexts';
 import { useMessage } from '../../i18n/LanguageContext';
 import { dialogs } from '../../lib/dialogs';
-import { logError, logInfo } from '../../lib/log';
+import { logError, logText } from '../../lib/log';
 import { pictureSharing } from '../../questionHistory/share';
 import { fixedColors } from '../../theme/fixedColors';
 import { useAppTheme } from '../../theme/useAppTheme';
@@ -69,7 +69,7 @@ export function QuestionHistoryScreen({ route }: Props) {
       await pictureSharing.share(uri);
     } catch (error) {
       // A cancelled sheet lands here too; the screen stays as it was.
-      logInfo('error: ', error);
+      logText('error: ', error);
     }
   };
 

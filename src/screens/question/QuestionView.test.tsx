@@ -30,7 +30,7 @@ const SECOND = en.question_prompt_2;
 const focus = TextInput.prototype.focus as jest.Mock;
 const blur = TextInput.prototype.blur as jest.Mock;
 
-let logInfo: jest.SpyInstance;
+let logText: jest.SpyInstance;
 let logError: jest.SpyInstance;
 
 beforeEach(() => {
@@ -38,12 +38,12 @@ beforeEach(() => {
   fakeChatClient.reset();
   focus.mockClear();
   blur.mockClear();
-  logInfo = jest.spyOn(log, 'logInfo').mockImplementation(() => {});
+  logText = jest.spyOn(log, 'logText').mockImplementation(() => {});
   logError = jest.spyOn(log, 'logError').mockImplementation(() => {});
 });
 
 afterEach(() => {
-  logInfo.mockRestore();
+  logText.mockRestore();
   logError.mockRestore();
   jest.useRealTimers();
 });
@@ -79,7 +79,7 @@ describe('the send rule', () => {
 
     expect(fakeChatClient.attempts).toBe(0);
     expect(field()).toHaveDisplayValue(text);
-    expect(logInfo).not.toHaveBeenCalled();
+    expect(logText).not.toHaveBeenCalled();
     expect(suggestion(FIRST)).toBeOnTheScreen();
   });
 
@@ -98,7 +98,7 @@ describe('the send rule', () => {
       outgoing,
     ]);
     expect(fakeChatClient.lastRequest()).not.toHaveProperty('max_tokens');
-    expect(logInfo).toHaveBeenCalledWith(outgoing);
+    expect(logText).toHaveBeenCalledWith(outgoing);
     expect(field()).toHaveDisplayValue('');
     expect(blur).not.toHaveBeenCalled();
   });

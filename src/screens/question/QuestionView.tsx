@@ -4,7 +4,7 @@ import type { TextInput } from 'react-native';
 import { ConversationShell, questionShellOptions } from '../../conversation/components';
 import { HistoryNotice } from '../../questionHistory/components/HistoryNotice';
 import { useMessage } from '../../i18n/LanguageContext';
-import { logInfo } from '../../lib/log';
+import { logText } from '../../lib/log';
 import type { ChatMessage } from '../../conversation/types';
 import { useLastRole, useMessageIds } from '../../conversation';
 import { useQuestionService } from '../../questionHistory/useQuestionService';
@@ -15,7 +15,7 @@ import { keepFocus, useMessageInput } from '../../conversation/useMessageInput';
 import { openSettings } from '../openSettings';
 
 const logAndKeepFocus = (field: TextInput | null, sent: ChatMessage) => {
-  logInfo(sent);
+  logText(sent);
   keepFocus(field);
 };
 
@@ -26,7 +26,7 @@ export function QuestionView() {
   // Only the ids and the last role: the pieces of the answer redraw its row, not the screen.
   const { length } = useMessageIds(conversation);
   const lastRole = useLastRole(conversation);
-  const { inputText, setInputText, inputRef, handleMessageSend } = useMessageInput(
+  const { field, setInputText, inputRef } = useMessageInput(
     'question',
     conversation,
     sendMessage,
@@ -61,11 +61,8 @@ export function QuestionView() {
       onOpenSettings={openSettings}
       renderMessageText={renderQuestionMessageText}
       extraItems={suggestions}
-      inputText={inputText}
-      onChangeText={setInputText}
+      input={field}
       placeholder={t('type_message')}
-      onSend={handleMessageSend}
-      inputRef={inputRef}
       showInputBar={!answered}
     />
   );
