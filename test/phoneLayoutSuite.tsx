@@ -2,6 +2,7 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { ConversationShell, questionShellOptions } from '../src/conversation/components';
 import { conversationKinds } from '../src/conversation/conversationKinds';
+import { idleField } from './idleField';
 import { Conversation } from '../src/conversation';
 import { en } from '../src/i18n/en';
 import { noFrames } from '../src/lib/frameSourceContext';
@@ -31,10 +32,8 @@ function ConversationScreen() {
       title="Question"
       conversation={conversation}
       options={questionShellOptions}
-      inputText=""
-      onChangeText={() => {}}
+      input={idleField}
       placeholder="Ask"
-      onSend={() => {}}
     />
   );
 }

@@ -1,10 +1,20 @@
-import { useCallback, useRef, useState } from 'react';
+import { type Ref, useCallback, useRef, useState } from 'react';
 import type { TextInput } from 'react-native';
 
 import { type ConversationKindName, maySend } from './conversationKinds';
 import type { ChatMessage } from './types';
 
 type SendableConversation = Parameters<typeof maySend>[2];
+
+/** What a screen's input bar is driven by: the field's text, its ref and the press of "Send". */
+export interface MessageField {
+  value: string;
+  onChangeText: (text: string) => void;
+  /** Called on every press of the send button: the send rule decides what happens. */
+  onSend: () => void;
+  /** Lets the screen give the field the focus or take it away. */
+  inputRef?: Ref<TextInput>;
+}
 
 /**
  * The input field of a conversation screen and its send rule: a press sends the field's text
@@ -28,7 +38,13 @@ export function useMessageInput(
     afterSend(inputRef.current, message);
   }, [kind, inputText, conversation, sendMessage, afterSend]);
 
-  return { inputText, setInputText, inputRef, handleMessageSend };
+  const field: MessageField = {
+    value: inputText,
+    onChangeText: setInputText,
+    onSend: handleMessageSend,
+    inputRef,
+  };
+  return { field, setInputText, inputRef };
 }
 
 /** On the web a press moves the focus to the send button; the field keeps it, as on a phone. */

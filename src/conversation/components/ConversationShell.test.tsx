@@ -10,7 +10,9 @@ import {
   type ViewStyle,
 } from 'react-native';
 
+import { idleField } from '../../../test/idleField';
 import { renderWithProviders } from '../../../test/renderWithProviders';
+import { reopenedPersonaChat } from '../../../test/reopenedPersonaChat';
 import { scrollToEnd } from '../../../test/scrollToEnd';
 import { conversationKinds } from '../conversationKinds';
 import { Conversation, plainMessage } from '../Conversation';
@@ -32,6 +34,7 @@ import {
   questionShellOptions,
 } from './shellOptions';
 import type { ConversationShellOptions } from '../conversationKinds';
+import type { MessageField } from '../useMessageInput';
 
 jest.mock('expo-font', () => ({ ...jest.requireActual('expo-font'), isLoaded: () => true }));
 jest.mock('../chatClient');
@@ -46,7 +49,9 @@ const fallback: ChatMessage = {
   content: fixedTexts.fallbackMessage,
 };
 
-type ShellState = Omit<ConversationShellProps, 'title' | 'onChangeText' | 'conversation'>;
+/** The shell's props as the test screen keeps them, with its input field's laid out flat. */
+type ShellState = Omit<ConversationShellProps, 'title' | 'conversation' | 'input'> &
+  Omit<MessageField, 'onChangeText'>;
 
 /**
  * Draws the shell over a conversation that starts with `messages`; the test drives the
@@ -66,17 +71,18 @@ async function renderShell(initial: Partial<ShellState> & { messages: ChatMessag
     const [state, set] = useState<ShellState>({
       options: detailChatShellOptions,
       placeholder: fixedTexts.typeMessage,
-      inputText: 'draft',
+      value: 'draft',
       onSend,
       ...rest,
     });
     setState = (patch) => set((current) => ({ ...current, ...patch }));
+    const { value, onSend: send, inputRef, ...shell } = state;
     return (
       <ConversationShell
         title="Chat"
         conversation={conversation}
-        onChangeText={onChangeText}
-        {...state}
+        input={{ value, onChangeText, onSend: send, inputRef }}
+        {...shell}
       />
     );
   }
@@ -293,7 +299,7 @@ describe('ConversationShell auto-scroll', () => {
     expect(scrollToEnd).toHaveBeenLastCalledWith({ animated: true });
 
     // The screen drawn again, and the pieces of the answer, are no change of the list's end.
-    await update({ inputText: 'more' });
+    await update({ value: 'more' });
     fakeChatClient.piece('Because');
     fakeChatClient.final('Because of Rayleigh scattering.');
     await settle();
@@ -353,7 +359,7 @@ describe('ConversationShell cost of a streamed piece', () => {
     // Typing in the field redraws no bubble at all.
     const shownNow = new Set([...shown, ...drawn.keys()]);
     drawn.clear();
-    await update({ inputText: 'draft and more' });
+    await update({ value: 'draft and more' });
     expect([...drawn.keys()].filter((index) => shownNow.has(index))).toEqual([]);
   });
 });
@@ -378,10 +384,8 @@ describe('ConversationShell typing that outlives its row', () => {
           conversation={conversation}
           options={personaChatShellOptions}
           renderMessageText={typingText}
-          inputText=""
-          onChangeText={() => {}}
+          input={idleField}
           placeholder={fixedTexts.typeMessage}
-          onSend={() => {}}
         />,
       );
     const typeFor = (steps: number) => act(() => jest.advanceTimersByTime(40 * steps + 5));
@@ -412,31 +416,15 @@ describe('ConversationShell over a restored chat', () => {
     const typed: RenderMessageText = (message, _index, typing) => (
       <TextAnimation text={message.content} progress={typing} />
     );
-    const conversation = new Conversation(
-      conversationKinds.persona.rules,
-      {
-        startingList: [greeting],
-        startingState: {
-          messages: [
-            { id: 'g', ...greeting },
-            { id: 'q', ...question },
-            { id: 'a', role: 'assistant', content: 'Blue light scatters.' },
-          ],
-          turns: [{ id: 't', question: 'q', answer: 'a', status: { state: 'done' } }],
-        },
-      },
-      noFrames,
-    );
+    const conversation = reopenedPersonaChat(greeting, question.content, 'Blue light scatters.');
     renderWithProviders(
       <ConversationShell
         title="Chat"
         conversation={conversation}
         options={personaChatShellOptions}
         renderMessageText={typed}
-        inputText=""
-        onChangeText={() => {}}
+        input={idleField}
         placeholder={fixedTexts.typeMessage}
-        onSend={() => {}}
       />,
     );
     act(() => jest.advanceTimersByTime(1));

@@ -1,14 +1,8 @@
-import { memo, useCallback, useEffect, useMemo, useRef, type ReactNode, type Ref } from 'react';
-import {
-  FlatList,
-  StyleSheet,
-  View,
-  useWindowDimensions,
-  type ListRenderItem,
-  type TextInput,
-} from 'react-native';
+import { memo, useCallback, useEffect, useMemo, useRef, type ReactNode } from 'react';
+import { FlatList, StyleSheet, View, useWindowDimensions, type ListRenderItem } from 'react-native';
 
 import type { Conversation } from '../Conversation';
+import type { MessageField } from '../useMessageInput';
 import { useBusy, useLastRole, useMessageIds, useStreaming } from '../useConversation';
 import { useMessage } from '../../i18n/LanguageContext';
 import { announce, prepareAnnouncements } from '../../components/announce';
@@ -42,14 +36,9 @@ export interface ConversationShellProps {
   shouldDrawMessage?: ShouldDrawMessage;
   /** The screen's own items, after the bubbles and before the typing-indicator bubble. */
   extraItems?: ReactNode;
-  /** The text the screen keeps for the input field. */
-  inputText: string;
-  onChangeText: (text: string) => void;
+  /** The screen's input field, as its `useMessageInput` hands it over. */
+  input: MessageField;
   placeholder: string;
-  /** The screen's `handleMessageSend`, called on every press of the send button. */
-  onSend: () => void;
-  /** Lets the screen give the input field the focus or take it away. */
-  inputRef?: Ref<TextInput>;
   /** false: no input bar. */
   showInputBar?: boolean;
   /** Where "Open settings" under a failure leads; the offer is left out without it. */
@@ -99,11 +88,8 @@ export function ConversationShell({
   renderMessageText = renderSelectableText,
   shouldDrawMessage = drawEveryMessage,
   extraItems = null,
-  inputText,
-  onChangeText,
+  input,
   placeholder,
-  onSend,
-  inputRef,
   showInputBar = true,
   onOpenSettings,
 }: ConversationShellProps) {
@@ -128,6 +114,10 @@ export function ConversationShell({
   const bottomSpace = bottomSpaceHeight(options.bottomSpace, windowHeight);
   const typing = showTypingIndicator && loading;
   const jumpToLatest = useJumpToLatest(areaRef, bottomSpace);
+  const look = useMemo(
+    () => ({ leftMaxWidth: leftBubbleMaxWidth, renderText: renderMessageText }),
+    [leftBubbleMaxWidth, renderMessageText],
+  );
 
   const renderItem = useCallback<ListRenderItem<string>>(
     ({ item, index }) => (
@@ -136,12 +126,11 @@ export function ConversationShell({
         typing={typingRecords}
         id={item}
         index={index}
-        leftMaxWidth={leftBubbleMaxWidth}
-        renderText={renderMessageText}
+        look={look}
         shouldDraw={shouldDrawMessage}
       />
     ),
-    [conversation, typingRecords, shouldDrawMessage, leftBubbleMaxWidth, renderMessageText],
+    [conversation, typingRecords, shouldDrawMessage, look],
   );
 
   const footer = useMemo(
@@ -179,13 +168,10 @@ export function ConversationShell({
         {/* "Stop" never scrolls away: in the input bar, or at the bottom edge without one. */}
         {showInputBar ? (
           <InputBar
-            value={inputText}
-            onChangeText={onChangeText}
+            {...input}
             placeholder={placeholder}
-            onSend={onSend}
             streaming={streaming}
             onStop={conversation.stop}
-            inputRef={inputRef}
           />
         ) : streaming ? (
           <StopBar onStop={conversation.stop} />

@@ -5,10 +5,12 @@ import { useRowItem } from '../useConversation';
 import type { ChatMessage } from '../types';
 import { type TypingRegistry, useTyping } from '../typing/typingProgress';
 import { AnswerStatusLine } from './AnswerStatusLine';
-import { MessageBubble, type RenderMessageText } from './Bubble';
-import type { ConversationShellOptions } from './shellOptions';
+import { MessageBubble, type MessageBubbleProps } from './Bubble';
 
 export type ShouldDrawMessage = (message: ChatMessage, index: number) => boolean;
+
+/** How every bubble of a screen is drawn: the same for all its rows, handed down whole. */
+export type BubbleLook = Pick<MessageBubbleProps, 'leftMaxWidth' | 'renderText'>;
 
 export type MessageRowProps = {
   conversation: Conversation;
@@ -17,20 +19,12 @@ export type MessageRowProps = {
   /** The message this row draws. */
   id: string;
   index: number;
-  leftMaxWidth: ConversationShellOptions['leftBubbleMaxWidth'];
-  renderText: RenderMessageText;
+  /** Stable between drawings, like `shouldDraw`, or every row is drawn again. */
+  look: BubbleLook;
   shouldDraw: ShouldDrawMessage;
 };
 
-function MessageRowInner({
-  conversation,
-  typing,
-  id,
-  index,
-  leftMaxWidth,
-  renderText,
-  shouldDraw,
-}: MessageRowProps) {
+function MessageRowInner({ conversation, typing, id, index, look, shouldDraw }: MessageRowProps) {
   const item = useRowItem(conversation, id);
   const { typed, behind } = useTyping(typing, id);
   const handleShowWhole = useCallback(() => typing.reveal(id), [typing, id]);
@@ -44,8 +38,7 @@ function MessageRowInner({
           message={message}
           index={index}
           typing={typed}
-          leftMaxWidth={leftMaxWidth}
-          renderText={renderText}
+          {...look}
           // A greeting types out as it always has, with nothing to offer.
           stillTyping={item.isAnswer && behind}
           onShowWhole={handleShowWhole}

@@ -1,4 +1,5 @@
 import { fakeChatClient } from '../../../test/fakeChatClient';
+import { reopenedPersonaChat } from '../../../test/reopenedPersonaChat';
 import { Conversation } from '../Conversation';
 import { conversationKinds } from '../conversationKinds';
 import { noFrames } from '../../lib/frameSourceContext';
@@ -94,21 +95,7 @@ describe('the typing of a conversation', () => {
   });
 
   it('draws a restored chat’s messages whole from the start, and types new answers', () => {
-    const conversation = new Conversation(
-      conversationKinds.persona.rules,
-      {
-        startingList: [greeting],
-        startingState: {
-          messages: [
-            { id: 'g', ...greeting },
-            { id: 'q', content: 'Why?', role: 'user' },
-            { id: 'a', content: 'Because.', role: 'assistant' },
-          ],
-          turns: [{ id: 't', question: 'q', answer: 'a', status: { state: 'done' } }],
-        },
-      },
-      noFrames,
-    );
+    const conversation = reopenedPersonaChat(greeting, 'Why?', 'Because.');
     const typing = typingOf(conversation);
     expect(typing.progressOf('g')).toMatchObject({ revealed: true });
     expect(typing.progressOf('a')).toMatchObject({ revealed: true });

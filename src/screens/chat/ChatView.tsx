@@ -77,12 +77,8 @@ function DetailChat({ reopened, onIdentified }: DetailChatProps) {
     startingState: reopened?.startingState,
   });
   useChatRecording(conversation, { kind: 'detail', saved: reopened?.saved, onIdentified });
-  const {
-    inputText,
-    setInputText,
-    inputRef,
-    handleMessageSend: sendInput,
-  } = useMessageInput('detail', conversation, sendMessage, keepFocus);
+  const { field } = useMessageInput('detail', conversation, sendMessage, keepFocus);
+  const { onSend: sendInput } = field;
   // Every press is logged; while an answer arrives the text stays in the field.
   const handleMessageSend = useCallback(() => {
     logInfo(conversation.busy);
@@ -96,11 +92,8 @@ function DetailChat({ reopened, onIdentified }: DetailChatProps) {
       options={detailChatShellOptions}
       onOpenSettings={openSettings}
       renderMessageText={renderDetailMessageText}
-      inputText={inputText}
-      onChangeText={setInputText}
+      input={{ ...field, onSend: handleMessageSend }}
       placeholder={fixedTexts.typeMessage}
-      onSend={handleMessageSend}
-      inputRef={inputRef}
     />
   );
 }

@@ -58,12 +58,7 @@ function PersonaChat({
     startingState: reopened?.startingState,
   });
   useChatRecording(conversation, { kind: kindOf(props), saved: reopened?.saved });
-  const { inputText, setInputText, inputRef, handleMessageSend } = useMessageInput(
-    'persona',
-    conversation,
-    sendMessage,
-    closeKeyboard,
-  );
+  const { field } = useMessageInput('persona', conversation, sendMessage, closeKeyboard);
 
   return (
     <ConversationShell
@@ -73,11 +68,8 @@ function PersonaChat({
       onOpenSettings={openSettings}
       renderMessageText={renderMessage}
       shouldDrawMessage={isVisibleMessage}
-      inputText={inputText}
-      onChangeText={setInputText}
+      input={field}
       placeholder={placeholder}
-      onSend={handleMessageSend}
-      inputRef={inputRef}
     />
   );
 }
