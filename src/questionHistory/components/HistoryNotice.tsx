@@ -1,12 +1,11 @@
 import { useIsFocused } from '@react-navigation/native';
 import { useEffect } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { NoticeBox } from '../../components/NoticeBox';
 import type { MessageKey } from '../../i18n/en';
 import { useMessage } from '../../i18n/LanguageContext';
 import { selectHistoryNotice, useAppDispatch, useAppSelector } from '../AppStore';
 import { dismissHistoryNotice, type HistoryNoticeKind } from '../historyNotice';
-import { useAppTheme } from '../../theme/useAppTheme';
 
 const noticeKeys: Record<HistoryNoticeKind, MessageKey> = {
   notSaved: 'history.notice.notSaved',
@@ -26,7 +25,6 @@ export function HistoryNotice() {
   const focused = useIsFocused();
   const dispatch = useAppDispatch();
   const t = useMessage();
-  const { colors } = useAppTheme();
   const shownId = focused && notice ? notice.id : null;
 
   useEffect(() => {
@@ -37,44 +35,11 @@ export function HistoryNotice() {
   }, [dispatch, shownId]);
 
   if (shownId === null || !notice) return null;
-  const dismiss = t('history.notice.dismiss');
   return (
-    <View
-      style={[
-        styles.box,
-        { borderColor: colors.danger, backgroundColor: colors.dynamicBackground },
-      ]}
-    >
-      <Text accessibilityRole="alert" style={[styles.text, { color: colors.text }]}>
-        {t(noticeKeys[notice.kind])}
-      </Text>
-      <Pressable
-        accessibilityRole="button"
-        accessibilityLabel={dismiss}
-        onPress={() => dispatch(dismissHistoryNotice(notice.id))}
-        hitSlop={8}
-        style={[styles.button, { borderColor: colors.text }]}
-      >
-        <Text style={[styles.buttonLabel, { color: colors.text }]}>{dismiss}</Text>
-      </Pressable>
-    </View>
+    <NoticeBox
+      text={t(noticeKeys[notice.kind])}
+      dismissLabel={t('history.notice.dismiss')}
+      onDismiss={() => dispatch(dismissHistoryNotice(notice.id))}
+    />
   );
 }
-
-const styles = StyleSheet.create({
-  box: {
-    flexDirection: 'row',
-    flexWrap: 'wrap',
-    alignItems: 'center',
-    gap: 8,
-    marginHorizontal: 16,
-    marginVertical: 8,
-    paddingHorizontal: 12,
-    paddingVertical: 8,
-    borderLeftWidth: 4,
-    borderRadius: 6,
-  },
-  text: { flexShrink: 1, flexGrow: 1, flexBasis: 200, fontSize: 14 },
-  button: { borderWidth: 1, borderRadius: 14, paddingHorizontal: 12, paddingVertical: 4 },
-  buttonLabel: { fontSize: 14, fontWeight: '600' },
-});
