@@ -371,6 +371,69 @@ describe('CORS', () => {
     expect(answer.headers.get('access-control-allow-origin')).toBeNull();
     await answer.text();
   });
+
+  const refusal = (origin: string) =>
+    `origin refused: "${origin}" is not in PROXY_ORIGINS; add it there (exactly: scheme, host and port) to let that page's requests in`;
+
+  it.each([
+    ['a page of an allowed origin', 'http://localhost:8080', 'http://localhost:8080', []],
+    [
+      'another origin',
+      'http://localhost:8080',
+      'http://evil.example',
+      [refusal('http://evil.example')],
+    ],
+    // The same page opened by another name is another origin to the browser.
+    [
+      'another name of the same machine',
+      'http://localhost:8080',
+      'http://127.0.0.1:8080',
+      [refusal('http://127.0.0.1:8080')],
+    ],
+    [
+      'any page, when no origin is allowed',
+      '',
+      'http://localhost:8080',
+      [refusal('http://localhost:8080')],
+    ],
+    ['a request with no origin (the phone apps)', '', undefined, []],
+  ])(
+    'names a refused origin in one line of the log, once: %s',
+    async (_case, origins, origin, told) => {
+      const logs: string[] = [];
+      const config = readConfig({
+        PROXY_UPSTREAM_URL: t.chat.baseUrl,
+        PROXY_UPSTREAM_KEY: UPSTREAM_KEY,
+        PROXY_ACCESS_CODES: await digestCode(CODE),
+        PROXY_ORIGINS: origins,
+      });
+      const app = createProxyApp(config, { log: (line) => logs.push(line) });
+      const headers: Record<string, string> = origin === undefined ? {} : { Origin: origin };
+      // A page's preflight, then its request, asked twice: the refusal is told once.
+      for (let round = 0; round < 2; round += 1) {
+        await app.fetch(
+          new Request('https://proxy.example/v1/chat/completions', {
+            method: 'OPTIONS',
+            headers: { ...headers, 'Access-Control-Request-Method': 'POST' },
+          }),
+        );
+        const answer = await app.fetch(
+          new Request('https://proxy.example/v1/chat/completions', {
+            method: 'POST',
+            headers: { ...headers, Authorization: `Bearer ${CODE}` },
+            body: JSON.stringify(chatBody('my private question')),
+          }),
+        );
+        await answer.text();
+      }
+
+      // Every other line is a request's, which starts with its time.
+      expect(logs.filter((line) => !/^\d{4}-/.test(line))).toEqual(told);
+      const everything = logs.join('\n');
+      for (const secret of [CODE, UPSTREAM_KEY, 'private'])
+        expect(everything).not.toContain(secret);
+    },
+  );
 });
 
 describe('the request log', () => {

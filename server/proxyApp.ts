@@ -9,7 +9,7 @@ import type { ProxyConfig } from './config';
 import { errorBody, errorResponse, jsonResponse } from './errors';
 import { passThrough, type StreamEnd } from './passThrough';
 import { createMemoryRateLimiter, type RateLimiter } from './rateLimiter';
-import { formatLogLine, type LogSink, type RequestRecord } from './requestLog';
+import { formatLogLine, formatRefusedOrigin, type LogSink, type RequestRecord } from './requestLog';
 import { redactText } from './secretRedactor';
 
 /** How long the upstream may keep the proxy waiting, for its headers or between two chunks. */
@@ -18,6 +18,8 @@ export const UPSTREAM_IDLE_MS = 45_000;
 const MAX_ERROR_BODY_BYTES = 64 * 1024;
 /** Upstream answer headers the client gets; the rest (the owner's account limits) stay here. */
 const PASSED_HEADERS = ['content-type', 'cache-control', 'retry-after', 'x-request-id'];
+/** Refused origins remembered as already told. */
+const MAX_TOLD_ORIGINS = 1000;
 
 /** The one kind of upstream request the proxy makes; the platform's fetch is one. */
 export type UpstreamFetch = (
@@ -78,8 +80,21 @@ export function createProxyApp(config: ProxyConfig, options: ProxyOptions = {}) 
     log(formatLogLine(record, now()));
   });
 
+  const allowed = new Set(config.origins);
+  // A refused origin is told once per origin, so a page retrying does not fill the log; the set
+  // is emptied when full, as the Origin header is the sender's to vary.
+  const toldRefused = new Set<string>();
+  app.use('/v1/*', async (c, next) => {
+    const origin = c.req.header('origin');
+    if (origin !== undefined && !allowed.has(origin) && !toldRefused.has(origin)) {
+      if (toldRefused.size >= MAX_TOLD_ORIGINS) toldRefused.clear();
+      toldRefused.add(origin);
+      log(formatRefusedOrigin(origin));
+    }
+    await next();
+  });
+
   if (config.origins.length > 0) {
-    const allowed = new Set(config.origins);
     app.use(
       '/v1/*',
       cors({

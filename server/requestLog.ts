@@ -33,3 +33,15 @@ export function formatLogLine(record: RequestRecord, now: number): string {
   if (record.end) fields.push(`end=${record.end}`);
   return fields.join(' ');
 }
+
+/** Origins longer than this are cut in the line: the header is the sender's to choose. */
+const MAX_ORIGIN_CHARS = 200;
+
+/**
+ * The line for a browser origin the proxy does not let in: the page there cannot read the
+ * answers, which its user sees only as a server not reached.
+ */
+export function formatRefusedOrigin(origin: string): string {
+  const named = JSON.stringify(origin.slice(0, MAX_ORIGIN_CHARS));
+  return `origin refused: ${named} is not in PROXY_ORIGINS; add it there (exactly: scheme, host and port) to let that page's requests in`;
+}
