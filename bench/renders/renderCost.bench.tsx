@@ -10,14 +10,13 @@ import { dirname } from 'node:path';
 import { Profiler, type ComponentType, type ProfilerOnRenderCallback } from 'react';
 
 import { fixedTexts } from '../../src/i18n/fixedTexts';
+import { catProps } from '../../test/catChat';
 import { fakeChatClient } from '../../test/fakeChatClient';
 import { renderScreen } from '../../test/renderWithProviders';
 import { scrollToEnd } from '../../test/scrollToEnd';
 import type { RootStackParamList } from '../../src/navigation/screens';
-import { en } from '../../src/i18n/en';
 import { ChatView } from '../../src/screens/chat/ChatView';
 import { CustomChatView, type CustomChatViewProps } from '../../src/screens/chat/CustomChatView';
-import type { CustomChatProps } from '../../src/conversation/customChatProps';
 import { renderCounter } from './renderCounter';
 import { RENDER_RESULTS, type RenderMeasurement, type RenderResults } from './renderResults';
 
@@ -37,18 +36,6 @@ const PIECES = 120;
 /** The first pieces after the one that adds the answer's row are left out: they warm up. */
 const WARM_UP = 5;
 const ROUNDS = 3;
-
-const catPrompt = { role: 'system', hidden: true, content: 'You are a cat. Answer like a cat.' };
-const catProps: CustomChatProps = {
-  id: 'cat',
-  title: en['chat.cat.title'],
-  description: en['chat.cat.description'],
-  placeholder: en.dialog_description,
-  introMessages: [
-    { role: 'system', hidden: true, content: catPrompt.content },
-    { role: 'assistant', content: 'Hi! 🐈' },
-  ],
-};
 
 /** Profiler time and commits, by the id of the screen they were measured in. */
 const profile: Record<string, { ms: number; commits: number }> = {};

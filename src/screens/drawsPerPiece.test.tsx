@@ -1,6 +1,7 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import type { ComponentType } from 'react';
 
+import { catProps } from '../../test/catChat';
 import { fakeChatClient } from '../../test/fakeChatClient';
 import { renderScreen } from '../../test/renderWithProviders';
 import { en } from '../i18n/en';
@@ -8,7 +9,6 @@ import { fixedTexts } from '../i18n/fixedTexts';
 import { BookView } from './book/BookView';
 import { ChatView } from './chat/ChatView';
 import { CustomChatView } from './chat/CustomChatView';
-import type { CustomChatProps } from '../conversation/customChatProps';
 import { QuestionView } from './question/QuestionView';
 
 jest.mock('../conversation/chatClient');
@@ -60,17 +60,6 @@ jest.mock('../conversation/useBookService', () =>
     'useBookService',
   ),
 );
-
-const catProps: CustomChatProps = {
-  id: 'cat',
-  title: en['chat.cat.title'],
-  description: en['chat.cat.description'],
-  placeholder: en.dialog_description,
-  introMessages: [
-    { role: 'system', hidden: true, content: 'You are a cat.' },
-    { role: 'assistant', content: 'Meow.' },
-  ],
-};
 
 async function settle() {
   await act(async () => {

@@ -364,12 +364,26 @@ describe('ConversationShell cost of a streamed piece', () => {
   });
 });
 
-describe('ConversationShell typing that outlives its row', () => {
-  // As the persona chat draws answers: typed out, with the conversation's record of progress.
-  const typingText: RenderMessageText = (message, _index, typing) => (
-    <TextAnimation text={message.content} progress={typing} />
-  );
+// As the persona chat draws answers: typed out, with the conversation's record of progress.
+const typingText: RenderMessageText = (message, _index, typing) => (
+  <TextAnimation text={message.content} progress={typing} />
+);
 
+/** Draws the shell as the persona chat does, over a conversation the test drives. */
+function drawTypingShell(conversation: Conversation) {
+  return renderWithProviders(
+    <ConversationShell
+      title="Chat"
+      conversation={conversation}
+      options={personaChatShellOptions}
+      renderMessageText={typingText}
+      input={idleField}
+      placeholder={fixedTexts.typeMessage}
+    />,
+  );
+}
+
+describe('ConversationShell typing that outlives its row', () => {
   it('draws an answer typed out whole when its row is drawn again, and one half typed on', async () => {
     jest.useFakeTimers();
     const conversation = new Conversation(
@@ -377,17 +391,7 @@ describe('ConversationShell typing that outlives its row', () => {
       { startingList: [greeting] },
       noFrames,
     );
-    const draw = () =>
-      renderWithProviders(
-        <ConversationShell
-          title="Chat"
-          conversation={conversation}
-          options={personaChatShellOptions}
-          renderMessageText={typingText}
-          input={idleField}
-          placeholder={fixedTexts.typeMessage}
-        />,
-      );
+    const draw = () => drawTypingShell(conversation);
     const typeFor = (steps: number) => act(() => jest.advanceTimersByTime(40 * steps + 5));
     draw();
     act(() => conversation.send(question));
@@ -413,20 +417,8 @@ describe('ConversationShell typing that outlives its row', () => {
 describe('ConversationShell over a restored chat', () => {
   it('draws every restored message whole at once, greeting included, and types new answers', () => {
     jest.useFakeTimers();
-    const typed: RenderMessageText = (message, _index, typing) => (
-      <TextAnimation text={message.content} progress={typing} />
-    );
     const conversation = reopenedPersonaChat(greeting, question.content, 'Blue light scatters.');
-    renderWithProviders(
-      <ConversationShell
-        title="Chat"
-        conversation={conversation}
-        options={personaChatShellOptions}
-        renderMessageText={typed}
-        input={idleField}
-        placeholder={fixedTexts.typeMessage}
-      />,
-    );
+    drawTypingShell(conversation);
     act(() => jest.advanceTimersByTime(1));
     expect(screen.getByText(greeting.content)).toBeTruthy();
     expect(screen.getByText('Blue light scatters.')).toBeTruthy();

@@ -1,6 +1,7 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
+import { catPrompt, catProps } from '../../../test/catChat';
 import { fakeChatClient } from '../../../test/fakeChatClient';
 import { renderScreen } from '../../../test/renderWithProviders';
 import { testRepository } from '../../../test/savedChats/testDatabase';
@@ -9,23 +10,12 @@ import { en } from '../../i18n/en';
 import { fixedTexts } from '../../i18n/fixedTexts';
 import type { SavedChat } from '../../savedChats/model';
 import type { SavedChatsRepository } from '../../savedChats/repository';
-import type { CustomChatProps } from '../../conversation/customChatProps';
 import { ChatView } from './ChatView';
 import { CustomChatView } from './CustomChatView';
 
 jest.mock('../../conversation/chatClient');
 
-const CAT_PROMPT = 'You are a cat. Answer like a cat.';
-const catProps: CustomChatProps = {
-  id: 'cat',
-  title: en['chat.cat.title'],
-  description: en['chat.cat.description'],
-  placeholder: en.dialog_description,
-  introMessages: [
-    { role: 'system', hidden: true, content: CAT_PROMPT },
-    { role: 'assistant', content: 'Hi! 🐈' },
-  ],
-};
+const CAT_PROMPT = catPrompt.content;
 
 const SAVED_CAT: SavedChat = {
   id: 'cat-7',
