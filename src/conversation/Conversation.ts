@@ -1,15 +1,14 @@
 import { fixedTexts } from '../i18n/fixedTexts';
-import { Settings } from '../lib/storage/Settings';
 import { type ChatRequest, type ChatRequestHandle, sendChatRequest } from './chatClient';
-import { type ChatFailure, type ChatStreamCallbacks, describeFailure } from '../chatCompletion';
+import type { ChatFailure, ChatStreamCallbacks } from '../chatCompletion';
+import { logFailure, logHandOffFailure, logSentList, logStreamDone } from './conversationLog';
 import type { ConversationRules } from './conversationKinds';
 import { noticeForFailure } from './failureNotice';
-import { FramePacer } from '../lib/framePacer';
 import type { FrameSource } from '../lib/frames';
 import { MissingKeyError } from './handOff';
 import { newId } from '../lib/ids';
-import { logError, logInfo } from '../lib/log';
-import { speak } from './speech';
+import { PublishedConversation } from './PublishedConversation';
+import { speakAnswer } from './speakAnswer';
 import type { ChatMessage } from './types';
 import type {
   ConversationEvent,
@@ -19,17 +18,7 @@ import type {
   Turn,
 } from './model';
 import { reduceConversation, startingState } from './reduceConversation';
-import {
-  drawsTheSame,
-  type LatestRequest,
-  latestAnswerText,
-  latestRequest,
-  messageIds,
-  type RowItem,
-  type RowRoles,
-  rowItem,
-  rowRoles,
-} from './selectors';
+import { type LatestRequest, latestAnswerText, type RowItem } from './selectors';
 
 /** Appended when a request cannot even be handed to the streaming client. */
 export const FALLBACK_MESSAGE: ChatMessage = {
@@ -57,7 +46,6 @@ export interface ConversationSetup {
   onAnswered?: (pair: { question: ChatMessage; answer: ChatMessage }) => void;
 }
 
-type Listener = () => void;
 type AnswerListener = (answer: ChatMessage) => void;
 
 /** A request on its way: the callbacks of any other request of the same turn are ignored. */
@@ -89,36 +77,17 @@ function settled(turn: Turn): Turn {
 
 /**
  * One screen's conversation: its state, changed only by `reduceConversation` one event at a
- * time, the requests that raise those events, and what readers see of it. Lives outside
- * React; the screen creates one when it is first shown and closes it when it is closed.
+ * time, and the requests that raise those events. Lives outside React; the screen creates one
+ * when it is first shown and closes it when it is closed.
  *
  * Two states are kept: `state`, where every event lands at once (what `subscribeEvents`
- * hears), and the published `snapshot` that screens draw from. Pieces are published at most
- * once a frame (those that come faster are folded into the frame's latest); every other event
- * is published at once. Readers are told only of what changed: a row of its own item, the
- * list of its ids, the screen of its busy flag.
+ * hears), and the published `snapshot` that screens draw from, which `PublishedConversation`
+ * keeps: pieces are published at most once a frame, every other event at once.
  */
 export class Conversation {
   private current: ConversationState;
-  private published: ConversationState;
-  private readonly pacer: FramePacer;
+  private readonly published: PublishedConversation;
   private readonly inFlight = new Map<string, InFlight>();
-
-  // Derived from the published state, each renewed only when its value changes.
-  private ids: readonly string[];
-  private readonly byId = new Map<string, ConversationMessage>();
-  private roles: RowRoles;
-  private readonly items = new Map<string, RowItem>();
-  private publishedLatest: LatestRequest | undefined;
-  private publishedStreaming = false;
-  /**
-   * The answers renewed by pieces since the last publish, when pieces are all that happened;
-   * null when anything else did, and the published messages must be compared whole.
-   */
-  private grown: Set<string> | null = new Set();
-
-  private readonly listeners = new Set<Listener>();
-  private readonly rowListeners = new Map<string, Set<Listener>>();
   private readonly answerListeners = new Set<AnswerListener>();
   private readonly eventListeners = new Set<ConversationEventListener>();
 
@@ -135,12 +104,7 @@ export class Conversation {
       ? startingState(restored.messages, restored.turns.map(settled))
       : startingState(setup.startingList.map(withId));
     this.restored = new Set(restored ? restored.messages.map((message) => message.id) : []);
-    this.published = this.current;
-    this.pacer = new FramePacer(frames);
-    this.ids = messageIds(this.current);
-    for (const message of this.current.messages) this.byId.set(message.id, message);
-    this.roles = rowRoles(this.current, rules);
-    this.publishedLatest = latestRequest(this.roles, this.current);
+    this.published = new PublishedConversation(this.current, rules, frames);
   }
 
   // Reading.
@@ -152,72 +116,54 @@ export class Conversation {
 
   /** The state screens draw from; kept until the next publish. */
   get snapshot(): ConversationState {
-    return this.published;
+    return this.published.snapshot;
   }
 
   get messages(): readonly ConversationMessage[] {
-    return this.published.messages;
+    return this.snapshot.messages;
   }
 
   /** The ids in order; a new array only when a message comes or goes, never for a piece. */
   get messageIds(): readonly string[] {
-    return this.ids;
+    return this.published.messageIds;
   }
 
   get busy(): boolean {
-    return this.published.busy;
+    return this.snapshot.busy;
   }
 
   /** Some request is on its way: awaiting its first piece or streaming. */
   get streaming(): boolean {
-    return this.publishedStreaming;
+    return this.published.streaming;
   }
 
   get latest(): LatestRequest | undefined {
-    return this.publishedLatest;
+    return this.published.latest;
   }
 
   get lastRole(): ChatMessage['role'] | undefined {
-    return this.published.messages.at(-1)?.role;
+    return this.snapshot.messages.at(-1)?.role;
   }
 
   get latestAnswer(): string | undefined {
-    return latestAnswerText(this.published);
+    return latestAnswerText(this.snapshot);
   }
 
   message(id: string): ConversationMessage | undefined {
-    return this.byId.get(id);
+    return this.published.message(id);
   }
 
   /** What the row of message `id` draws; the same object until that changes. */
   item(id: string): RowItem | undefined {
-    let item = this.items.get(id);
-    if (item) return item;
-    const message = this.byId.get(id);
-    if (!message) return undefined;
-    item = rowItem(message, this.roles);
-    this.items.set(id, item);
-    return item;
+    return this.published.item(id);
   }
 
   /** Calls `listener` after every published change. */
-  readonly subscribe = (listener: Listener): (() => void) => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  };
+  readonly subscribe = (listener: () => void): (() => void) => this.published.subscribe(listener);
 
   /** Calls `listener` whenever the item of message `id` changes. */
-  subscribeItem(id: string, listener: Listener): () => void {
-    let forId = this.rowListeners.get(id);
-    if (!forId) {
-      forId = new Set();
-      this.rowListeners.set(id, forId);
-    }
-    forId.add(listener);
-    return () => {
-      forId.delete(listener);
-      if (forId.size === 0) this.rowListeners.delete(id);
-    };
+  subscribeItem(id: string, listener: () => void): () => void {
+    return this.published.subscribeItem(id, listener);
   }
 
   /** Calls `listener` with each answer that arrives whole, once, when its final piece lands. */
@@ -239,7 +185,7 @@ export class Conversation {
     const messages = this.setup.preamble ? [this.setup.preamble, message] : [message];
     const turn = newId();
     if (!this.apply({ type: 'send', turn, messages: messages.map(withId) })) return;
-    if (this.rules.logsEachSend) logInfo(this.current.messages.map((m) => m.content));
+    if (this.rules.logsEachSend) logSentList(this.current.messages);
     this.ask(turn);
   };
 
@@ -265,7 +211,7 @@ export class Conversation {
     const streaming = this.current.turns.filter((turn) => turn.status.state === 'streaming');
     if (!this.apply({ type: 'stop' })) return;
     for (const turn of streaming) this.letGo(turn.id);
-    this.publishNow();
+    this.published.publishNow();
   };
 
   /**
@@ -276,7 +222,7 @@ export class Conversation {
    */
   close(): void {
     this.apply({ type: 'close' });
-    this.pacer.cancel();
+    this.published.dropHeld();
     if (this.rules.speaksAnswer || this.setup.onAnswered) return;
     // Not at once: strict mode closes and reopens a screen within one commit.
     queueMicrotask(() => {
@@ -287,22 +233,17 @@ export class Conversation {
   /** The screen is shown (again, after an effect's clean-up in strict mode). */
   reopen(): void {
     // What landed while it was closed is drawn now.
-    if (this.apply({ type: 'reopen' })) this.publishNow();
+    if (this.apply({ type: 'reopen' })) this.published.publishNow();
   }
 
   // Internals.
 
   /** Applies an event and tells its listeners; false when it changed nothing. */
   private apply(event: ConversationEvent): boolean {
-    const before = this.current;
-    const next = reduceConversation(before, event, this.rules);
-    if (next === before) return false;
+    const next = reduceConversation(this.current, event, this.rules);
+    if (next === this.current) return false;
     this.current = next;
-    const grew =
-      (event.type === 'piece' || event.type === 'final') &&
-      next.messages.length === before.messages.length;
-    if (grew) this.grown?.add(event.answer);
-    else this.grown = null;
+    this.published.note(event, next);
     this.eventListeners.forEach((listener) => listener(event, next));
     return true;
   }
@@ -336,10 +277,10 @@ export class Conversation {
         answer: withId(FALLBACK_MESSAGE),
         cause: 'handOff',
       });
-      logInfo(error);
+      logHandOffFailure(error);
     }
     // The screen hears of the whole step once: the list it ended on and the busy flag.
-    this.publishNow();
+    this.published.publishNow();
   }
 
   private callbacks(turn: string, request: InFlight): ChatStreamCallbacks {
@@ -354,7 +295,7 @@ export class Conversation {
         const answer = request.answer;
         if (!isFinal) {
           this.apply({ type: 'piece', turn, answer, text });
-          if (!this.current.closed) this.pacer.run(this.publishHeld);
+          if (!this.current.closed) this.published.publishPaced();
           return;
         }
         this.inFlight.delete(turn);
@@ -363,21 +304,21 @@ export class Conversation {
         // A closed screen's answer is still spoken and kept with its chat, but nothing is
         // drawn, announced or put in the question history.
         if (closed) {
-          this.speakAnswer(text);
+          this.speak(text);
           return;
         }
-        this.publishNow();
+        this.published.publishNow();
         this.answered(turn, text);
       },
       onDone: () => {
-        logInfo('Done!');
+        logStreamDone();
         if (!current()) return;
         // A stream that ends without its final piece did not bring a whole answer.
         this.endTurn(turn, { type: 'failure', turn, notice: 'cutOff', cause: 'done' });
       },
       onError: (failure: ChatFailure) => {
         if (!current()) return;
-        logError(describeFailure(failure));
+        logFailure(failure);
         const notice = noticeForFailure(failure, hadPieces);
         this.endTurn(turn, { type: 'failure', turn, notice, cause: 'error' });
       },
@@ -387,133 +328,25 @@ export class Conversation {
   private endTurn(turn: string, event: ConversationEvent): void {
     this.inFlight.delete(turn);
     // The partial answer stays as last received, shown at once with the failure.
-    if (this.apply(event)) this.publishNow();
+    if (this.apply(event)) this.published.publishNow();
   }
 
-  /** A final piece landed on an open screen: announce, speak, then hand it on to be saved. */
+  /**
+   * A final piece landed on an open screen: announce it, start speaking it (the switch is read
+   * meanwhile), then hand it on to be saved.
+   */
   private answered(turnId: string, text: string): void {
     const turn = this.current.turns.find((candidate) => candidate.id === turnId);
     const question = turn && this.current.messages.find((m) => m.id === turn.question);
-    const answer = turn?.answer ? this.byId.get(turn.answer) : undefined;
+    const answer = turn?.answer ? this.published.message(turn.answer) : undefined;
     if (!question || !answer) return;
     const pair = { question: plainMessage(question), answer: plainMessage(answer) };
     this.answerListeners.forEach((listener) => listener(pair.answer));
-    this.speakAnswer(text);
+    this.speak(text);
     this.setup.onAnswered?.(pair);
   }
 
-  private speakAnswer(text: string): void {
-    if (!this.rules.speaksAnswer) return;
-    // The switch is read now, not at send, so turning speech off mid-answer counts.
-    void Settings.TTS.get().then((speechOn) => {
-      if (speechOn) speak(text);
-    });
-  }
-
-  private readonly publishHeld = () => this.publish();
-
-  /** For every change but a piece; anything held for a frame is part of what goes now. */
-  private publishNow(): void {
-    this.pacer.cancel();
-    this.publish();
-  }
-
-  private publish(): void {
-    const before = this.published;
-    const next = this.current;
-    if (next.closed || before === next) return;
-    this.published = next;
-
-    const changed = new Set<string>();
-    const grown = this.grown;
-    this.grown = new Set();
-    // A piece costs the answer it extends, not the length of the conversation.
-    if (grown) this.noteGrown(next, grown, changed);
-    else if (next.messages !== before.messages) this.noteMessages(before, next, changed);
-    if (next.turns !== before.turns) this.noteTurns(next, changed);
-
-    // Only drawn rows listen; each is told of its own item alone.
-    for (const id of changed) {
-      const message = this.byId.get(id);
-      const was = this.items.get(id);
-      if (!message) {
-        this.items.delete(id);
-      } else {
-        const item = rowItem(message, this.roles);
-        if (drawsTheSame(was, item)) continue;
-        this.items.set(id, item);
-      }
-      this.rowListeners.get(id)?.forEach((listener) => listener());
-    }
-    this.listeners.forEach((listener) => listener());
-  }
-
-  /** Notes the answers that pieces renewed; the ids stay as they were. */
-  private noteGrown(next: ConversationState, grown: Set<string>, changed: Set<string>): void {
-    const { messages } = next;
-    for (let i = messages.length - 1; i >= 0 && grown.size > changed.size; i -= 1) {
-      const message = messages[i];
-      if (!grown.has(message.id)) continue;
-      this.byId.set(message.id, message);
-      changed.add(message.id);
-    }
-  }
-
-  /** Renews the ids when they changed, and notes each message that is new, gone or renewed. */
-  private noteMessages(
-    before: ConversationState,
-    next: ConversationState,
-    changed: Set<string>,
-  ): void {
-    const { messages } = next;
-    const sameIds =
-      messages.length === this.ids.length && messages.every((m, i) => m.id === this.ids[i]);
-    if (sameIds) {
-      // A piece: the same ids, one message renewed.
-      messages.forEach((message, i) => {
-        if (message === before.messages[i]) return;
-        this.byId.set(message.id, message);
-        changed.add(message.id);
-      });
-      return;
-    }
-    const gone = new Set(this.ids);
-    this.ids = messageIds(next);
-    for (const message of messages) {
-      gone.delete(message.id);
-      if (this.byId.get(message.id) === message) continue;
-      this.byId.set(message.id, message);
-      changed.add(message.id);
-    }
-    for (const id of gone) {
-      this.byId.delete(id);
-      changed.add(id);
-    }
-  }
-
-  /** Works out again which rows show a status or an offer; rows whose part changed are noted. */
-  private noteTurns(next: ConversationState, changed: Set<string>): void {
-    const before = this.roles;
-    const roles = rowRoles(next, this.rules);
-    this.roles = roles;
-    for (const [id, status] of before.statusById)
-      if (roles.statusById.get(id) !== status) changed.add(id);
-    for (const [id, status] of roles.statusById)
-      if (before.statusById.get(id) !== status) changed.add(id);
-    for (const id of roles.answerIds) if (!before.answerIds.has(id)) changed.add(id);
-    if (before.offerId !== roles.offerId || before.offer !== roles.offer) {
-      if (before.offerId !== null) changed.add(before.offerId);
-      if (roles.offerId !== null) changed.add(roles.offerId);
-    }
-    this.publishedStreaming = next.turns.some((turn) => turn.status.state === 'streaming');
-    const latest = latestRequest(roles, next);
-    const was = this.publishedLatest;
-    if (
-      was?.status !== latest?.status ||
-      was?.canRetry !== latest?.canRetry ||
-      was?.canRegenerate !== latest?.canRegenerate
-    ) {
-      this.publishedLatest = latest;
-    }
+  private speak(text: string): void {
+    if (this.rules.speaksAnswer) speakAnswer(text);
   }
 }

@@ -109,3 +109,15 @@ export function latestRequest(
     canRegenerate: roles.offer === 'regenerate',
   };
 }
+
+/** Both tell the same standing: the screen need not be given a new one. */
+export function sameStanding(
+  before: LatestRequest | undefined,
+  after: LatestRequest | undefined,
+): boolean {
+  return (
+    before?.status === after?.status &&
+    before?.canRetry === after?.canRetry &&
+    before?.canRegenerate === after?.canRegenerate
+  );
+}
