@@ -1,9 +1,9 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
+import { historyRecord } from '../../test/historyRecord';
 import { logError } from '../lib/log';
 import { saveQuestion } from './saveQuestion';
 import { createAppStore, loadQuestions } from './AppStore';
-import type { QuestionRecord } from './questionRecord';
 import { addQuestion, initQuestions, removeQuestion, updateQuestion } from './questionsSlice';
 
 jest.mock('../lib/log');
@@ -13,14 +13,6 @@ const storage = jest.mocked(AsyncStorage);
 /** Lets the storage mock's chained promises complete. */
 const flush = () => new Promise<void>((resolve) => setImmediate(resolve));
 const stored = () => AsyncStorage.getItem('questionList');
-
-function record(createdAt: string, question: string, answer = `answer to ${question}`) {
-  return {
-    createdAt,
-    assistantMessage: { content: answer, role: 'assistant' },
-    userMessage: { content: question, role: 'user' },
-  } satisfies QuestionRecord;
-}
 
 /** A store whose start-up read is done, so that its changes are written at once. */
 async function loadedStore() {
@@ -87,7 +79,7 @@ describe('writing the history', () => {
 
   it('leaves [] after removing the only record', async () => {
     const store = await loadedStore();
-    store.dispatch(addQuestion(record('2024-05-01T00:00:00.000Z', 'q')));
+    store.dispatch(addQuestion(historyRecord('2024-05-01T00:00:00.000Z', 'q')));
     store.dispatch(removeQuestion('2024-05-01T00:00:00.000Z'));
     await flush();
     expect(await stored()).toBe('[]');
@@ -95,8 +87,8 @@ describe('writing the history', () => {
 
   it('writes each change from the list right after it, so quick changes end on the latest list', async () => {
     const store = await loadedStore();
-    const first = record('2024-05-01T00:00:00.000Z', 'one');
-    const second = record('2024-05-01T00:00:01.000Z', 'two');
+    const first = historyRecord('2024-05-01T00:00:00.000Z', 'one');
+    const second = historyRecord('2024-05-01T00:00:01.000Z', 'two');
     store.dispatch(addQuestion(first));
     store.dispatch(addQuestion(second));
     store.dispatch(removeQuestion('no such record'));
@@ -111,8 +103,8 @@ describe('writing the history', () => {
 
   it('logs a failed write once and stores the whole list at the next change', async () => {
     const store = await loadedStore();
-    const first = record('2024-05-01T00:00:00.000Z', 'one');
-    const second = record('2024-05-01T00:00:01.000Z', 'two');
+    const first = historyRecord('2024-05-01T00:00:00.000Z', 'one');
+    const second = historyRecord('2024-05-01T00:00:01.000Z', 'two');
     const failure = new Error('disk full');
     storage.setItem.mockRejectedValueOnce(failure);
 
@@ -132,9 +124,9 @@ describe('writing the history', () => {
 
 describe('records that share a createdAt', () => {
   const time = '2024-05-01T00:00:00.000Z';
-  const older = record(time, 'older');
-  const middle = record('2024-05-01T00:00:05.000Z', 'middle');
-  const newer = record(time, 'newer');
+  const older = historyRecord(time, 'older');
+  const middle = historyRecord('2024-05-01T00:00:05.000Z', 'middle');
+  const newer = historyRecord(time, 'newer');
 
   async function storeWithTwins() {
     const store = await loadedStore();
@@ -190,7 +182,7 @@ describe('loading the stored history', () => {
     expect(logError).not.toHaveBeenCalled();
   });
 
-  const good = record('2024-05-01T00:00:00.000Z', 'kept');
+  const good = historyRecord('2024-05-01T00:00:00.000Z', 'kept');
   it.each([
     ['invalid JSON', '[{"createdAt":', []],
     ['an object', '{"createdAt":"2024-05-01T00:00:00.000Z"}', []],
@@ -221,7 +213,7 @@ describe('loading the stored history', () => {
       expect(await stored()).toBe(text);
       expect(storage.setItem).not.toHaveBeenCalled();
 
-      const added = record('2024-05-02T00:00:00.000Z', 'new');
+      const added = historyRecord('2024-05-02T00:00:00.000Z', 'new');
       store.dispatch(addQuestion(added));
       await flush();
       expect(storage.setItem.mock.calls.map(([key]) => key)).toEqual([

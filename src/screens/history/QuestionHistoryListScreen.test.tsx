@@ -3,6 +3,7 @@ import { Alert, View } from 'react-native';
 
 import { navigationRef } from '../../navigation/RootNavigation';
 import { currentScreen, renderScreen } from '../../../test/renderWithProviders';
+import { historyRecord } from '../../../test/historyRecord';
 import type { QuestionRecord } from '../../questionHistory/questionRecord';
 import { addQuestion, removeQuestion } from '../../questionHistory/questionsSlice';
 import { QuestionHistoryListScreen } from './QuestionHistoryListScreen';
@@ -12,16 +13,8 @@ jest.mock('../../lib/log');
 
 const alert = jest.spyOn(Alert, 'alert').mockImplementation(() => undefined);
 
-function record(createdAt: string, question: string, answer = `answer to ${question}`) {
-  return {
-    createdAt,
-    assistantMessage: { content: answer, role: 'assistant' },
-    userMessage: { content: question, role: 'user' },
-  } satisfies QuestionRecord;
-}
-
-const first = record('2024-01-15T10:00:00.000Z', 'First question', 'x'.repeat(150));
-const second = record('2024-01-16T10:00:00.000Z', 'Second question');
+const first = historyRecord('2024-01-15T10:00:00.000Z', 'First question', 'x'.repeat(150));
+const second = historyRecord('2024-01-16T10:00:00.000Z', 'Second question');
 
 // The navigator draws its own containers around every screen; the slot shows what the
 // list screen itself draws.

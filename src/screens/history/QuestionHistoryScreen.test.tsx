@@ -8,11 +8,11 @@ import Share from 'react-native-share';
 import { captureRef } from 'react-native-view-shot';
 
 import { currentScreen, renderScreen } from '../../../test/renderWithProviders';
+import { historyRecord } from '../../../test/historyRecord';
 import { en } from '../../i18n/en';
 import { logError, logInfo, logText } from '../../lib/log';
 import { buildShareRequest } from '../../questionHistory/share';
 import { createAppStore, loadQuestions } from '../../questionHistory/AppStore';
-import type { QuestionRecord } from '../../questionHistory/questionRecord';
 import { HomeScreen } from '../home/HomeScreen';
 import { QuestionHistoryScreen } from './QuestionHistoryScreen';
 import { fixedTexts } from '../../i18n/fixedTexts';
@@ -28,18 +28,10 @@ const capture = jest.mocked(captureRef);
 
 const longAnswer = `${'A bagel is a ring of dough, boiled and then baked. '.repeat(6)}The end.`;
 
-function record(createdAt: string, question: string, answer = `answer to ${question}`) {
-  return {
-    createdAt,
-    assistantMessage: { content: answer, role: 'assistant' },
-    userMessage: { content: question, role: 'user' },
-  } satisfies QuestionRecord;
-}
-
-const shown = record('2024-01-15T10:00:00.000Z', 'What is a bagel?', longAnswer);
+const shown = historyRecord('2024-01-15T10:00:00.000Z', 'What is a bagel?', longAnswer);
 // Saved in the same millisecond: the same identity, so a deletion takes both.
-const twin = record(shown.createdAt, 'What is a bagel, again?');
-const other = record('2024-01-16T10:00:00.000Z', 'What is a pretzel?');
+const twin = historyRecord(shown.createdAt, 'What is a bagel, again?');
+const other = historyRecord('2024-01-16T10:00:00.000Z', 'What is a pretzel?');
 
 function openDetail(options: Parameters<typeof renderScreen>[3] = {}) {
   return renderScreen(
@@ -86,7 +78,7 @@ describe('the detail screen', () => {
   });
 
   it('draws a saved answer formatted in the theme, and copies it as it was saved', async () => {
-    const formatted = record(
+    const formatted = historyRecord(
       '2024-01-17T10:00:00.000Z',
       'How?',
       '## Boil\n\nBoil **briefly**.\n\n```\nboil(bagel)\n```',
