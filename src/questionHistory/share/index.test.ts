@@ -6,26 +6,33 @@ import {
   buildShareRequest,
   pictureSharing,
 } from '.';
-import { defaultShareRequest, iosShareRequest } from '../../../test/shareRequests';
+import { fixedTexts } from '../../i18n/fixedTexts';
 
 type ShareOpenResult = Awaited<ReturnType<typeof Share.open>>;
 
 const uri = 'file:///data/cache/ReactNative-snapshot-image123.png';
 
 describe('share requests', () => {
-  it.each([
-    [
-      'on iOS offer the picture as one activity item source with link metadata',
-      buildIosShareRequest,
-      iosShareRequest,
-    ],
-    [
-      'elsewhere carry a title, the message and the picture as url',
-      buildDefaultShareRequest,
-      defaultShareRequest,
-    ],
-  ])('%s', (_, build, expected) => {
-    expect(build(uri)).toEqual(expected(uri));
+  it('on iOS offer the picture as one activity item source, with its preview and subject', () => {
+    const { activityItemSources, message } = buildIosShareRequest(uri);
+    expect(activityItemSources).toHaveLength(1);
+    const [{ placeholderItem, item, subject, linkMetadata }] = activityItemSources;
+    // The sheet reads the picture from the item, its preview from the other two.
+    expect([item.default.content, placeholderItem.content, linkMetadata.url]).toEqual([
+      uri,
+      uri,
+      uri,
+    ]);
+    expect(subject.default).toBe(fixedTexts.shareSubject);
+    expect(message).toBe(fixedTexts.shareMessage);
+  });
+
+  it('elsewhere carry a title, the message and the picture as url', () => {
+    expect(buildDefaultShareRequest(uri)).toEqual({
+      title: fixedTexts.shareTitle,
+      message: fixedTexts.shareMessage,
+      url: uri,
+    });
   });
 
   it('are chosen by the platform the bundle is built for', () => {
