@@ -1,7 +1,9 @@
-import { spawn, type ChildProcess } from 'node:child_process';
+import type { ChildProcess } from 'node:child_process';
 import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+
+import { spawnGroup, stopGroup } from '../tools/processGroup';
 
 const ROOT = join(__dirname, '..');
 
@@ -29,9 +31,8 @@ describe('npm run demo', () => {
 
   beforeAll(async () => {
     cache = mkdtempSync(join(tmpdir(), 'demo-test-'));
-    demo = spawn('npx', ['tsx', 'scripts/demo.ts'], {
+    demo = spawnGroup('npx', ['tsx', 'scripts/demo.ts'], {
       cwd: ROOT,
-      detached: true,
       env: {
         ...process.env,
         // Expo's CLI refuses to open a browser when it sees Jest around it (an unset value is
@@ -57,10 +58,12 @@ describe('npm run demo', () => {
     });
   }, 150_000);
 
-  afterAll(() => {
-    if (demo.pid) process.kill(-demo.pid, 'SIGTERM');
+  // The demo's processes write Node's compile cache into the folder as they exit: the last of
+  // them must be gone before it is removed.
+  afterAll(async () => {
+    if (demo) await stopGroup(demo);
     rmSync(cache, { recursive: true, force: true });
-  });
+  }, 30_000);
 
   const portOf = (pattern: RegExp) => Number(pattern.exec(output)?.[1]);
 
