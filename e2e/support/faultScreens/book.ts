@@ -8,7 +8,7 @@ import type { Page } from 'playwright-core';
 import { en } from '../../../src/i18n/en';
 import type { RecordedRequest } from '../../../tools/chatServer';
 import { backgroundBehind } from '../app';
-import { FALLBACK, NOTICES } from '../faultScripts';
+import { FALLBACK, MISSING_KEY_LOGGED, NOTICES } from '../faultScripts';
 import { alertsRead, assertHistoryKept, type FaultScreen } from '../faultRun';
 import { chatPosts, countOf, errorLines, eventually, pageText, type WatchedApp } from '../watch';
 
@@ -125,7 +125,7 @@ async function idleAgain(page: Page, label: string): Promise<void> {
 async function fallbacksLogged(app: WatchedApp, since: { consoleRecord: number }) {
   return (await app.consoleRecord())
     .slice(since.consoleRecord)
-    .filter((entry) => entry.text.includes('no API key is configured')).length;
+    .filter((entry) => entry.text.includes(MISSING_KEY_LOGGED)).length;
 }
 
 export const BOOK_SCREEN: FaultScreen = {

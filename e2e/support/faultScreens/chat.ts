@@ -7,7 +7,7 @@ import type { Page } from 'playwright-core';
 import { fixedTexts } from '../../../src/i18n/fixedTexts';
 import { en } from '../../../src/i18n/en';
 import { backgroundBehind } from '../app';
-import { alertTexts, FALLBACK, NOTICES } from '../faultScripts';
+import { alertTexts, FALLBACK, MISSING_KEY_LOGGED, NOTICES } from '../faultScripts';
 import { assertHistoryKept, type FaultScreen } from '../faultRun';
 import { leaveQuestionScreen } from '../questionScreen';
 import { chatPosts, countOf, errorLines, eventually, pageText } from '../watch';
@@ -110,7 +110,7 @@ function faultScreen(screen: ChatScreen): FaultScreen {
         assert.equal((await chatPosts(app)).length, 0, 'nothing was sent');
         assert.deepEqual(await errorLines(app, since), [], 'a failed hand-off is no error');
         const lines = (await app.consoleRecord()).slice(since.consoleRecord);
-        assert.ok(lines.some((line) => line.text.includes('no API key is configured')));
+        assert.ok(lines.some((line) => line.text.includes(MISSING_KEY_LOGGED)));
       },
       async nothing(run, outcome) {
         const { app, page, shot, question, nextQuestion, nextAnswer } = run;
