@@ -9,7 +9,7 @@ import { useLocale } from '../i18n/LanguageContext';
 import { en } from '../i18n/en';
 import { Settings } from '../lib/storage/Settings';
 import { createAppStore } from '../questionHistory/AppStore';
-import { logError, logInfo } from '../lib/log';
+import { logError, logInfo, logText } from '../lib/log';
 import type { ChatMessage } from './types';
 import { useBookChapterPart } from './useBookChapterPart';
 import { useBookService } from './useBookService';
@@ -345,7 +345,7 @@ describe('a failed hand-off', () => {
       userMessage: { content: 'second question', role: 'user' },
     });
     expect(Object.keys(record)).toEqual(['createdAt', 'assistantMessage', 'userMessage']);
-    expect(logInfo).toHaveBeenCalledWith('saveQuestion', [
+    expect(logText).toHaveBeenCalledWith('saveQuestion', [
       user('second question'),
       { content: 'the answer', role: 'assistant' },
     ]);
