@@ -11,10 +11,13 @@ import { join } from 'node:path';
 
 import { digestCode } from '../server';
 import { startChatServer, type ChatScript } from '../tools/chatServer';
+import { Goals, median, met, progress } from './support/goals';
 import { printTable } from './support/table';
 
 const CONCURRENCY = Number(process.env.BENCH_CONCURRENCY ?? 200);
-const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 3);
+const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 6);
+const FIRST_BYTE_GOAL_MS = 5;
+const THROUGHPUT_GOAL = 0.9;
 const UPSTREAM_KEY = 'sk-bench-upstream-0123456789abcdefghijklmnopqrstuvwx';
 const CODE = 'bench-access-code';
 const decoder = new TextDecoder();
@@ -120,7 +123,6 @@ function percentile(values: number[], p: number): number {
   return sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)];
 }
 
-const median = (values: number[]) => percentile(values, 50);
 const sleep = (ms: number) => new Promise((done) => setTimeout(done, ms));
 
 /** `server/main.ts` in a process of its own; resolves once it prints where it listens. */
@@ -131,6 +133,7 @@ function startProxy(env: Record<string, string>) {
     { env: { ...process.env, ...env }, stdio: ['ignore', 'pipe', 'inherit'] },
   );
   let lines = 0;
+  let stopping = false;
   return new Promise<{ baseUrl: string; logLines: () => number; stop: () => Promise<void> }>(
     (resolve, reject) => {
       let pending = '';
@@ -146,6 +149,7 @@ function startProxy(env: Record<string, string>) {
               logLines: () => lines,
               stop: () =>
                 new Promise((done) => {
+                  stopping = true;
                   child.once('exit', () => done());
                   child.kill('SIGTERM');
                 }),
@@ -155,7 +159,14 @@ function startProxy(env: Record<string, string>) {
           }
         }
       });
-      child.once('exit', (code) => reject(new Error(`the proxy stopped (exit ${code})`)));
+      child.once('exit', (code, signal) => {
+        if (stopping) return;
+        const stopped = new Error(`the proxy stopped (exit ${code}, signal ${signal})`);
+        reject(stopped);
+        // Once it is serving, its requests would wait for it for ever: the run ends here.
+        console.error(stopped.message);
+        process.exit(1);
+      });
     },
   );
 }
@@ -171,17 +182,23 @@ async function main(): Promise<void> {
     PROXY_PORT: '0',
   });
   const rows: string[][] = [];
+  const goals = new Goals();
   try {
-    for (const shape of SHAPES) {
+    for (const [k, shape] of SHAPES.entries()) {
       chat.setDefault(shape.script);
       // One round of each to warm connections and code paths.
       await run(chat.baseUrl, UPSTREAM_KEY, shape);
       await run(proxy.baseUrl, CODE, shape);
       const direct: Run[] = [];
       const through: Run[] = [];
+      // In turns, ABBA: each way meets the same moments of whatever else the machine does.
       for (let round = 0; round < ROUNDS; round += 1) {
-        direct.push(await run(chat.baseUrl, UPSTREAM_KEY, shape));
-        through.push(await run(proxy.baseUrl, CODE, shape));
+        progress(`${shape.name}: round ${round + 1}/${ROUNDS}`);
+        const ways = [
+          async () => direct.push(await run(chat.baseUrl, UPSTREAM_KEY, shape)),
+          async () => through.push(await run(proxy.baseUrl, CODE, shape)),
+        ];
+        for (const way of round % 2 === 0 ? ways : ways.reverse()) await way();
       }
       const figures = (runs: Run[]) => {
         const firstBytes = runs.flatMap((r) => r.firstByteMs);
@@ -190,14 +207,41 @@ async function main(): Promise<void> {
       };
       const d = figures(direct);
       const p = figures(through);
+      // Per round, what the proxy adds; the median of the rounds is judged.
+      const added = median(
+        direct.map((r, i) => median(through[i].firstByteMs) - median(r.firstByteMs)),
+      );
+      const kept = median(
+        direct.map((r, i) => through[i].bytes / through[i].wallMs / (r.bytes / r.wallMs)),
+      );
       const cell = (f: ReturnType<typeof figures>) =>
         `${f.median.toFixed(1)} ms (${f.p99.toFixed(1)}), ${f.mbPerS.toFixed(2)} MB/s`;
+      const addedText = `${added >= 0 ? '+' : ''}${added.toFixed(1)} ms`;
+      const keptText = `${(kept * 100).toFixed(0)} %`;
+      const firstByteMet = added <= FIRST_BYTE_GOAL_MS;
+      const what = `proxy, ${shape.name}`;
+      const firstByteGoal = `<= +${FIRST_BYTE_GOAL_MS} ms`;
+      if (k === 0) goals.judge(`${what}: first byte added`, addedText, firstByteGoal, firstByteMet);
+      else
+        goals.knownGap(
+          `${what}: first byte added`,
+          addedText,
+          firstByteGoal,
+          firstByteMet,
+          'one proxy process takes the requests of a burst one after another (README, Performance)',
+        );
+      const keptMet = goals.judge(
+        `${what}: throughput against direct`,
+        keptText,
+        `>= ${THROUGHPUT_GOAL * 100} %`,
+        kept >= THROUGHPUT_GOAL,
+      );
       rows.push([
         shape.name,
         cell(d),
         cell(p),
-        `${p.median >= d.median ? '+' : ''}${(p.median - d.median).toFixed(1)} ms`,
-        `${((p.mbPerS / d.mbPerS) * 100).toFixed(0)} %`,
+        `${addedText} ${k === 0 ? met(firstByteMet) : '(burst)'}`,
+        `${keptText} ${met(keptMet)}`,
       ]);
     }
   } finally {
@@ -205,18 +249,20 @@ async function main(): Promise<void> {
     await chat.close();
   }
   console.log(
-    `${CONCURRENCY} concurrent streams, ${ROUNDS} rounds each way after a warm-up; every answer checked; ${proxy.logLines()} proxy log lines.\n`,
+    `${CONCURRENCY} concurrent streams, ${ROUNDS} rounds each way (ABBA) after a warm-up; every answer checked; ${proxy.logLines()} proxy log lines.\n` +
+      'Added first byte and throughput: medians of the per-round figures.\n',
   );
   printTable(
     [
       'answers',
       'direct: first byte median (p99), throughput',
       'through the proxy',
-      'first byte, median (goal ≤ +5 ms)',
+      'first byte added, median (goal ≤ +5 ms)',
       'throughput (goal ≥ 90 %)',
     ],
     rows,
   );
+  goals.report(__filename);
 }
 
 main().catch((error: unknown) => {
