@@ -312,3 +312,16 @@ export function framesDrawn(page: Page): Promise<void> {
       new Promise<void>((done) => requestAnimationFrame(() => requestAnimationFrame(() => done()))),
   );
 }
+
+/**
+ * Resolves once the page's own clock has moved `ms` on and it has drawn frames since: every
+ * timer of the page due by then has run, however late a busy machine let the page run it.
+ */
+export async function pageTimePassed(page: Page, ms: number): Promise<void> {
+  const until = await page.evaluate((wait) => performance.now() + wait, ms);
+  await page.waitForFunction((at) => performance.now() >= at, until, {
+    polling: 'raf',
+    timeout: ms + 30_000,
+  });
+  await framesDrawn(page);
+}

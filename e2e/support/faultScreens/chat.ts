@@ -10,7 +10,15 @@ import { backgroundBehind } from '../app';
 import { alertTexts, FALLBACK, MISSING_KEY_LOGGED, NOTICES } from '../faultScripts';
 import { assertHistoryKept, type FaultScreen } from '../faultRun';
 import { leaveQuestionScreen } from '../questionScreen';
-import { chatPosts, countOf, errorLines, eventually, pageText } from '../watch';
+import {
+  answersWritten,
+  chatPosts,
+  countOf,
+  errorLines,
+  eventually,
+  framesDrawn,
+  pageText,
+} from '../watch';
 
 const BLUE = 'rgb(0, 0, 255)';
 
@@ -140,8 +148,10 @@ function faultScreen(screen: ChatScreen): FaultScreen {
         await waitUntilIdle(page, screen);
         assert.equal(logged.length, 1, 'the failure is logged once at error level');
         await lastAlertReads(page, outcome.notice);
-        // The partial answer stays as drawn, and no final piece was spoken.
-        await page.waitForTimeout(200);
+        // The partial answer stays as drawn once nothing more can come, and no final piece
+        // was spoken.
+        await answersWritten(app.chat);
+        await framesDrawn(page);
         assert.equal(await countOf(page, outcome.text), 1);
         const text = await pageText(page);
         for (const unseen of outcome.unseen) assert.ok(!text.includes(unseen));
@@ -165,7 +175,7 @@ function faultScreen(screen: ChatScreen): FaultScreen {
       async 'history after reload'({ app, page, shot }, outcome) {
         await page.getByText(outcome.firstPiece, { exact: false }).waitFor();
         await page.reload();
-        await assertHistoryKept(page, outcome.kept);
+        await assertHistoryKept(app, outcome.kept);
         await app.shot(shot);
       },
     },
