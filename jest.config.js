@@ -22,6 +22,7 @@ const esmPackages = [
   'hono',
   '@hono/.*',
   'marked',
+  'character-entities',
 ];
 
 const transformIgnorePatterns = [`node_modules/(?!(${esmPackages.join('|')}))`];
