@@ -9,6 +9,7 @@
  *   … the screen or hook sends …
  *   expect(fakeChatClient.lastRequest().messages).toEqual([…]);
  *   fakeChatClient.piece('Hel');          // the answer so far, to the latest request
+ *   fakeChatClient.piece('', -1, 'Hmm');  // reasoning so far, before any answer text
  *   fakeChatClient.final('Hello');        // the last piece, complete answer
  *   fakeChatClient.done();
  *   await fakeChatClient.settle();        // lets the speech switch be read after a final piece
@@ -67,14 +68,15 @@ class FakeChatClient {
     return this.at(-1).request;
   }
 
-  piece(text: string, index = -1): void {
+  /** `reasoning`: the model's thinking so far, given with the answer so far. */
+  piece(text: string, index = -1, reasoning = ''): void {
     const { callbacks } = this.at(index);
-    act(() => callbacks.onContent(text, false));
+    act(() => callbacks.onContent(text, false, reasoning));
   }
 
-  final(text: string, index = -1): void {
+  final(text: string, index = -1, reasoning = ''): void {
     const { callbacks } = this.at(index);
-    act(() => callbacks.onContent(text, true));
+    act(() => callbacks.onContent(text, true, reasoning));
   }
 
   done(index = -1): void {

@@ -5,7 +5,12 @@ import {
   type ChatFailure,
 } from '../src/chatCompletion';
 
-export type ChatCall = ['content', string, boolean] | ['done'] | ['error', ChatFailure];
+/** A piece's reasoning is recorded as a fourth member only when there is some. */
+export type ChatCall =
+  | ['content', string, boolean]
+  | ['content', string, boolean, string]
+  | ['done']
+  | ['error', ChatFailure];
 
 /**
  * Streams one request and resolves with every callback it made, in order. It waits `settleMs`
@@ -24,7 +29,10 @@ export function recordChatCalls(
       request,
       key,
       {
-        onContent: (text, isFinal) => calls.push(['content', text, isFinal]),
+        onContent: (text, isFinal, reasoning) =>
+          calls.push(
+            reasoning === '' ? ['content', text, isFinal] : ['content', text, isFinal, reasoning],
+          ),
         onDone: () => {
           calls.push(['done']);
           settle();

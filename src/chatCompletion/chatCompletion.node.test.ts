@@ -464,7 +464,7 @@ describe('text held back while it might open a reasoning block', () => {
     [
       'a whole open tag whose block never closes: reasoning only, no answer',
       stream([contentChunk('<think>'), contentChunk('why', 'stop'), '[DONE]']),
-      [['content', '', true], ['done']],
+      [['content', '', true, 'why'], ['done']],
     ],
   ])('%s, whole and byte by byte', async (_name, script, expected) => {
     const byteByByte = { ...script, split: { bytes: 1 } } as ChatScript;
@@ -472,6 +472,75 @@ describe('text held back while it might open a reasoning block', () => {
     expect(await run()).toEqual(expected);
     server.enqueue(byteByByte);
     expect(await run()).toEqual(expected);
+  });
+});
+
+describe('reasoning kept apart from the answer', () => {
+  const REASONING = 'Two plus two: four. </th is no tag.';
+  const ANSWER = 'Four, <think> and all.';
+
+  /** Every way of cutting `text` in two, and every character by itself. */
+  function cuts(text: string): string[][] {
+    const chars = Array.from(text);
+    const inTwo = chars.map((_, i) => [chars.slice(0, i).join(''), chars.slice(i).join('')]);
+    return [...inTwo.map((pieces) => pieces.filter((piece) => piece !== '')), chars];
+  }
+
+  /** Pieces whose answer and reasoning only grow, then the answer whole with its reasoning. */
+  function expectKeptApart(calls: Call[]): void {
+    expect(calls.slice(-2)).toEqual([['content', ANSWER, true, REASONING], ['done']]);
+    let before = ['', ''];
+    for (const call of calls.slice(0, -2)) {
+      expect(call[0] === 'content' && !call[2]).toBe(true);
+      const now = call[0] === 'content' ? [call[1], call[3] ?? ''] : ['', ''];
+      expect(now[0].startsWith(before[0]) && now[1].startsWith(before[1])).toBe(true);
+      expect(now).not.toEqual(before);
+      // The answer starts once the reasoning is over: it never grows after.
+      if (now[0] !== '') expect(now[1]).toBe(REASONING);
+      before = now;
+    }
+  }
+
+  const fieldForms = (['reasoning_content', 'reasoning'] as const).map(
+    (field) =>
+      [
+        `in "${field}" deltas`,
+        cuts(REASONING).map((pieces): ChatScript => ({
+          kind: 'answer',
+          reasoning: { field, pieces },
+          text: ANSWER,
+        })),
+      ] as const,
+  );
+  const thinkForm = [
+    'in a <think> block leading the content',
+    cuts(`<think>\n${REASONING}\n</think>\n\n${ANSWER}`).map((pieces): ChatScript => ({
+      kind: 'answer',
+      pieces,
+    })),
+  ] as const;
+
+  it.each([...fieldForms, thinkForm])('%s, cut anywhere into pieces', async (_name, scripts) => {
+    // Every script gives the same calls, so their order on the wire does not matter.
+    server.enqueue(...scripts);
+    const all = await Promise.all(scripts.map(() => run()));
+    all.forEach(expectKeptApart);
+  });
+
+  it('reports reasoning as it grows, before any answer text, also byte by byte', async () => {
+    server.enqueue({
+      kind: 'answer',
+      reasoning: { pieces: ['Let me ', 'see.'] },
+      pieces: ['Yes.'],
+      split: { bytes: 1 },
+    });
+    expect(await run()).toEqual([
+      ['content', '', false, 'Let me '],
+      ['content', '', false, 'Let me see.'],
+      ['content', 'Yes.', false, 'Let me see.'],
+      ['content', 'Yes.', true, 'Let me see.'],
+      ['done'],
+    ]);
   });
 });
 

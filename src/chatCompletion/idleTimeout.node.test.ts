@@ -6,7 +6,11 @@ import type { ChatFailure } from '.';
 const KEY = 'sk-test0123456789abcdefghijklmnopqrstuvwxyzABCDEFGH';
 const IDLE_MS = 300;
 
-type Call = ['content', string, boolean] | ['done'] | ['error', ChatFailure['kind'], string];
+type Call =
+  | ['content', string, boolean]
+  | ['content', string, boolean, string]
+  | ['done']
+  | ['error', ChatFailure['kind'], string];
 
 let server: ChatServer;
 
@@ -80,6 +84,15 @@ describe('a service that goes silent', () => {
       stallAfter(chunk({ content: '<th' }), chunk({ content: 'ink>' }, 'stop')),
       [
         ['content', '<th', false],
+        ['error', 'stalled', SILENT],
+      ],
+    ],
+    [
+      'inside a reasoning block, whose held end is then shown as reasoning',
+      stallAfter(chunk({ content: '<think>Why' }) + chunk({ content: ' </th' }), chunk({})),
+      [
+        ['content', '', false, 'Why'],
+        ['content', '', false, 'Why </th'],
         ['error', 'stalled', SILENT],
       ],
     ],

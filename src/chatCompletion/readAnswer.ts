@@ -25,7 +25,9 @@ export async function readAnswer(
   // One decoder for the whole body: a character split across reads is completed by the next.
   const decoder = new TextDecoder('utf-8');
   const answer = new AnswerText();
+  // What the reporter was last told: a piece is reported when either has grown.
   let shown = '';
+  let shownReasoning = '';
   // Set by [DONE], an error event or unreadable data: nothing after it is read.
   let stopped = false;
   // Set when the body has ended: an event left unfinished there was cut off, not malformed.
@@ -33,12 +35,19 @@ export async function readAnswer(
   let mode = 'unknown' as 'unknown' | 'events' | 'json';
   let pending = '';
 
+  /** Notes what the answer holds now; true when it has grown since the last report. */
+  const grew = (): boolean => {
+    // Both only ever grow, so their lengths tell: this runs for every event.
+    if (answer.text.length === shown.length && answer.reasoning.length === shownReasoning.length)
+      return false;
+    shown = answer.text;
+    shownReasoning = answer.reasoning;
+    return true;
+  };
   /** However the answer ends, text held back as a possible reasoning tag is shown. */
   const showHeld = (): void => {
     answer.end();
-    if (answer.text === shown) return;
-    shown = answer.text;
-    reporter.content(shown);
+    if (grew()) reporter.content(shown, shownReasoning);
   };
   const fail = (failure: ChatFailure): void => {
     showHeld();
@@ -52,22 +61,21 @@ export async function readAnswer(
       case 'done':
         // [DONE] without a finishing chunk still completes the answer.
         answer.end();
-        reporter.finish(answer.text);
+        reporter.finish(answer.text, answer.reasoning);
         stopped = true;
         return;
       case 'content': {
         if (!reporter.acceptsPieces) return;
+        if (meaning.reasoning !== '') answer.addReasoning(meaning.reasoning);
         answer.append(meaning.text);
         if (meaning.end !== undefined) answer.end();
-        const text = answer.text;
-        const grew = text.length !== shown.length;
-        shown = text;
+        const changed = grew();
         if (meaning.end === undefined) {
-          if (grew) reporter.content(shown);
+          if (changed) reporter.content(shown, shownReasoning);
         } else if (meaning.end === 'complete' || (meaning.end === 'limit' && shown !== '')) {
-          reporter.finish(shown);
+          reporter.finish(shown, shownReasoning);
         } else {
-          if (grew) reporter.content(shown);
+          if (changed) reporter.content(shown, shownReasoning);
           fail(endFailure(meaning.end, serverText(meaning.reason ?? '', apiKey, 60)));
         }
         return;

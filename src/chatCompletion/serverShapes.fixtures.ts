@@ -6,14 +6,16 @@
 import type { ChatFailure } from './types';
 
 export type Outcome =
-  /** The answer, complete and done (every piece before it a part of it). */
-  | { answer: string }
+  /** The answer, complete and done (every piece before it a part of it), with its reasoning. */
+  | { answer: string; reasoning?: string }
   /** One failure, after pieces that end with `shown` (none when it is empty). */
   | {
       failure: Partial<ChatFailure> & Pick<ChatFailure, 'kind'>;
       /** A long message is matched by a part of it. */
       messageIncludes?: string;
       shown?: string;
+      /** The reasoning the last piece before the failure held. */
+      shownReasoning?: string;
     };
 
 export interface ServerShape {
@@ -223,7 +225,7 @@ export const SERVER_SHAPES: ServerShape[] = [
   {
     // Thinking models stream their reasoning in `delta.reasoning` with `content: ""`
     // (dirac-run/dirac#227, raw SSE from Ollama 0.34; jeremychone/rust-genai#106). Decision:
-    // reasoning is not the answer; the user waits (typing dots) until the answer starts.
+    // reasoning is not the answer; it is kept beside it, so the wait shows as thinking.
     server: 'Ollama',
     shape: 'reasoning deltas, then content',
     body: events(
@@ -236,7 +238,7 @@ export const SERVER_SHAPES: ServerShape[] = [
       chunk({ content: '' }, 'stop'),
       '[DONE]',
     ),
-    expected: { answer: 'Hi!' },
+    expected: { answer: 'Hi!', reasoning: 'We need to greet.' },
   },
   {
     // ollama/ollama openai/openai.go: errors as `{"error": {message, type: "api_error", …}}`.
@@ -276,7 +278,7 @@ export const SERVER_SHAPES: ServerShape[] = [
       chunk({ content: '' }, 'stop'),
       '[DONE]',
     ),
-    expected: { answer: 'Four.' },
+    expected: { answer: 'Four.', reasoning: 'Two plus two is four.' },
   },
   {
     // `create_streaming_error_response`: an error event and then `[DONE]`, at HTTP 200
@@ -378,7 +380,7 @@ export const SERVER_SHAPES: ServerShape[] = [
         chunk({ content: 'Hello!' }),
         chunk({}, 'stop', { usage, timings: { prompt_n: 9, predicted_n: 4 } }),
       ) + 'data: [DONE]',
-    expected: { answer: 'Hello!' },
+    expected: { answer: 'Hello!', reasoning: 'User wrote test.' },
   },
   {
     // Builds until late 2025 sent a failure as a field of its own, `error: {…}`, then
@@ -429,6 +431,7 @@ export const SERVER_SHAPES: ServerShape[] = [
     // A reasoning model served without a reasoning parser keeps `<think>…</think>` at the start
     // of the content (LM Studio before "separate reasoning_content", vLLM and llama.cpp without
     // one; vercel/ai#8072 and dirac-run/dirac#227 strip these tags). The tags arrive cut up.
+    // Decision: the block is the answer's reasoning; a later `<think>` is answer text.
     server: 'LM Studio / DeepSeek-R1 without a reasoning parser',
     shape: '<think> block at the start of the content',
     body: events(
@@ -440,7 +443,7 @@ export const SERVER_SHAPES: ServerShape[] = [
       chunk({}, 'stop'),
       '[DONE]',
     ),
-    expected: { answer: 'Hello! <think> is a tag.' },
+    expected: { answer: 'Hello! <think> is a tag.', reasoning: 'The user greets me.' },
   },
 
   // --- Groq ---------------------------------------------------------------------------------
@@ -491,7 +494,7 @@ export const SERVER_SHAPES: ServerShape[] = [
         chunk({ content: ' answer' }, 'stop', { usage }),
         '[DONE]',
       ),
-    expected: { answer: 'Routed answer' },
+    expected: { answer: 'Routed answer', reasoning: 'Short' },
   },
   {
     // "Handling Errors During Streaming": an `error` member on a chunk whose choice finishes
@@ -549,7 +552,7 @@ export const SERVER_SHAPES: ServerShape[] = [
         chunk({ content: '' }, 'stop', { usage }),
         '[DONE]',
       ),
-    expected: { answer: 'Deep' },
+    expected: { answer: 'Deep', reasoning: 'Hmm.' },
   },
   {
     // finish_reason "insufficient_system_resource": "the request is interrupted due to
@@ -579,7 +582,7 @@ export const SERVER_SHAPES: ServerShape[] = [
       chunk({ content: '' }, 'length'),
       '[DONE]',
     ),
-    expected: { failure: { kind: 'truncated' } },
+    expected: { failure: { kind: 'truncated' }, shownReasoning: 'Let me think at length' },
   },
   {
     // "Error Codes": 402 Insufficient Balance, in OpenAI's body shape.
@@ -608,7 +611,7 @@ export const SERVER_SHAPES: ServerShape[] = [
       chunk({ content: '' }, 'stop', { usage }),
       '[DONE]',
     ),
-    expected: { answer: 'Bonjour !' },
+    expected: { answer: 'Bonjour !', reasoning: 'The user says hello.' },
   },
   {
     // Older streams: a first chunk without `object` or `created`, then `role: null` deltas, in
@@ -781,7 +784,7 @@ export const SERVER_SHAPES: ServerShape[] = [
       ],
       usage,
     }),
-    expected: { answer: 'All at once.' },
+    expected: { answer: 'All at once.', reasoning: 'Quick.' },
   },
   {
     // …with `data: [DONE]` glued after it (decolua/9router#3492), and blank lines before it

@@ -55,20 +55,41 @@ function inReads(shape: ServerShape, reads: Uint8Array[]): Promise<Call[]> {
   return collect({ baseUrl: 'http://shapes.invalid/v1', fetch: fakeFetch });
 }
 
-/** The calls the outcome allows: growing pieces, then the final piece and done, or one failure. */
+/** A piece's answer and reasoning, from its recorded call. */
+function partsOf(call: Call): [string, string] {
+  return call[0] === 'content' ? [call[1], call[3] ?? ''] : ['', ''];
+}
+
+/** The final call of an answer with this reasoning: its fourth member only when there is some. */
+function finalCall(answer: string, reasoning = ''): Call {
+  return reasoning === '' ? ['content', answer, true] : ['content', answer, true, reasoning];
+}
+
+/**
+ * The calls the outcome allows: pieces whose answer and reasoning grow (one of them each time),
+ * then the final piece and done, or one failure.
+ */
 function expectOutcome(calls: Call[], outcome: Outcome): void {
-  const pieces = calls.flatMap((call) => (call[0] === 'content' && !call[2] ? [call[1]] : []));
-  pieces.forEach((text, i) => {
-    expect(text.startsWith(pieces[i - 1] ?? '')).toBe(true);
-    expect(text).not.toBe(pieces[i - 1]);
+  const pieces = calls.filter((call) => call[0] === 'content' && !call[2]).map(partsOf);
+  pieces.forEach(([text, reasoning], i) => {
+    const [textBefore, reasoningBefore] = pieces[i - 1] ?? ['', ''];
+    expect(text.startsWith(textBefore)).toBe(true);
+    expect(reasoning.startsWith(reasoningBefore)).toBe(true);
+    expect([text, reasoning]).not.toEqual([textBefore, reasoningBefore]);
   });
+  const [lastText, lastReasoning] = pieces.at(-1) ?? ['', ''];
   if ('answer' in outcome) {
-    expect(calls.slice(pieces.length)).toEqual([['content', outcome.answer, true], ['done']]);
-    expect(outcome.answer.startsWith(pieces.at(-1) ?? '')).toBe(true);
+    expect(calls.slice(pieces.length)).toEqual([
+      finalCall(outcome.answer, outcome.reasoning),
+      ['done'],
+    ]);
+    expect(outcome.answer.startsWith(lastText)).toBe(true);
+    expect((outcome.reasoning ?? '').startsWith(lastReasoning)).toBe(true);
     return;
   }
   expect(calls.slice(pieces.length)).toEqual([['error', expect.objectContaining(outcome.failure)]]);
-  expect(pieces.at(-1) ?? '').toBe(outcome.shown ?? '');
+  expect(lastText).toBe(outcome.shown ?? '');
+  expect(lastReasoning).toBe(outcome.shownReasoning ?? '');
   const failure = (calls.at(-1) as ['error', ChatFailure])[1];
   if (outcome.messageIncludes) expect(failure.message).toContain(outcome.messageIncludes);
 }

@@ -19,15 +19,15 @@ export class StreamReporter {
     return this.state === 'streaming';
   }
 
-  content(textSoFar: string): void {
+  content(textSoFar: string, reasoningSoFar: string): void {
     if (this.state !== 'streaming') return;
-    this.call(() => this.callbacks.onContent(textSoFar, false));
+    this.call(() => this.callbacks.onContent(textSoFar, false, reasoningSoFar));
   }
 
-  finish(text: string): void {
+  finish(text: string, reasoning: string): void {
     if (this.state !== 'streaming') return;
     this.state = 'finished';
-    this.call(() => this.callbacks.onContent(text, true));
+    this.call(() => this.callbacks.onContent(text, true, reasoning));
   }
 
   /** The body is over (or no longer read): done after a final piece, truncated without one. */

@@ -34,8 +34,12 @@ export type ChatFailure =
   | { kind: 'truncated'; message: string };
 
 export interface ChatStreamCallbacks {
-  /** The whole answer so far; `isFinal` is true exactly once, on the complete answer. */
-  onContent(textSoFar: string, isFinal: boolean): void;
+  /**
+   * The whole answer so far and its whole reasoning so far (empty when the model gave none),
+   * called whenever either grows; `isFinal` is true exactly once, on the complete answer. The
+   * reasoning is the model's thinking before its answer: never part of the answer's text.
+   */
+  onContent(textSoFar: string, isFinal: boolean, reasoningSoFar: string): void;
   /** The stream has ended after its final piece. */
   onDone(): void;
   /** The request failed; nothing else follows. */

@@ -5,8 +5,11 @@ import type { ChatCompletionRequest } from './types';
 
 /** What one event of the stream (or one whole JSON answer) says. */
 export type StreamEvent =
-  /** `text` is added to the answer; `end` says how the answer ends when `reason` ends it. */
-  | { type: 'content'; text: string; end?: AnswerEnd; reason?: string }
+  /**
+   * `text` is added to the answer and `reasoning` to its reasoning (both may be empty); `end`
+   * says how the answer ends when `reason` ends it.
+   */
+  | { type: 'content'; text: string; reasoning: string; end?: AnswerEnd; reason?: string }
   | { type: 'done' }
   | { type: 'error'; message: string; code?: string; errorType?: string }
   | { type: 'invalid'; message: string }
@@ -45,9 +48,11 @@ const FINISH_REASONS: Readonly<Record<string, AnswerEnd>> = {
 /**
  * The answer text of a delta (or a message) is its `content` and its `refusal`, which is the
  * model's answer too; `content` may be a list of typed parts, of which `text` and `refusal`
- * parts are answer text and Mistral's `thinking` parts are not. Reasoning (`reasoning_content`,
- * `reasoning`, `reasoning_details`) is not part of the answer and is never read. (Read by name
- * below, not from a list of names: this runs for every event.)
+ * parts are answer text and Mistral's `thinking` parts are reasoning. Reasoning comes in
+ * `reasoning_content` (DeepSeek, vLLM, llama.cpp) or `reasoning` (Ollama, OpenRouter); a server
+ * that sends both sends the same text twice, so `reasoning_content` wins. OpenRouter's
+ * `reasoning_details` repeat `reasoning` and are not read. (Read by name below, not from a list
+ * of names: this runs for every event.)
  */
 const ANSWER_PARTS: Readonly<Record<string, 'text' | 'refusal'>> = {
   text: 'text',
@@ -159,27 +164,58 @@ function readChoice(value: Record<string, unknown>, field: 'delta' | 'message'):
   // No choices: Azure's prompt-filter chunk, a usage chunk, a heartbeat of `{}`.
   if (!isRecord(choice)) return { type: 'ignored' };
   const holder = field === 'delta' ? choice.delta : choice.message;
-  const text = isRecord(holder) ? answerText(holder) : '';
+  const { text, reasoning } = isRecord(holder) ? holderText(holder) : NOTHING;
   const reason = choice.finish_reason;
-  if (typeof reason !== 'string' || reason === '') return { type: 'content', text };
-  return { type: 'content', text, end: FINISH_REASONS[reason] ?? 'complete', reason };
+  if (typeof reason !== 'string' || reason === '') return { type: 'content', text, reasoning };
+  return { type: 'content', text, reasoning, end: FINISH_REASONS[reason] ?? 'complete', reason };
 }
 
-function answerText(holder: Record<string, unknown>): string {
-  const content = holder.content;
-  const refusal = holder.refusal;
-  const text =
-    typeof content === 'string' ? content : Array.isArray(content) ? partsText(content) : '';
-  return typeof refusal === 'string' && refusal !== '' ? text + refusal : text;
+interface HolderText {
+  text: string;
+  reasoning: string;
 }
 
-function partsText(parts: unknown[]): string {
+const NOTHING: HolderText = { text: '', reasoning: '' };
+
+function holderText(holder: Record<string, unknown>): HolderText {
+  const { content, refusal, reasoning_content: reasoningContent, reasoning } = holder;
+  const parts = Array.isArray(content) ? partsText(content) : NOTHING;
+  const text = typeof content === 'string' ? content : parts.text;
+  const fieldReasoning =
+    typeof reasoningContent === 'string' && reasoningContent !== ''
+      ? reasoningContent
+      : typeof reasoning === 'string'
+        ? reasoning
+        : '';
+  return {
+    text: typeof refusal === 'string' && refusal !== '' ? text + refusal : text,
+    reasoning: fieldReasoning + parts.reasoning,
+  };
+}
+
+function partsText(parts: unknown[]): HolderText {
   let text = '';
+  let reasoning = '';
   for (const part of parts) {
     if (!isRecord(part) || typeof part.type !== 'string') continue;
+    if (part.type === 'thinking') {
+      reasoning += thinkingText(part.thinking);
+      continue;
+    }
     const field = ANSWER_PARTS[part.type];
     const value = field === undefined ? undefined : part[field];
     if (typeof value === 'string') text += value;
+  }
+  return { text, reasoning };
+}
+
+/** Mistral's `thinking`: a list of text parts (or, from some gateways, a plain text). */
+function thinkingText(thinking: unknown): string {
+  if (typeof thinking === 'string') return thinking;
+  if (!Array.isArray(thinking)) return '';
+  let text = '';
+  for (const part of thinking) {
+    if (isRecord(part) && typeof part.text === 'string') text += part.text;
   }
   return text;
 }

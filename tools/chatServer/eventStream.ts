@@ -1,4 +1,4 @@
-import type { AnswerText, ServiceError, StreamOptions, WireSplit } from './scripts';
+import type { AnswerText, ReasoningField, ServiceError, StreamOptions, WireSplit } from './scripts';
 
 /** The fields every chunk object of one answer shares. */
 export interface ChunkIdentity {
@@ -62,7 +62,7 @@ export function serviceErrorObject(error: ServiceError): { error: Required<Servi
 /** One `chat.completion.chunk` object, members in the real service's order. */
 export function chunkPayload(
   identity: ChunkIdentity,
-  delta: { role?: 'assistant'; content?: string },
+  delta: { role?: 'assistant'; content?: string } & Partial<Record<ReasoningField, string>>,
   finishReason: 'stop' | 'length' | null,
 ): string {
   return JSON.stringify({
@@ -74,14 +74,23 @@ export function chunkPayload(
   });
 }
 
-/** The role-only first delta (unless left out) followed by one content delta per piece. */
+/**
+ * The role-only first delta (unless left out), one reasoning delta per piece of `reasoning`,
+ * then one content delta per piece.
+ */
 export function openingPayloads(
   identity: ChunkIdentity,
   pieces: string[],
   options: StreamOptions,
   finishOnLastPiece: 'stop' | 'length' | null = null,
+  reasoning?: { pieces: string[]; field?: ReasoningField },
 ): string[] {
   const payloads = options.omitRole ? [] : [chunkPayload(identity, { role: 'assistant' }, null)];
+  for (const piece of reasoning?.pieces ?? []) {
+    payloads.push(
+      chunkPayload(identity, { [reasoning?.field ?? 'reasoning_content']: piece }, null),
+    );
+  }
   pieces.forEach((content, i) => {
     const last = i === pieces.length - 1;
     payloads.push(chunkPayload(identity, { content }, last ? finishOnLastPiece : null));

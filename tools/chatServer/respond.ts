@@ -51,6 +51,7 @@ export async function respond(
         pieces,
         script,
         finishInline ? finishReason : null,
+        script.reasoning,
       );
       if (!script.omitFinish && !finishInline) {
         payloads.push(chunkPayload(identity, {}, finishReason));

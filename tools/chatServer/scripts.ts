@@ -60,9 +60,17 @@ export interface AnswerText {
   pieceCount?: number;
 }
 
-/** A streamed answer: role delta, content deltas, a finishing chunk, `data: [DONE]`. */
+/**
+ * A streamed answer: role delta, reasoning deltas when given, content deltas, a finishing chunk,
+ * `data: [DONE]`.
+ */
 export interface AnswerScript extends StreamOptions, AnswerText {
   kind: 'answer';
+  /**
+   * The model's thinking, sent before the content one delta per piece, in the named field
+   * (default `reasoning_content`). Its pieces count as content pieces for `holdAfter`.
+   */
+  reasoning?: { pieces: string[]; field?: ReasoningField };
   /** Default `'stop'`. */
   finishReason?: 'stop' | 'length';
   /** Put `finish_reason` on the last content chunk instead of a separate empty-delta chunk. */
@@ -130,6 +138,9 @@ export interface EchoScript extends StreamOptions {
   /** Default 6. */
   pieceCount?: number;
 }
+
+/** Where a delta carries reasoning: DeepSeek's and vLLM's field, or Ollama's and OpenRouter's. */
+export type ReasoningField = 'reasoning_content' | 'reasoning';
 
 export type ChatScript =
   AnswerScript | StreamErrorScript | DropScript | HttpErrorScript | RawScript | EchoScript;
