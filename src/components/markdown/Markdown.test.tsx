@@ -288,7 +288,7 @@ describe('Markdown', () => {
     function Growing() {
       const [text, set] = useState('');
       setText = set;
-      return <Markdown text={text} style={bubbleText} colors={colors} />;
+      return <Markdown text={text} style={bubbleText} colors={colors} streaming />;
     }
     renderWithProviders(<Growing />);
     const seen: string[] = [];

@@ -2,9 +2,11 @@ import { memo } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { CodeBlock } from './CodeBlock';
+import { Formula } from './Formula';
 import { renderInlines } from './inlines';
 import type { Token, Tokens } from './lexMarkdown';
 import type { MarkdownLook } from './look';
+import type { MathToken } from './mathSyntax';
 
 type BlockProps = {
   token: Token;
@@ -13,17 +15,27 @@ type BlockProps = {
   spaced: boolean;
   /** How deep in lists, for the bullet. */
   depth?: number;
+  /** How many quotes and lists hold this block. */
+  nesting?: number;
 };
+
+/**
+ * Quotes and lists nested deeper than this are drawn as their text: a few hundred levels of a
+ * hostile answer exhausted the call stack while drawing.
+ */
+export const MAX_NESTING = 16;
 
 /** The blocks of a stack (an answer, a quote, a list item), each under its predecessor. */
 export function BlockStack({
   tokens,
   look,
   depth = 0,
+  nesting,
 }: {
   tokens: readonly Token[];
   look: MarkdownLook;
   depth?: number;
+  nesting: number;
 }) {
   const drawn = tokens.filter(
     (token) => token.type !== 'space' && token.type !== 'def' && token.type !== 'checkbox',
@@ -31,7 +43,14 @@ export function BlockStack({
   return (
     <>
       {drawn.map((token, index) => (
-        <MarkdownBlock key={index} token={token} look={look} spaced={index > 0} depth={depth} />
+        <MarkdownBlock
+          key={index}
+          token={token}
+          look={look}
+          spaced={index > 0}
+          depth={depth}
+          nesting={nesting}
+        />
       ))}
     </>
   );
@@ -51,10 +70,12 @@ function ListBlock({
   token,
   look,
   depth,
+  nesting,
 }: {
   token: Tokens.List;
   look: MarkdownLook;
   depth: number;
+  nesting: number;
 }) {
   const start = typeof token.start === 'number' ? token.start : 1;
   return (
@@ -77,7 +98,12 @@ function ListBlock({
               {marker}
             </Text>
             <View style={styles.itemBody}>
-              <BlockStack tokens={item.tokens} look={look} depth={depth + 1} />
+              <BlockStack
+                tokens={item.tokens}
+                look={look}
+                depth={depth + 1}
+                nesting={nesting + 1}
+              />
             </View>
           </View>
         );
@@ -132,8 +158,11 @@ function TableBlock({ token, look }: { token: Tokens.Table; look: MarkdownLook }
   );
 }
 
-function BlockInner({ token, look, spaced, depth = 0 }: BlockProps) {
+function BlockInner({ token, look, spaced, depth = 0, nesting = 0 }: BlockProps) {
   const space = spaced ? { marginTop: look.gap } : null;
+  const container = token.type === 'list' || token.type === 'blockquote';
+  if (container && nesting >= MAX_NESTING)
+    return <AsWritten token={token} look={look} spaced={spaced} />;
   switch (token.type) {
     case 'heading':
       return (
@@ -163,13 +192,13 @@ function BlockInner({ token, look, spaced, depth = 0 }: BlockProps) {
     case 'list':
       return (
         <View style={space}>
-          <ListBlock token={token as Tokens.List} look={look} depth={depth} />
+          <ListBlock token={token as Tokens.List} look={look} depth={depth} nesting={nesting} />
         </View>
       );
     case 'blockquote':
       return (
         <View style={[styles.quote, { borderLeftColor: look.colors.quoteBar }, space]}>
-          <BlockStack tokens={token.tokens ?? []} look={look} depth={depth} />
+          <BlockStack tokens={token.tokens ?? []} look={look} depth={depth} nesting={nesting + 1} />
         </View>
       );
     case 'table':
@@ -178,18 +207,28 @@ function BlockInner({ token, look, spaced, depth = 0 }: BlockProps) {
           <TableBlock token={token as Tokens.Table} look={look} />
         </View>
       );
+    case 'mathBlock':
+      return (
+        <View style={space}>
+          <Formula token={token as unknown as MathToken} look={look} />
+        </View>
+      );
     case 'hr':
       return <View style={[styles.rule, { backgroundColor: look.colors.tableBorder }, space]} />;
     default:
-      // Markup and anything else the lexer names: its text as written, never interpreted.
-      return (
-        <View style={space}>
-          <Text selectable={look.selectable} style={look.text}>
-            {token.raw.replace(/\n+$/, '')}
-          </Text>
-        </View>
-      );
+      return <AsWritten token={token} look={look} spaced={spaced} />;
   }
+}
+
+/** Markup and anything else the lexer names: its text as written, never interpreted. */
+function AsWritten({ token, look, spaced }: BlockProps) {
+  return (
+    <View style={spaced ? { marginTop: look.gap } : null}>
+      <Text selectable={look.selectable} style={look.text}>
+        {token.raw.replace(/\n+$/, '')}
+      </Text>
+    </View>
+  );
 }
 
 /**
@@ -202,6 +241,7 @@ export const MarkdownBlock = memo(
     before.look === after.look &&
     before.spaced === after.spaced &&
     before.depth === after.depth &&
+    before.nesting === after.nesting &&
     before.token.type === after.token.type &&
     before.token.raw === after.token.raw,
 );

@@ -8,6 +8,10 @@ describe('closeTail', () => {
     ['a fence opened with tildes', '~~~~\ncode', '~~~~\ncode\n~~~~'],
     ['a closed fence', '```\nx\n```', '```\nx\n```'],
     ['a fence whose opener is still arriving', '``', ''],
+    ['a fence line whose newline has not come', 'Run:\n```bash', 'Run:\n'],
+    ['a closing fence on its way', '```py\nx = 1\n``', '```py\nx = 1\n```'],
+    ['the first tick of a closing fence', '~~~\nx\n~', '~~~\nx\n~~~'],
+    ['a code line starting with a tick', '```sh\n`pwd`', '```sh\n`pwd`\n```'],
     ['indented code', '    x = a**', '    x = a**'],
     ['open bold', 'Use **step', 'Use **step**'],
     ['open bold ending in a space', 'Use **step ', 'Use **step**'],
@@ -38,6 +42,7 @@ describe('closeTail', () => {
     ['a table header and part of its delimiter', '| a | b |\n|--', '| a | b |\n| --- | --- |'],
     ['a table with its delimiter', '| a | b |\n|:-|-:|', '| a | b |\n|:-|-:|'],
     ['Korean and emoji in bold', '**안녕 😀', '**안녕 😀**'],
+    ['marks past the budget, left as they are', '**_a '.repeat(400), '**_a '.repeat(400)],
   ])('%s', (_case, tail, shown) => {
     expect(closeTail(tail)).toBe(shown);
   });

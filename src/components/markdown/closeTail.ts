@@ -1,3 +1,5 @@
+import { tooManyMarks } from './markBudget';
+
 /**
  * The last, still growing block of an answer, made to read as it will once finished: an open
  * fence, code span, emphasis, strikethrough or link is closed, a delimiter with nothing after
@@ -5,27 +7,46 @@
  * applied to the one block that pieces still extend, so a finished block is never touched.
  */
 export function closeTail(block: string): string {
-  const fence = openFence(block);
-  if (fence !== null) return block.endsWith('\n') ? block + fence : `${block}\n${fence}`;
+  const open = openFence(block);
+  if (open !== null) {
+    // The opening line not yet ended: no code block yet, rather than an empty one.
+    if (!block.includes('\n', open.at)) return closeTail(block.slice(0, open.at));
+    const code = holdBackFenceStart(block, open.fence);
+    return code.endsWith('\n') ? code + open.fence : `${code}\n${open.fence}`;
+  }
   // Indented code is drawn as written, marks and all.
   if (/^( {4}|\t)/.test(block)) return block;
-  return closeInline(completeTableHead(dropLoneMarker(block)));
+  const shown = completeTableHead(dropLoneMarker(block));
+  // Past the budget the lexer draws no emphasis either: nothing to close.
+  return tooManyMarks(shown) ? shown : closeInline(shown);
+}
+
+/** A last line that is only the start of the closing fence ("`", "``") shows no stray mark. */
+function holdBackFenceStart(block: string, fence: string): string {
+  const start = block.lastIndexOf('\n') + 1;
+  const last = block.slice(start).trim();
+  return last !== '' && [...last].every((char) => char === fence[0])
+    ? block.slice(0, start)
+    : block;
 }
 
 const FENCE_LINE = /^ {0,3}(`{3,}|~{3,})(.*)$/;
 
 /** The fence that would close the code block still open at the end of `block`, if any. */
-function openFence(block: string): string | null {
-  let open: string | null = null;
+function openFence(block: string): { fence: string; at: number } | null {
+  let open: { fence: string; at: number } | null = null;
+  let at = 0;
   for (const line of block.split('\n')) {
+    const lineStart = at;
+    at += line.length + 1;
     const match = FENCE_LINE.exec(line);
     if (!match) continue;
     const [, run, rest] = match;
     if (open === null) {
       // A backtick fence's info string may hold no backtick.
       if (run[0] === '`' && rest.includes('`')) continue;
-      open = run;
-    } else if (run[0] === open[0] && run.length >= open.length && rest.trim() === '') {
+      open = { fence: run, at: lineStart };
+    } else if (run[0] === open.fence[0] && run.length >= open.fence.length && rest.trim() === '') {
       open = null;
     }
   }

@@ -1,1 +1,1 @@
-export { Markdown, type MarkdownProps } from './Markdown';
+export { AnswerStreaming, Markdown, type MarkdownProps } from './Markdown';

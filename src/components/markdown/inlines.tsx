@@ -1,10 +1,14 @@
 import type { ReactNode } from 'react';
 import { Text } from 'react-native';
 
+import { encodeAddress } from './encodeAddress';
 import { decodeEntities } from './entities';
+import { inlineText } from './inlineText';
+import { Formula } from './Formula';
 import { linkProps } from './linkProps';
-import type { Token } from './lexMarkdown';
+import type { Token, Tokens } from './lexMarkdown';
 import { inlineStyles, type MarkdownLook } from './look';
+import type { MathToken } from './mathSyntax';
 import { openableAddress, webAddress } from './safeAddress';
 
 /** A link by the app's rule, or its text alone when its address may not be opened. */
@@ -17,6 +21,18 @@ function linkOrText(address: string | null, children: ReactNode, key: string, lo
   );
 }
 
+/** Spans nested deeper than this are drawn as their plain text: a hostile answer nests thousands. */
+export const MAX_INLINE_DEPTH = 16;
+
+/**
+ * The address a link opens, encoded as the reference encodes it, or null. An autolink's address
+ * is literal; any other has its character references decoded first.
+ */
+function linkAddress(token: Tokens.Link): string | null {
+  const address = openableAddress(token.autolink ? token.href : decodeEntities(token.href));
+  return address === null ? null : encodeAddress(address);
+}
+
 /** The inline parts of one block, as nested texts inside that block's one text. */
 export function renderInlines(
   tokens: readonly Token[] | undefined,
@@ -24,6 +40,8 @@ export function renderInlines(
   prefix = '',
 ): ReactNode[] {
   if (!tokens) return [];
+  const depth = prefix.split('.').length;
+  if (depth > MAX_INLINE_DEPTH) return [inlineText(tokens)];
   return tokens.map((token, index) => {
     const key = `${prefix}${index}`;
     switch (token.type) {
@@ -45,15 +63,16 @@ export function renderInlines(
         return '\n';
       case 'link':
         return linkOrText(
-          openableAddress(token.href),
+          linkAddress(token as Tokens.Link),
           renderInlines(token.tokens, look, `${key}.`),
           key,
           look,
         );
       case 'image': {
         // Never loaded: the picture is its description, a link to it when it is on the web.
-        const address = webAddress(token.href);
-        const label = decodeEntities(token.text) || (address ?? '');
+        const web = webAddress(decodeEntities(token.href));
+        const address = web === null ? null : encodeAddress(web);
+        const label = inlineText(token.tokens ?? []) || (address ?? '');
         return linkOrText(address, label, key, look);
       }
       case 'html':
@@ -65,6 +84,8 @@ export function renderInlines(
           : decodeEntities(token.text);
       case 'checkbox':
         return null;
+      case 'math':
+        return <Formula key={key} token={token as unknown as MathToken} look={look} />;
       default:
         return 'text' in token ? String(token.text) : token.raw;
     }

@@ -4,6 +4,7 @@ import type { Conversation } from '../Conversation';
 import { useRowItem } from '../useConversation';
 import type { ChatMessage } from '../types';
 import { type TypingRegistry, useTyping } from '../typing/typingProgress';
+import { AnswerStreaming } from '../../components/markdown';
 import { AnswerStatusLine } from './AnswerStatusLine';
 import { MessageBubble, type MessageBubbleProps } from './Bubble';
 
@@ -31,18 +32,22 @@ function MessageRowInner({ conversation, typing, id, index, look, shouldDraw }: 
   // A row still drawn for a moment after a retry took its message away draws nothing.
   if (!item) return null;
   const { message } = item;
+  // An answer still arriving, or still typing out, is drawn with its last block closed.
+  const growing = item.status?.state === 'streaming' || (item.isAnswer && behind);
   return (
     <>
       {shouldDraw(message, index) ? (
-        <MessageBubble
-          message={message}
-          index={index}
-          typing={typed}
-          {...look}
-          // A greeting types out as it always has, with nothing to offer.
-          stillTyping={item.isAnswer && behind}
-          onShowWhole={handleShowWhole}
-        />
+        <AnswerStreaming.Provider value={growing}>
+          <MessageBubble
+            message={message}
+            index={index}
+            typing={typed}
+            {...look}
+            // A greeting types out as it always has, with nothing to offer.
+            stillTyping={item.isAnswer && behind}
+            onShowWhole={handleShowWhole}
+          />
+        </AnswerStreaming.Provider>
       ) : null}
       <AnswerStatusLine
         status={item.status}

@@ -54,7 +54,13 @@ function BookChapterPartViewInner({
     <>
       <ScrollView style={styles.box} nestedScrollEnabled>
         {/* The theme's text colour: the default black would vanish on the dark theme. */}
-        <Markdown text={shownText} style={textStyle} colors={markdown} selectable={false} />
+        <Markdown
+          text={shownText}
+          style={textStyle}
+          colors={markdown}
+          selectable={false}
+          streaming={latest?.status.state === 'streaming'}
+        />
       </ScrollView>
       {/* The screen has one "Stop" for all chapters; each block tells how its own one ended. */}
       <AnswerStatusLine

@@ -227,10 +227,9 @@ describe('one chapter block', () => {
 
     fakeChatClient.piece('Four');
     expect(screen.getByText('Four').props.selectable).toBe(false);
-    // The chapter is formatted, an open bold at its end drawn bold.
+    // The chapter is formatted; once it has ended, a bold never closed is the text as written.
     await act(() => fakeChatClient.answer('Four\n\n## The **sand'));
-    expect(screen.getByRole('header')).toHaveTextContent('The sand');
-    expect(screen.getByText('sand')).toHaveStyle({ fontWeight: 'bold' });
+    expect(screen.getByRole('header')).toHaveTextContent('The **sand');
     expect(screen.getByText('Four')).toHaveStyle({ fontSize: 14, color: LightTheme.colors.text });
   });
 });
