@@ -369,6 +369,40 @@ describe('a finished answer is told once', () => {
   });
 });
 
+describe('an answer’s reasoning', () => {
+  it('is kept with the answer, never sent back, and left out of what listeners are handed', async () => {
+    const { conversation, onAnswered } = conversationOf('question');
+    const heard = jest.fn();
+    conversation.subscribeAnswers(heard);
+    conversation.send(user('Why?'));
+    fakeChatClient.piece('', -1, 'The user asks');
+    expect(conversation.messages.at(-1)).toMatchObject({ content: '', reasoning: 'The user asks' });
+    fakeChatClient.final('Because.', -1, 'The user asks why.');
+    fakeChatClient.done();
+    await fakeChatClient.settle();
+    expect(conversation.messages.at(-1)).toMatchObject({
+      content: 'Because.',
+      reasoning: 'The user asks why.',
+    });
+    // The question history and the announcement take the answer alone.
+    expect(onAnswered).toHaveBeenCalledWith({ question: user('Why?'), answer: answer('Because.') });
+    expect(heard.mock.calls).toEqual([[answer('Because.')]]);
+    expect(speak).not.toHaveBeenCalledWith(expect.stringContaining('asks'), expect.anything());
+  });
+
+  it('is not in the next request, where the answer goes alone', () => {
+    const { conversation } = conversationOf('detail');
+    conversation.send(user('Why?'));
+    fakeChatClient.final('Because.', -1, 'Thinking it over.');
+    fakeChatClient.done();
+    expect(conversation.messages.at(-1)).toHaveProperty('reasoning', 'Thinking it over.');
+    conversation.send(user('And?'));
+    const sent = fakeChatClient.lastRequest().messages;
+    expect(sent.slice(-2)).toEqual([answer('Because.'), user('And?')]);
+    expect(JSON.stringify(sent)).not.toContain('Thinking');
+  });
+});
+
 describe('what a saved chat hears and reads', () => {
   it('hears every event at once with the state it led to, pieces included, and the close', () => {
     const frames = manualFrames();

@@ -58,13 +58,17 @@ interface InFlight {
 
 const withId = (message: ChatMessage): ConversationMessage => ({ ...message, id: newId() });
 
-/** The message as the rest of the app knows it: no id, the hidden flag only when set. */
+/**
+ * The message as the rest of the app knows it: no id, the hidden flag only when set, and no
+ * reasoning (the question history, speech and announcements take the answer alone).
+ */
 export function plainMessage({ content, role, hidden }: ChatMessage): ChatMessage {
   return hidden ? { content, role, hidden } : { content, role };
 }
 
 function toRequest(list: readonly ChatMessage[], maxTokens: number | undefined): ChatRequest {
-  // The model sees hidden messages too; only the flag itself stays on the device.
+  // The model sees hidden messages too; only the flag itself stays on the device, and an
+  // answer's reasoning too: the model is given its answers alone.
   const messages = list.map(({ content, role }) => ({ content, role }));
   return maxTokens === undefined ? { messages } : { messages, max_tokens: maxTokens };
 }
@@ -288,19 +292,19 @@ export class Conversation {
     const current = () => this.inFlight.get(turn) === request;
     let hadPieces = false;
     return {
-      onContent: (text, isFinal) => {
+      onContent: (text, isFinal, reasoning) => {
         if (!current()) return;
         hadPieces = true;
         request.answer ??= newId();
         const answer = request.answer;
         if (!isFinal) {
-          this.apply({ type: 'piece', turn, answer, text });
+          this.apply({ type: 'piece', turn, answer, text, reasoning });
           if (!this.current.closed) this.published.publishPaced();
           return;
         }
         this.inFlight.delete(turn);
         const closed = this.current.closed;
-        this.apply({ type: 'final', turn, answer, text });
+        this.apply({ type: 'final', turn, answer, text, reasoning });
         // A closed screen's answer is still spoken and kept with its chat, but nothing is
         // drawn, announced or put in the question history.
         if (closed) {

@@ -48,18 +48,21 @@ export type ConversationEvent =
       readonly turn: string;
       readonly messages: readonly ConversationMessage[];
     }
-  /** The answer so far: the whole text, not the piece alone. */
+  /** The answer so far: the whole text and the whole reasoning, not the piece alone. */
   | {
       readonly type: 'piece';
       readonly turn: string;
       readonly answer: string;
       readonly text: string;
+      /** The model's thinking so far; absent or empty when it gave none. */
+      readonly reasoning?: string;
     }
   | {
       readonly type: 'final';
       readonly turn: string;
       readonly answer: string;
       readonly text: string;
+      readonly reasoning?: string;
     }
   /** `answer`: a notice message put in place of an answer (a failed hand-off) when given. */
   | {

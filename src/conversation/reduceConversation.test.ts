@@ -223,3 +223,35 @@ describe('reduceConversation keeps what an event leaves alone', () => {
     );
   });
 });
+
+describe('reduceConversation keeps an answer’s reasoning beside its text', () => {
+  const answerOf = (state: ConversationState) => state.messages.find((m) => m.id === 'n');
+
+  it.each<[string, ConversationEvent[], Partial<ConversationMessage>]>([
+    [
+      'reasoning alone begins the answer, with no text yet',
+      [{ type: 'piece', turn: 't', answer: 'n', text: '', reasoning: 'Hmm' }],
+      { content: '', reasoning: 'Hmm' },
+    ],
+    [
+      'later pieces renew both, and the final piece keeps it',
+      [
+        { type: 'piece', turn: 't', answer: 'n', text: '', reasoning: 'Hmm' },
+        { type: 'piece', turn: 't', answer: 'n', text: 'Be', reasoning: 'Hmm, why.' },
+        { type: 'final', turn: 't', answer: 'n', text: 'Because.', reasoning: 'Hmm, why.' },
+      ],
+      { content: 'Because.', reasoning: 'Hmm, why.' },
+    ],
+  ])('%s', (_name, steps, expected) => {
+    const after = steps.reduce(
+      (state, event) => reduceConversation(state, event, chat),
+      stateOf('streaming', false),
+    );
+    expect(answerOf(after)).toEqual({ id: 'n', role: 'assistant', ...expected });
+  });
+
+  it('gives an answer without reasoning no field for it', () => {
+    const after = reduceConversation(stateOf('streaming', false), events.final, chat);
+    expect(answerOf(after)).not.toHaveProperty('reasoning');
+  });
+});

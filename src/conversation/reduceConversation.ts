@@ -80,12 +80,12 @@ export function reduceConversation(
       const final = event.type === 'final';
       const status = final ? DONE : STREAMING;
       const busy = final && rules.idleAfter.includes('final') ? false : state.busy;
+      const reasoning = event.reasoning ?? '';
       if (turn.answer === null) {
-        const answer: ConversationMessage = {
-          id: event.answer,
-          role: 'assistant',
-          content: event.text,
-        };
+        const answer: ConversationMessage =
+          reasoning === ''
+            ? { id: event.answer, role: 'assistant', content: event.text }
+            : { id: event.answer, role: 'assistant', content: event.text, reasoning };
         return {
           ...state,
           messages: placeAfter(state.messages, turn.question, answer),
@@ -93,7 +93,7 @@ export function reduceConversation(
           busy,
         };
       }
-      const messages = replaceContent(state.messages, turn.answer, event.text);
+      const messages = replaceContent(state.messages, turn.answer, event.text, reasoning);
       if (!final) return { ...state, messages };
       return { ...state, messages, turns: replaceTurn(state.turns, { ...turn, status }), busy };
     }
@@ -181,10 +181,11 @@ function replaceContent(
   messages: readonly ConversationMessage[],
   id: string,
   content: string,
+  reasoning: string,
 ): readonly ConversationMessage[] {
   const at = indexOf(messages, id);
   if (at < 0) return messages;
   const next = messages.slice();
-  next[at] = { ...next[at], content };
+  next[at] = reasoning === '' ? { ...next[at], content } : { ...next[at], content, reasoning };
   return next;
 }

@@ -39,12 +39,12 @@ describe('writing the history', () => {
     ];
     conversations.forEach(([question, answer], i) => {
       jest.setSystemTime(new Date(Date.UTC(2024, 4, 1, 9, 30, i, 7)));
-      // Member order and hidden flags of the source messages must not reach storage.
+      // Member order, hidden flags and an answer's reasoning must not reach storage.
       saveQuestion(
         [
           { role: 'system', content: 'Hello, How can I help you?' },
           { role: 'user', content: question, hidden: false },
-          { role: 'assistant', content: answer, hidden: true },
+          { role: 'assistant', content: answer, hidden: true, reasoning: 'Think it through.' },
         ],
         store.dispatch,
       );

@@ -68,13 +68,13 @@ function setUp(options: { saved?: { id: string; createdAt: number } } = {}) {
     conversation.raise({ type: 'send', turn: 't1', messages: [QUESTION] }, (s) =>
       asked(s, 't1', QUESTION),
     );
-  const piece = (text: string) =>
-    conversation.raise({ type: 'piece', turn: 't1', answer: 'a1', text }, (s) =>
-      answered(s, 't1', 'a1', text),
+  const piece = (text: string, reasoning?: string) =>
+    conversation.raise({ type: 'piece', turn: 't1', answer: 'a1', text, reasoning }, (s) =>
+      answered(s, 't1', 'a1', text, undefined, reasoning),
     );
-  const final = (text: string) =>
-    conversation.raise({ type: 'final', turn: 't1', answer: 'a1', text }, (s) =>
-      answered(s, 't1', 'a1', text, { state: 'done' }),
+  const final = (text: string, reasoning?: string) =>
+    conversation.raise({ type: 'final', turn: 't1', answer: 'a1', text, reasoning }, (s) =>
+      answered(s, 't1', 'a1', text, { state: 'done' }, reasoning),
     );
   const texts = () => db.puts.map((p) => p.messages.find((m) => m.id === 'a1')?.content ?? null);
   return { db, alerts, identified, recorder, conversation, detach, send, piece, final, texts };
@@ -135,6 +135,25 @@ describe('the chat recorder', () => {
     expect(texts()).toEqual([null, 'Purring is how', 'Purring is how cats talk.']);
     await pass(STREAM_WRITE_MS * 3);
     expect(texts()).toHaveLength(3);
+  });
+
+  it('writes the reasoning that streams before the answer, and keeps it with the answer', async () => {
+    const { db, send, piece, final } = setUp();
+    send();
+    await pass(0);
+    piece('', 'Cats purr when');
+    await pass(STREAM_WRITE_MS);
+    final('Contentment.', 'Cats purr when content.');
+    await pass(0);
+    const written = db.puts.map((p) => p.messages.find((m) => m.id === 'a1'));
+    expect(written.slice(1)).toEqual([
+      expect.objectContaining({ content: '', reasoning: 'Cats purr when', status: 'cutOff' }),
+      expect.objectContaining({
+        content: 'Contentment.',
+        reasoning: 'Cats purr when content.',
+        status: 'done',
+      }),
+    ]);
   });
 
   it.each(['failure', 'stop'] as const)(

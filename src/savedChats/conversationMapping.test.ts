@@ -13,7 +13,12 @@ const STATE: ConversationState = {
     { id: 'intro', role: 'assistant', content: 'Hi! 🐈' },
     prompt('p1'),
     { id: 'q1', role: 'user', content: 'Why do cats like boxes?' },
-    { id: 'a1', role: 'assistant', content: 'Boxes are safe, meow.' },
+    {
+      id: 'a1',
+      role: 'assistant',
+      content: 'Boxes are safe, meow.',
+      reasoning: 'Cats like small places.',
+    },
     prompt('p2'),
     { id: 'q2', role: 'user', content: 'And bags?' },
     { id: 'a2', role: 'assistant', content: 'Bags rust' },
@@ -42,6 +47,12 @@ describe('a conversation as a saved chat', () => {
     expect(saved.messages.map((m) => [m.id, m.hidden])).toEqual(
       STATE.messages.map((m) => [m.id, m.hidden === true]),
     );
+  });
+
+  it('keeps an answer’s reasoning beside its text, and gives no other message one', () => {
+    expect(saved.messages.filter((m) => 'reasoning' in m)).toEqual([
+      expect.objectContaining({ id: 'a1', reasoning: 'Cats like small places.' }),
+    ]);
   });
 
   it('gives each answer its turn’s standing, a streaming one as cut off', () => {

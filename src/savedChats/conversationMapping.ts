@@ -4,7 +4,13 @@ import type {
   ConversationState,
   Turn,
 } from '../conversation/model';
-import { chatTitle, type ChatKind, type MessageStatus, type SavedChat } from './model';
+import {
+  chatTitle,
+  type ChatKind,
+  type MessageStatus,
+  type SavedChat,
+  type SavedMessage,
+} from './model';
 
 /** Who the chat is and when it began and last changed: what the conversation does not know. */
 export interface ChatIdentity {
@@ -52,12 +58,13 @@ export function toSavedChat(state: ConversationState, identity: ChatIdentity): S
       statusOf.set(turn.question, status);
     }
   }
-  const messages = state.messages.map((message) => ({
+  const messages = state.messages.map((message): SavedMessage => ({
     id: message.id,
     role: message.role,
     content: message.content,
     hidden: message.hidden === true,
     status: statusOf.get(message.id) ?? 'done',
+    ...(message.reasoning ? { reasoning: message.reasoning } : {}),
   }));
   return { ...identity, title: chatTitle(messages), messages };
 }
@@ -82,8 +89,14 @@ function restoredStatus(status: MessageStatus): AnswerStatus {
  * hidden instructions between them are passed over.
  */
 export function fromSavedChat(chat: SavedChat): RestoredConversation {
-  const messages: ConversationMessage[] = chat.messages.map(({ id, role, content, hidden }) =>
-    hidden ? { id, role, content, hidden } : { id, role, content },
+  const messages: ConversationMessage[] = chat.messages.map(
+    ({ id, role, content, hidden, reasoning }) => ({
+      id,
+      role,
+      content,
+      ...(hidden ? { hidden } : {}),
+      ...(reasoning ? { reasoning } : {}),
+    }),
   );
   const drawn = chat.messages.filter((message) => !message.hidden);
   const turns: Turn[] = [];

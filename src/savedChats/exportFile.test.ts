@@ -26,6 +26,15 @@ describe('the export file', () => {
     });
   });
 
+  it('reads a file from before reasoning was kept, and an answer’s reasoning when given', () => {
+    const answer = { ...OTHER.messages[1], reasoning: 'Think first.' };
+    const parsed = parseExport(file({ chats: [OTHER, { ...OTHER, id: 'b', messages: [answer] }] }));
+    expect(parsed).toEqual({
+      kind: 'ok',
+      chats: [OTHER, { ...OTHER, id: 'b', messages: [answer] }],
+    });
+  });
+
   it('keeps only the fields it knows', () => {
     const text = file({ chats: [{ ...withMessage({ extra: 'x' }), script: '<b>' }] });
     const parsed = parseExport(text);
@@ -63,6 +72,11 @@ describe('the export file', () => {
     [
       'an unknown status',
       file({ chats: [withMessage({ status: 'lost' })] }),
+      { kind: 'badChat', index: 0 },
+    ],
+    [
+      'a reasoning that is no text',
+      file({ chats: [withMessage({ reasoning: ['thought'] })] }),
       { kind: 'badChat', index: 0 },
     ],
     [

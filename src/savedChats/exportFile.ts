@@ -56,13 +56,19 @@ const isTime = (value: unknown): value is number =>
 const isOneOf = <T extends string>(list: readonly T[], value: unknown): value is T =>
   list.includes(value as T);
 
-/** A copy holding only the known fields, or null when one is missing or of the wrong kind. */
+/**
+ * A copy holding only the known fields, or null when one is missing or of the wrong kind. An
+ * answer's `reasoning` may be absent (files from before it was kept) but is a text when given.
+ */
 function readMessage(value: unknown): SavedMessage | null {
   if (!isObject(value)) return null;
-  const { id, role, content, hidden, status } = value;
+  const { id, role, content, hidden, status, reasoning } = value;
   if (!isText(id) || id === '' || !isOneOf(MESSAGE_ROLES, role) || !isText(content)) return null;
   if (typeof hidden !== 'boolean' || !isOneOf(MESSAGE_STATUSES, status)) return null;
-  return { id, role, content, hidden, status };
+  if (reasoning !== undefined && !isText(reasoning)) return null;
+  const message: SavedMessage = { id, role, content, hidden, status };
+  if (reasoning) message.reasoning = reasoning;
+  return message;
 }
 
 function readChat(value: unknown): SavedChat | null {

@@ -9,7 +9,10 @@ export interface MarkdownLabels {
   date(milliseconds: number): string;
 }
 
-/** One chat as a Markdown document: its title, when it began, then every drawn message. */
+/**
+ * One chat as a Markdown document: its title, when it began, then every drawn message. An
+ * answer's reasoning stays out: the document holds what was said.
+ */
 export function chatToMarkdown(chat: SavedChat, labels: MarkdownLabels): string {
   const parts: string[] = [];
   if (chat.title) parts.push(`# ${chat.title}`);

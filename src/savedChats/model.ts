@@ -19,6 +19,8 @@ export interface SavedMessage {
   /** Sent to the model with every request but never drawn (a persona's instructions). */
   hidden: boolean;
   status: MessageStatus;
+  /** An answer's reasoning, when the model gave some: shown on request, never searched or exported as text. */
+  reasoning?: string;
 }
 
 export interface SavedChat {

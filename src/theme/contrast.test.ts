@@ -67,6 +67,12 @@ describe('the contrast of the texts the app colours itself', () => {
     },
   );
 
+  it('an answer’s reasoning on its bubble reaches 4.5:1 in both themes', () => {
+    expect(contrast(fixedColors.reasoningText, fixedColors.otherBubble)).toBeGreaterThanOrEqual(
+      4.5,
+    );
+  });
+
   it('the label of a button filled with the primary colour reaches 4.5:1 in both themes', () => {
     for (const colors of [LightTheme.colors, DarkTheme.colors]) {
       expect(contrast(fixedColors.primaryLabel, colors.primary)).toBeGreaterThanOrEqual(4.5);

@@ -10,6 +10,10 @@ export const fixedColors = {
   typingDot: '#8e8e93',
   /** Text drawn inside a bubble, a suggestion card or the input field. */
   messageText: 'black',
+  /** An answer's reasoning and its control, quieter than the answer on the white bubble. */
+  reasoningText: '#595959',
+  /** The rule at the left of an answer's opened reasoning. */
+  reasoningRule: '#d0d0d0',
   inputField: '#eee',
   sendIdle: 'blue',
   sendGlyph: 'white',

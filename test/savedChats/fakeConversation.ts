@@ -41,16 +41,19 @@ export function asked(state: ConversationState, turn: string, question: Conversa
   return { ...state, messages: [...state.messages, question], turns: [...state.turns, next] };
 }
 
-/** The state with the turn's answer at `text`, standing at `status`. */
+/** The state with the turn's answer at `text` (and `reasoning`, when given), standing at `status`. */
 export function answered(
   state: ConversationState,
   turn: string,
   answer: string,
   text: string,
   status: AnswerStatus = STREAMING,
+  reasoning?: string,
 ): ConversationState {
   const has = state.messages.some((m) => m.id === answer);
-  const message: ConversationMessage = { id: answer, role: 'assistant', content: text };
+  const message: ConversationMessage = reasoning
+    ? { id: answer, role: 'assistant', content: text, reasoning }
+    : { id: answer, role: 'assistant', content: text };
   return {
     ...state,
     messages: has

@@ -24,7 +24,10 @@ export function savedChat(id: string, updatedAt: number, more: Partial<SavedChat
   };
 }
 
-/** A cat chat: hidden instructions first, a question, an answer cut off mid-stream. */
+/**
+ * A cat chat: hidden instructions first, a question, an answer cut off mid-stream, a stopped
+ * answer with its reasoning.
+ */
 export const CAT_CHAT: SavedChat = {
   id: 'cat-1',
   kind: 'cat',
@@ -37,7 +40,10 @@ export const CAT_CHAT: SavedChat = {
     message('user', '고양이는 왜 상자를 좋아해?'),
     message('assistant', '상자는 안전해요 🐱 and warm', { status: 'cutOff' }),
     message('user', 'Stop there'),
-    message('assistant', 'Fine.', { status: 'stopped' }),
+    message('assistant', 'Fine.', {
+      status: 'stopped',
+      reasoning: 'The human wants me to stop. A cat stops when it likes.',
+    }),
     message('system', "Sorry, I can't understand what you said.", { status: 'failed' }),
   ],
 };

@@ -4,6 +4,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useMessage } from '../../i18n/LanguageContext';
 import type { TypedProgress } from '../typing/typingProgress';
 import type { ChatMessage } from '../types';
+import { Reasoning } from './Reasoning';
 import type { ConversationShellOptions } from './shellOptions';
 import { fixedColors } from '../../theme/fixedColors';
 
@@ -42,6 +43,8 @@ export type MessageBubbleProps = {
   stillTyping?: boolean;
   /** A stable function of the row's (its message's id is known to it). */
   onShowWhole?: () => void;
+  /** The answer's reasoning is still arriving, with no answer text yet. */
+  thinking?: boolean;
 };
 
 function MessageBubbleInner({
@@ -52,16 +55,21 @@ function MessageBubbleInner({
   renderText,
   stillTyping = false,
   onShowWhole,
+  thinking = false,
 }: MessageBubbleProps) {
   const t = useMessage();
   const fromUser = message.role === 'user';
   const style = [styles.bubble, fromUser ? styles.user : otherStyles[leftMaxWidth]];
-  const text = renderText(message, index, typing);
+  const { reasoning } = message;
+  const reasoned = message.role === 'assistant' && reasoning !== undefined && reasoning !== '';
+  // While only reasoning has come, there is no answer text to draw yet.
+  const text = reasoned && message.content === '' ? null : renderText(message, index, typing);
+  const above = reasoned ? <Reasoning text={reasoning} thinking={thinking} /> : null;
   // Only while typing: a pressable bubble would take the presses that select its text.
   if (stillTyping && onShowWhole) {
-    return (
+    const typed = (
       <Pressable
-        style={style}
+        style={above ? undefined : style}
         onPress={onShowWhole}
         accessibilityRole="button"
         accessibilityLabel={t('conversation.show_whole')}
@@ -69,8 +77,22 @@ function MessageBubbleInner({
         {text}
       </Pressable>
     );
+    // The reasoning's own control stays outside the button that shows the whole answer.
+    return above ? (
+      <View style={style}>
+        {above}
+        {typed}
+      </View>
+    ) : (
+      typed
+    );
   }
-  return <View style={style}>{text}</View>;
+  return (
+    <View style={style}>
+      {above}
+      {text}
+    </View>
+  );
 }
 
 /** One message: the user's at the right on light green, every other role at the left on white. */

@@ -33,6 +33,7 @@ interface MessageRow {
   content: string;
   hidden: number;
   status: MessageStatus;
+  reasoning: string | null;
 }
 
 const SUMMARY_COLUMNS = 'id, kind, title, preview, updated_at';
@@ -95,7 +96,7 @@ function sqliteRepository(db: SqlDatabase): SavedChatsRepository {
     );
     for (const [position, m] of chat.messages.entries()) {
       await db.runAsync(
-        'INSERT INTO messages (chat_id, position, id, role, content, hidden, status, search_text) VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
+        'INSERT INTO messages (chat_id, position, id, role, content, hidden, status, search_text, reasoning) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)',
         [
           chat.id,
           position,
@@ -105,6 +106,7 @@ function sqliteRepository(db: SqlDatabase): SavedChatsRepository {
           m.hidden ? 1 : 0,
           m.status,
           m.hidden ? null : searchForm(m.content),
+          m.reasoning || null,
         ],
       );
     }
@@ -129,7 +131,7 @@ function sqliteRepository(db: SqlDatabase): SavedChatsRepository {
         );
         if (!chat) return null;
         const messages = await db.getAllAsync<MessageRow>(
-          'SELECT id, role, content, hidden, status FROM messages WHERE chat_id = ? ORDER BY position',
+          'SELECT id, role, content, hidden, status, reasoning FROM messages WHERE chat_id = ? ORDER BY position',
           [id],
         );
         return {
@@ -144,6 +146,7 @@ function sqliteRepository(db: SqlDatabase): SavedChatsRepository {
             content: m.content,
             hidden: m.hidden === 1,
             status: m.status,
+            ...(m.reasoning ? { reasoning: m.reasoning } : {}),
           })),
         };
       }),

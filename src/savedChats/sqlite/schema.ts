@@ -30,6 +30,8 @@ export const MIGRATIONS: readonly (readonly string[])[] = [
       PRIMARY KEY (chat_id, position)
     ) WITHOUT ROWID`,
   ],
+  // An answer's reasoning: NULL when the model gave none (and for every message saved before).
+  ['ALTER TABLE messages ADD COLUMN reasoning TEXT'],
 ];
 
 export const SCHEMA_VERSION = MIGRATIONS.length;
