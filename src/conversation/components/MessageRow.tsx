@@ -46,6 +46,7 @@ function MessageRowInner({ conversation, typing, id, index, look, shouldDraw }: 
             // A greeting types out as it always has, with nothing to offer.
             stillTyping={item.isAnswer && behind}
             onShowWhole={handleShowWhole}
+            thinking={item.status?.state === 'streaming' && message.content === ''}
           />
         </AnswerStreaming.Provider>
       ) : null}
