@@ -23,7 +23,8 @@ function ReasoningInner({ text, thinking }: ReasoningProps) {
       <Pressable
         accessibilityRole="button"
         accessibilityLabel={label}
-        accessibilityState={{ expanded: open }}
+        // The aria form: React Native Web writes it as aria-expanded, phones as their own state.
+        aria-expanded={open}
         onPress={() => setOpen((was) => !was)}
         hitSlop={8}
         style={styles.toggle}

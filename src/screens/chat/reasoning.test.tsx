@@ -62,12 +62,12 @@ describe.each([
     fakeChatClient.done();
     await settle();
     const show = screen.getByRole('button', { name: texts['conversation.show_reasoning'] });
-    expect(show.props.accessibilityState).toMatchObject({ expanded: false });
+    expect(show).toBeCollapsed();
     expect(screen.queryByText(REASONING)).toBeNull();
 
     fireEvent.press(show);
     const hide = screen.getByRole('button', { name: texts['conversation.hide_reasoning'] });
-    expect(hide.props.accessibilityState).toMatchObject({ expanded: true });
+    expect(hide).toBeExpanded();
     expect(screen.getByText(REASONING)).toBeTruthy();
 
     fireEvent.press(hide);
