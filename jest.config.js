@@ -23,6 +23,8 @@ const esmPackages = [
   '@hono/.*',
   'marked',
   'character-entities',
+  'lowlight',
+  'devlop',
 ];
 
 const transformIgnorePatterns = [`node_modules/(?!(${esmPackages.join('|')}))`];

@@ -26,4 +26,13 @@ config.transformer.getTransformOptions = async (entryPoints, options, getDepende
   return { ...defaults, transform: { ...defaults.transform, inlineRequires: true } };
 };
 
+// lowlight's entry also loads its own sets of highlight.js languages (nearly 200); the app
+// registers the few it highlights, so it takes the highlighter alone.
+const LOWLIGHT_CORE = require.resolve('lowlight').replace(/index\.js$/, 'lib/index.js');
+const resolveRequest = config.resolver.resolveRequest;
+config.resolver.resolveRequest = (context, moduleName, platform) => {
+  if (moduleName === 'lowlight') return { type: 'sourceFile', filePath: LOWLIGHT_CORE };
+  return (resolveRequest ?? context.resolveRequest)(context, moduleName, platform);
+};
+
 module.exports = config;

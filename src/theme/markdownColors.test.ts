@@ -55,4 +55,18 @@ describe('markdown colours', () => {
   ])('%s reaches 4.5:1', (_case, text, background) => {
     expect(contrast(text, background)).toBeGreaterThanOrEqual(4.5);
   });
+
+  describe.each([
+    ['the bubbles and the light screens', markdownColors.onLight],
+    ['the dark screens', markdownColors.onDark],
+  ])('highlighted code on %s', (_place, colors) => {
+    it.each(Object.entries(colors.syntax))('%s reaches 4.5:1 on the code background', (_r, c) => {
+      expect(contrast(c, colors.codeBackground)).toBeGreaterThanOrEqual(4.5);
+    });
+
+    it('tells its roles apart from each other and from plain code', () => {
+      const drawn = [...Object.values(colors.syntax), colors.codeText].map(hex);
+      expect(new Set(drawn).size).toBe(drawn.length);
+    });
+  });
 });

@@ -9,7 +9,13 @@ export interface MarkdownColors {
   quoteBar: string;
   tableBorder: string;
   tableHeader: string;
+  /** Highlighted code, by what a part of it is; each reads at 4.5:1 on `codeBackground`. */
+  syntax: Record<SyntaxRole, string>;
 }
+
+/** What a part of highlighted code is, for its colour. */
+export type SyntaxRole =
+  'keyword' | 'string' | 'number' | 'comment' | 'title' | 'type' | 'attribute' | 'meta';
 
 /** On a light surface: the answer bubbles (white in both themes) and the light theme's screens. */
 const onLight: MarkdownColors = {
@@ -21,6 +27,16 @@ const onLight: MarkdownColors = {
   quoteBar: '#b6bec8',
   tableBorder: '#d0d7de',
   tableHeader: '#f3f4f6',
+  syntax: {
+    keyword: '#c4211f',
+    string: '#0a3069',
+    number: '#0550ae',
+    comment: '#57606a',
+    title: '#6639ba',
+    type: '#953800',
+    attribute: '#116329',
+    meta: '#7d4e00',
+  },
 };
 
 /** On the dark theme's screens (the history detail and the book chapters). */
@@ -33,6 +49,16 @@ const onDark: MarkdownColors = {
   quoteBar: '#4b5563',
   tableBorder: '#333942',
   tableHeader: '#1c1e21',
+  syntax: {
+    keyword: '#ff7b72',
+    string: '#a5d6ff',
+    number: '#79c0ff',
+    comment: '#9198a1',
+    title: '#d2a8ff',
+    type: '#ffa657',
+    attribute: '#7ee787',
+    meta: '#e3b341',
+  },
 };
 
 export const markdownColors = { onLight, onDark } as const;

@@ -1,10 +1,13 @@
 import * as Clipboard from 'expo-clipboard';
 import { useEffect, useState } from 'react';
-import { ScrollView, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
+import { ScrollView, StyleSheet, Text, TouchableOpacity, View, type TextStyle } from 'react-native';
 
 import { useMessage } from '../../i18n/LanguageContext';
 import { logError } from '../../lib/log';
+import type { MarkdownColors, SyntaxRole } from '../../theme/markdownColors';
 import { unwrappedText } from './blockStack';
+import type { CodeSegment } from './highlight/codeSegments';
+import { useHighlightedCode } from './highlight/useHighlightedCode';
 import type { MarkdownLook } from './look';
 
 /** How long the button says the code was copied. */
@@ -46,9 +49,40 @@ function CopyCodeButton({ code, look }: { code: string; look: MarkdownLook }) {
   );
 }
 
-/** A code block: fixed-width, never wrapped (it scrolls sideways), named by its language. */
+/** One style per colour role and palette, shared by every run drawn in it. */
+const roleStyles = new WeakMap<MarkdownColors['syntax'], Record<SyntaxRole, TextStyle>>();
+
+function stylesFor(syntax: MarkdownColors['syntax']): Record<SyntaxRole, TextStyle> {
+  let styles = roleStyles.get(syntax);
+  if (!styles) {
+    const entries = Object.entries(syntax).map(([role, color]) => [role, { color }]);
+    styles = Object.fromEntries(entries) as Record<SyntaxRole, TextStyle>;
+    roleStyles.set(syntax, styles);
+  }
+  return styles;
+}
+
+/** Coloured runs as nested texts; a run in the code's own colour is a bare string. */
+function drawSegments(segments: readonly CodeSegment[], look: MarkdownLook) {
+  const styles = stylesFor(look.colors.syntax);
+  return segments.map((segment, index) =>
+    segment.role === null ? (
+      segment.text
+    ) : (
+      <Text key={index} style={styles[segment.role]}>
+        {segment.text}
+      </Text>
+    ),
+  );
+}
+
+/**
+ * A code block: fixed-width, never wrapped (it scrolls sideways), named by its language, and
+ * coloured once it is whole when its language is known.
+ */
 export function CodeBlock({ code, language, look }: CodeBlockProps) {
   const { colors } = look;
+  const segments = useHighlightedCode(code, language);
   return (
     <View
       style={[
@@ -64,7 +98,7 @@ export function CodeBlock({ code, language, look }: CodeBlockProps) {
       </View>
       <ScrollView horizontal contentContainerStyle={styles.scroll}>
         <Text selectable={look.selectable} style={[look.code, styles.code, unwrappedText]}>
-          {code}
+          {segments ? drawSegments(segments, look) : code}
         </Text>
       </ScrollView>
     </View>
