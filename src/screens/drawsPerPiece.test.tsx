@@ -136,5 +136,25 @@ describe.each(Object.entries(cases))(
         expect(mockDraws).toEqual({ bubbles: bubblesPerPiece, screens: screensPerPiece });
       }
     });
+
+    it('a piece of reasoning redraws only the answer’s own bubble, and no screen', async () => {
+      open();
+      await settle();
+      ask();
+      fakeChatClient.piece('', -1, 'Let me');
+      await settle();
+      for (const [text, reasoning] of [
+        ['', 'Let me think'],
+        ['', 'Let me think.'],
+        ['Once', 'Let me think.'],
+      ]) {
+        mockDraws.bubbles = 0;
+        mockDraws.screens = 0;
+        fakeChatClient.piece(text, -1, reasoning);
+        // The Book screen shows the answer's text alone: its box is redrawn once that grows.
+        const screens = text === '' ? 0 : screensPerPiece;
+        expect(mockDraws).toEqual({ bubbles: bubblesPerPiece, screens });
+      }
+    });
   },
 );
