@@ -11,10 +11,11 @@
  *    ships inside the installed expo package: nothing is downloaded.
  * 3. Reads the generated Android manifest and strings, and the iOS Info.plist and project.
  * 4. Meanwhile builds the JavaScript bundles for Android and iOS (`expo export`, offline, as a
- *    release build does), so that a web-only import or a module that cannot be resolved on a
- *    phone fails here rather than on a device; then checks, from the bundles' source maps,
- *    that no web-only package reached them and that every package in them with native code
- *    is autolinked on that platform.
+ *    release build does, compiled to Hermes bytecode), so that a web-only import or a module
+ *    that cannot be resolved on a phone fails here rather than on a device; then checks, from
+ *    the bundles' source maps, that no web-only package reached them, that the formula drawer
+ *    and the highlighter did, and that every package in them with native code is autolinked
+ *    on that platform.
  * 5. Runs `expo install --check` against the SDK's own version map.
  *
  * Exits non-zero when any check fails, after printing a table of every check.
@@ -58,7 +59,7 @@ const PHONES = ['android', 'ios'] as const;
 type Phone = (typeof PHONES)[number];
 
 // Packages that only a browser can run; on a phone they fail at start-up or bloat the bundle.
-const WEB_ONLY_PACKAGES = ['react-dom', 'react-native-web', 'idb'];
+const WEB_ONLY_PACKAGES = ['react-dom', 'react-native-web', 'idb', 'katex'];
 // Native code that React Native itself links.
 const LINKED_BY_REACT_NATIVE = new Set(['react-native']);
 
@@ -394,6 +395,21 @@ async function checkBundles(build: BundleBuild, env: NodeJS.ProcessEnv): Promise
       'saved-chats database (expo-sqlite) autolinked',
       linked?.has('expo-sqlite') === true,
       'the saved chats need expo-sqlite on phones',
+    );
+    // Formulas on phones are MathJax's SVG drawn by react-native-svg, with no web view.
+    const mathDrawer = ['mathjax-full', 'react-native-svg'].filter((name) => !packages.has(name));
+    check(
+      platform,
+      'formula drawer (MathJax, react-native-svg) in the bundle',
+      mathDrawer.length === 0 && linked?.has('react-native-svg') === true,
+      mathDrawer.length ? `missing: ${mathDrawer.join(', ')}` : 'react-native-svg is not linked',
+    );
+    const highlighter = ['lowlight', 'highlight.js'].filter((name) => !packages.has(name));
+    check(
+      platform,
+      'code highlighter (lowlight, highlight.js) in the bundle',
+      highlighter.length === 0,
+      `missing: ${highlighter.join(', ')}`,
     );
     check(
       platform,
