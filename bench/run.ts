@@ -42,6 +42,10 @@ const benchmarks: Benchmark[] = [
     file: 'bench/markdownBrowser.ts',
   },
   {
+    title: 'Hostile Markdown answers: deep nesting and unmatched emphasis (Chromium)',
+    file: 'bench/hostileMarkdown.ts',
+  },
+  {
     title: 'Ten parallel chapter streams (Chromium)',
     file: 'bench/bookChapters.ts',
   },

@@ -158,6 +158,10 @@ function TableBlock({ token, look }: { token: Tokens.Table; look: MarkdownLook }
   );
 }
 
+/** Indented code keeps its last line end in the lexer's reading; the code itself has none. */
+const codeText = (token: Tokens.Code) =>
+  token.codeBlockStyle === 'indented' ? token.text.replace(/\n+$/, '') : token.text;
+
 function BlockInner({ token, look, spaced, depth = 0, nesting = 0 }: BlockProps) {
   const space = spaced ? { marginTop: look.gap } : null;
   const container = token.type === 'list' || token.type === 'blockquote';
@@ -186,7 +190,11 @@ function BlockInner({ token, look, spaced, depth = 0, nesting = 0 }: BlockProps)
     case 'code':
       return (
         <View style={space}>
-          <CodeBlock code={token.text} language={token.lang?.split(/\s/)[0] ?? ''} look={look} />
+          <CodeBlock
+            code={codeText(token as Tokens.Code)}
+            language={token.lang?.split(/\s/)[0] ?? ''}
+            look={look}
+          />
         </View>
       );
     case 'list':
