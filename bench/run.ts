@@ -46,6 +46,10 @@ const benchmarks: Benchmark[] = [
     file: 'bench/hostileMarkdown.ts',
   },
   {
+    title: 'A 200-line code block coloured, streamed and whole, in the browser build (Chromium)',
+    file: 'bench/codeHighlight.ts',
+  },
+  {
     title: 'Ten parallel chapter streams (Chromium)',
     file: 'bench/bookChapters.ts',
   },

@@ -1,4 +1,5 @@
 import { lexMarkdown, type Token } from './lexMarkdown';
+import { MOST_FORMULAS } from './mathSyntax';
 
 /** The inline parts of a one-paragraph text: formulas as `math:` or `display:` and their TeX. */
 function inlineParts(source: string): string[] {
@@ -80,5 +81,20 @@ describe('formulas on lines of their own', () => {
     ['indented as code', '    $$x$$'],
   ])('leaves %s to the other blocks', (_case, source) => {
     expect(blocks(source).some((block) => block.startsWith('display:'))).toBe(false);
+  });
+});
+
+describe('an answer of formulas past counting', () => {
+  it('reads its first formulas and leaves the rest as text', () => {
+    const source = Array.from({ length: MOST_FORMULAS + 20 }, (_, n) => `$x_{${n}}$`).join(' ');
+    const parts = inlineParts(source);
+    expect(parts.filter((part) => part.startsWith('math:'))).toHaveLength(MOST_FORMULAS);
+    expect(parts[parts.length - 1]).toContain(`$x_{${MOST_FORMULAS + 19}}$`);
+  });
+
+  it('counts afresh for each text', () => {
+    const source = Array.from({ length: MOST_FORMULAS }, () => '$y$').join(' ');
+    expect(inlineParts(source).filter((part) => part === 'math:y')).toHaveLength(MOST_FORMULAS);
+    expect(inlineParts('$z$')).toEqual(['math:z']);
   });
 });
