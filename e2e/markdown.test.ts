@@ -128,4 +128,39 @@ describe('a formatted answer', () => {
       await app.close();
     }
   });
+
+  it("shows a scrollbar under a table wider than a desktop window's bubble", async () => {
+    const app = await openWatchedApp({
+      path: '/chat',
+      viewport: { width: 1280, height: 800 },
+      showScrollbars: true,
+    });
+    try {
+      const { page } = app;
+      const head = Array.from({ length: 14 }, (_, k) => `column ${k + 1}`);
+      const table = [
+        `| ${head.join(' | ')} |`,
+        `|${' --- |'.repeat(head.length)}`,
+        `| ${head.map((_, k) => `value ${k + 1} of the row`).join(' | ')} |`,
+      ].join('\n');
+      await app.chat.reset();
+      await app.chat.enqueue({ kind: 'answer', text: `A wide table:\n\n${table}` });
+      await page.getByRole('heading', { name: en.chat }).waitFor();
+      await page.getByPlaceholder(fixedTexts.typeMessage).fill('A table?');
+      await page.getByRole('button', { name: 'Send' }).click();
+      await page.getByText('column 14').waitFor();
+      const scroll = page.locator('[data-table-scroll]');
+      const { overflows, scrollbar } = await scroll.evaluate((element) => ({
+        overflows: element.scrollWidth > element.clientWidth,
+        scrollbar: (element as HTMLElement).offsetHeight - element.clientHeight,
+      }));
+      assert.ok(overflows, 'the table is wider than its place');
+      // The app's own scrollbar, which stays in view where the system's would hide until used.
+      assert.equal(scrollbar, 8, 'a scrollbar 8 px high');
+      await app.shot('markdown-wide-table');
+      await app.assertClean();
+    } finally {
+      await app.close();
+    }
+  });
 });

@@ -63,15 +63,23 @@ export const env = {
 export const ARTIFACTS = join(__dirname, '..', 'artifacts');
 
 let browser: Browser | undefined;
+/** Started only for a journey that looks at scrollbars (headless Chromium hides them). */
+let scrollbarBrowser: Browser | undefined;
 
-export async function launchBrowser(): Promise<Browser> {
+export async function launchBrowser({ showScrollbars = false } = {}): Promise<Browser> {
+  if (showScrollbars) {
+    scrollbarBrowser ??= await launchChromium({ showScrollbars });
+    return scrollbarBrowser;
+  }
   browser ??= await launchChromium();
   return browser;
 }
 
 export async function closeBrowser(): Promise<void> {
   await browser?.close();
+  await scrollbarBrowser?.close();
   browser = undefined;
+  scrollbarBrowser = undefined;
 }
 
 export interface AppSession {
@@ -112,10 +120,18 @@ export async function openApp(
     path?: string;
     variant?: AppVariant;
     initScripts?: InitScript[];
+    /** Scrollbars drawn as a desktop browser draws them. */
+    showScrollbars?: boolean;
   } = {},
 ): Promise<AppSession> {
-  const { path = '/', variant = 'main', initScripts = [], ...contextOptions } = options;
-  const b = await launchBrowser();
+  const {
+    path = '/',
+    variant = 'main',
+    initScripts = [],
+    showScrollbars = false,
+    ...contextOptions
+  } = options;
+  const b = await launchBrowser({ showScrollbars });
   const context = await b.newContext({ ...PHONE_WINDOW, ...contextOptions });
   for (const script of initScripts) await context.addInitScript(script);
   const page = await context.newPage();

@@ -38,8 +38,17 @@ const CHROMIUM_FLAGS = [
   '--disable-sync',
 ];
 
-export function launchChromium(): Promise<Browser> {
-  return chromium.launch({ executablePath: findChromium(), headless: true, args: CHROMIUM_FLAGS });
+/**
+ * `showScrollbars`: without the flag headless Chromium is started with, which hides every
+ * scrollbar, for a check that one shows.
+ */
+export function launchChromium({ showScrollbars = false } = {}): Promise<Browser> {
+  return chromium.launch({
+    executablePath: findChromium(),
+    headless: true,
+    args: CHROMIUM_FLAGS,
+    ignoreDefaultArgs: showScrollbars ? ['--hide-scrollbars'] : undefined,
+  });
 }
 
 /** The window every journey and benchmark opens the app in: a phone's, in English. */

@@ -96,6 +96,7 @@ export async function openWatchedApp(
     path?: string;
     variant?: AppVariant;
     initScripts?: InitScript[];
+    showScrollbars?: boolean;
   } = {},
 ): Promise<WatchedApp> {
   const requestUrls: string[] = [];

@@ -69,4 +69,18 @@ describe('markdown colours', () => {
       expect(new Set(drawn).size).toBe(drawn.length);
     });
   });
+
+  // A wide table's scrollbar is a control: 3:1 against what it is drawn on.
+  it.each([
+    ['on a bubble', markdownColors.onLight.scrollbar, WHITE],
+    ['on a light screen', LightTheme.markdown.scrollbar, LightTheme.colors.background],
+    ['on a dark screen', DarkTheme.markdown.scrollbar, DarkTheme.colors.background],
+  ])('a table scrollbar %s reaches 3:1', (_case, thumb, background) => {
+    expect(contrast(thumb, background)).toBeGreaterThanOrEqual(3);
+  });
+
+  it("fades a table's edge into the surface each place draws on", () => {
+    expect(markdownColors.onLight.surface).toBe(WHITE);
+    expect(DarkTheme.markdown.surface).toBe(DarkTheme.colors.background);
+  });
 });

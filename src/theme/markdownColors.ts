@@ -9,6 +9,10 @@ export interface MarkdownColors {
   quoteBar: string;
   tableBorder: string;
   tableHeader: string;
+  /** A wide table's scrollbar; 3:1 on the surface, as a control's outline. */
+  scrollbar: string;
+  /** What answers are drawn on, for the fade at a wide table's edge. */
+  surface: string;
   /** Highlighted code, by what a part of it is; each reads at 4.5:1 on `codeBackground`. */
   syntax: Record<SyntaxRole, string>;
 }
@@ -27,6 +31,8 @@ const onLight: MarkdownColors = {
   quoteBar: '#b6bec8',
   tableBorder: '#d0d7de',
   tableHeader: '#f3f4f6',
+  scrollbar: '#7d8590',
+  surface: '#ffffff',
   syntax: {
     keyword: '#c4211f',
     string: '#0a3069',
@@ -49,6 +55,8 @@ const onDark: MarkdownColors = {
   quoteBar: '#4b5563',
   tableBorder: '#333942',
   tableHeader: '#1c1e21',
+  scrollbar: '#6e7781',
+  surface: '#101214',
   syntax: {
     keyword: '#ff7b72',
     string: '#a5d6ff',

@@ -1,9 +1,10 @@
 import { memo } from 'react';
-import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 
 import { CodeBlock } from './CodeBlock';
 import { Formula } from './Formula';
 import { renderInlines } from './inlines';
+import { TableScroll } from './tableScroll';
 import type { Token, Tokens } from './lexMarkdown';
 import type { MarkdownLook } from './look';
 import type { MathToken } from './mathSyntax';
@@ -114,13 +115,13 @@ function ListBlock({
 
 /**
  * A table drawn column by column, each column as wide as its widest cell; the table scrolls
- * sideways inside the bubble rather than squeezing its columns.
+ * sideways inside the bubble rather than squeezing its columns, and shows that it does.
  */
 function TableBlock({ token, look }: { token: Tokens.Table; look: MarkdownLook }) {
   const { colors } = look;
   const border = { borderColor: colors.tableBorder };
   return (
-    <ScrollView horizontal>
+    <TableScroll colors={colors}>
       <View style={[styles.table, border]}>
         {token.header.map((head, column) => (
           <View key={column} style={[styles.column, column > 0 && styles.columnRule, border]}>
@@ -154,7 +155,7 @@ function TableBlock({ token, look }: { token: Tokens.Table; look: MarkdownLook }
           </View>
         ))}
       </View>
-    </ScrollView>
+    </TableScroll>
   );
 }
 
