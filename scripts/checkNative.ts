@@ -411,6 +411,13 @@ async function checkBundles(build: BundleBuild, env: NodeJS.ProcessEnv): Promise
       highlighter.length === 0,
       `missing: ${highlighter.join(', ')}`,
     );
+    // Answers decode every HTML5 named character reference with this table, loaded on first need.
+    check(
+      platform,
+      'named character references (character-entities) in the bundle',
+      packages.has('character-entities'),
+      'missing: character-entities',
+    );
     check(
       platform,
       'native modules in the bundle are autolinked',
