@@ -4,7 +4,7 @@ import { StyleSheet, Text } from 'react-native';
 import { LanguageProvider } from '../../../i18n/LanguageProvider';
 import { markdownColors } from '../../../theme/markdownColors';
 import { Markdown } from '../Markdown';
-import { highlight } from './highlighter';
+import { highlight, LONGEST_HIGHLIGHTED } from './highlighter';
 import { drawnAsWritten } from './useHighlightedCode';
 
 jest.mock('expo-clipboard', () => ({ setStringAsync: jest.fn(() => Promise.resolve(true)) }));
@@ -38,6 +38,13 @@ describe('highlighting', () => {
       expect(highlight('x = 1', language)).toBeNull();
     },
   );
+
+  it('leaves code too long to colour in one go plain', () => {
+    const line = 'x = 1  # one\n';
+    const within = line.repeat(Math.floor(LONGEST_HIGHLIGHTED / line.length));
+    expect(highlight(within, 'python')).not.toBeNull();
+    expect(highlight(within + line, 'python')).toBeNull();
+  });
 });
 
 describe('whether the last blocks read as written', () => {

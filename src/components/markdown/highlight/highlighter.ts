@@ -42,12 +42,18 @@ const lowlight = createLowlight({
 });
 
 /**
+ * Code longer than this stays plain: the 200-line blocks answers hold take a few milliseconds,
+ * but colouring, and drawing the runs, grow with the length, all in one task.
+ */
+export const LONGEST_HIGHLIGHTED = 30_000;
+
+/**
  * The code in coloured runs, or null when its language is none of those registered (by name or
- * alias: `js`, `py`, `sh`, `html`…) or the highlighter gave up on it.
+ * alias: `js`, `py`, `sh`, `html`…), it is too long, or the highlighter gave up on it.
  */
 export const highlight: Highlight = (code, language) => {
   const name = language.toLowerCase();
-  if (!name || !lowlight.registered(name)) return null;
+  if (!name || code.length > LONGEST_HIGHLIGHTED || !lowlight.registered(name)) return null;
   try {
     return segmentsOf(lowlight.highlight(name, code));
   } catch {
