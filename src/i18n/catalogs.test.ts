@@ -39,8 +39,8 @@ describe('the suggestion emoji pattern', () => {
 });
 
 describe('message catalogs', () => {
-  it('hold exactly the same 159 keys, in the same order', () => {
-    expect(Object.keys(en)).toHaveLength(159);
+  it('hold exactly the same 162 keys, in the same order', () => {
+    expect(Object.keys(en)).toHaveLength(162);
     expect(Object.keys(ko)).toEqual(Object.keys(en));
   });
 
