@@ -3,7 +3,7 @@ import { type ChatRequest, type ChatRequestHandle, sendChatRequest } from './cha
 import type { ChatFailure, ChatStreamCallbacks } from '../chatCompletion';
 import { logFailure, logHandOffFailure, logSentList, logStreamDone } from './conversationLog';
 import type { ConversationRules } from './conversationKinds';
-import { noticeForFailure } from './failureNotice';
+import { isContextRefusal, noticeForFailure } from './failureNotice';
 import type { FrameSource } from '../lib/frames';
 import { MissingKeyError } from './handOff';
 import { newId } from '../lib/ids';
@@ -18,6 +18,7 @@ import type {
   Turn,
 } from './model';
 import { reduceConversation, startingState } from './reduceConversation';
+import { DEFAULT_BUDGET, fitRequest, halved, type RequestBudget } from './requestWindow';
 import { type LatestRequest, latestAnswerText, type RowItem } from './selectors';
 
 /** Appended when a request cannot even be handed to the streaming client. */
@@ -54,6 +55,10 @@ interface InFlight {
   handle: ChatRequestHandle | null;
   /** The id its answer has, or takes with its first piece. */
   answer: string | null;
+  /** How many messages it carried. */
+  sent: number;
+  /** Already asked again with fewer messages after a refusal for the context's length. */
+  shortened: boolean;
 }
 
 const withId = (message: ChatMessage): ConversationMessage => ({ ...message, id: newId() });
@@ -63,11 +68,13 @@ export function plainMessage({ content, role, hidden }: ChatMessage): ChatMessag
   return hidden ? { content, role, hidden } : { content, role };
 }
 
-function toRequest(list: readonly ChatMessage[], maxTokens: number | undefined): ChatRequest {
-  // The model sees hidden messages too; only the flag itself stays on the device.
-  const messages = list.map(({ content, role }) => ({ content, role }));
+function toRequest(messages: ChatRequest['messages'], maxTokens: number | undefined): ChatRequest {
   return maxTokens === undefined ? { messages } : { messages, max_tokens: maxTokens };
 }
+
+/** The model sees hidden messages too; only the flag itself stays on the device. */
+const onTheWire = (list: readonly ChatMessage[]) =>
+  list.map(({ content, role }) => ({ content, role }));
 
 /** A restored turn cannot still be streaming: nothing would ever end it. */
 function settled(turn: Turn): Turn {
@@ -90,6 +97,10 @@ export class Conversation {
   private readonly inFlight = new Map<string, InFlight>();
   private readonly answerListeners = new Set<AnswerListener>();
   private readonly eventListeners = new Set<ConversationEventListener>();
+  /** What one request may carry; smaller once a server refused a longer one. */
+  private budget: RequestBudget = DEFAULT_BUDGET;
+  private leftOut = false;
+  private readonly leftOutListeners = new Set<() => void>();
 
   /** The messages of a restored chat: they were drawn whole before and are not typed again. */
   readonly restored: ReadonlySet<string>;
@@ -148,6 +159,17 @@ export class Conversation {
   get latestAnswer(): string | undefined {
     return latestAnswerText(this.snapshot);
   }
+
+  /** Requests no longer carry the oldest messages (the list itself keeps them all). */
+  get leavesOutOlder(): boolean {
+    return this.leftOut;
+  }
+
+  /** Calls `listener` when requests begin to leave out older messages. */
+  readonly subscribeLeftOut = (listener: () => void): (() => void) => {
+    this.leftOutListeners.add(listener);
+    return () => this.leftOutListeners.delete(listener);
+  };
 
   message(id: string): ConversationMessage | undefined {
     return this.published.message(id);
@@ -215,6 +237,16 @@ export class Conversation {
   };
 
   /**
+   * Lets every request go, whether or not a screen shows the conversation (its chat was
+   * deleted): nothing more arrives; what had arrived stays, marked as stopped.
+   */
+  readonly cancel = (): void => {
+    const changed = this.apply({ type: 'cancel' });
+    [...this.inFlight.keys()].forEach((turn) => this.letGo(turn));
+    if (changed) this.published.publishNow();
+  };
+
+  /**
    * The screen has closed: nothing is drawn any more and the question history is not written;
    * an answer on its way still lands in the state, for a kept chat's recorder (and is spoken). A
    * conversation whose answers are neither spoken nor saved lets its requests go, since nobody
@@ -259,13 +291,19 @@ export class Conversation {
     this.inFlight.delete(turn);
   }
 
-  /** Hands the request over; the list as it stands is what the model receives. */
-  private ask(turn: string): void {
-    const request: InFlight = { token: {}, handle: null, answer: null };
+  /**
+   * Hands the request over: the list as it stands, or as much of its end as the budget holds,
+   * is what the model receives.
+   */
+  private ask(turn: string, shortened = false): void {
+    const window = fitRequest(onTheWire(this.current.messages), this.budget);
+    const sent = window.messages.length;
+    const request: InFlight = { token: {}, handle: null, answer: null, sent, shortened };
     this.inFlight.set(turn, request);
+    if (window.leftOut) this.noteLeftOut();
     try {
       request.handle = sendChatRequest(
-        toRequest(this.current.messages, this.rules.maxTokens),
+        toRequest(window.messages, this.rules.maxTokens),
         this.callbacks(turn, request),
       );
     } catch (error) {
@@ -319,10 +357,33 @@ export class Conversation {
       onError: (failure: ChatFailure) => {
         if (!current()) return;
         logFailure(failure);
+        if (!hadPieces && this.askShorter(turn, request, failure)) return;
         const notice = noticeForFailure(failure, hadPieces);
         this.endTurn(turn, { type: 'failure', turn, notice, cause: 'error' });
       },
     };
+  }
+
+  /**
+   * Asks once more, by itself, with half the messages when a server refused the request for
+   * its length; false when that was tried already or nothing shorter can be sent.
+   */
+  private askShorter(turn: string, request: InFlight, failure: ChatFailure): boolean {
+    if (request.shortened || !isContextRefusal(failure)) return false;
+    const smaller = halved(request.sent, this.budget);
+    if (fitRequest(onTheWire(this.current.messages), smaller).messages.length >= request.sent) {
+      return false;
+    }
+    this.budget = smaller;
+    this.inFlight.delete(turn);
+    this.ask(turn, true);
+    return true;
+  }
+
+  private noteLeftOut(): void {
+    if (this.leftOut) return;
+    this.leftOut = true;
+    this.leftOutListeners.forEach((listener) => listener());
   }
 
   private endTurn(turn: string, event: ConversationEvent): void {

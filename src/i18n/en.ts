@@ -45,6 +45,8 @@ export const en = {
   'conversation.notice.noKey': 'The app has no key for the chat service.',
   'conversation.notice.notSetUp': "The app isn't set up to reach the chat service.",
   'conversation.notice.unfinished': "This answer didn't finish.",
+  'conversation.olderLeftOut':
+    'The oldest messages of this chat are no longer sent with questions.',
   'history.notice.notSaved':
     "The question history couldn't be saved. It will be tried again with the next change.",
   'history.notice.storageFull':

@@ -44,6 +44,7 @@ export const ko: Messages = {
   'conversation.notice.noKey': '앱에 채팅 서비스 키가 없습니다.',
   'conversation.notice.notSetUp': '앱이 채팅 서비스에 연결하도록 설정되어 있지 않습니다.',
   'conversation.notice.unfinished': '이 답변은 끝나지 않았습니다.',
+  'conversation.olderLeftOut': '이 채팅의 오래된 메시지는 이제 질문과 함께 보내지 않습니다.',
   'history.notice.notSaved':
     '질문 기록을 저장하지 못했습니다. 다음에 기록이 바뀔 때 다시 저장합니다.',
   'history.notice.storageFull':

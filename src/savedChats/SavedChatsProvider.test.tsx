@@ -1,5 +1,5 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
-import { useState } from 'react';
+import { useEffect, useState } from 'react';
 import { Pressable, Text } from 'react-native';
 
 import { renderWithProviders } from '../../test/renderWithProviders';
@@ -8,7 +8,8 @@ import { testRepository } from '../../test/savedChats/testDatabase';
 import { en } from '../i18n/en';
 import * as log from '../lib/log';
 import type { OpenResult } from './repository';
-import { useChatRecording } from './useChatRecording';
+import { ChatRecorder } from './ChatRecorder';
+import { useRecorderOptions } from './useKeptChat';
 import { useSavedChatsDatabase } from './useSavedChatsDatabase';
 
 /** A screen that uses the database. */
@@ -105,7 +106,9 @@ describe('recording a chat', () => {
   const QUESTION = { id: 'q1', role: 'user', content: 'Hello?' } as const;
 
   function Recorded({ conversation }: { conversation: ReturnType<typeof fakeConversation> }) {
-    useChatRecording(conversation, { kind: 'dialog' });
+    const options = useRecorderOptions();
+    const [recorder] = useState(() => new ChatRecorder({ ...options, kind: 'dialog' }));
+    useEffect(() => recorder.attach(conversation), [recorder, conversation]);
     return null;
   }
 
