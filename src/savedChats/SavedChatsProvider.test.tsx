@@ -70,7 +70,7 @@ describe('the saved-chats database of the app', () => {
     ],
     ['failing to open at all', new Error('no storage'), 'savedChats.notice.unavailable'],
   ])(
-    'says once, until dismissed, that chats are not kept when the database is %s',
+    'says once, until dismissed, that chats are not kept when the database is %s, and tries again at the next need',
     async (_, outcome, key) => {
       const savedChats = jest.fn(() =>
         outcome instanceof Error ? Promise.reject(outcome) : Promise.resolve(outcome),
@@ -79,12 +79,27 @@ describe('the saved-chats database of the app', () => {
       await act(async () => {});
       expect(alerts()).toHaveLength(1);
       expect(alerts()[0]).toHaveTextContent(en[key as keyof typeof en]);
+      // The two screens shared one try.
+      expect(savedChats).toHaveBeenCalledTimes(1);
       fireEvent.press(screen.getByRole('button', { name: en['savedChats.dismiss'] }));
       await openMore();
+      expect(savedChats).toHaveBeenCalledTimes(2);
       expect(alerts()).toEqual([]);
-      expect(savedChats).toHaveBeenCalledTimes(1);
     },
   );
+
+  it('opens at the next need a database that failed to open once, and keeps it open', async () => {
+    const repository = await testRepository();
+    const savedChats = jest
+      .fn<Promise<OpenResult>, []>()
+      .mockRejectedValueOnce(new Error('database is locked'))
+      .mockResolvedValue({ kind: 'ready', repository, created: false });
+    renderWithProviders(<Openers count={1} />, { savedChats });
+    await act(async () => {});
+    await openMore();
+    await openMore();
+    expect(savedChats).toHaveBeenCalledTimes(2);
+  });
 
   it('mentions once a damaged database that was kept aside', async () => {
     const repository = await testRepository();
