@@ -58,16 +58,6 @@ interface LiveChatCase {
 }
 
 const FIRST_ANSWER = 'Tides follow the moon and the sun.';
-const CONTEXT_REFUSAL: ChatScript = {
-  kind: 'httpError',
-  status: 400,
-  error: {
-    message: "This model's maximum context length is 4097 tokens. Your messages resulted in 5120.",
-    type: 'invalid_request_error',
-    param: 'messages',
-    code: 'context_length_exceeded',
-  },
-};
 
 const cases: LiveChatCase[] = [
   {
@@ -138,8 +128,12 @@ const cases: LiveChatCase[] = [
     name: 'a refusal for the context length is answered by a shorter request, by itself',
     answers: [
       { kind: 'answer', text: 'A keeper tends the lamp.' },
-      CONTEXT_REFUSAL,
-      { kind: 'answer', text: 'With oil, in the old days.' },
+      // A server whose context holds three messages: the second question comes with four.
+      {
+        kind: 'contextLimit',
+        maxMessages: 3,
+        answer: { kind: 'answer', text: 'With oil, in the old days.' },
+      },
     ],
     async journey(app) {
       const { page } = app;
