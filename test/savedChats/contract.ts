@@ -101,9 +101,13 @@ export const contractCases: ContractCase[] = [
       ])
         await repo.put(chat);
       equal(ids(await repo.list()), ['cat-1', 'new', 'a', 'b', 'old'], 'the order');
-      equal(ids(await repo.list({ limit: 2 })), ['cat-1', 'new'], 'the first page');
-      equal(ids(await repo.list({ limit: 2, offset: 2 })), ['a', 'b'], 'the second page');
-      equal(ids(await repo.list({ offset: 4 })), ['old'], 'the rest');
+      const first = await repo.list({ limit: 2 });
+      equal(ids(first), ['cat-1', 'new'], 'the first page');
+      const second = await repo.list({ limit: 2, after: first[1] });
+      equal(ids(second), ['a', 'b'], 'the second page');
+      equal(ids(await repo.list({ after: second[1] })), ['old'], 'the rest');
+      equal(ids(await repo.list({ limit: 1, after: second[0] })), ['b'], 'after a tie, by id');
+      equal(await repo.list({ after: { updatedAt: 10, id: 'old' } }), [], 'after the last');
       equal(await repo.list({ limit: 0 }), [], 'no rows');
       const [cat] = await repo.list({ limit: 1 });
       equal(
@@ -118,6 +122,32 @@ export const contractCases: ContractCase[] = [
         },
         'a summary',
       );
+      await repo.close();
+    },
+  },
+  {
+    name: 'a page after a cursor holds the rows after it, whatever moved to the top meanwhile',
+    async run({ open }) {
+      const repo = await open();
+      for (const [id, at] of [
+        ['e', 1],
+        ['d', 2],
+        ['c', 3],
+        ['b', 4],
+        ['a', 5],
+      ] as const)
+        await repo.put(savedChat(id, at));
+      const first = await repo.list({ limit: 2 });
+      equal(ids(first), ['a', 'b'], 'the first page');
+      // A row not yet read moves to the top: by offset, the next page would pass over 'd'.
+      await repo.put(savedChat('c', 9));
+      equal(ids(await repo.list({ limit: 2, after: first[1] })), ['d', 'e'], 'none passed over');
+      // A row already read moves to the top: by offset, it would come again.
+      await repo.put(savedChat('a', 10));
+      equal(ids(await repo.list({ after: first[1] })), ['d', 'e'], 'none read twice');
+      const found = await repo.search('answer', { limit: 2 });
+      equal(ids(found), ['a', 'c'], 'a first search page');
+      equal(ids(await repo.search('answer', { after: found[1] })), ['b', 'd', 'e'], 'the next');
       await repo.close();
     },
   },
@@ -156,7 +186,8 @@ export const contractCases: ContractCase[] = [
       for (const chat of SEARCHED) await repo.put(chat);
       for (const [query, found] of SEARCHES)
         equal(ids(await repo.search(query)), found, `search ${JSON.stringify(query)}`);
-      equal(ids(await repo.search('e', { limit: 2, offset: 1 })), ['weather', 'secret'], 'a page');
+      const [, weather] = await repo.search('e', { limit: 2 });
+      equal(ids(await repo.search('e', { limit: 2, after: weather })), ['secret'], 'a next page');
       await repo.close();
     },
   },

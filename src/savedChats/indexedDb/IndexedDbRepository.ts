@@ -3,6 +3,7 @@ import { openDB, type DBSchema, type IDBPDatabase } from 'idb';
 import { summaryOf, type ChatSummary, type SavedChat } from '../model';
 import {
   unavailable,
+  type ListCursor,
   type ListOptions,
   type OpenResult,
   type SavedChatsRepository,
@@ -103,9 +104,19 @@ function removeFromIndex(index: SearchIndex, id: string): void {
   index.texts.delete(id);
 }
 
-function page<T>(items: T[], options: ListOptions): T[] {
-  const offset = options.offset ?? 0;
-  return items.slice(offset, options.limit === undefined ? undefined : offset + options.limit);
+/** The key of a row in the recency index. */
+const recencyKey = ({ updatedAt, id }: ListCursor): [number, string] => [-updatedAt, id];
+
+/** The summaries after the cursor, at most `limit` of them, from a list in list order. */
+function page(items: SummaryRecord[], options: ListOptions): SummaryRecord[] {
+  const { after } = options;
+  let from = 0;
+  if (after) {
+    const cursor = { recency: -after.updatedAt, id: after.id } as SummaryRecord;
+    from = items.findIndex((s) => byRecency(s, cursor) > 0);
+    if (from < 0) return [];
+  }
+  return items.slice(from, options.limit === undefined ? undefined : from + options.limit);
 }
 
 /**
@@ -224,20 +235,12 @@ function indexedDbRepository(db: Database): SavedChatsRepository {
     return searchIndex;
   }
 
-  /** Summaries in list order: the first `limit` after `offset`, from the recency index. */
+  /** Summaries in list order: the first `limit` after the cursor, from the recency index. */
   async function summaries(options: ListOptions = {}): Promise<ChatSummary[]> {
     const index = db.transaction('summaries').store.index('byRecency');
-    const offset = options.offset ?? 0;
     if (options.limit === 0) return []; // getAll reads a count of 0 as no limit
-    if (offset === 0) return (await index.getAll(null, options.limit)).map(withoutRecency);
-    const found: ChatSummary[] = [];
-    let cursor = await index.openCursor();
-    if (cursor) cursor = await cursor.advance(offset);
-    while (cursor && (options.limit === undefined || found.length < options.limit)) {
-      found.push(withoutRecency(cursor.value));
-      cursor = await cursor.continue();
-    }
-    return found;
+    const range = options.after ? IDBKeyRange.lowerBound(recencyKey(options.after), true) : null;
+    return (await index.getAll(range, options.limit)).map(withoutRecency);
   }
 
   return {

@@ -48,9 +48,19 @@ function toSummary(row: Omit<ChatRow, 'created_at'>): ChatSummary {
   };
 }
 
-/** `LIMIT ? OFFSET ?` with its values; SQLite reads a limit of -1 as none. */
-function page(options: ListOptions = {}): [string, SqlValue[]] {
-  return ['LIMIT ? OFFSET ?', [options.limit ?? -1, options.offset ?? 0]];
+/**
+ * The condition of the rows after the cursor in list order, and `LIMIT ?`, with their values;
+ * SQLite reads a limit of -1 as none.
+ */
+function page(options: ListOptions = {}): { after: string; limit: string; values: SqlValue[] } {
+  const { after } = options;
+  const limit: SqlValue[] = [options.limit ?? -1];
+  if (!after) return { after: '', limit: 'LIMIT ?', values: limit };
+  return {
+    after: '(updated_at < ? OR (updated_at = ? AND id > ?))',
+    limit: 'LIMIT ?',
+    values: [after.updatedAt, after.updatedAt, after.id, ...limit],
+  };
 }
 
 /** SQLite's words for a damaged file (SQLITE_NOTADB, SQLITE_CORRUPT), as engines report them. */
@@ -113,9 +123,10 @@ function sqliteRepository(db: SqlDatabase): SavedChatsRepository {
   return {
     list: (options) =>
       enqueue(async () => {
-        const [limit, values] = page(options);
+        const { after, limit, values } = page(options);
+        const where = after ? `WHERE ${after}` : '';
         const rows = await db.getAllAsync<ChatRow>(
-          `SELECT ${SUMMARY_COLUMNS} FROM chats ${LIST_ORDER} ${limit}`,
+          `SELECT ${SUMMARY_COLUMNS} FROM chats ${where} ${LIST_ORDER} ${limit}`,
           values,
         );
         return rows.map(toSummary);
@@ -169,8 +180,9 @@ function sqliteRepository(db: SqlDatabase): SavedChatsRepository {
           () =>
             'EXISTS (SELECT 1 FROM messages m WHERE m.chat_id = chats.id AND instr(m.search_text, ?) > 0)',
         );
+        const { after, limit, values } = page(options);
+        if (after) conditions.push(after);
         const where = conditions.length > 0 ? `WHERE ${conditions.join(' AND ')}` : '';
-        const [limit, values] = page(options);
         const rows = await db.getAllAsync<ChatRow>(
           `SELECT ${SUMMARY_COLUMNS} FROM chats ${where} ${LIST_ORDER} ${limit}`,
           [...words, ...values],

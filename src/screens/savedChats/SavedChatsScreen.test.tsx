@@ -294,7 +294,12 @@ describe('the Saved chats screen', () => {
     fireEvent(screen.getByTestId('saved-chats-list'), 'onEndReached');
     await act(async () => {});
     expect(list).toHaveBeenCalledTimes(1);
-    expect(list).toHaveBeenCalledWith({ offset: PAGE_SIZE, limit: PAGE_SIZE });
+    // After the last row shown, by its time and id: a chat moving up meanwhile shifts nothing.
+    const last = many[many.length - PAGE_SIZE];
+    expect(list).toHaveBeenCalledWith({
+      after: { updatedAt: last.updatedAt, id: last.id },
+      limit: PAGE_SIZE,
+    });
     // The last page was short: there is nothing more to read.
     fireEvent(screen.getByTestId('saved-chats-list'), 'onEndReached');
     await act(async () => {});
