@@ -4,8 +4,8 @@ import type { Conversation, ConversationKeeper } from '../conversation';
 import { someStreaming } from '../conversation/reduceConversation';
 import { ChatRecorder, type ChatRecorderOptions } from './ChatRecorder';
 
-/** Who a kept chat is: its id and when it began. */
-export interface ChatIdentity {
+/** Which saved chat a screen goes on with: its id and when it began. */
+export interface SavedIdentity {
   id: string;
   createdAt: number;
 }
@@ -91,7 +91,7 @@ export class LiveChats {
   private readonly byId = new Map<string, LiveChat>();
 
   /** The identity of a live chat, or null when the stored copy is all there is. */
-  identity(id: string): ChatIdentity | null {
+  identity(id: string): SavedIdentity | null {
     const chat = this.byId.get(id);
     if (!chat) return null;
     return { id, createdAt: chat.recorder.createdAt ?? 0 };

@@ -2,14 +2,14 @@ import { useContext, useState } from 'react';
 
 import type { ConversationKeeper } from '../conversation';
 import type { ChatRecorderOptions } from './ChatRecorder';
-import { type ChatIdentity, LiveChatsContext } from './liveChats';
+import { type SavedIdentity, LiveChatsContext } from './liveChats';
 import type { ChatKind } from './model';
 import { useSavedChatsContext } from './SavedChatsProvider';
 
 export interface KeptChatOptions {
   kind: ChatKind;
   /** The saved chat a reopened screen goes on with: it keeps its id and its start. */
-  saved?: ChatIdentity;
+  saved?: SavedIdentity;
   /** Told a new chat's id at its first question (read when the screen is first shown). */
   onIdentified?(id: string): void;
 }

@@ -6,14 +6,14 @@ import { ScreenContainer } from '../../conversation/components/ScreenContainer';
 import type { MessageKey } from '../../i18n/en';
 import { useMessage } from '../../i18n/LanguageContext';
 import { fromSavedChat, type RestoredConversation } from '../../savedChats/conversationMapping';
-import { type ChatIdentity, LiveChatsContext } from '../../savedChats/liveChats';
+import { type SavedIdentity, LiveChatsContext } from '../../savedChats/liveChats';
 import { useSavedChat } from '../../savedChats/useSavedChat';
 import { useAppTheme } from '../../theme/useAppTheme';
 
 /** A saved chat made ready to go on with: whose id and start to keep, and what to draw. */
 export interface ReopenedChat {
   /** The chat keeps its id and when it began. */
-  saved: ChatIdentity;
+  saved: SavedIdentity;
   /**
    * The conversation's starting state, drawn whole, when it was read back from storage; none
    * when the chat is live (its answer still arriving): the screen then shows that conversation.
