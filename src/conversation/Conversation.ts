@@ -102,6 +102,9 @@ export class Conversation {
   private leftOut = false;
   private readonly leftOutListeners = new Set<() => void>();
 
+  /** What every request begins with once it cannot carry the whole list: the persona's prompt. */
+  private readonly instructions: ChatRequest['messages'][number] | undefined;
+
   /** The messages of a restored chat: they were drawn whole before and are not typed again. */
   readonly restored: ReadonlySet<string>;
 
@@ -114,6 +117,7 @@ export class Conversation {
     this.current = restored
       ? startingState(restored.messages, restored.turns.map(settled))
       : startingState(setup.startingList.map(withId));
+    this.instructions = setup.preamble && onTheWire([setup.preamble])[0];
     this.restored = new Set(restored ? restored.messages.map((message) => message.id) : []);
     this.published = new PublishedConversation(this.current, rules, frames);
   }
@@ -296,7 +300,7 @@ export class Conversation {
    * is what the model receives.
    */
   private ask(turn: string, shortened = false): void {
-    const window = fitRequest(onTheWire(this.current.messages), this.budget);
+    const window = fitRequest(onTheWire(this.current.messages), this.budget, this.instructions);
     const sent = window.messages.length;
     const request: InFlight = { token: {}, handle: null, answer: null, sent, shortened };
     this.inFlight.set(turn, request);
@@ -371,7 +375,10 @@ export class Conversation {
   private askShorter(turn: string, request: InFlight, failure: ChatFailure): boolean {
     if (request.shortened || !isContextRefusal(failure)) return false;
     const smaller = halved(request.sent, this.budget);
-    if (fitRequest(onTheWire(this.current.messages), smaller).messages.length >= request.sent) {
+    if (
+      fitRequest(onTheWire(this.current.messages), smaller, this.instructions).messages.length >=
+      request.sent
+    ) {
       return false;
     }
     this.budget = smaller;

@@ -42,16 +42,18 @@ function utf8Length(text: string): number {
 const sizeOf = (message: WireMessage) => utf8Length(JSON.stringify(message)) + 1;
 
 /**
- * The messages a request carries: the conversation's instructions (a first system message, a
- * persona's prompt) always, then the newest messages that fit the budget; the latest one, the
- * question, goes even when it alone is too big, so that the server says why it cannot answer.
+ * The messages a request carries: the conversation's instructions (a persona's prompt, else a
+ * first system message) always, then the newest messages that fit the budget; the latest one,
+ * the question, goes even when it alone is too big, so that the server says why it cannot
+ * answer. A list that fits goes whole, as it stands.
  */
 export function fitRequest(
   list: readonly WireMessage[],
   budget: RequestBudget = DEFAULT_BUDGET,
+  instructions?: WireMessage,
 ): RequestWindow {
-  const pinned = list[0]?.role === 'system' ? list[0] : undefined;
-  const rest = pinned ? list.slice(1) : list;
+  const pinned = instructions ?? (list[0]?.role === 'system' ? list[0] : undefined);
+  const rest = pinned && samePrompt(list[0], pinned) ? list.slice(1) : list;
   let count = pinned ? 1 : 0;
   let bytes = pinned ? sizeOf(pinned) : 0;
   let start = rest.length;

@@ -15,16 +15,21 @@ jest.mock('../lib/log');
 const PROMPT: ChatMessage = { role: 'system', content: 'You are a cat.', hidden: true };
 const GREETING: ChatMessage = { role: 'assistant', content: 'Meow!' };
 
+type Kind = 'detail' | 'persona' | 'persona brought in without its instructions';
+
 /**
  * A chat read back with `questions` exchanges, each answer `answerText(i)`; a persona chat puts
- * its prompt at the head and before every question, as the app does.
+ * its prompt at the head and before every question, as the app does, unless its stored copy
+ * lost them.
  */
-function longChat(questions: number, persona: boolean, answerText = (i: number) => `A${i}`) {
-  const opening = persona ? [PROMPT, GREETING] : [GREETING];
+function longChat(questions: number, kind: Kind, answerText = (i: number) => `A${i}`) {
+  const persona = kind !== 'detail';
+  const stored = kind === 'persona';
+  const opening = stored ? [PROMPT, GREETING] : [GREETING];
   const messages: ConversationMessage[] = opening.map((m, i) => ({ ...m, id: `o${i}` }));
   const turns: Turn[] = [];
   for (let i = 1; i <= questions; i += 1) {
-    if (persona) messages.push({ ...PROMPT, id: `p${i}` });
+    if (stored) messages.push({ ...PROMPT, id: `p${i}` });
     messages.push({ role: 'user', content: `Q${i}`, id: `q${i}` });
     messages.push({ role: 'assistant', content: answerText(i), id: `a${i}` });
     turns.push({ id: `t${i}`, question: `q${i}`, answer: `a${i}`, status: { state: 'done' } });
@@ -32,7 +37,7 @@ function longChat(questions: number, persona: boolean, answerText = (i: number) 
   return new Conversation(
     conversationKinds.detail.rules,
     {
-      startingList: opening,
+      startingList: persona ? [PROMPT, GREETING] : [GREETING],
       startingState: { messages, turns },
       preamble: persona ? PROMPT : undefined,
     },
@@ -57,33 +62,42 @@ beforeEach(async () => {
 describe('a long chat is sent as much as fits', () => {
   // Korean text is three bytes a character: the bound is on bytes, not characters.
   const bigAnswer = () => '가'.repeat(40_000);
-  it.each<[string, () => Conversation, number]>([
-    ['a Detail chat at its 101st question', () => longChat(100, false), 202],
-    ['a persona chat at its 67th question', () => longChat(66, true), 202],
-    ['a chat past 256 KB of text', () => longChat(10, true, bigAnswer), 34],
-  ])('%s: within the server bounds, instructions first, the question last', (_, make, total) => {
-    const conversation = make();
-    conversation.send({ role: 'user', content: 'The newest question' });
+  const prompt = { role: 'system', content: PROMPT.content };
+  it.each<[string, () => Conversation, number, typeof prompt | null]>([
+    ['a Detail chat at its 101st question', () => longChat(100, 'detail'), 202, null],
+    ['a persona chat at its 67th question', () => longChat(66, 'persona'), 202, prompt],
+    ['a chat past 256 KB of text', () => longChat(10, 'persona', bigAnswer), 34, prompt],
+    [
+      'a persona chat whose stored copy has no instructions',
+      () => longChat(100, 'persona brought in without its instructions'),
+      203,
+      prompt,
+    ],
+  ])(
+    '%s: within the server bounds, instructions first, the question last',
+    (_, make, total, head) => {
+      const conversation = make();
+      conversation.send({ role: 'user', content: 'The newest question' });
 
-    const messages = sent();
-    expect(messages.length).toBeLessThanOrEqual(MAX_REQUEST_MESSAGES);
-    expect(bodyBytes()).toBeLessThanOrEqual(MAX_REQUEST_BYTES);
-    expect(messages.at(-1)).toEqual({ role: 'user', content: 'The newest question' });
-    const head = conversation.messages[0];
-    if (head.role === 'system')
-      expect(messages[0]).toEqual({ role: 'system', content: PROMPT.content });
-    // The newest messages go, in order, right before the question.
-    const tail = conversation.messages
-      .slice(-4, -1)
-      .map(({ role, content }) => ({ role, content }));
-    expect(messages.slice(-4, -1)).toEqual(tail);
-    // The chat itself keeps everything and says that older messages are no longer sent.
-    expect(conversation.messages).toHaveLength(total);
-    expect(conversation.leavesOutOlder).toBe(true);
-  });
+      const messages = sent();
+      expect(messages.length).toBeLessThanOrEqual(MAX_REQUEST_MESSAGES);
+      expect(bodyBytes()).toBeLessThanOrEqual(MAX_REQUEST_BYTES);
+      expect(messages.at(-1)).toEqual({ role: 'user', content: 'The newest question' });
+      if (head) expect(messages[0]).toEqual(head);
+      else expect(messages[0].role).not.toBe('system');
+      // The newest messages go, in order, right before the question.
+      const tail = conversation.messages
+        .slice(-4, -1)
+        .map(({ role, content }) => ({ role, content }));
+      expect(messages.slice(-4, -1)).toEqual(tail);
+      // The chat itself keeps everything and says that older messages are no longer sent.
+      expect(conversation.messages).toHaveLength(total);
+      expect(conversation.leavesOutOlder).toBe(true);
+    },
+  );
 
   it('sends a chat that fits whole, as it stands', () => {
-    const conversation = longChat(3, true);
+    const conversation = longChat(3, 'persona');
     conversation.send({ role: 'user', content: 'Q4' });
     expect(sent()).toHaveLength(conversation.messages.length);
     expect(conversation.leavesOutOlder).toBe(false);
@@ -111,7 +125,7 @@ describe('a refusal for the context length', () => {
   ];
 
   it.each(refusals)('%s: asked again at once with half the messages', async (_, refusal) => {
-    const conversation = longChat(10, true);
+    const conversation = longChat(10, 'persona');
     conversation.send({ role: 'user', content: 'Q11' });
     const first = sent();
     fakeChatClient.fail(refusal);
@@ -135,7 +149,7 @@ describe('a refusal for the context length', () => {
   });
 
   it('that stays after the shorter try ends in the usual failure notice', () => {
-    const conversation = longChat(10, false);
+    const conversation = longChat(10, 'detail');
     conversation.send({ role: 'user', content: 'Q11' });
     fakeChatClient.fail(refusals[0][1]);
     fakeChatClient.fail(refusals[0][1]);
@@ -147,7 +161,7 @@ describe('a refusal for the context length', () => {
     ['another HTTP 400', { kind: 'http', status: 400, message: 'messages must be a list.' }],
     ['a server error', { kind: 'http', status: 500, message: 'maximum context length' }],
   ])('is not guessed from %s: no second request', (_, failure) => {
-    const conversation = longChat(10, false);
+    const conversation = longChat(10, 'detail');
     conversation.send({ role: 'user', content: 'Q11' });
     fakeChatClient.fail(failure);
     expect(fakeChatClient.requests).toHaveLength(1);
