@@ -52,7 +52,122 @@ const SEARCHES: [query: string, found: string[]][] = [
   ['', ['greeting', 'weather', 'korean', 'secret']],
 ];
 
+/** A chat of a question and an answer still arriving, as a streaming write sees it. */
+const streaming = savedChat('live', 100, {
+  messages: [
+    message('user', 'Tell me a long story', { id: 'q1' }),
+    message('assistant', 'Once upon', { id: 'a1', status: 'cutOff' }),
+  ],
+});
+const withAnswer = (content: string, status: SavedChat['messages'][number]['status']) => ({
+  ...streaming,
+  updatedAt: streaming.updatedAt + content.length,
+  messages: [streaming.messages[0], { ...streaming.messages[1], content, status }],
+});
+
+/**
+ * Writes that change a chat bit by bit, as a conversation does: after each, the chat reads back
+ * exactly as last put, and search follows it.
+ */
+const CHANGES: [name: string, steps: SavedChat[], found: [query: string, ids: string[]][]][] = [
+  [
+    'an answer that grows, then ends',
+    [streaming, withAnswer('Once upon a time', 'cutOff'), withAnswer('Once upon a time.', 'done')],
+    [
+      ['time', ['live']],
+      ['upon', ['live']],
+    ],
+  ],
+  [
+    'an answer taken back and asked again (fewer messages)',
+    [
+      withAnswer('A dragon wakes', 'done'),
+      { ...streaming, updatedAt: 300, messages: [streaming.messages[0]] },
+    ],
+    [['dragon', []]],
+  ],
+  [
+    'a message replaced by another at its place',
+    [
+      withAnswer('Rain falls', 'failed'),
+      {
+        ...streaming,
+        updatedAt: 400,
+        messages: [streaming.messages[0], message('assistant', 'Snow falls', { id: 'a2' })],
+      },
+    ],
+    [
+      ['rain', []],
+      ['snow', ['live']],
+    ],
+  ],
+  [
+    'a follow-up after the answer',
+    [
+      withAnswer('First answer', 'done'),
+      {
+        ...withAnswer('First answer', 'done'),
+        updatedAt: 500,
+        messages: [
+          ...withAnswer('First answer', 'done').messages,
+          message('user', 'And then?', { id: 'q2' }),
+          message('assistant', 'Then more', { id: 'a3', status: 'cutOff' }),
+        ],
+      },
+    ],
+    [
+      ['first then', ['live']],
+      ['more', ['live']],
+    ],
+  ],
+];
+
 export const contractCases: ContractCase[] = [
+  ...CHANGES.map(([name, steps, found]): ContractCase => ({
+    name: `a chat written again and again reads back as last put: ${name}`,
+    async run({ open }) {
+      const repo = await open();
+      await repo.put(savedChat('other', 1));
+      for (const [index, step] of steps.entries()) {
+        await repo.put(step);
+        equal(await repo.get(step.id), step, `after write ${index + 1}`);
+      }
+      for (const [query, expected] of found)
+        equal(ids(await repo.search(query)), expected, `search ${JSON.stringify(query)}`);
+      await repo.close();
+      // Another connection reads the same, from what is stored.
+      const again = await open();
+      equal(await again.get(streaming.id), steps[steps.length - 1], 'after opening again');
+      await again.close();
+    },
+  })),
+  {
+    name: 'a chat read back and then changed, or changed after a failed write, is kept whole',
+    async run({ open }) {
+      const first = await open();
+      await first.put(withAnswer('Old words', 'done'));
+      await first.close();
+      const repo = await open();
+      const reopened = (await repo.get(streaming.id))!;
+      const followed = {
+        ...reopened,
+        updatedAt: 600,
+        messages: [...reopened.messages, message('user', 'Go on', { id: 'q3' })],
+      };
+      await repo.put(followed);
+      equal(await repo.get(streaming.id), followed, 'after the reopened chat was changed');
+      const broken = {
+        ...followed,
+        messages: [...followed.messages, null],
+      } as unknown as SavedChat;
+      await rejects(repo.put(broken), 'a write that fails');
+      equal(await repo.get(streaming.id), followed, 'after the failed write');
+      const last = { ...followed, updatedAt: 700, messages: followed.messages.slice(0, 1) };
+      await repo.put(last);
+      equal(await repo.get(streaming.id), last, 'after the next write');
+      await repo.close();
+    },
+  },
   {
     name: 'get returns a put chat whole, messages in order with their statuses',
     async run({ open }) {

@@ -15,8 +15,9 @@ import {
 } from '../repository';
 import { searchForm, searchWords } from '../searchWords';
 import { serialQueue } from '../serialQueue';
+import { changedPositions, WrittenChats } from '../writtenChats';
 import { migrate } from './schema';
-import type { SqlDatabase, SqlValue } from './SqlDatabase';
+import type { SqlDatabase, SqlStatement, SqlValue } from './SqlDatabase';
 
 interface ChatRow {
   id: string;
@@ -94,30 +95,64 @@ export async function openSqliteRepository(db: SqlDatabase): Promise<OpenResult>
   return { kind: 'ready', repository: sqliteRepository(db), created };
 }
 
+/** The writes a chat needs, each compiled once per connection. */
+const STATEMENTS = {
+  // An update in place, not a replace: replacing the row would delete its messages with it.
+  putChat: `INSERT INTO chats (id, kind, title, created_at, updated_at, preview) VALUES (?, ?, ?, ?, ?, ?)
+    ON CONFLICT (id) DO UPDATE SET kind = excluded.kind, title = excluded.title,
+      created_at = excluded.created_at, updated_at = excluded.updated_at, preview = excluded.preview`,
+  putMessage: `INSERT INTO messages (chat_id, position, id, role, content, hidden, status, search_text)
+    VALUES (?, ?, ?, ?, ?, ?, ?, ?)
+    ON CONFLICT (chat_id, position) DO UPDATE SET id = excluded.id, role = excluded.role,
+      content = excluded.content, hidden = excluded.hidden, status = excluded.status,
+      search_text = excluded.search_text`,
+  dropMessagesFrom: 'DELETE FROM messages WHERE chat_id = ? AND position >= ?',
+} as const;
+
 function sqliteRepository(db: SqlDatabase): SavedChatsRepository {
   const enqueue = serialQueue();
+  const written = new WrittenChats();
+  const prepared = new Map<keyof typeof STATEMENTS, Promise<SqlStatement>>();
 
-  async function insertChat(chat: SavedChat): Promise<void> {
-    const summary = summaryOf(chat);
-    await db.runAsync(
-      'INSERT INTO chats (id, kind, title, created_at, updated_at, preview) VALUES (?, ?, ?, ?, ?, ?)',
-      [chat.id, chat.kind, chat.title, chat.createdAt, chat.updatedAt, summary.preview],
-    );
-    for (const [position, m] of chat.messages.entries()) {
-      await db.runAsync(
-        'INSERT INTO messages (chat_id, position, id, role, content, hidden, status, search_text) VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
-        [
-          chat.id,
-          position,
-          m.id,
-          m.role,
-          m.content,
-          m.hidden ? 1 : 0,
-          m.status,
-          m.hidden ? null : searchForm(m.content),
-        ],
-      );
+  function run(name: keyof typeof STATEMENTS, params: SqlValue[]): Promise<unknown> {
+    let statement = prepared.get(name);
+    if (!statement) {
+      statement = db.prepareAsync(STATEMENTS[name]);
+      prepared.set(name, statement);
+      // One that failed to compile is compiled again at its next use.
+      statement.catch(() => prepared.delete(name));
     }
+    return statement.then((compiled) => compiled.executeAsync(params));
+  }
+
+  /**
+   * Writes the chat's row and the messages at `positions` (every one when absent), and drops
+   * any message past its end: a write while an answer streams costs the change, not the chat.
+   */
+  async function writeChat(chat: SavedChat, positions?: readonly number[]): Promise<void> {
+    const summary = summaryOf(chat);
+    await run('putChat', [
+      chat.id,
+      chat.kind,
+      chat.title,
+      chat.createdAt,
+      chat.updatedAt,
+      summary.preview,
+    ]);
+    for (const position of positions ?? chat.messages.keys()) {
+      const m = chat.messages[position];
+      await run('putMessage', [
+        chat.id,
+        position,
+        m.id,
+        m.role,
+        m.content,
+        m.hidden ? 1 : 0,
+        m.status,
+        m.hidden ? null : searchForm(m.content),
+      ]);
+    }
+    await run('dropMessagesFrom', [chat.id, chat.messages.length]);
   }
 
   return {
@@ -143,7 +178,7 @@ function sqliteRepository(db: SqlDatabase): SavedChatsRepository {
           'SELECT id, role, content, hidden, status FROM messages WHERE chat_id = ? ORDER BY position',
           [id],
         );
-        return {
+        const read: SavedChat = {
           id: chat.id,
           kind: chat.kind,
           title: chat.title,
@@ -157,18 +192,25 @@ function sqliteRepository(db: SqlDatabase): SavedChatsRepository {
             status: m.status,
           })),
         };
+        // A chat reopened is written next: from what was read, only its changes need writing.
+        written.remember(read, undefined);
+        return read;
       }),
 
     put: (chat) =>
-      enqueue(() =>
-        db.withTransactionAsync(async () => {
-          await db.runAsync('DELETE FROM chats WHERE id = ?', [chat.id]);
-          await insertChat(chat);
-        }),
-      ),
+      enqueue(async () => {
+        const before = written.get(chat.id);
+        written.forget(chat.id);
+        await db.withTransactionAsync(async () => {
+          // A chat this connection has not seen in full is written whole.
+          await writeChat(chat, before && changedPositions(before.chat.messages, chat.messages));
+        });
+        written.remember(chat, undefined);
+      }),
 
     remove: (id) =>
       enqueue(async () => {
+        written.forget(id);
         await db.runAsync('DELETE FROM chats WHERE id = ?', [id]);
       }),
 
@@ -205,7 +247,7 @@ function sqliteRepository(db: SqlDatabase): SavedChatsRepository {
               continue;
             }
             seen.add(chat.id);
-            await insertChat(chat);
+            await writeChat(chat);
             outcome.added += 1;
           }
         });
@@ -215,6 +257,16 @@ function sqliteRepository(db: SqlDatabase): SavedChatsRepository {
     // SQLite reads each search from the messages table: there is nothing to read ahead.
     prepareSearch: () => Promise.resolve(),
 
-    close: () => enqueue(() => db.closeAsync()),
+    close: () =>
+      enqueue(async () => {
+        const statements = [...prepared.values()];
+        prepared.clear();
+        await Promise.all(
+          statements.map((statement) =>
+            statement.then((compiled) => compiled.finalizeAsync()).catch(() => undefined),
+          ),
+        );
+        await db.closeAsync();
+      }),
   };
 }
