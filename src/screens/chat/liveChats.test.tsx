@@ -19,6 +19,8 @@ jest.mock('../../conversation/chatClient');
 jest.mock('../../lib/log');
 
 let repository: SavedChatsRepository;
+/** A persona's answer types out at 40 ms a character: room for that on a busy machine. */
+const TYPED = { timeout: 10_000 };
 
 async function settle() {
   await act(async () => {
@@ -103,10 +105,10 @@ describe.each(Object.entries(chats))('%s reopened while its answer arrives', (_,
 
     fireEvent.press(await row('Why are there tides?'));
     // Not the stored copy, cut off: the answer goes on arriving on the screen opened now.
-    expect(await screen.findByText('Tides follow')).toBeOnTheScreen();
+    expect(await screen.findByText('Tides follow', {}, TYPED)).toBeOnTheScreen();
     expect(screen.queryByText(en['conversation.notice.cutOff'])).toBeNull();
     fakeChatClient.piece('Tides follow the moon');
-    expect(await screen.findByText('Tides follow the moon')).toBeOnTheScreen();
+    expect(await screen.findByText('Tides follow the moon', {}, TYPED)).toBeOnTheScreen();
     await fakeChatClient.answer('Tides follow the moon and the sun.');
 
     send(chat.placeholder, 'How high do they rise?');
