@@ -28,9 +28,13 @@ const TURNS = Number(process.env.BENCH_TURNS ?? 2500);
 const RECORDS = Number(process.env.BENCH_RECORDS ?? 10_000);
 const PIECES = 1000;
 const PIECE_INTERVAL_MS = 5;
+/** Pieces that come with the answer's row, before the timed ones. */
+const FIRST_PIECES = 5;
+/** The page's rest after the send and those first pieces, before the timing begins. */
+const REST_MS = 500;
 const LOADS = Number(process.env.BENCH_LOADS ?? 9);
 /** Streams into each of the two conversations, in turns (ABBA). */
-const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 6);
+const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 8);
 /** Questions asked per call into the page, so that the filling says how far it is. */
 const ASKED_PER_CALL = 250;
 const LONG_TASK_MS = 50;
@@ -75,37 +79,62 @@ async function fill(page: Page, turns: number, from = 0): Promise<void> {
   }
 }
 
-/** Main-thread time per piece while `PIECES` pieces stream into the chat's last answer. */
-async function msPerPiece(
-  page: Page,
-  chat: ChatServer,
-  tag: string,
-): Promise<{ ms: number; tasks: number }> {
+/**
+ * Main-thread time per piece while `PIECES` pieces stream into the chat's last answer. The
+ * stream holds after its first `FIRST_PIECES` until the page is at rest: the send and the
+ * answer's new row are timed apart (`sendMs`), so the rest is the pieces' own cost.
+ */
+async function msPerPiece(page: Page, chat: ChatServer, tag: string): Promise<StreamRun> {
   // Tagged, so that an earlier answer on the page is never taken for this one.
   const pieces = Array.from({ length: PIECES }, (_, n) => `${tag}${n} `);
-  const whole = pieces.join('');
-  chat.enqueue({ kind: 'answer', pieces, intervalMs: PIECE_INTERVAL_MS });
+  const text = (count: number) => pieces.slice(0, count).join('').trim();
+  chat.enqueue({
+    kind: 'answer',
+    pieces,
+    intervalMs: PIECE_INTERVAL_MS,
+    holdAfter: FIRST_PIECES,
+  });
   const cdp = await page.context().newCDPSession(page);
   await cdp.send('Performance.enable');
   const taskSeconds = async () => {
     const { metrics } = await cdp.send('Performance.getMetrics');
     return metrics.find((m) => m.name === 'TaskDuration')?.value ?? 0;
   };
+  const shown = async (count: number) => {
+    try {
+      await page
+        .getByText(text(count), { exact: true })
+        .waitFor({ state: 'attached', timeout: 60_000 });
+    } catch (error) {
+      await page.screenshot({ path: join(OUT_DIR, `bench-scale-missing-${tag}.png`) });
+      throw error;
+    }
+  };
+  const sent = await taskSeconds();
+  await askInPage(page, 1);
+  await shown(FIRST_PIECES);
+  await page.waitForTimeout(REST_MS);
   const since = await now(page);
   const before = await taskSeconds();
-  await askInPage(page, 1);
-  try {
-    await page
-      .getByText(whole.trim(), { exact: true })
-      .waitFor({ state: 'attached', timeout: 60_000 });
-  } catch (error) {
-    await page.screenshot({ path: join(OUT_DIR, `bench-scale-missing-${tag}.png`) });
-    throw error;
-  }
+  if ((await chat.release()) !== 1) throw new Error(`stream ${tag} was not held`);
+  await shown(PIECES);
   const after = await taskSeconds();
   const tasks = await longTasksSince(page, since);
   await cdp.detach();
-  return { ms: ((after - before) * 1000) / PIECES, tasks: tasks.length };
+  return {
+    ms: ((after - before) * 1000) / (PIECES - FIRST_PIECES),
+    sendMs: (before - sent) * 1000,
+    tasks: tasks.length,
+  };
+}
+
+interface StreamRun {
+  /** Main-thread ms per piece, once the answer's row is drawn. */
+  ms: number;
+  /** Main-thread ms from the send to the answer's first pieces drawn, and the rest after. */
+  sendMs: number;
+  /** Long tasks while the pieces streamed. */
+  tasks: number;
 }
 
 /** The scroll area holding the text `probe`: the nearest ancestor that scrolls. */
@@ -265,8 +294,7 @@ async function measureConversation(browser: Browser, origin: string, chat: ChatS
     await scrollThere(large, 'end', null, `q${TURNS - 2}`);
     // The two take their streams in turns, ABBA, so that a stretch of other work on this
     // machine falls on both alike; each round gives one ratio.
-    const runs: { small: { ms: number; tasks: number }; large: { ms: number; tasks: number } }[] =
-      [];
+    const runs: { small: StreamRun; large: StreamRun }[] = [];
     let lastTag = '';
     for (let round = 0; round < ROUNDS; round += 1) {
       progress(`round ${round + 1}/${ROUNDS}: a stream of ${PIECES} pieces into each conversation`);
@@ -443,11 +471,17 @@ async function main(): Promise<void> {
         ['what', 'measured', 'goal', ''],
         [
           judged(
-            `main-thread ms per piece, ${messages} / 5 messages (median of per-round ratios)`,
+            `main-thread ms per piece once the answer's row is drawn, ${messages} / 5 messages (median of per-round ratios)`,
             `x${pieceRatio.toFixed(2)} (${largeMs.toFixed(3)} / ${smallMs.toFixed(3)})`,
             '<= x1.2',
             pieceRatio <= 1.2,
           ),
+          [
+            `a send and the answer's row with its first ${FIRST_PIECES} pieces, main-thread ms, ${messages} / 5 messages (medians)`,
+            `${median(runs.map((r) => r.large.sendMs)).toFixed(0)} / ${median(runs.map((r) => r.small.sendMs)).toFixed(0)} ms`,
+            '',
+            '',
+          ],
           judged(
             `conversation of ${messages}, end to top and back (${(scroll.ms / 1000).toFixed(1)} s): long tasks`,
             `${scroll.longTasks} (longest ${scroll.longestMs.toFixed(0)} ms)`,
