@@ -75,6 +75,8 @@ describe('the chat screens in the browser', () => {
           kind: 'answer',
           pieces: ['Meow. I am ', 'a cat who naps ', 'in the sun all day long.'],
           intervalMs: 700,
+          // The last piece waits until the typing has been seen to run ahead of it.
+          holdAfter: 2,
         },
         { kind: 'answer', text: 'Because the sun is warm.' },
       );
@@ -106,6 +108,7 @@ describe('the chat screens in the browser', () => {
       );
       assert.equal(await page.getByText(FIRST_ANSWER, { exact: true }).count(), 0);
       await app.screenshot('chat-cat-answer-typing');
+      await app.chat.release();
       await page.getByText(FIRST_ANSWER, { exact: true }).waitFor();
       const parts = await partsShownOf(page, FIRST_ANSWER);
       assert.ok(parts.includes('Meo'), 'the first piece is typed, not shown whole');
