@@ -77,20 +77,25 @@ interface Sample {
  * median of the ~100 ms slices between them, so that a burst of other work on this machine
  * during a few slices does not move the figure.
  */
-function perPiece(samples: Sample[], [from, to]: number[], charsPerPiece: number): number {
+function perPiece(
+  samples: Sample[],
+  [from, to]: number[],
+  charsPerPiece: number,
+): { median: number; whole: number } {
   const final = samples[samples.length - 1].shown;
   const base = samples[0].shown;
   const at = (share: number) => {
     const index = samples.findIndex((s) => s.shown - base >= share * (final - base));
     return index < 0 ? samples.length - 1 : index;
   };
+  const cost = (a: Sample, b: Sample) =>
+    (b.taskMs - a.taskMs) / ((b.shown - a.shown) / charsPerPiece);
   const slices: number[] = [];
   for (let i = at(from); i < at(to); i += 1) {
-    const [a, b] = [samples[i], samples[i + 1]];
-    if (b.shown > a.shown)
-      slices.push((b.taskMs - a.taskMs) / ((b.shown - a.shown) / charsPerPiece));
+    if (samples[i + 1].shown > samples[i].shown) slices.push(cost(samples[i], samples[i + 1]));
   }
-  return median(slices);
+  // `whole`: the window in one, as earlier runs measured it; printed beside the median.
+  return { median: median(slices), whole: cost(samples[at(from)], samples[at(to)]) };
 }
 
 async function measure(page: Page, answer: string) {
@@ -127,9 +132,12 @@ async function measure(page: Page, answer: string) {
   const grown = samples[samples.length - 1].shown - samples[0].shown;
   const charsPerPiece = (grown / answer.length) * PIECE_LENGTH;
   await page.screenshot({ path: join(OUT_DIR, 'bench-markdown.png') });
+  const start = perPiece(samples, START_WINDOW, charsPerPiece);
+  const end = perPiece(samples, END_WINDOW, charsPerPiece);
   return {
-    start: perPiece(samples, START_WINDOW, charsPerPiece),
-    end: perPiece(samples, END_WINDOW, charsPerPiece),
+    start: start.median,
+    end: end.median,
+    wholeRatio: end.whole / start.whole,
     longTasks: tasks,
     complete: shownText.includes(lastWords) && !shownText.includes('```'),
   };
@@ -172,9 +180,10 @@ async function main(): Promise<void> {
       printTable(
         [
           'run',
-          'main thread ms/piece, start',
+          'main thread ms/piece, start (median of ~100 ms slices)',
           'at the end',
           'end / start',
+          'the windows whole, end / start',
           'long tasks',
           'longest ms',
           'formatted to the end',
@@ -184,6 +193,7 @@ async function main(): Promise<void> {
           r.start.toFixed(3),
           r.end.toFixed(3),
           `x${ratios[k].toFixed(2)}`,
+          `x${r.wholeRatio.toFixed(2)}`,
           String(r.longTasks.length),
           longests[k].toFixed(0),
           r.complete ? 'yes' : 'NO',

@@ -12,7 +12,7 @@ const ROOT = join(__dirname, '..');
 /** Measured on the development machine, shared with other work (two runs, 2027-01-03). */
 const EXPECTED_MINUTES = 12;
 /** A benchmark silent for this long gets a line saying where it is. */
-const QUIET_MS = 14_000;
+const QUIET_MS = 10_000;
 
 interface Benchmark {
   title: string;

@@ -1,5 +1,6 @@
 // Saved chats at 1,000 chats of 20 messages: the list's first rows against an empty list, and
-// searches; on the phones' SQL (sql.js in Node) and on IndexedDB in Chromium.
+// searches; and a write while an answer streams, in a 2,000-message chat against a 20-message
+// one. On the phones' SQL (sql.js in Node) and on IndexedDB in Chromium.
 //   npx tsx bench/savedChats.ts
 import { join } from 'node:path';
 
@@ -10,7 +11,9 @@ import { serveBundle } from '../e2e/support/pageBundle';
 import {
   CHATS,
   FIRST_ROWS,
+  LONG_CHAT,
   MESSAGES_PER_CHAT,
+  SHORT_CHAT,
   runWorkload,
   type Figures,
 } from './support/savedChatsWorkload';
@@ -19,6 +22,8 @@ import { printTable } from './support/table';
 
 const SEARCH_GOAL_MS = 100;
 const LIST_GOAL = 1.3;
+/** A write while an answer streams costs the change, whatever the length of the chat. */
+const STREAMING_WRITE_GOAL = 1.3;
 const goals = new Goals();
 /** A table row whose verdict is also recorded as one of the benchmark's goals. */
 const judged = (engine: string, what: string, measured: string, goal: string, ok: boolean) => [
@@ -75,6 +80,13 @@ function rows(engine: string, f: Figures): string[][] {
       ratio(fullMs, fewMs),
       `<= x${LIST_GOAL}`,
       fullMs / fewMs <= LIST_GOAL,
+    ),
+    judged(
+      engine,
+      `write while an answer streams: ${LONG_CHAT.toLocaleString('en')}-message chat / ${SHORT_CHAT}-message chat (medians of alternated rounds)`,
+      ratio(f.streaming.longMs, f.streaming.shortMs),
+      `<= x${STREAMING_WRITE_GOAL}`,
+      f.streaming.longMs / f.streaming.shortMs <= STREAMING_WRITE_GOAL,
     ),
     judged(
       engine,

@@ -23,8 +23,16 @@ const LOADS = Number(process.env.BENCH_LOADS ?? 9);
 const SEARCH_ROUNDS = 9;
 const LIST_GOAL = 1.3;
 const SEARCH_GOAL_MS = 100;
+/** The pause before the second press, as someone going back and opening it again takes. */
+const AGAIN_AFTER_MS = 500;
+/** Second presses per load, each after going back to Home. */
+const AGAIN_PRESSES = 5;
 
-/** Waits, frame by frame, until `ready()` holds; yields the ms since `since`. Page-side text. */
+/**
+ * Waits, frame by frame, until `ready()` holds; yields the ms since `since`: the frame that
+ * shows what is awaited. A press falls anywhere in a frame, so one figure holds part of a
+ * frame more or less; medians of many presses even that out. Page-side text.
+ */
 const UNTIL_DRAWN = `(ready, since) => new Promise((resolve, reject) => {
   const deadline = performance.now() + 30000;
   const look = () => {
@@ -48,13 +56,13 @@ function readyTest(expect: 'rows' | 'empty' | { only: string }, emptyText: strin
 /**
  * A cold load of Home, then a press of "Saved chats" until its list is drawn (`cold`: the
  * screens' file fetched and the database opened by that press); then back to Home and a second
- * press (`again`: the list read and drawn alone).
+ * press, a few times over (`again`: the list read and drawn alone).
  */
 async function pressToList(
   page: Page,
   origin: string,
   full: boolean,
-): Promise<{ cold: number; again: number }> {
+): Promise<{ cold: number; again: number[] }> {
   await page.goto(origin);
   const control = page.getByRole('button', { name: en['savedChats.title'], exact: true });
   await control.waitFor();
@@ -68,10 +76,22 @@ async function pressToList(
     })()`) as Promise<number>;
   };
   const cold = await press();
-  await page.getByRole('button', { name: en.go_back, exact: true }).last().click();
-  await page.waitForFunction(() => !document.querySelector('[data-testid^="saved-chat-"]'));
-  await control.waitFor();
-  return { cold, again: await press() };
+  const again: number[] = [];
+  for (let k = 0; k < AGAIN_PRESSES; k += 1) {
+    await page.getByRole('button', { name: en.go_back, exact: true }).last().click();
+    await page.waitForFunction(
+      (emptyText) =>
+        !document.querySelector('[data-testid^="saved-chat-"]') &&
+        !document.body.textContent?.includes(emptyText),
+      en['savedChats.empty'],
+    );
+    await control.waitFor();
+    // Once the first drawing is done the screen reads the search texts ahead; a press a
+    // moment later would wait behind that reading, which the first press's figure holds.
+    await page.waitForTimeout(AGAIN_AFTER_MS);
+    again.push(await press());
+  }
+  return { cold, again };
 }
 
 /** Puts `query` in the search field as typing does; yields ms until the expected rows are drawn. */
@@ -140,8 +160,8 @@ async function measure(browser: Browser, origin: string) {
     const emptyPage = await empty.newPage();
     const fullPage = await full.newPage();
     await seed(fullPage, origin);
-    const emptyMs: { cold: number; again: number }[] = [];
-    const fullMs: { cold: number; again: number }[] = [];
+    const emptyMs: { cold: number; again: number[] }[] = [];
+    const fullMs: { cold: number; again: number[] }[] = [];
     // The first search of each load reads every chat's search text before it can answer.
     const firstSearch: number[] = [];
     // In turns, ABBA, so that a stretch of other work on this machine falls on both alike.
@@ -190,8 +210,16 @@ async function measure(browser: Browser, origin: string) {
       medianMs: median(none),
       maxMs: Math.max(...none),
     });
-    const of = (runs: { cold: number; again: number }[], key: 'cold' | 'again') =>
-      median(runs.map((run) => run[key]));
+    const of = (runs: { cold: number; again: number[] }[], key: 'cold' | 'again') =>
+      median(runs.flatMap((run) => run[key]));
+    const quartiles = (runs: { again: number[] }[]) => {
+      const all = runs.flatMap((run) => run.again).sort((a, b) => a - b);
+      const at = (q: number) => all[Math.floor(q * (all.length - 1))].toFixed(1);
+      return `${at(0.25)}–${at(0.75)}`;
+    };
+    console.log(
+      `second presses, middle half: ${quartiles(fullMs)} ms with ${CHATS} chats, ${quartiles(emptyMs)} ms with none`,
+    );
     return {
       cold: { emptyMs: of(emptyMs, 'cold'), fullMs: of(fullMs, 'cold') },
       again: { emptyMs: of(emptyMs, 'again'), fullMs: of(fullMs, 'again') },
@@ -230,7 +258,10 @@ async function main(): Promise<void> {
       ['what', 'measured', 'goal', ''],
       [
         listRow('first press of "Saved chats" after a cold load, to its first rows', cold),
-        listRow('a second press (screen file loaded, database open), to its first rows', again),
+        listRow(
+          `a second press (screen file loaded, database open), to its first rows, ${AGAIN_PRESSES} per load`,
+          again,
+        ),
         ...searched.map((s) =>
           judged(
             `search typed, ${JSON.stringify(s.query)}: rows drawn (median and slowest of ${s.rounds})`,

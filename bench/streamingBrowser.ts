@@ -161,6 +161,9 @@ async function measureStream(
   await page.screenshot({
     path: join(OUT_DIR, `bench-stream-${subject.replace(/\W+/g, '-')}.png`),
   });
+  progress(
+    `${subject}: ${(((after.task - before.task) * 1000) / PIECES).toFixed(3)} ms per piece, ${seenAt.length}/${PIECES} shown`,
+  );
   return {
     subject,
     longTaskTimes: tasks.map((t) => [t.startTime - startedAt, t.duration]),

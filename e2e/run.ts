@@ -128,15 +128,18 @@ async function main(): Promise<number> {
     }
 
     return await new Promise<number>((done) => {
-      // One file at a time: the journeys share one chat server and its script queue.
+      // One file at a time: the journeys share one chat server and its script queue. Their
+      // report is passed through, so that a journey long at work is told of when it is quiet.
       const child = spawn(
         process.execPath,
-        ['--import', 'tsx', '--test', '--test-concurrency=1', ...files],
+        ['--import', 'tsx', '--test', '--test-concurrency=1', '--test-reporter=spec', ...files],
         {
           cwd: ROOT,
-          stdio: 'inherit',
+          stdio: ['inherit', 'pipe', 'pipe'],
           env: {
             ...process.env,
+            // Piped output is no terminal: keep the report's colours when ours is one.
+            ...(process.stdout.isTTY && { FORCE_COLOR: '1' }),
             ...origins,
             CHROMIUM_PATH: chromiumPath,
             E2E_CHAT_ORIGIN: chat.origin,
@@ -148,7 +151,21 @@ async function main(): Promise<number> {
           },
         },
       );
-      child.on('exit', (status) => done(status ?? 1));
+      const heartbeat = startHeartbeat((elapsed) =>
+        console.log(`e2e: journeys still running, ${elapsed} s`),
+      );
+      child.stdout.on('data', (chunk: Buffer) => {
+        heartbeat.heard();
+        process.stdout.write(chunk);
+      });
+      child.stderr.on('data', (chunk: Buffer) => {
+        heartbeat.heard();
+        process.stderr.write(chunk);
+      });
+      child.on('close', (status) => {
+        heartbeat.stop();
+        done(status ?? 1);
+      });
     });
   } finally {
     await Promise.all(sites.map((site) => site.close()));

@@ -11,6 +11,7 @@ import { en } from '../src/i18n/en';
 import { fixedTexts } from '../src/i18n/fixedTexts';
 import type { ChatScript } from '../tools/chatServer';
 import { type AppSession, closeBrowser, openApp } from './support/app';
+import { answersWritten, chatRequestEnded, pageTimePassed } from './support/watch';
 
 after(closeBrowser);
 
@@ -128,16 +129,19 @@ const cases: KeptChatCase[] = [
       {
         kind: 'answer',
         pieces: ['Tides follow ', 'the moon ', 'and the sun ', 'all year round.'],
-        intervalMs: 700,
+        // Held after its first piece until the screen is left, so the rest lands unseen.
+        holdAfter: 1,
       },
     ],
-    async journey({ page }) {
+    async journey({ page, chat }) {
+      const answered = chatRequestEnded(page);
       await send(page, fixedTexts.typeMessage, 'Why are there tides?');
       await page.getByText('Tides follow', { exact: false }).waitFor({ timeout: 10_000 });
       await goBack(page);
       await page.getByTestId('home-screen').waitFor();
       // The answer goes on arriving with nobody looking; its end is written too.
-      await page.waitForTimeout(3000);
+      await answersWritten(chat);
+      await answered;
 
       await reopen(page, 'Why are there tides?');
       await page
@@ -154,7 +158,8 @@ const cases: KeptChatCase[] = [
       {
         kind: 'answer',
         pieces: ['Comets are ', 'balls of ice ', 'and dust ', 'that never end.'],
-        intervalMs: 1500,
+        // Held after two pieces: the reload comes while the answer is still on its way.
+        holdAfter: 2,
       },
     ],
     async journey({ page }) {
@@ -164,7 +169,7 @@ const cases: KeptChatCase[] = [
         .getByText('Comets are balls of ice', { exact: false })
         .waitFor({ timeout: 10_000 });
       // Past the two-second window of writes while it streams.
-      await page.waitForTimeout(2300);
+      await pageTimePassed(page, 2300);
       await page.reload();
       await page.getByText(en['conversation.notice.cutOff']).waitFor({ timeout: 10_000 });
       assert.match(await page.locator('body').innerText(), /Comets are balls of ice/);

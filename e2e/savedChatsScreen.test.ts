@@ -200,7 +200,9 @@ describe('the Saved chats screen in the browser', () => {
     } finally {
       await first.close();
     }
-    assert.deepEqual(parseExport(exported), { kind: 'ok', chats: CHATS });
+    // An import leaves hidden messages out: the cat's instructions come from the app.
+    const shown = CHATS.map((c) => ({ ...c, messages: c.messages.filter((m) => !m.hidden) }));
+    assert.deepEqual(parseExport(exported), { kind: 'ok', chats: shown });
 
     const fresh = await openSavedChats();
     try {

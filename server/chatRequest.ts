@@ -2,8 +2,10 @@
 // switch, an allowed model and a bounded token limit. Every other field is dropped, so a
 // client can reach no feature, and no address, that the owner did not choose.
 
-export const MAX_BODY_BYTES = 256 * 1024;
-export const MAX_MESSAGES = 200;
+import { MAX_REQUEST_BYTES, MAX_REQUEST_MESSAGES } from '../src/chatCompletion/requestBounds';
+
+export const MAX_BODY_BYTES = MAX_REQUEST_BYTES;
+export const MAX_MESSAGES = MAX_REQUEST_MESSAGES;
 const ROLES: ReadonlySet<string> = new Set(['system', 'user', 'assistant']);
 
 export interface ChatRequest {

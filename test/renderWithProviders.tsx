@@ -14,6 +14,7 @@ import { createAppStore, type AppStoreType } from '../src/questionHistory/AppSto
 import type { OpenResult } from '../src/savedChats/repository';
 import { SavedChatsNotice } from '../src/savedChats/components/SavedChatsNotice';
 import { SavedChatsProvider } from '../src/savedChats/SavedChatsProvider';
+import { LiveChats, LiveChatsContext } from '../src/savedChats/liveChats';
 import type { QuestionRecord } from '../src/questionHistory/questionRecord';
 import { openTestDatabase } from './savedChats/testDatabase';
 import { initQuestions } from '../src/questionHistory/questionsSlice';
@@ -38,6 +39,8 @@ export interface ProviderOptions extends Omit<RenderOptions, 'wrapper'> {
   frames?: FrameSource;
   /** How the saved-chats database opens: a fresh, empty one on sql.js unless given. */
   savedChats?: () => Promise<OpenResult>;
+  /** The chats live now; a fresh registry unless given, so no test meets another's answers. */
+  liveChats?: LiveChats;
 }
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
@@ -58,6 +61,7 @@ function renderStack(
     screens = {},
     frames = noFrames,
     savedChats = openTestDatabase,
+    liveChats = new LiveChats(),
     ...renderOptions
   } = options;
   const store = options.store ?? createAppStore();
@@ -69,21 +73,23 @@ function renderStack(
       <FrameSourceContext.Provider value={frames}>
         <LanguageProvider locale={locale}>
           <SavedChatsProvider open={savedChats}>
-            <NavigationContainer
-              ref={navigationRef}
-              theme={dark ? DarkTheme : LightTheme}
-              initialState={initialState}
-              onReady={() => {
-                isReadyRef.current = true;
-              }}
-            >
-              <Stack.Navigator screenOptions={{ headerShown: false, animation: 'none' }}>
-                {Object.entries(all).map(([name, component]) => (
-                  <Stack.Screen key={name} name={name as RouteName} component={component} />
-                ))}
-              </Stack.Navigator>
-              <SavedChatsNotice />
-            </NavigationContainer>
+            <LiveChatsContext.Provider value={liveChats}>
+              <NavigationContainer
+                ref={navigationRef}
+                theme={dark ? DarkTheme : LightTheme}
+                initialState={initialState}
+                onReady={() => {
+                  isReadyRef.current = true;
+                }}
+              >
+                <Stack.Navigator screenOptions={{ headerShown: false, animation: 'none' }}>
+                  {Object.entries(all).map(([name, component]) => (
+                    <Stack.Screen key={name} name={name as RouteName} component={component} />
+                  ))}
+                </Stack.Navigator>
+                <SavedChatsNotice />
+              </NavigationContainer>
+            </LiveChatsContext.Provider>
           </SavedChatsProvider>
         </LanguageProvider>
       </FrameSourceContext.Provider>

@@ -1,5 +1,6 @@
 // The saved-chats benchmark's work, the same in Node and in a browser page: 1,000 chats of 20
-// messages each, then the list's first rows (against an empty repository) and searches.
+// messages each, then the list's first rows (against an empty repository) and searches; and
+// the writes of a chat while its answer streams, a long chat against a short one.
 import type { SavedChat, SavedMessage } from '../../src/savedChats/model';
 import type { SavedChatsRepository } from '../../src/savedChats/repository';
 
@@ -43,12 +44,17 @@ function vocabulary(next: () => number): string[] {
   return [...COMMON, ...rare];
 }
 
-export function benchChats(): SavedChat[] {
-  const next = random(7);
+/** Sentences of `count` words from the vocabulary, the same sequence for every run. */
+function sentences(seed: number): (count: number) => string {
+  const next = random(seed);
   const words = vocabulary(next);
   // log-uniform ranks: word k is drawn about as often as 1/k
   const word = () => words[Math.floor(Math.pow(words.length, next())) - 1];
-  const sentence = (count: number) => Array.from({ length: count }, word).join(' ');
+  return (count) => Array.from({ length: count }, word).join(' ');
+}
+
+export function benchChats(): SavedChat[] {
+  const sentence = sentences(7);
   return Array.from({ length: CHATS }, (_, c) => {
     const messages: SavedMessage[] = Array.from({ length: MESSAGES_PER_CHAT }, (_, m) => ({
       id: `m${c}-${m}`,
@@ -77,8 +83,51 @@ export const QUERIES = [
   'nowhere-to-be-found', // none: every message read
 ];
 
+/** The chats whose writes while an answer streams are compared, by their messages. */
+export const LONG_CHAT = 2_000;
+export const SHORT_CHAT = 20;
+const WRITE_ROUNDS = 30;
+/** Writes timed together per round, each with the answer one piece longer. */
+const WRITES = 10;
+
+/**
+ * A chat of `count` messages whose last one, an answer, is arriving: the chat as the recorder
+ * hands it over after `pieces` pieces. The settled messages are the same objects every time,
+ * as they are in a conversation.
+ */
+function streamingChat(id: string, count: number): (pieces: number) => SavedChat {
+  const sentence = sentences(11);
+  const settled: SavedMessage[] = Array.from({ length: count - 1 }, (_, m) => ({
+    id: `${id}-${m}`,
+    role: m % 2 === 0 ? 'user' : 'assistant',
+    content: sentence(m % 2 ? 60 : 12),
+    hidden: false,
+    status: 'done',
+  }));
+  const piece = sentence(8);
+  return (pieces) => ({
+    id,
+    kind: 'detail',
+    title: settled[0].content.slice(0, 60),
+    createdAt: 1_700_000_000_000,
+    updatedAt: 1_700_000_000_000 + pieces,
+    messages: [
+      ...settled,
+      {
+        id: `${id}-answer`,
+        role: 'assistant',
+        content: Array.from({ length: pieces + 1 }, () => piece).join(' '),
+        hidden: false,
+        status: 'cutOff',
+      },
+    ],
+  });
+}
+
 export interface Figures {
   fillMs: number;
+  /** Medians of one write while an answer streams, in a long chat and in a short one. */
+  streaming: { longMs: number; shortMs: number };
   /** Medians of the first rows' read, with no chats, with as many chats as rows, with all. */
   list: { emptyMs: number; fewMs: number; fullMs: number };
   /** The first search after the database was opened again, and what it found. */
@@ -113,6 +162,37 @@ async function listMedians(repositories: SavedChatsRepository[]): Promise<number
   return times.map(median);
 }
 
+/**
+ * Each side's chat is written once whole, then again with its answer a piece longer, the
+ * sides taking turns round by round; yields each side's median time per write.
+ */
+async function streamingMedians(
+  open: (name: string) => Promise<SavedChatsRepository>,
+): Promise<Figures['streaming']> {
+  const sides = [
+    { repo: await open('bench-stream-long'), chat: streamingChat('long', LONG_CHAT) },
+    { repo: await open('bench-stream-short'), chat: streamingChat('short', SHORT_CHAT) },
+  ];
+  for (const side of sides) await side.repo.put(side.chat(0));
+  const times: number[][] = sides.map(() => []);
+  for (let round = 0; round < WRITE_ROUNDS; round += 1) {
+    const order = [...sides.keys()];
+    for (const i of round % 2 === 0 ? order : order.reverse()) {
+      const { repo, chat } = sides[i];
+      // Made before the clock starts: the chat is the recorder's to build, not the store's.
+      const writes = Array.from({ length: WRITES }, (_, k) => chat(1 + round * WRITES + k));
+      times[i].push(
+        (await timed(async () => {
+          for (const write of writes) await repo.put(write);
+        })) / WRITES,
+      );
+    }
+  }
+  for (const side of sides) await side.repo.close();
+  const [longMs, shortMs] = times.map(median);
+  return { longMs, shortMs };
+}
+
 export async function runWorkload(
   open: (name: string) => Promise<SavedChatsRepository>,
 ): Promise<Figures> {
@@ -143,8 +223,10 @@ export async function runWorkload(
     searches.push({ query, found, medianMs: median(times), maxMs: Math.max(...times) });
   }
   for (const repo of [empty, few, full]) await repo.close();
+  const streaming = await streamingMedians(open);
   return {
     fillMs,
+    streaming,
     list: { emptyMs, fewMs, fullMs },
     firstSearch: { query: firstQuery, found: firstFound, ms: firstMs },
     searches,

@@ -29,4 +29,16 @@ describe('checkServerAddress', () => {
   ])('%s', (address, expected) => {
     expect(checkServerAddress(address)).toEqual(expected);
   });
+
+  // The IPv4-mapped form reaches the IPv4 host inside it, so that address decides.
+  it.each([
+    ['http://[::ffff:192.168.1.5]:8080/v1', 'ok', 'http://[::ffff:c0a8:105]:8080/v1'],
+    ['http://[::ffff:127.0.0.1]/v1', 'ok', 'http://[::ffff:7f00:1]/v1'],
+    ['http://[0:0:0:0:0:ffff:10.0.0.7]/v1', 'ok', 'http://[::ffff:a00:7]/v1'],
+    ['http://[::ffff:ac14:5]/v1', 'ok', 'http://[::ffff:ac14:5]/v1'],
+    ['http://[::ffff:8.8.8.8]/v1', 'unencrypted', 'http://[::ffff:808:808]/v1'],
+    ['http://[::ffff:172.32.0.1]/v1', 'unencrypted', 'http://[::ffff:ac20:1]/v1'],
+  ])('%s is judged by its IPv4 address', (address, kind, url) => {
+    expect(checkServerAddress(address)).toEqual({ kind, url });
+  });
 });

@@ -23,13 +23,26 @@ function isPrivateIPv4(host: string): boolean {
   );
 }
 
+/**
+ * The IPv4 address inside an IPv4-mapped IPv6 one (`::ffff:192.168.1.5`), which reaches that
+ * IPv4 host. URL writes it in hex (`::ffff:c0a8:105`); the dotted form is read too.
+ */
+function mappedIPv4(address: string): string | null {
+  const dotted = /^::ffff:(\d+\.\d+\.\d+\.\d+)$/.exec(address);
+  if (dotted) return dotted[1];
+  const hex = /^::ffff:([0-9a-f]{1,4}):([0-9a-f]{1,4})$/.exec(address);
+  if (!hex) return null;
+  const [high, low] = [parseInt(hex[1], 16), parseInt(hex[2], 16)];
+  return [high >> 8, high & 0xff, low >> 8, low & 0xff].join('.');
+}
+
 function isPrivateIPv6(host: string): boolean {
   // URL keeps IPv6 hosts in brackets and in their shortest form.
   if (!host.startsWith('[')) return false;
   const address = host.slice(1, -1).toLowerCase();
   if (address === '::1') return true;
-  const mapped = /^::ffff:(\d+\.\d+\.\d+\.\d+)$/.exec(address);
-  if (mapped) return isPrivateIPv4(mapped[1]);
+  const mapped = mappedIPv4(address);
+  if (mapped !== null) return isPrivateIPv4(mapped);
   return /^f[cd][0-9a-f]{2}:/.test(address) || /^fe[89ab][0-9a-f]:/.test(address);
 }
 

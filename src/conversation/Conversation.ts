@@ -3,7 +3,7 @@ import { type ChatRequest, type ChatRequestHandle, sendChatRequest } from './cha
 import type { ChatFailure, ChatStreamCallbacks } from '../chatCompletion';
 import { logFailure, logHandOffFailure, logSentList, logStreamDone } from './conversationLog';
 import type { ConversationRules } from './conversationKinds';
-import { noticeForFailure } from './failureNotice';
+import { isContextRefusal, noticeForFailure } from './failureNotice';
 import type { FrameSource } from '../lib/frames';
 import { MissingKeyError } from './handOff';
 import { newId } from '../lib/ids';
@@ -18,6 +18,7 @@ import type {
   Turn,
 } from './model';
 import { reduceConversation, startingState } from './reduceConversation';
+import { DEFAULT_BUDGET, fitRequest, halved, type RequestBudget } from './requestWindow';
 import { type LatestRequest, latestAnswerText, type RowItem } from './selectors';
 
 /** Appended when a request cannot even be handed to the streaming client. */
@@ -54,6 +55,10 @@ interface InFlight {
   handle: ChatRequestHandle | null;
   /** The id its answer has, or takes with its first piece. */
   answer: string | null;
+  /** How many messages it carried. */
+  sent: number;
+  /** Already asked again with fewer messages after a refusal for the context's length. */
+  shortened: boolean;
 }
 
 const withId = (message: ChatMessage): ConversationMessage => ({ ...message, id: newId() });
@@ -66,12 +71,13 @@ export function plainMessage({ content, role, hidden }: ChatMessage): ChatMessag
   return hidden ? { content, role, hidden } : { content, role };
 }
 
-function toRequest(list: readonly ChatMessage[], maxTokens: number | undefined): ChatRequest {
-  // The model sees hidden messages too; only the flag itself stays on the device, and an
-  // answer's reasoning too: the model is given its answers alone.
-  const messages = list.map(({ content, role }) => ({ content, role }));
+function toRequest(messages: ChatRequest['messages'], maxTokens: number | undefined): ChatRequest {
   return maxTokens === undefined ? { messages } : { messages, max_tokens: maxTokens };
 }
+
+/** The model sees hidden messages too; only the flag stays on the device, and any reasoning. */
+const onTheWire = (list: readonly ChatMessage[]) =>
+  list.map(({ content, role }) => ({ content, role }));
 
 /** A restored turn cannot still be streaming: nothing would ever end it. */
 function settled(turn: Turn): Turn {
@@ -94,6 +100,13 @@ export class Conversation {
   private readonly inFlight = new Map<string, InFlight>();
   private readonly answerListeners = new Set<AnswerListener>();
   private readonly eventListeners = new Set<ConversationEventListener>();
+  /** What one request may carry; smaller once a server refused a longer one. */
+  private budget: RequestBudget = DEFAULT_BUDGET;
+  private leftOut = false;
+  private readonly leftOutListeners = new Set<() => void>();
+
+  /** What every request begins with once it cannot carry the whole list: the persona's prompt. */
+  private readonly instructions: ChatRequest['messages'][number] | undefined;
 
   /** The messages of a restored chat: they were drawn whole before and are not typed again. */
   readonly restored: ReadonlySet<string>;
@@ -107,6 +120,7 @@ export class Conversation {
     this.current = restored
       ? startingState(restored.messages, restored.turns.map(settled))
       : startingState(setup.startingList.map(withId));
+    this.instructions = setup.preamble && onTheWire([setup.preamble])[0];
     this.restored = new Set(restored ? restored.messages.map((message) => message.id) : []);
     this.published = new PublishedConversation(this.current, rules, frames);
   }
@@ -152,6 +166,17 @@ export class Conversation {
   get latestAnswer(): string | undefined {
     return latestAnswerText(this.snapshot);
   }
+
+  /** Requests no longer carry the oldest messages (the list itself keeps them all). */
+  get leavesOutOlder(): boolean {
+    return this.leftOut;
+  }
+
+  /** Calls `listener` when requests begin to leave out older messages. */
+  readonly subscribeLeftOut = (listener: () => void): (() => void) => {
+    this.leftOutListeners.add(listener);
+    return () => this.leftOutListeners.delete(listener);
+  };
 
   message(id: string): ConversationMessage | undefined {
     return this.published.message(id);
@@ -219,6 +244,16 @@ export class Conversation {
   };
 
   /**
+   * Lets every request go, whether or not a screen shows the conversation (its chat was
+   * deleted): nothing more arrives; what had arrived stays, marked as stopped.
+   */
+  readonly cancel = (): void => {
+    const changed = this.apply({ type: 'cancel' });
+    [...this.inFlight.keys()].forEach((turn) => this.letGo(turn));
+    if (changed) this.published.publishNow();
+  };
+
+  /**
    * The screen has closed: nothing is drawn any more and the question history is not written;
    * an answer on its way still lands in the state, for a kept chat's recorder (and is spoken). A
    * conversation whose answers are neither spoken nor saved lets its requests go, since nobody
@@ -263,13 +298,19 @@ export class Conversation {
     this.inFlight.delete(turn);
   }
 
-  /** Hands the request over; the list as it stands is what the model receives. */
-  private ask(turn: string): void {
-    const request: InFlight = { token: {}, handle: null, answer: null };
+  /**
+   * Hands the request over: the list as it stands, or as much of its end as the budget holds,
+   * is what the model receives.
+   */
+  private ask(turn: string, shortened = false): void {
+    const window = fitRequest(onTheWire(this.current.messages), this.budget, this.instructions);
+    const sent = window.messages.length;
+    const request: InFlight = { token: {}, handle: null, answer: null, sent, shortened };
     this.inFlight.set(turn, request);
+    if (window.leftOut) this.noteLeftOut();
     try {
       request.handle = sendChatRequest(
-        toRequest(this.current.messages, this.rules.maxTokens),
+        toRequest(window.messages, this.rules.maxTokens),
         this.callbacks(turn, request),
       );
     } catch (error) {
@@ -323,10 +364,36 @@ export class Conversation {
       onError: (failure: ChatFailure) => {
         if (!current()) return;
         logFailure(failure);
+        if (!hadPieces && this.askShorter(turn, request, failure)) return;
         const notice = noticeForFailure(failure, hadPieces);
         this.endTurn(turn, { type: 'failure', turn, notice, cause: 'error' });
       },
     };
+  }
+
+  /**
+   * Asks once more, by itself, with half the messages when a server refused the request for
+   * its length; false when that was tried already or nothing shorter can be sent.
+   */
+  private askShorter(turn: string, request: InFlight, failure: ChatFailure): boolean {
+    if (request.shortened || !isContextRefusal(failure)) return false;
+    const smaller = halved(request.sent, this.budget);
+    if (
+      fitRequest(onTheWire(this.current.messages), smaller, this.instructions).messages.length >=
+      request.sent
+    ) {
+      return false;
+    }
+    this.budget = smaller;
+    this.inFlight.delete(turn);
+    this.ask(turn, true);
+    return true;
+  }
+
+  private noteLeftOut(): void {
+    if (this.leftOut) return;
+    this.leftOut = true;
+    this.leftOutListeners.forEach((listener) => listener());
   }
 
   private endTurn(turn: string, event: ConversationEvent): void {

@@ -19,6 +19,19 @@ export type FailureNotice =
 // A proxy reporting a limit inside the stream may give the HTTP status as its code.
 const QUOTA_CODES = new Set(['rate_limit_exceeded', 'insufficient_quota', '429']);
 
+const CONTEXT_LENGTH_CODE = 'context_length_exceeded';
+const NAMES_CONTEXT_LENGTH = /maximum context length/i;
+
+/**
+ * The service refused the request for its length: asked again with fewer messages, it may
+ * answer. Told by the code OpenAI gives it, or by servers that only say so in words.
+ */
+export function isContextRefusal(failure: ChatFailure): boolean {
+  if (failure.kind !== 'http' && failure.kind !== 'stream') return false;
+  if (failure.kind === 'http' && failure.status !== 400 && failure.status !== 413) return false;
+  return failure.code === CONTEXT_LENGTH_CODE || NAMES_CONTEXT_LENGTH.test(failure.message);
+}
+
 /**
  * The notice for a failure reported by the streaming client. `hadPieces`: part of the answer
  * had arrived, so a connection lost on the way cut the answer off rather than never reaching

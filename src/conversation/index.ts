@@ -10,6 +10,7 @@ export type * from './model';
 export { reduceConversation } from './reduceConversation';
 export type { LatestRequest, RowItem } from './selectors';
 export {
+  type ConversationKeeper,
   type ConversationService,
   useBusy,
   useConversation,

@@ -78,6 +78,8 @@ export type ConversationEvent =
       readonly cause?: 'handOff' | 'error' | 'done';
     }
   | { readonly type: 'stop' }
+  /** Every request is let go, whether a screen shows the conversation or not (its chat is gone). */
+  | { readonly type: 'cancel' }
   | { readonly type: 'retry' }
   | { readonly type: 'regenerate' }
   | { readonly type: 'close' }

@@ -44,7 +44,12 @@ export function startingState(
  * What still lands once the screen has closed: the answers of requests already on their way,
  * so a chat left in the middle of an answer is kept whole. Nothing the user does applies.
  */
-const LANDS_WHEN_CLOSED = new Set<ConversationEvent['type']>(['piece', 'final', 'failure']);
+const LANDS_WHEN_CLOSED = new Set<ConversationEvent['type']>([
+  'piece',
+  'final',
+  'failure',
+  'cancel',
+]);
 
 /**
  * Applies one event. Pure: the same state and event give the same result, the state handed in
@@ -112,7 +117,8 @@ export function reduceConversation(
         busy: idle ? false : state.busy,
       };
     }
-    case 'stop': {
+    case 'stop':
+    case 'cancel': {
       if (!someStreaming(state.turns)) return state;
       const turns = state.turns.map((turn) =>
         turn.status.state === 'streaming' ? { ...turn, status: STOPPED } : turn,

@@ -1,5 +1,9 @@
 import type { RestoredConversation } from './Conversation';
-import { type ConversationService, useConversation } from './useConversation';
+import {
+  type ConversationKeeper,
+  type ConversationService,
+  useConversation,
+} from './useConversation';
 import { conversationKinds } from './conversationKinds';
 import type { ChatMessage } from './types';
 
@@ -8,6 +12,8 @@ export interface ChatServiceOptions {
   introMessages: ChatMessage[];
   /** A saved chat to go on with, in place of the starting list; read once too. */
   startingState?: RestoredConversation;
+  /** Holds the conversation beyond the screen (a kept chat); the screen alone by default. */
+  keeper?: ConversationKeeper;
 }
 
 /**
@@ -17,10 +23,15 @@ export interface ChatServiceOptions {
 export function useChatService({
   introMessages,
   startingState,
+  keeper,
 }: ChatServiceOptions): ConversationService {
-  return useConversation(conversationKinds.detail.rules, () => ({
-    startingList: [...introMessages],
-    startingState,
-    preamble: introMessages.find((message) => message.role === 'system'),
-  }));
+  return useConversation(
+    conversationKinds.detail.rules,
+    () => ({
+      startingList: [...introMessages],
+      startingState,
+      preamble: introMessages.find((message) => message.role === 'system'),
+    }),
+    keeper,
+  );
 }

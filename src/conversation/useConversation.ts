@@ -17,21 +17,42 @@ export interface ConversationService {
 }
 
 /**
- * Creates the screen's conversation when the screen is first shown and hands it to the screen.
+ * Who holds a screen's conversation. By default the screen alone: it is made with the screen
+ * and closed with it. A kept chat's keeper may hand over one that outlives its screen (a chat
+ * reopened while its answer is still arriving) and closes it once no screen shows it.
+ */
+export interface ConversationKeeper {
+  /** The conversation the screen shows: one already live, or the one `create` makes. */
+  take(create: () => Conversation): Conversation;
+  /** The screen shows it; the returned function is called when it stops. */
+  show(conversation: Conversation): () => void;
+}
+
+const ownedByTheScreen: ConversationKeeper = {
+  take: (create) => create(),
+  show(conversation) {
+    conversation.reopen();
+    // Closing a screen does not cancel its requests; their callbacks must find it closed.
+    return () => conversation.close();
+  },
+};
+
+/**
+ * Takes the screen's conversation when the screen is first shown and hands it to the screen.
  * Reading it draws nothing: the screen, the shell and each row choose what they draw from
  * with the hooks below, so a piece redraws the row it extends and nothing else.
  */
 export function useConversation(
   rules: ConversationRules,
   createSetup: () => ConversationSetup,
+  keeper: ConversationKeeper = ownedByTheScreen,
 ): ConversationService {
   const frames = useContext(FrameSourceContext);
-  const [conversation] = useState(() => new Conversation(rules, createSetup(), frames));
-  // Closing a screen does not cancel its requests; their callbacks must find it closed.
-  useEffect(() => {
-    conversation.reopen();
-    return () => conversation.close();
-  }, [conversation]);
+  const [conversation] = useState(() =>
+    keeper.take(() => new Conversation(rules, createSetup(), frames)),
+  );
+  const [keptBy] = useState(keeper);
+  useEffect(() => keptBy.show(conversation), [keptBy, conversation]);
   const [service] = useState<ConversationService>(() => ({
     sendMessage: conversation.send,
     retry: conversation.retry,

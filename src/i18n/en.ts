@@ -45,6 +45,8 @@ export const en = {
   'conversation.notice.noKey': 'The app has no key for the chat service.',
   'conversation.notice.notSetUp': "The app isn't set up to reach the chat service.",
   'conversation.notice.unfinished': "This answer didn't finish.",
+  'conversation.olderLeftOut':
+    'The oldest messages of this chat are no longer sent with questions.',
   'history.notice.notSaved':
     "The question history couldn't be saved. It will be tried again with the next change.",
   'history.notice.storageFull':
@@ -66,7 +68,11 @@ export const en = {
   'settings.key_replace': 'Replace key',
   'settings.key_placeholder': 'Paste the key, or leave empty if the server needs none',
   'settings.key_other_address':
-    'The saved key belongs to another address and is not sent to this one. Enter the key for this address.',
+    'Keys are kept for each address, and none is saved for this one: enter its key, or leave the field empty if it needs none. Keys saved for other addresses are never sent to it.',
+  'settings.key_remove': 'Remove key',
+  'settings.key_removed': 'The key for this address is removed.',
+  'settings.key_remove_not_kept':
+    'The key is no longer used, but this device could not remove it. Try again.',
   'settings.key_builtin': 'The built-in key is used for this address.',
   'settings.remember': 'Remember the key on this device',
   'settings.remember_warning':

@@ -44,6 +44,7 @@ export const ko: Messages = {
   'conversation.notice.noKey': '앱에 채팅 서비스 키가 없습니다.',
   'conversation.notice.notSetUp': '앱이 채팅 서비스에 연결하도록 설정되어 있지 않습니다.',
   'conversation.notice.unfinished': '이 답변은 끝나지 않았습니다.',
+  'conversation.olderLeftOut': '이 채팅의 오래된 메시지는 이제 질문과 함께 보내지 않습니다.',
   'history.notice.notSaved':
     '질문 기록을 저장하지 못했습니다. 다음에 기록이 바뀔 때 다시 저장합니다.',
   'history.notice.storageFull':
@@ -63,7 +64,11 @@ export const ko: Messages = {
   'settings.key_replace': '키 바꾸기',
   'settings.key_placeholder': '키를 붙여 넣으세요. 키가 필요 없는 서버라면 비워 두세요',
   'settings.key_other_address':
-    '저장된 키는 다른 주소용이라 이 주소로는 보내지 않습니다. 이 주소의 키를 입력해 주세요.',
+    '키는 주소마다 따로 저장되며, 이 주소에는 저장된 키가 없습니다. 이 주소의 키를 입력하거나, 키가 필요 없는 서버라면 비워 두세요. 다른 주소에 저장된 키는 이 주소로 보내지 않습니다.',
+  'settings.key_remove': '키 삭제',
+  'settings.key_removed': '이 주소의 키를 삭제했습니다.',
+  'settings.key_remove_not_kept':
+    '이 키는 더 이상 사용하지 않지만, 이 기기에서 삭제하지 못했습니다. 다시 시도해 주세요.',
   'settings.key_builtin': '이 주소에는 앱에 내장된 키를 사용합니다.',
   'settings.remember': '이 기기에 키 기억하기',
   'settings.remember_warning':

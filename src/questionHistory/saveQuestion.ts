@@ -9,7 +9,8 @@ import type { ChatMessage } from '../conversation/types';
  * service hands in a question and the answer that its own request brought, so a question
  * whose request failed is never paired with a later one's answer. Only content and role are
  * kept, in that order, so saved messages never carry the hidden flag. Yields the new record's
- * identity, its `createdAt`, or nothing when nothing was saved.
+ * identity, its `createdAt`, or nothing when nothing was saved: the history refuses a record
+ * too large for it, and a later answer must then be saved anew rather than matched to none.
  */
 export function saveQuestion(
   messages: readonly ChatMessage[],
@@ -24,8 +25,13 @@ export function saveQuestion(
     assistantMessage: { content: assistant.content, role: assistant.role },
     userMessage: { content: user.content, role: user.role },
   };
-  dispatch(addQuestion(record));
-  return record.createdAt;
+  return dispatch((next, getState) => {
+    next(addQuestion(record));
+    // The store keeps an added record as it was handed in, newest last, so a kept one is
+    // found as itself.
+    const list = getState().questions.questionList;
+    return list[list.length - 1] === record ? record.createdAt : undefined;
+  });
 }
 
 /** Puts a regenerated answer in place of the saved one, in the record saved at `createdAt`. */

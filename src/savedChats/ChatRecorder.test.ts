@@ -255,6 +255,21 @@ describe('the chat recorder', () => {
     expect(alerts.failed).toBe(2);
   });
 
+  it('writes nothing more once its chat is deleted: neither what waits for its window nor later news', async () => {
+    const { db, recorder, send, piece, final, texts } = setUp();
+    send();
+    await pass(0);
+    piece('Purr');
+    await pass(STREAM_WRITE_MS);
+    piece('Purring is');
+    recorder.discard();
+    final('Purring is how cats talk.');
+    await pass(STREAM_WRITE_MS * 2);
+    await recorder.flush();
+    expect(texts()).toEqual([null, 'Purr']);
+    expect(db.puts).toHaveLength(2);
+  });
+
   it('goes on with a reopened chat under its own id and start', async () => {
     const saved = { id: 'saved-7', createdAt: 42 };
     const { db, identified, send } = setUp({ saved });

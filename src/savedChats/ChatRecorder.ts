@@ -47,6 +47,7 @@ const WRITTEN_AT_ONCE = new Set<ConversationEvent['type']>([
   'final',
   'failure',
   'stop',
+  'cancel',
   'retry',
   'regenerate',
   'close',
@@ -71,6 +72,8 @@ export class ChatRecorder {
   private unsubscribe: (() => void) | null = null;
   /** The screen has gone; an answer still on its way is recorded until it ends. */
   private detached = false;
+  /** The chat was deleted: nothing of it is written again. */
+  private discarded = false;
 
   constructor(options: ChatRecorderOptions) {
     this.options = options;
@@ -81,6 +84,20 @@ export class ChatRecorder {
   /** The saved chat's id; null until the first question. */
   get chatId(): string | null {
     return this.identity?.id ?? null;
+  }
+
+  /** When the saved chat began; null until the first question. */
+  get createdAt(): number | null {
+    return this.identity?.createdAt ?? null;
+  }
+
+  /** The chat was deleted: what is waiting is dropped and no write is made after this. */
+  discard(): void {
+    this.discarded = true;
+    this.due = false;
+    if (this.timer !== null) clearTimeout(this.timer);
+    this.timer = null;
+    this.stopListening();
   }
 
   /**
@@ -104,6 +121,7 @@ export class ChatRecorder {
   }
 
   readonly handleEvent: ConversationEventListener = (event, state) => {
+    if (this.discarded) return;
     if (this.detached && !someStreaming(state.turns)) this.stopListening();
     // Shown again after a close: nothing said has changed.
     if (event.type === 'reopen' || !hasQuestion(state)) return;
@@ -136,6 +154,7 @@ export class ChatRecorder {
   }
 
   private writeNow(): void {
+    if (this.discarded) return;
     if (this.timer !== null) clearTimeout(this.timer);
     this.timer = null;
     this.due = true;
@@ -148,6 +167,8 @@ export class ChatRecorder {
     const repository = await this.options.repository().catch(() => null);
     while (this.due) {
       this.due = false;
+      // Deleted while the database was being reached: a write now would bring it back.
+      if (this.discarded) break;
       if (!repository || !this.latest || !this.identity) continue;
       const updatedAt = this.now();
       this.lastWriteAt = updatedAt;

@@ -1,5 +1,5 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
-import { useState } from 'react';
+import { useEffect, useState } from 'react';
 import { Pressable, Text } from 'react-native';
 
 import { renderWithProviders } from '../../test/renderWithProviders';
@@ -8,7 +8,8 @@ import { testRepository } from '../../test/savedChats/testDatabase';
 import { en } from '../i18n/en';
 import * as log from '../lib/log';
 import type { OpenResult } from './repository';
-import { useChatRecording } from './useChatRecording';
+import { ChatRecorder } from './ChatRecorder';
+import { useRecorderOptions } from './useKeptChat';
 import { useSavedChatsDatabase } from './useSavedChatsDatabase';
 
 /** A screen that uses the database. */
@@ -69,7 +70,7 @@ describe('the saved-chats database of the app', () => {
     ],
     ['failing to open at all', new Error('no storage'), 'savedChats.notice.unavailable'],
   ])(
-    'says once, until dismissed, that chats are not kept when the database is %s',
+    'says once, until dismissed, that chats are not kept when the database is %s, and tries again at the next need',
     async (_, outcome, key) => {
       const savedChats = jest.fn(() =>
         outcome instanceof Error ? Promise.reject(outcome) : Promise.resolve(outcome),
@@ -78,12 +79,27 @@ describe('the saved-chats database of the app', () => {
       await act(async () => {});
       expect(alerts()).toHaveLength(1);
       expect(alerts()[0]).toHaveTextContent(en[key as keyof typeof en]);
+      // The two screens shared one try.
+      expect(savedChats).toHaveBeenCalledTimes(1);
       fireEvent.press(screen.getByRole('button', { name: en['savedChats.dismiss'] }));
       await openMore();
+      expect(savedChats).toHaveBeenCalledTimes(2);
       expect(alerts()).toEqual([]);
-      expect(savedChats).toHaveBeenCalledTimes(1);
     },
   );
+
+  it('opens at the next need a database that failed to open once, and keeps it open', async () => {
+    const repository = await testRepository();
+    const savedChats = jest
+      .fn<Promise<OpenResult>, []>()
+      .mockRejectedValueOnce(new Error('database is locked'))
+      .mockResolvedValue({ kind: 'ready', repository, created: false });
+    renderWithProviders(<Openers count={1} />, { savedChats });
+    await act(async () => {});
+    await openMore();
+    await openMore();
+    expect(savedChats).toHaveBeenCalledTimes(2);
+  });
 
   it('mentions once a damaged database that was kept aside', async () => {
     const repository = await testRepository();
@@ -105,7 +121,9 @@ describe('recording a chat', () => {
   const QUESTION = { id: 'q1', role: 'user', content: 'Hello?' } as const;
 
   function Recorded({ conversation }: { conversation: ReturnType<typeof fakeConversation> }) {
-    useChatRecording(conversation, { kind: 'dialog' });
+    const options = useRecorderOptions();
+    const [recorder] = useState(() => new ChatRecorder({ ...options, kind: 'dialog' }));
+    useEffect(() => recorder.attach(conversation), [recorder, conversation]);
     return null;
   }
 

@@ -13,7 +13,10 @@ export type SavedChatsNoticeKind = 'unavailable' | 'keptAside' | 'notSaved';
 
 /** The same for the app's life: a chat screen using it is never drawn again by a notice. */
 export interface SavedChatsContextValue {
-  /** Opens the database the first time it is asked for; the same answer every time after. */
+  /**
+   * Opens the database the first time it is asked for, and shares that answer once it is open.
+   * An open that failed is tried again at the next need (a locked phone, a busy browser).
+   */
   open(): Promise<OpenResult>;
   reportWriteFailed(): void;
   reportWriteRecovered(): void;
@@ -46,6 +49,7 @@ export function SavedChatsProvider({ children, open = openDatabase }: SavedChats
 
   const [opened] = useState(() => {
     let result: Promise<OpenResult> | null = null;
+    let toldUnavailable = false;
     return () => {
       result ??= open()
         .catch((error: unknown): OpenResult => {
@@ -58,7 +62,10 @@ export function SavedChatsProvider({ children, open = openDatabase }: SavedChats
         .then((outcome) => {
           if (outcome.kind === 'unavailable') {
             logError('Saved chats are unavailable:', outcome.reason, outcome.message);
-            add('unavailable');
+            // Told once a run, however many times it is tried again.
+            if (!toldUnavailable) add('unavailable');
+            toldUnavailable = true;
+            result = null;
           } else if (outcome.keptAside) {
             logError('A damaged saved-chats database was kept aside as', outcome.keptAside);
             add('keptAside');

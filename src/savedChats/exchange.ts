@@ -1,15 +1,9 @@
 import { exportAll, parseExport, type ImportRefusal } from './exportFile';
+import { dateText } from '../lib/dateText';
 import type { ChatFiles } from './files/types';
 import { chatToMarkdown, type MarkdownLabels } from './markdown';
 import type { SavedChat } from './model';
 import type { ImportOutcome, SavedChatsRepository } from './repository';
-
-/** `2026-12-24`, in the device's time zone: the day a file was made, for its name. */
-function day(milliseconds: number): string {
-  const date = new Date(milliseconds);
-  const two = (n: number) => String(n).padStart(2, '0');
-  return `${date.getFullYear()}-${two(date.getMonth() + 1)}-${two(date.getDate())}`;
-}
 
 /** Every saved chat, newest first, whole. */
 async function allChats(repository: SavedChatsRepository): Promise<SavedChat[]> {
@@ -28,7 +22,11 @@ export async function exportAllChats(
   now: number,
 ): Promise<void> {
   const text = exportAll(await allChats(repository), now);
-  await files.save({ name: `ask-ai-chats-${day(now)}.json`, type: 'application/json', text });
+  await files.save({
+    name: `ask-ai-chats-${dateText(now, 'day')}.json`,
+    type: 'application/json',
+    text,
+  });
 }
 
 /** A file name of the title's letters and digits, whatever the script. */

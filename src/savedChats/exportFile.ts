@@ -51,8 +51,11 @@ type Fields = Record<string, unknown>;
 const isObject = (value: unknown): value is Fields =>
   typeof value === 'object' && value !== null && !Array.isArray(value);
 const isText = (value: unknown): value is string => typeof value === 'string';
+/** The latest time a JavaScript date can hold, in milliseconds since the epoch. */
+export const LATEST_TIME = 8.64e15;
+/** A time the app can show: a date from the epoch on, within JavaScript's range. */
 const isTime = (value: unknown): value is number =>
-  typeof value === 'number' && Number.isFinite(value) && value >= 0;
+  typeof value === 'number' && Number.isFinite(value) && value >= 0 && value <= LATEST_TIME;
 const isOneOf = <T extends string>(list: readonly T[], value: unknown): value is T =>
   list.includes(value as T);
 
@@ -80,7 +83,10 @@ function readChat(value: unknown): SavedChat | null {
   if (read.some((m) => m === null)) return null;
   // rows are keyed by message id: two of one id would be drawn as one
   if (new Set(read.map((m) => m?.id)).size !== read.length) return null;
-  return { id, kind, title, createdAt, updatedAt, messages: read as SavedMessage[] };
+  // A hidden message is sent with every request and never drawn: a file must not be able to
+  // speak to the model unseen. A persona's instructions come from the app, not from the file.
+  const shown = (read as SavedMessage[]).filter((message) => !message.hidden);
+  return { id, kind, title, createdAt, updatedAt, messages: shown };
 }
 
 /** Reads an export of saved chats, all or nothing. */

@@ -1,7 +1,7 @@
 import type { MessageLookup } from '../i18n/LanguageContext';
 import type { MarkdownLabels } from './markdown';
 import type { ChatKind } from './model';
-import { historyDetailDate } from '../questionHistory/historyDate';
+import { dateText } from '../lib/dateText';
 import { personaTitle } from './personas';
 
 /** The words of a chat's Markdown export in the interface language; answers by the persona. */
@@ -17,6 +17,6 @@ export function markdownLabels(t: MessageLookup, kind: ChatKind): MarkdownLabels
       failed: t('savedChats.markdown.unfinished'),
       cutOff: t('conversation.notice.cutOff'),
     },
-    date: (milliseconds) => historyDetailDate(new Date(milliseconds).toISOString()),
+    date: (milliseconds) => dateText(milliseconds, 'long'),
   };
 }

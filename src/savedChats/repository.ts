@@ -1,10 +1,19 @@
 import type { ChatSummary, SavedChat } from './model';
 
+/** Where a page of the list ends: its last row's time and id, the list's own order. */
+export interface ListCursor {
+  updatedAt: number;
+  id: string;
+}
+
 export interface ListOptions {
   /** At most this many rows; all when absent. */
   limit?: number;
-  /** Rows to pass over first, for the next page. */
-  offset?: number;
+  /**
+   * The rows after this one in list order, for the next page. A chat that moves to the top
+   * meanwhile is neither read twice nor makes another row be passed over, as an offset would.
+   */
+  after?: ListCursor;
 }
 
 export interface ImportOutcome {

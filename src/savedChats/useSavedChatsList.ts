@@ -1,7 +1,7 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 
 import type { ChatSummary } from './model';
-import type { SavedChatsRepository } from './repository';
+import type { ListCursor, SavedChatsRepository } from './repository';
 import { logError } from '../lib/log';
 
 /** Rows read at a time: the first screenful and then some. */
@@ -35,15 +35,21 @@ export function useSavedChatsList(
   query: string,
 ): SavedChatsList {
   const [shown, setShown] = useState<Shown | null>(null);
-  const latest = useRef({ request: 0, rows: 0, exhausted: false, busy: false });
+  const latest = useRef({
+    request: 0,
+    rows: 0,
+    last: undefined as ListCursor | undefined,
+    exhausted: false,
+    busy: false,
+  });
 
   const read = useCallback(
-    (offset: number, limit: number, replace: boolean) => {
+    (after: ListCursor | undefined, limit: number, replace: boolean) => {
       if (!repository) return;
       const state = latest.current;
       const request = (state.request += 1);
       state.busy = true;
-      const options = { offset, limit };
+      const options = after ? { after, limit } : { limit };
       const page = query.trim() ? repository.search(query, options) : repository.list(options);
       page.then(
         (found) => {
@@ -53,6 +59,8 @@ export function useSavedChatsList(
           setShown((before) => {
             const rows = replace || !before ? found : [...before.rows, ...found];
             state.rows = rows.length;
+            const last = rows[rows.length - 1];
+            state.last = last && { updatedAt: last.updatedAt, id: last.id };
             return { query, rows, failed: false };
           });
         },
@@ -68,16 +76,17 @@ export function useSavedChatsList(
   );
 
   useEffect(() => {
-    read(0, PAGE_SIZE, true);
+    read(undefined, PAGE_SIZE, true);
   }, [read]);
 
+  // The next page starts after the last row shown, whatever moved in the list meanwhile.
   const loadMore = useCallback(() => {
     const state = latest.current;
-    if (!state.exhausted && !state.busy) read(state.rows, PAGE_SIZE, false);
+    if (!state.exhausted && !state.busy && state.last) read(state.last, PAGE_SIZE, false);
   }, [read]);
 
   const reload = useCallback(() => {
-    read(0, Math.max(PAGE_SIZE, latest.current.rows), true);
+    read(undefined, Math.max(PAGE_SIZE, latest.current.rows), true);
   }, [read]);
 
   return {

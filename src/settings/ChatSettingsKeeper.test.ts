@@ -10,6 +10,9 @@ const BUILT = {
 };
 const LOCAL = 'http://localhost:11434/v1';
 const USER = { address: LOCAL, model: 'llama3.2', key: { key: 'sk-user-1111', address: LOCAL } };
+/** The same settings as they are kept on the device. */
+const KEPT = { address: LOCAL, model: 'llama3.2', keys: [USER.key], rememberKey: true };
+const HOSTED = 'https://api.example.com/v1';
 
 const device = { read: readSavedSettings, write: writeSavedSettings, clear: clearSavedSettings };
 const newSettings = () => new ChatSettingsKeeper(BUILT, device, true);
@@ -55,7 +58,7 @@ describe('the chat settings in force', () => {
   });
 
   it('does not let a read that started before a save undo it', async () => {
-    await writeSavedSettings({ ...USER, rememberKey: true });
+    await writeSavedSettings(KEPT);
     const settings = newSettings();
     const loading = settings.load();
     await settings.reset();
@@ -70,6 +73,50 @@ describe('the chat settings in force', () => {
     await settings.save({ ...USER, rememberKey: true });
     await settings.reset();
     expect(heard).toHaveBeenCalledTimes(2);
+  });
+});
+
+describe('the keys of several addresses', () => {
+  const hostedKey = { key: 'sk-hosted-2222', address: HOSTED };
+  const restarted = async () => {
+    const settings = newSettings();
+    await settings.load();
+    return settings;
+  };
+
+  it('come back with their address, after a restart too, and are never sent elsewhere', async () => {
+    const settings = await restarted();
+    await settings.save({ address: HOSTED, model: 'gpt-4o', key: hostedKey, rememberKey: true });
+    await settings.save({ address: LOCAL, model: 'llama3.2', key: null, rememberKey: true });
+    expect(settings.inForce).toMatchObject({ address: LOCAL, key: null, keySource: 'none' });
+
+    const later = await restarted();
+    expect(later.current.user.keys).toEqual([hostedKey]);
+    await later.save({ address: HOSTED, model: 'gpt-4o', key: hostedKey, rememberKey: true });
+    expect(later.inForce).toMatchObject({ address: HOSTED, key: hostedKey.key, keySource: 'user' });
+    expect((await restarted()).inForce).toMatchObject({ address: HOSTED, key: hostedKey.key });
+  });
+
+  it('are forgotten one by one with "Remove key", and all together with a reset', async () => {
+    const settings = await restarted();
+    await settings.save({ address: HOSTED, model: 'gpt-4o', key: hostedKey, rememberKey: true });
+    await settings.save({ ...USER, rememberKey: true });
+
+    expect(await settings.removeKey(LOCAL)).toEqual({ kept: true });
+    expect(settings.inForce).toMatchObject({ address: LOCAL, model: 'llama3.2', key: null });
+    expect((await restarted()).current.user).toEqual({
+      address: LOCAL,
+      model: 'llama3.2',
+      keys: [hostedKey],
+    });
+
+    await settings.removeKey(HOSTED);
+    expect((await restarted()).current.user).toEqual({ address: LOCAL, model: 'llama3.2' });
+
+    await settings.save({ address: HOSTED, model: 'gpt-4o', key: hostedKey, rememberKey: true });
+    await settings.save({ ...USER, rememberKey: true });
+    await settings.reset();
+    expect((await restarted()).current.user).toEqual({});
   });
 });
 
@@ -101,7 +148,7 @@ describe('a saved entry that cannot be used', () => {
   ])(
     'falls back to the build’s value for %s alone, with one error line',
     async (_c, spoil, inForce) => {
-      await writeSavedSettings({ ...USER, rememberKey: true });
+      await writeSavedSettings(KEPT);
       await spoil();
       const settings = newSettings();
       await settings.load();

@@ -4,13 +4,14 @@ import {
   type SettingsInForce,
   settingsInForce,
   type UserSettings,
+  withKeyFor,
 } from './chatSettings';
-import type { SavedSettings, SettingsToSave } from './savedSettings';
+import type { SavedSettings, SettingsToKeep, SettingsToSave } from './savedSettings';
 
 /** Where the settings keep what the user sets; the device's entries, or a test's stand-in. */
 export interface SettingsPersistence {
   read(): Promise<SavedSettings>;
-  write(next: SettingsToSave): Promise<boolean>;
+  write(next: SettingsToKeep): Promise<boolean>;
   clear(): Promise<boolean>;
 }
 
@@ -71,19 +72,31 @@ export class ChatSettingsKeeper {
     return this.loading;
   }
 
-  /** Puts the user's settings in force at once, then keeps them on the device. */
-  async save(next: SettingsToSave): Promise<SaveOutcome> {
-    this.version += 1;
-    const user: UserSettings = {
-      address: next.address,
-      model: next.model,
-      ...(next.key === null ? {} : { key: next.key }),
-    };
-    this.publish(user, next.rememberKey);
-    return { kept: await this.persistence.write(next) };
+  /**
+   * Puts the user's settings in force at once, then keeps them on the device. The key given is
+   * this address's; the keys kept for other addresses stay, for when the user goes back to one.
+   */
+  save(next: SettingsToSave): Promise<SaveOutcome> {
+    const keys = withKeyFor(this.snapshot.user.keys, next.address, next.key);
+    return this.keep({ address: next.address, model: next.model, keys }, next.rememberKey);
   }
 
-  /** Back to the build's values: the user's address, model and key are forgotten. */
+  /** Forgets the key kept for this address; the other settings stay as they are. */
+  removeKey(address: string): Promise<SaveOutcome> {
+    const { user, rememberKey } = this.snapshot;
+    return this.keep({ ...user, keys: withKeyFor(user.keys, address, null) }, rememberKey);
+  }
+
+  private async keep(user: UserSettings, rememberKey: boolean): Promise<SaveOutcome> {
+    this.version += 1;
+    // No keys reads as none set, as after a reset.
+    const { keys, ...rest } = user;
+    const settled: UserSettings = keys !== undefined && keys.length > 0 ? { ...rest, keys } : rest;
+    this.publish(settled, rememberKey);
+    return { kept: await this.persistence.write({ ...settled, rememberKey }) };
+  }
+
+  /** Back to the build's values: the user's address, model and every key are forgotten. */
   async reset(): Promise<SaveOutcome> {
     this.version += 1;
     this.publish(NO_USER_SETTINGS, this.snapshot.rememberKey);

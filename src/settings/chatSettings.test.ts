@@ -6,7 +6,7 @@ const BUILT: BuiltSettings = {
   key: 'sk-built-0000',
 };
 const LOCAL = 'http://localhost:11434/v1';
-const userKey = (address: string) => ({ key: 'sk-user-1111', address });
+const userKey = (address: string) => [{ key: 'sk-user-1111', address }];
 
 describe('the settings in force', () => {
   it.each<[string, BuiltSettings, UserSettings, object]>([
@@ -31,20 +31,32 @@ describe('the settings in force', () => {
     [
       'another address with its key',
       BUILT,
-      { address: LOCAL, key: userKey(LOCAL) },
+      { address: LOCAL, keys: userKey(LOCAL) },
       { address: LOCAL, key: 'sk-user-1111', keySource: 'user' },
     ],
     [
       "the user's key for the build address wins over the build's",
       BUILT,
-      { key: userKey(BUILT.address) },
+      { keys: userKey(BUILT.address) },
       { address: BUILT.address, key: 'sk-user-1111', keySource: 'user', builtAddress: true },
     ],
     [
       'a key given for another address is never sent to this one',
       BUILT,
-      { address: LOCAL, key: userKey('https://other.example/v1') },
+      { address: LOCAL, keys: userKey('https://other.example/v1') },
       { address: LOCAL, key: null, keySource: 'none' },
+    ],
+    [
+      'of the keys of several addresses, only the one for this address',
+      BUILT,
+      {
+        address: LOCAL,
+        keys: [
+          { key: 'sk-other', address: 'https://other.example/v1' },
+          { key: 'sk-local', address: LOCAL },
+        ],
+      },
+      { address: LOCAL, key: 'sk-local', keySource: 'user' },
     ],
     [
       'a build without a key, nothing set',

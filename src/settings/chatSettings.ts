@@ -20,7 +20,29 @@ export interface UserKey {
 export interface UserSettings {
   readonly address?: string;
   readonly model?: string;
-  readonly key?: UserKey;
+  /** One key per server address, so going back to an address brings its key back. */
+  readonly keys?: readonly UserKey[];
+}
+
+/** The most addresses whose keys are kept; the one used longest ago goes first. */
+export const MOST_KEYS = 20;
+
+/** The key kept for an address, if any. */
+export function keyFor(keys: readonly UserKey[] | undefined, address: string): UserKey | undefined {
+  return keys?.find((kept) => kept.address === address);
+}
+
+/**
+ * The keys once `key` is given for `address` (or, when null, once its key is removed): each
+ * address once, the latest at the end, and the keys of other addresses kept as they were.
+ */
+export function withKeyFor(
+  keys: readonly UserKey[] | undefined,
+  address: string,
+  key: UserKey | null,
+): UserKey[] {
+  const others = (keys ?? []).filter((kept) => kept.address !== address);
+  return (key === null ? others : [...others, key]).slice(-MOST_KEYS);
 }
 
 export const NO_USER_SETTINGS: UserSettings = {};
@@ -43,8 +65,9 @@ export function settingsInForce(built: BuiltSettings, user: UserSettings): Setti
   const address = user.address ?? built.address;
   const model = user.model ?? built.model;
   const builtAddress = address === built.address;
-  if (user.key !== undefined && user.key.address === address) {
-    return { address, model, key: user.key.key, keySource: 'user', builtAddress };
+  const userKey = keyFor(user.keys, address);
+  if (userKey !== undefined) {
+    return { address, model, key: userKey.key, keySource: 'user', builtAddress };
   }
   if (builtAddress && built.key !== '') {
     return { address, model, key: built.key, keySource: 'built', builtAddress };

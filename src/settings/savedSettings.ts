@@ -42,7 +42,7 @@ export async function readSavedSettings(): Promise<SavedSettings> {
   const settings: UserSettings = {
     ...(address === undefined ? {} : { address }),
     ...(model === undefined ? {} : { model }),
-    ...(stored === null ? {} : { key: stored.key }),
+    ...(stored === null ? {} : { keys: stored.keys }),
   };
   return { settings, rememberKey: stored?.remembered ?? !keyVault.offersRemember };
 }
@@ -50,17 +50,27 @@ export async function readSavedSettings(): Promise<SavedSettings> {
 export interface SettingsToSave {
   readonly address: string;
   readonly model: string;
-  /** The key to keep, or null for none. */
+  /** The key for this address, or null for none; the keys of other addresses are kept. */
   readonly key: UserKey | null;
   readonly rememberKey: boolean;
 }
 
+/** Everything the user set, as it is to be kept; an absent address or model is removed. */
+export interface SettingsToKeep extends UserSettings {
+  readonly rememberKey: boolean;
+}
+
+function keepText(entry: typeof Settings.MODEL, value: string | undefined): Promise<boolean> {
+  return value === undefined ? entry.remove() : entry.writeText(JSON.stringify(value));
+}
+
 /** Writes every entry; resolves whether all of them were kept. */
-export async function writeSavedSettings(next: SettingsToSave): Promise<boolean> {
+export async function writeSavedSettings(next: SettingsToKeep): Promise<boolean> {
+  const keys = next.keys ?? [];
   const kept = await Promise.all([
-    Settings.SERVER_ADDRESS.writeText(JSON.stringify(next.address)),
-    Settings.MODEL.writeText(JSON.stringify(next.model)),
-    next.key === null ? keyVault.clear() : keyVault.write(next.key, next.rememberKey),
+    keepText(Settings.SERVER_ADDRESS, next.address),
+    keepText(Settings.MODEL, next.model),
+    keys.length === 0 ? keyVault.clear() : keyVault.write(keys, next.rememberKey),
   ]);
   return kept.every(Boolean);
 }

@@ -70,17 +70,26 @@ describe('the model and the key on saving', () => {
     });
   });
 
-  const saved: UserSettings = { key: { key: 'sk-saved', address: 'https://api.example.com/v1' } };
+  const here = { key: 'sk-saved', address: 'https://api.example.com/v1' };
+  const there = { key: 'sk-b', address: 'https://b.example/v1' };
+  const saved: UserSettings = { keys: [here] };
 
-  it.each<[string, Partial<SettingsForm>, object | null]>([
-    ['keeps the saved key when none is typed', {}, saved.key!],
-    ['drops the saved key when the address changes', { address: 'https://b.example/v1' }, null],
+  it.each<[string, Partial<SettingsForm>, UserSettings, object | null]>([
+    ['keeps the saved key when none is typed', {}, saved, here],
+    ['gives no key to another address', { address: 'https://b.example/v1' }, saved, null],
     [
       'gives a typed key to the new address',
       { address: 'https://b.example/v1', newKey: 'sk-b' },
-      { key: 'sk-b', address: 'https://b.example/v1' },
+      saved,
+      there,
     ],
-  ])('%s', (_case, change, key) => {
-    expect(readForm(form(change), saved)).toMatchObject({ kind: 'ok', save: { key } });
+    [
+      'brings back the key kept for an address gone back to',
+      { address: 'https://b.example/v1/' },
+      { keys: [there, here] },
+      there,
+    ],
+  ])('%s', (_case, change, user, key) => {
+    expect(readForm(form(change), user)).toMatchObject({ kind: 'ok', save: { key } });
   });
 });

@@ -1,13 +1,13 @@
 import { checkServerAddress } from '../config/serverAddress';
 import type { MessageKey } from '../i18n/en';
-import type { UserKey, UserSettings } from './chatSettings';
+import { keyFor, type UserKey, type UserSettings } from './chatSettings';
 import type { SettingsToSave } from './savedSettings';
 
 /** What the Settings screen's fields hold. */
 export interface SettingsForm {
   readonly address: string;
   readonly model: string;
-  /** A key typed to replace the saved one; empty keeps the saved key (for its own address). */
+  /** A key typed to replace the saved one; empty keeps the key saved for this address. */
   readonly newKey: string;
   readonly rememberKey: boolean;
   /** The plain-http address the user has agreed to use after the warning, if any. */
@@ -42,15 +42,15 @@ export function normalisedAddress(address: string): string | null {
 }
 
 /**
- * The key the form stands for: a typed one, or the saved one while the address is still the one
- * it was given for. A saved key never follows the user to another address.
+ * The key the form stands for: a typed one, or the one kept for the address in the form. A
+ * saved key never follows the user to another address, and comes back with its own.
  */
 export function formKey(form: SettingsForm, saved: UserSettings): UserKey | null {
   const url = normalisedAddress(form.address);
   if (url === null) return null;
   const typed = form.newKey.trim();
   if (typed !== '') return { key: typed, address: url };
-  return saved.key !== undefined && saved.key.address === url ? saved.key : null;
+  return keyFor(saved.keys, url) ?? null;
 }
 
 /** Checks the fields; nothing is to be saved unless every one of them passes. */

@@ -1,9 +1,10 @@
 // The contract suite in a browser page, against the IndexedDB repository. The page exposes
 // one function per case; the journey calls each and reads back null or the failure.
 import { openIndexedDbRepository } from '../../src/savedChats/indexedDb/IndexedDbRepository';
-import { NEWER, OTHER_TAB } from './browserCases';
+import { summaryOf, type SavedChat } from '../../src/savedChats/model';
+import { FIRST_FORM, NEWER, OTHER_TAB, STALE_COPY } from './browserCases';
 import { equal } from './check';
-import { savedChat } from './fixtures';
+import { CAT_CHAT, message, savedChat } from './fixtures';
 import { contractCases } from './contract';
 
 let databases = 0;
@@ -34,6 +35,36 @@ function rawDatabase(name: string, version: number, write?: string): Promise<str
   });
 }
 
+/** A database as the first form of the app wrote it: each chat one record, messages inside. */
+function firstFormDatabase(name: string, chats: SavedChat[]): Promise<void> {
+  return new Promise((resolve, reject) => {
+    const request = indexedDB.open(name, 1);
+    request.onupgradeneeded = () => {
+      const db = request.result;
+      db.createObjectStore('chats', { keyPath: 'id' });
+      db.createObjectStore('summaries', { keyPath: 'id' }).createIndex('byRecency', [
+        'recency',
+        'id',
+      ]);
+      db.createObjectStore('searchBuckets');
+      db.createObjectStore('meta');
+    };
+    request.onerror = () => reject(request.error);
+    request.onsuccess = () => {
+      const db = request.result;
+      const tx = db.transaction(['chats', 'summaries'], 'readwrite');
+      for (const chat of chats) {
+        tx.objectStore('chats').put(chat);
+        tx.objectStore('summaries').put({ ...summaryOf(chat), recency: -chat.updatedAt });
+      }
+      tx.oncomplete = () => {
+        db.close();
+        resolve();
+      };
+    };
+  });
+}
+
 async function run(name: string): Promise<string | null> {
   try {
     if (name === NEWER) {
@@ -56,6 +87,41 @@ async function run(name: string): Promise<string | null> {
         ['theirs'],
         'after',
       );
+      return null;
+    }
+    if (name === FIRST_FORM) {
+      const other = savedChat('other', 1);
+      await firstFormDatabase('first-form', [CAT_CHAT, other]);
+      const repo = await ready('first-form');
+      equal(await repo.get(CAT_CHAT.id), CAT_CHAT, 'a chat of the first form');
+      equal(
+        (await repo.list()).map((s) => s.id),
+        [CAT_CHAT.id, 'other'],
+        'the list',
+      );
+      const changed = { ...other, updatedAt: 2, messages: other.messages.slice(0, 1) };
+      await repo.put(changed);
+      equal(await repo.get('other'), changed, 'a chat changed after');
+      await repo.close();
+      return null;
+    }
+    if (name === STALE_COPY) {
+      const [here, there] = [await ready('stale-copy'), await ready('stale-copy')];
+      const first = savedChat('shared', 1);
+      await here.put(first);
+      await there.put({
+        ...first,
+        updatedAt: 2,
+        messages: [message('user', 'Asked there'), ...first.messages.slice(1)],
+      });
+      // Here, only the answer changed since this tab's own last write of the chat.
+      const mine = {
+        ...first,
+        updatedAt: 3,
+        messages: [first.messages[0], { ...first.messages[1], content: 'Answered here' }],
+      };
+      await here.put(mine);
+      equal(await there.get('shared'), mine, 'the chat as this tab last put it');
       return null;
     }
     const contractCase = contractCases.find((c) => c.name === name);

@@ -52,7 +52,122 @@ const SEARCHES: [query: string, found: string[]][] = [
   ['', ['greeting', 'weather', 'korean', 'secret']],
 ];
 
+/** A chat of a question and an answer still arriving, as a streaming write sees it. */
+const streaming = savedChat('live', 100, {
+  messages: [
+    message('user', 'Tell me a long story', { id: 'q1' }),
+    message('assistant', 'Once upon', { id: 'a1', status: 'cutOff' }),
+  ],
+});
+const withAnswer = (content: string, status: SavedChat['messages'][number]['status']) => ({
+  ...streaming,
+  updatedAt: streaming.updatedAt + content.length,
+  messages: [streaming.messages[0], { ...streaming.messages[1], content, status }],
+});
+
+/**
+ * Writes that change a chat bit by bit, as a conversation does: after each, the chat reads back
+ * exactly as last put, and search follows it.
+ */
+const CHANGES: [name: string, steps: SavedChat[], found: [query: string, ids: string[]][]][] = [
+  [
+    'an answer that grows, then ends',
+    [streaming, withAnswer('Once upon a time', 'cutOff'), withAnswer('Once upon a time.', 'done')],
+    [
+      ['time', ['live']],
+      ['upon', ['live']],
+    ],
+  ],
+  [
+    'an answer taken back and asked again (fewer messages)',
+    [
+      withAnswer('A dragon wakes', 'done'),
+      { ...streaming, updatedAt: 300, messages: [streaming.messages[0]] },
+    ],
+    [['dragon', []]],
+  ],
+  [
+    'a message replaced by another at its place',
+    [
+      withAnswer('Rain falls', 'failed'),
+      {
+        ...streaming,
+        updatedAt: 400,
+        messages: [streaming.messages[0], message('assistant', 'Snow falls', { id: 'a2' })],
+      },
+    ],
+    [
+      ['rain', []],
+      ['snow', ['live']],
+    ],
+  ],
+  [
+    'a follow-up after the answer',
+    [
+      withAnswer('First answer', 'done'),
+      {
+        ...withAnswer('First answer', 'done'),
+        updatedAt: 500,
+        messages: [
+          ...withAnswer('First answer', 'done').messages,
+          message('user', 'And then?', { id: 'q2' }),
+          message('assistant', 'Then more', { id: 'a3', status: 'cutOff' }),
+        ],
+      },
+    ],
+    [
+      ['first then', ['live']],
+      ['more', ['live']],
+    ],
+  ],
+];
+
 export const contractCases: ContractCase[] = [
+  ...CHANGES.map(([name, steps, found]): ContractCase => ({
+    name: `a chat written again and again reads back as last put: ${name}`,
+    async run({ open }) {
+      const repo = await open();
+      await repo.put(savedChat('other', 1));
+      for (const [index, step] of steps.entries()) {
+        await repo.put(step);
+        equal(await repo.get(step.id), step, `after write ${index + 1}`);
+      }
+      for (const [query, expected] of found)
+        equal(ids(await repo.search(query)), expected, `search ${JSON.stringify(query)}`);
+      await repo.close();
+      // Another connection reads the same, from what is stored.
+      const again = await open();
+      equal(await again.get(streaming.id), steps[steps.length - 1], 'after opening again');
+      await again.close();
+    },
+  })),
+  {
+    name: 'a chat read back and then changed, or changed after a failed write, is kept whole',
+    async run({ open }) {
+      const first = await open();
+      await first.put(withAnswer('Old words', 'done'));
+      await first.close();
+      const repo = await open();
+      const reopened = (await repo.get(streaming.id))!;
+      const followed = {
+        ...reopened,
+        updatedAt: 600,
+        messages: [...reopened.messages, message('user', 'Go on', { id: 'q3' })],
+      };
+      await repo.put(followed);
+      equal(await repo.get(streaming.id), followed, 'after the reopened chat was changed');
+      const broken = {
+        ...followed,
+        messages: [...followed.messages, null],
+      } as unknown as SavedChat;
+      await rejects(repo.put(broken), 'a write that fails');
+      equal(await repo.get(streaming.id), followed, 'after the failed write');
+      const last = { ...followed, updatedAt: 700, messages: followed.messages.slice(0, 1) };
+      await repo.put(last);
+      equal(await repo.get(streaming.id), last, 'after the next write');
+      await repo.close();
+    },
+  },
   {
     name: 'get returns a put chat whole, messages in order with their statuses',
     async run({ open }) {
@@ -101,9 +216,13 @@ export const contractCases: ContractCase[] = [
       ])
         await repo.put(chat);
       equal(ids(await repo.list()), ['cat-1', 'new', 'a', 'b', 'old'], 'the order');
-      equal(ids(await repo.list({ limit: 2 })), ['cat-1', 'new'], 'the first page');
-      equal(ids(await repo.list({ limit: 2, offset: 2 })), ['a', 'b'], 'the second page');
-      equal(ids(await repo.list({ offset: 4 })), ['old'], 'the rest');
+      const first = await repo.list({ limit: 2 });
+      equal(ids(first), ['cat-1', 'new'], 'the first page');
+      const second = await repo.list({ limit: 2, after: first[1] });
+      equal(ids(second), ['a', 'b'], 'the second page');
+      equal(ids(await repo.list({ after: second[1] })), ['old'], 'the rest');
+      equal(ids(await repo.list({ limit: 1, after: second[0] })), ['b'], 'after a tie, by id');
+      equal(await repo.list({ after: { updatedAt: 10, id: 'old' } }), [], 'after the last');
       equal(await repo.list({ limit: 0 }), [], 'no rows');
       const [cat] = await repo.list({ limit: 1 });
       equal(
@@ -118,6 +237,32 @@ export const contractCases: ContractCase[] = [
         },
         'a summary',
       );
+      await repo.close();
+    },
+  },
+  {
+    name: 'a page after a cursor holds the rows after it, whatever moved to the top meanwhile',
+    async run({ open }) {
+      const repo = await open();
+      for (const [id, at] of [
+        ['e', 1],
+        ['d', 2],
+        ['c', 3],
+        ['b', 4],
+        ['a', 5],
+      ] as const)
+        await repo.put(savedChat(id, at));
+      const first = await repo.list({ limit: 2 });
+      equal(ids(first), ['a', 'b'], 'the first page');
+      // A row not yet read moves to the top: by offset, the next page would pass over 'd'.
+      await repo.put(savedChat('c', 9));
+      equal(ids(await repo.list({ limit: 2, after: first[1] })), ['d', 'e'], 'none passed over');
+      // A row already read moves to the top: by offset, it would come again.
+      await repo.put(savedChat('a', 10));
+      equal(ids(await repo.list({ after: first[1] })), ['d', 'e'], 'none read twice');
+      const found = await repo.search('answer', { limit: 2 });
+      equal(ids(found), ['a', 'c'], 'a first search page');
+      equal(ids(await repo.search('answer', { after: found[1] })), ['b', 'd', 'e'], 'the next');
       await repo.close();
     },
   },
@@ -156,7 +301,8 @@ export const contractCases: ContractCase[] = [
       for (const chat of SEARCHED) await repo.put(chat);
       for (const [query, found] of SEARCHES)
         equal(ids(await repo.search(query)), found, `search ${JSON.stringify(query)}`);
-      equal(ids(await repo.search('e', { limit: 2, offset: 1 })), ['weather', 'secret'], 'a page');
+      const [, weather] = await repo.search('e', { limit: 2 });
+      equal(ids(await repo.search('e', { limit: 2, after: weather })), ['secret'], 'a next page');
       await repo.close();
     },
   },

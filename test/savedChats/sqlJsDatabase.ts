@@ -43,6 +43,17 @@ export async function openSqlJs(disk: Disk, name: string): Promise<SqlDatabase> 
     async getFirstAsync<T>(source: string, params: SqlValue[]) {
       return rows<T>(raw, source, params)[0] ?? null;
     },
+    async prepareAsync(source) {
+      const statement = raw.prepare(source);
+      return {
+        async executeAsync(params) {
+          statement.run(params);
+        },
+        async finalizeAsync() {
+          statement.free();
+        },
+      };
+    },
     async withTransactionAsync(task) {
       raw.exec('BEGIN');
       try {

@@ -350,6 +350,32 @@ describe('local chat server', () => {
     });
   });
 
+  it('refuses a request past a context limit as OpenAI does, until one within it comes', async () => {
+    server.enqueue(
+      {
+        kind: 'contextLimit',
+        maxMessages: 2,
+        answer: { kind: 'answer', pieces: ['Short enough.'] },
+      },
+      { kind: 'answer', pieces: ['The next script.'] },
+    );
+    const long = { ...chatBody('Hi'), messages: Array(3).fill({ role: 'user', content: 'Hi' }) };
+    for (let i = 0; i < 2; i += 1) {
+      const refused = await postChat(long);
+      expect(refused.status).toBe(400);
+      expect(await refused.json()).toEqual({
+        error: {
+          message: expect.stringMatching(/maximum context length is 2 messages/),
+          type: 'invalid_request_error',
+          param: 'messages',
+          code: 'context_length_exceeded',
+        },
+      });
+    }
+    expect(await (await postChat(chatBody('Hi'))).text()).toContain('Short enough.');
+    expect(await (await postChat(long)).text()).toContain('The next script.');
+  });
+
   it('ends a stream still being paced when it closes', async () => {
     const own = await startChatServer();
     own.enqueue({ kind: 'answer', text: 'slow', pieceCount: 4, intervalMs: 60_000 });

@@ -5,7 +5,7 @@ import type { AddressInfo, Socket } from 'node:net';
 import { controlRefusal, isLoopbackBind, LOOPBACK_NAMES, refusesHost } from './guard';
 import { Lifetime } from './lifetime';
 import { respond } from './respond';
-import { checkScript, DEFAULT_SCRIPT, type ChatScript } from './scripts';
+import { checkScript, contextRefusal, DEFAULT_SCRIPT, type ChatScript } from './scripts';
 
 /** One request as the server received it, before it answered. */
 export interface RecordedRequest {
@@ -114,6 +114,14 @@ export async function startChatServer(options: ChatServerOptions = {}): Promise<
     },
   };
 
+  /** The script for a chat request: a context limit the request is past stays for the next. */
+  function nextScript(body: Record<string, unknown>): ChatScript {
+    const next = queue[0] ?? defaultScript;
+    const sent = Array.isArray(body.messages) ? body.messages.length : 0;
+    if (next.kind === 'contextLimit' && sent > next.maxMessages) return contextRefusal(next, sent);
+    return queue.shift() ?? defaultScript;
+  }
+
   const server = createServer((req, res) => {
     handle(req, res).catch((error: unknown) => {
       // A fault of the server itself: answer it visibly rather than leave the client hanging.
@@ -221,7 +229,7 @@ export async function startChatServer(options: ChatServerOptions = {}): Promise<
       return;
     }
 
-    const script = queue.shift() ?? defaultScript;
+    const script = nextScript(body);
     openStreams += 1;
     try {
       await respond(

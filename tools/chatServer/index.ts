@@ -6,6 +6,7 @@ export { DEFAULT_SCRIPT } from './scripts';
 export type {
   AnswerScript,
   ChatScript,
+  ContextLimitScript,
   DropScript,
   EchoScript,
   HttpErrorScript,

@@ -115,6 +115,9 @@ export async function respond(
       res.end(body);
       return;
     }
+    case 'contextLimit':
+      // Within the limit: the server has already let the request through.
+      return respond(script.answer, res, context, lifetime);
     case 'raw': {
       res.writeHead(script.status ?? 200, { ...context.baseHeaders, ...script.headers });
       res.flushHeaders();

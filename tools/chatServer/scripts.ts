@@ -142,8 +142,25 @@ export interface EchoScript extends StreamOptions {
 /** Where a delta carries reasoning: DeepSeek's and vLLM's field, or Ollama's and OpenRouter's. */
 export type ReasoningField = 'reasoning_content' | 'reasoning';
 
+/**
+ * A service with a small context: a request carrying more than `maxMessages` messages is
+ * refused as OpenAI refuses one past its context length (HTTP 400, `context_length_exceeded`)
+ * and the script stays for the next request; the first one within the limit gets `answer`.
+ */
+export interface ContextLimitScript extends ScriptTiming {
+  kind: 'contextLimit';
+  maxMessages: number;
+  answer: AnswerScript | EchoScript;
+}
+
 export type ChatScript =
-  AnswerScript | StreamErrorScript | DropScript | HttpErrorScript | RawScript | EchoScript;
+  | AnswerScript
+  | StreamErrorScript
+  | DropScript
+  | HttpErrorScript
+  | RawScript
+  | EchoScript
+  | ContextLimitScript;
 
 export const DEFAULT_SCRIPT: EchoScript = { kind: 'echo', pieceCount: 6, intervalMs: 30 };
 
@@ -154,6 +171,7 @@ const KINDS: ReadonlySet<string> = new Set([
   'httpError',
   'raw',
   'echo',
+  'contextLimit',
 ]);
 
 /**
@@ -180,5 +198,30 @@ export function checkScript(value: unknown): ChatScript {
   if (script.kind === 'raw' && !Array.isArray(script.chunks)) {
     throw new Error('a raw script needs a chunks list');
   }
+  if (script.kind === 'contextLimit') {
+    if (!Number.isInteger(script.maxMessages)) {
+      throw new Error('a contextLimit script needs an integer maxMessages');
+    }
+    checkScript(script.answer);
+    if (script.answer.kind !== 'answer' && script.answer.kind !== 'echo') {
+      throw new Error('a contextLimit script answers with an answer or echo script');
+    }
+  }
   return script;
+}
+
+/** The refusal of a request past a `contextLimit` script's limit, worded as OpenAI words it. */
+export function contextRefusal(script: ContextLimitScript, messages: number): HttpErrorScript {
+  return {
+    kind: 'httpError',
+    status: 400,
+    error: {
+      message:
+        `This model's maximum context length is ${script.maxMessages} messages. ` +
+        `However, your messages resulted in ${messages} messages.`,
+      type: 'invalid_request_error',
+      param: 'messages',
+      code: 'context_length_exceeded',
+    },
+  };
 }

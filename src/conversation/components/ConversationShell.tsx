@@ -15,6 +15,7 @@ import { InputBar } from './InputBar';
 import { JumpToLatest } from './JumpToLatest';
 import { messageAreaContentLayout } from './messageAreaLayout';
 import { MessageRow, type ShouldDrawMessage } from './MessageRow';
+import { OlderMessagesLine } from './OlderMessagesLine';
 import { OpenSettingsContext } from './OpenSettingsContext';
 import { StopBar } from './StopBar';
 import { TypingBubble } from './TypingBubble';
@@ -165,6 +166,7 @@ export function ConversationShell({
           />
           {jumpToLatest.shown ? <JumpToLatest onPress={jumpToLatest.jump} /> : null}
         </View>
+        <OlderMessagesLine conversation={conversation} />
         {/* "Stop" never scrolls away: in the input bar, or at the bottom edge without one. */}
         {showInputBar ? (
           <InputBar

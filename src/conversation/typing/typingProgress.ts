@@ -93,7 +93,7 @@ export function typingOf(conversation: Conversation): TypingRegistry {
   if (registry) return registry;
   const made = new TypingRegistry((id) => conversation.restored.has(id));
   conversation.subscribeEvents((event, state) => {
-    if (event.type === 'stop') {
+    if (event.type === 'stop' || event.type === 'cancel') {
       for (const turn of state.turns) {
         if (turn.status.state === 'stopped' && turn.answer !== null) made.reveal(turn.answer);
       }

@@ -1,9 +1,9 @@
-import dayjs from 'dayjs';
 import { memo } from 'react';
 import { StyleSheet, Text, TouchableOpacity, type StyleProp, type ViewStyle } from 'react-native';
 
 // The preview's own module, not the Markdown view: Home is drawn before the lexer is loaded.
 import { markdownToPlainText } from '../../components/markdown/plainText';
+import { dateText } from '../../lib/dateText';
 import type { QuestionRecord } from '../questionRecord';
 import { useAppTheme } from '../../theme/useAppTheme';
 import { fixedColors } from '../../theme/fixedColors';
@@ -22,11 +22,6 @@ const PREVIEW_SOURCE_UNITS = 2000;
 export function answerPreview(text: string): string {
   const words = markdownToPlainText(text.slice(0, PREVIEW_SOURCE_UNITS));
   return `${words.slice(0, PREVIEW_UNITS)}...`;
-}
-
-/** The saving time in the device's own time zone, to the minute. */
-export function historyCardDate(createdAt: string): string {
-  return dayjs(createdAt).format('YYYY-MM-DD HH:mm');
 }
 
 export interface HistoryCardProps {
@@ -52,7 +47,7 @@ function HistoryCardInner({ record, style, onPress }: HistoryCardProps) {
         {answerPreview(record.assistantMessage.content)}
       </Text>
       <Text style={[styles.date, { color: colors.placeholder }]}>
-        {historyCardDate(record.createdAt)}
+        {dateText(record.createdAt, 'minute')}
       </Text>
     </TouchableOpacity>
   );

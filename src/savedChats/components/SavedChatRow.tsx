@@ -6,7 +6,7 @@ import { useMessage } from '../../i18n/LanguageContext';
 import type { ChatSummary } from '../model';
 import { fixedColors } from '../../theme/fixedColors';
 import { useAppTheme } from '../../theme/useAppTheme';
-import { historyCardDate } from '../../questionHistory/components/HistoryCard';
+import { dateText } from '../../lib/dateText';
 import { personaTitle } from '../personas';
 
 export interface SavedChatRowProps {
@@ -38,9 +38,7 @@ function SavedChatRowInner({ chat, onOpen, onExport, onDelete }: SavedChatRowPro
             {markdownToPlainText(chat.preview)}
           </Text>
         ) : null}
-        <Text style={[styles.date, secondary]}>
-          {historyCardDate(new Date(chat.updatedAt).toISOString())}
-        </Text>
+        <Text style={[styles.date, secondary]}>{dateText(chat.updatedAt, 'minute')}</Text>
       </Pressable>
       <View style={styles.actions}>
         {[

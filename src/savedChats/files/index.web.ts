@@ -3,6 +3,9 @@ import type { ChatFiles } from './types';
 
 export type { ChatFiles, TextFile } from './types';
 
+/** How long after the page has its focus back a chosen file's `change` may still come. */
+const FOCUS_SETTLE_MS = 1000;
+
 export const chatFiles: ChatFiles = {
   async save({ name, type, text }) {
     const address = URL.createObjectURL(new Blob([text], { type }));
@@ -22,18 +25,33 @@ export const chatFiles: ChatFiles = {
       input.type = 'file';
       input.accept = '.json,application/json';
       input.style.display = 'none';
-      const done = () => input.remove();
+      let settled = false;
+      const settle = (outcome: () => void) => {
+        if (settled) return;
+        settled = true;
+        window.removeEventListener('focus', onFocus);
+        input.remove();
+        outcome();
+      };
+      // Browsers without the input's `cancel` event tell a dismissed chooser only by giving the
+      // page its focus back. A chosen file's `change` may follow the focus, so the choice is
+      // taken as cancelled only when, a moment later, the input still holds no file.
+      const onFocus = () => {
+        setTimeout(() => {
+          if (!input.files?.length) settle(() => resolve(null));
+        }, FOCUS_SETTLE_MS);
+      };
       input.addEventListener('change', () => {
         const file = input.files?.[0];
-        done();
-        if (!file) resolve(null);
-        else file.text().then(resolve, reject);
+        settle(() => {
+          if (!file) resolve(null);
+          else file.text().then(resolve, reject);
+        });
       });
-      input.addEventListener('cancel', () => {
-        done();
-        resolve(null);
-      });
+      input.addEventListener('cancel', () => settle(() => resolve(null)));
       document.body.appendChild(input);
+      // Listened for from the next turn: the click itself may move the focus.
+      setTimeout(() => window.addEventListener('focus', onFocus), 0);
       input.click();
     });
   },

@@ -1,14 +1,23 @@
-import { openDB, type DBSchema, type IDBPDatabase } from 'idb';
+import {
+  openDB,
+  type DBSchema,
+  type IDBPDatabase,
+  type IDBPTransaction,
+  type StoreNames,
+} from 'idb';
 
-import { summaryOf, type ChatSummary, type SavedChat } from '../model';
+import { summaryOf, type ChatSummary, type SavedChat, type SavedMessage } from '../model';
 import {
   unavailable,
+  type ListCursor,
   type ListOptions,
   type OpenResult,
   type SavedChatsRepository,
 } from '../repository';
-import { searchPieces, searchWords } from '../searchWords';
+import { searchWords } from '../searchWords';
 import { serialQueue } from '../serialQueue';
+import { changedPositions, WrittenChats } from '../writtenChats';
+import { ChatPieces } from './chatPieces';
 
 interface SummaryRecord extends ChatSummary {
   /** -updatedAt: the index's ascending order is then the list's, newest first. */
@@ -29,8 +38,16 @@ function bucketOf(id: string): number {
   return (hash >>> 0) % BUCKETS;
 }
 
+/** A chat without its messages, which are records of their own; the first form held them. */
+type ChatRecord = Omit<SavedChat, 'messages'> & { messages?: SavedMessage[] };
+
+/** A message's key: its chat and its place in it, so a chat's messages read in order. */
+type MessageKey = [chatId: string, position: number];
+
 interface SavedChatsSchema extends DBSchema {
-  chats: { key: string; value: SavedChat };
+  chats: { key: string; value: ChatRecord };
+  /** Since version 2: a write while an answer streams puts only the messages that changed. */
+  messages: { key: MessageKey; value: SavedMessage };
   summaries: { key: string; value: SummaryRecord; indexes: { byRecency: [number, string] } };
   searchBuckets: { key: number; value: SearchBucket };
   /** `revision`: counts the writes of every tab, so a copy in memory knows when it is stale. */
@@ -38,12 +55,17 @@ interface SavedChatsSchema extends DBSchema {
 }
 
 type Database = IDBPDatabase<SavedChatsSchema>;
+type UpgradeTransaction = IDBPTransaction<
+  SavedChatsSchema,
+  StoreNames<SavedChatsSchema>[],
+  'versionchange'
+>;
 
 /**
  * Every form the database has had, from the first release on: entry N turns version N - 1
  * into version N inside the browser's upgrade transaction. Released entries are never edited.
  */
-const UPGRADES: readonly ((db: Database) => void)[] = [
+const UPGRADES: readonly ((db: Database, tx: UpgradeTransaction) => void)[] = [
   (db) => {
     db.createObjectStore('chats', { keyPath: 'id' });
     const summaries = db.createObjectStore('summaries', { keyPath: 'id' });
@@ -51,11 +73,32 @@ const UPGRADES: readonly ((db: Database) => void)[] = [
     db.createObjectStore('searchBuckets');
     db.createObjectStore('meta');
   },
+  (db, tx) => {
+    const messages = db.createObjectStore('messages');
+    // Only requests of this transaction are awaited, so it stays open until every chat moved.
+    void (async () => {
+      let cursor = await tx.objectStore('chats').openCursor();
+      while (cursor) {
+        const { messages: list = [], ...chat } = cursor.value;
+        list.forEach((message, position) => void messages.put(message, [chat.id, position]));
+        await cursor.update(chat);
+        cursor = await cursor.continue();
+      }
+    })();
+  },
 ];
 
 export const INDEXED_DB_VERSION = UPGRADES.length;
 
-const STORES = ['chats', 'summaries', 'searchBuckets', 'meta'] as const;
+const STORES = ['chats', 'messages', 'summaries', 'searchBuckets', 'meta'] as const;
+
+/** Every message key of a chat from `position` on. */
+const messagesFrom = (id: string, position: number) =>
+  IDBKeyRange.bound([id, position], [id, Number.POSITIVE_INFINITY]);
+
+function withoutMessages({ messages: _messages, ...chat }: SavedChat): ChatRecord {
+  return chat;
+}
 
 function withoutRecency({ recency: _recency, ...summary }: SummaryRecord): ChatSummary {
   return summary;
@@ -66,12 +109,11 @@ interface Records {
   text: { id: string; text: string };
 }
 
-function records(chat: SavedChat): Records {
+function records(chat: SavedChat, pieces: ChatPieces): Records {
   const summary = summaryOf(chat);
-  const drawn = chat.messages.filter((m) => !m.hidden);
   return {
     summary: { ...summary, recency: -summary.updatedAt },
-    text: { id: chat.id, text: searchPieces(drawn.map((m) => m.content)) },
+    text: { id: chat.id, text: pieces.text() },
   };
 }
 
@@ -103,9 +145,19 @@ function removeFromIndex(index: SearchIndex, id: string): void {
   index.texts.delete(id);
 }
 
-function page<T>(items: T[], options: ListOptions): T[] {
-  const offset = options.offset ?? 0;
-  return items.slice(offset, options.limit === undefined ? undefined : offset + options.limit);
+/** The key of a row in the recency index. */
+const recencyKey = ({ updatedAt, id }: ListCursor): [number, string] => [-updatedAt, id];
+
+/** The summaries after the cursor, at most `limit` of them, from a list in list order. */
+function page(items: SummaryRecord[], options: ListOptions): SummaryRecord[] {
+  const { after } = options;
+  let from = 0;
+  if (after) {
+    const cursor = { recency: -after.updatedAt, id: after.id } as SummaryRecord;
+    from = items.findIndex((s) => byRecency(s, cursor) > 0);
+    if (from < 0) return [];
+  }
+  return items.slice(from, options.limit === undefined ? undefined : from + options.limit);
 }
 
 /**
@@ -122,10 +174,10 @@ export function openIndexedDbRepository(name: string): Promise<OpenResult> {
       settled = true;
     };
     openDB<SavedChatsSchema>(name, INDEXED_DB_VERSION, {
-      upgrade(db, oldVersion) {
+      upgrade(db, oldVersion, _newVersion, tx) {
         created = oldVersion === 0;
         for (let version = oldVersion + 1; version <= INDEXED_DB_VERSION; version += 1) {
-          UPGRADES[version - 1](db);
+          UPGRADES[version - 1](db, tx);
         }
       },
       // An older tab holds the database open and does not let it be upgraded.
@@ -154,13 +206,26 @@ function writeTransaction(db: Database) {
 function indexedDbRepository(db: Database): SavedChatsRepository {
   const enqueue = serialQueue();
   let searchIndex: SearchIndex | undefined;
+  /** The chats as this tab last wrote or read them, with their search pieces. */
+  const written = new WrittenChats<ChatPieces>();
+  /** The revision this tab last saw: another one means another tab wrote since. */
+  let seen: number | undefined;
+
+  /** Whether this tab's copies still hold at `revision`; they are dropped once another tab wrote. */
+  function copiesHold(revision: number): boolean {
+    if (revision === seen) return true;
+    written.clear();
+    seen = revision;
+    return false;
+  }
 
   /**
    * Runs one write in a transaction that also counts it in `revision`. The index in memory
-   * follows it only when it was current before: otherwise another tab wrote meanwhile.
+   * follows it only when it was current before: otherwise another tab wrote meanwhile. The
+   * task is told whether this tab's copies of the chats are still current.
    */
   async function write(
-    task: (tx: WriteTransaction) => Promise<void>,
+    task: (tx: WriteTransaction, current: boolean) => Promise<void>,
     follow: (index: SearchIndex) => void,
   ): Promise<void> {
     const tx = writeTransaction(db);
@@ -170,7 +235,7 @@ function indexedDbRepository(db: Database): SavedChatsRepository {
     let before: number;
     try {
       before = (await meta.get('revision')) ?? 0;
-      await task(tx);
+      await task(tx, copiesHold(before));
     } catch (error) {
       // Left alone, a transaction whose task threw would commit the requests made so far.
       try {
@@ -181,6 +246,7 @@ function indexedDbRepository(db: Database): SavedChatsRepository {
       throw error;
     }
     await Promise.all([meta.put(before + 1, 'revision'), tx.done]);
+    seen = before + 1;
     if (searchIndex?.revision === before) {
       follow(searchIndex);
       searchIndex.revision = before + 1;
@@ -224,48 +290,73 @@ function indexedDbRepository(db: Database): SavedChatsRepository {
     return searchIndex;
   }
 
-  /** Summaries in list order: the first `limit` after `offset`, from the recency index. */
+  /** Summaries in list order: the first `limit` after the cursor, from the recency index. */
   async function summaries(options: ListOptions = {}): Promise<ChatSummary[]> {
     const index = db.transaction('summaries').store.index('byRecency');
-    const offset = options.offset ?? 0;
     if (options.limit === 0) return []; // getAll reads a count of 0 as no limit
-    if (offset === 0) return (await index.getAll(null, options.limit)).map(withoutRecency);
-    const found: ChatSummary[] = [];
-    let cursor = await index.openCursor();
-    if (cursor) cursor = await cursor.advance(offset);
-    while (cursor && (options.limit === undefined || found.length < options.limit)) {
-      found.push(withoutRecency(cursor.value));
-      cursor = await cursor.continue();
-    }
-    return found;
+    const range = options.after ? IDBKeyRange.lowerBound(recencyKey(options.after), true) : null;
+    return (await index.getAll(range, options.limit)).map(withoutRecency);
   }
 
   return {
     list: (options) => enqueue(() => summaries(options)),
 
-    get: (id) => enqueue(async () => (await db.get('chats', id)) ?? null),
+    get: (id) =>
+      enqueue(async () => {
+        const tx = db.transaction(['chats', 'messages', 'meta']);
+        const [record, messages, revision] = await Promise.all([
+          tx.objectStore('chats').get(id),
+          tx.objectStore('messages').getAll(messagesFrom(id, 0)),
+          tx.objectStore('meta').get('revision'),
+        ]);
+        if (!record) return null;
+        const { kind, title, createdAt, updatedAt } = record;
+        const chat: SavedChat = { id, kind, title, createdAt, updatedAt, messages };
+        // A chat reopened is written next: from what was read, only its changes need writing.
+        copiesHold(revision ?? 0);
+        written.remember(chat, ChatPieces.of(messages));
+        return chat;
+      }),
 
     put: (chat) =>
-      enqueue(() => {
-        const saved = records(chat);
-        return write(
-          async (tx) => {
+      enqueue(async () => {
+        const before = written.get(chat.id);
+        written.forget(chat.id);
+        let saved: Records | undefined;
+        let pieces: ChatPieces | undefined;
+        await write(
+          async (tx, current) => {
+            // A chat this tab has no current copy of is written whole.
+            const copy = current ? before : undefined;
+            const positions = copy
+              ? changedPositions(copy.chat.messages, chat.messages)
+              : [...chat.messages.keys()];
+            pieces = copy?.extra ?? new ChatPieces();
+            for (const position of positions) pieces.set(position, chat.messages[position]);
+            pieces.truncate(chat.messages.length);
+            saved = records(chat, pieces);
+            const messages = tx.objectStore('messages');
             await Promise.all([
-              tx.objectStore('chats').put(chat),
+              tx.objectStore('chats').put(withoutMessages(chat)),
+              ...positions.map((p) => messages.put(chat.messages[p], [chat.id, p])),
+              messages.delete(messagesFrom(chat.id, chat.messages.length)),
               tx.objectStore('summaries').put(saved.summary),
               changeTexts(tx, [[chat.id, saved.text.text]]),
             ]);
           },
-          (index) => setInIndex(index, saved),
+          (index) => saved && setInIndex(index, saved),
         );
+        if (pieces) written.remember(chat, pieces);
       }),
 
     remove: (id) =>
       enqueue(() =>
         write(
           async (tx) => {
+            written.forget(id);
             await Promise.all([
               tx.objectStore('chats').delete(id),
+              tx.objectStore('messages').delete(messagesFrom(id, 0)),
               tx.objectStore('summaries').delete(id),
               changeTexts(tx, [[id, null]]),
             ]);
@@ -301,8 +392,13 @@ function indexedDbRepository(db: Database): SavedChatsRepository {
                 continue;
               }
               seen.add(chat.id);
-              const saved = records(chat);
-              await Promise.all([store.add(chat), tx.objectStore('summaries').add(saved.summary)]);
+              const saved = records(chat, ChatPieces.of(chat.messages));
+              const messages = tx.objectStore('messages');
+              await Promise.all([
+                store.add(withoutMessages(chat)),
+                ...chat.messages.map((m, p) => messages.put(m, [chat.id, p])),
+                tx.objectStore('summaries').add(saved.summary),
+              ]);
               added.push(saved);
             }
             await changeTexts(

@@ -5,11 +5,18 @@
  */
 export type SqlValue = string | number | null;
 
+/** A statement compiled once and run again with new values (expo-sqlite's `SQLiteStatement`). */
+export interface SqlStatement {
+  executeAsync(params: SqlValue[]): Promise<unknown>;
+  finalizeAsync(): Promise<void>;
+}
+
 export interface SqlDatabase {
   execAsync(source: string): Promise<void>;
   runAsync(source: string, params: SqlValue[]): Promise<{ changes: number }>;
   getAllAsync<T>(source: string, params: SqlValue[]): Promise<T[]>;
   getFirstAsync<T>(source: string, params: SqlValue[]): Promise<T | null>;
+  prepareAsync(source: string): Promise<SqlStatement>;
   withTransactionAsync(task: () => Promise<void>): Promise<void>;
   closeAsync(): Promise<void>;
 }

@@ -1,10 +1,11 @@
 // The phones' SQL on a real SQLite engine (sql.js), through the same calls as expo-sqlite.
 import { contractCases } from '../../../test/savedChats/contract';
-import { CAT_CHAT } from '../../../test/savedChats/fixtures';
+import { CAT_CHAT, message, savedChat } from '../../../test/savedChats/fixtures';
 import { openSqlJs, sqlJs, type Disk } from '../../../test/savedChats/sqlJsDatabase';
 import { migrate, SCHEMA_VERSION } from './schema';
 import { fileNames, openSqliteFiles } from './openSqliteFiles';
 import { openSqliteRepository } from './SqliteRepository';
+import type { SqlDatabase } from './SqlDatabase';
 
 const NAME = 'savedChats.db';
 const BROKEN_FILE = new TextEncoder().encode('x'.repeat(4096));
@@ -20,6 +21,72 @@ describe('the SQLite repository keeps the contract', () => {
     const disk: Disk = new Map();
     await contractCase.run({ open: () => ready(disk) });
   });
+});
+
+describe('a write while an answer streams', () => {
+  /** The database, counting what the repository compiles and what it runs. */
+  async function counted(disk: Disk) {
+    const db = await openSqlJs(disk, NAME);
+    const seen = { prepared: 0, runs: [] as string[] };
+    const watched: SqlDatabase = {
+      ...db,
+      async runAsync(source, params) {
+        seen.runs.push(source);
+        return db.runAsync(source, params);
+      },
+      async prepareAsync(source) {
+        seen.prepared += 1;
+        const statement = await db.prepareAsync(source);
+        return {
+          executeAsync: (params) => {
+            seen.runs.push(source);
+            return statement.executeAsync(params);
+          },
+          finalizeAsync: () => statement.finalizeAsync(),
+        };
+      },
+    };
+    const result = await openSqliteRepository(watched);
+    if (result.kind !== 'ready') throw new Error(`unavailable: ${result.message}`);
+    return { repo: result.repository, seen };
+  }
+
+  const longChat = (answer: string) =>
+    savedChat('long', 1_000 + answer.length, {
+      messages: [
+        ...Array.from({ length: 200 }, (_, i) =>
+          message(i % 2 ? 'assistant' : 'user', `message ${i}`, { id: `m-${i}` }),
+        ),
+        message('assistant', answer, { id: 'live', status: 'cutOff' }),
+      ],
+    });
+
+  it.each([
+    ['written by this connection', false],
+    ['read back after the app was opened again', true],
+  ])(
+    'touches only the changed message of a chat %s, with statements compiled once',
+    async (_case, reopened) => {
+      const disk: Disk = new Map();
+      let { repo, seen } = await counted(disk);
+      await repo.put(longChat('Once'));
+      if (reopened) {
+        await repo.close();
+        ({ repo, seen } = await counted(disk));
+        await repo.get('long');
+      }
+      const compiled = seen.prepared;
+      seen.runs.length = 0;
+      for (const answer of ['Once upon', 'Once upon a', 'Once upon a time']) {
+        await repo.put(longChat(answer));
+      }
+      const messageWrites = seen.runs.filter((source) => source.includes('INTO messages'));
+      expect(messageWrites).toHaveLength(3);
+      expect(seen.prepared - compiled).toBeLessThanOrEqual(reopened ? 3 : 0);
+      expect(await repo.get('long')).toEqual(longChat('Once upon a time'));
+      await repo.close();
+    },
+  );
 });
 
 describe('the SQLite database', () => {

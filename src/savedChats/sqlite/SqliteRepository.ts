@@ -15,8 +15,9 @@ import {
 } from '../repository';
 import { searchForm, searchWords } from '../searchWords';
 import { serialQueue } from '../serialQueue';
+import { changedPositions, WrittenChats } from '../writtenChats';
 import { migrate } from './schema';
-import type { SqlDatabase, SqlValue } from './SqlDatabase';
+import type { SqlDatabase, SqlStatement, SqlValue } from './SqlDatabase';
 
 interface ChatRow {
   id: string;
@@ -49,9 +50,19 @@ function toSummary(row: Omit<ChatRow, 'created_at'>): ChatSummary {
   };
 }
 
-/** `LIMIT ? OFFSET ?` with its values; SQLite reads a limit of -1 as none. */
-function page(options: ListOptions = {}): [string, SqlValue[]] {
-  return ['LIMIT ? OFFSET ?', [options.limit ?? -1, options.offset ?? 0]];
+/**
+ * The condition of the rows after the cursor in list order, and `LIMIT ?`, with their values;
+ * SQLite reads a limit of -1 as none.
+ */
+function page(options: ListOptions = {}): { after: string; limit: string; values: SqlValue[] } {
+  const { after } = options;
+  const limit: SqlValue[] = [options.limit ?? -1];
+  if (!after) return { after: '', limit: 'LIMIT ?', values: limit };
+  return {
+    after: '(updated_at < ? OR (updated_at = ? AND id > ?))',
+    limit: 'LIMIT ?',
+    values: [after.updatedAt, after.updatedAt, after.id, ...limit],
+  };
 }
 
 /** SQLite's words for a damaged file (SQLITE_NOTADB, SQLITE_CORRUPT), as engines report them. */
@@ -85,39 +96,74 @@ export async function openSqliteRepository(db: SqlDatabase): Promise<OpenResult>
   return { kind: 'ready', repository: sqliteRepository(db), created };
 }
 
+/** The writes a chat needs, each compiled once per connection. */
+const STATEMENTS = {
+  // An update in place, not a replace: replacing the row would delete its messages with it.
+  putChat: `INSERT INTO chats (id, kind, title, created_at, updated_at, preview) VALUES (?, ?, ?, ?, ?, ?)
+    ON CONFLICT (id) DO UPDATE SET kind = excluded.kind, title = excluded.title,
+      created_at = excluded.created_at, updated_at = excluded.updated_at, preview = excluded.preview`,
+  putMessage: `INSERT INTO messages (chat_id, position, id, role, content, hidden, status, search_text, reasoning)
+    VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)
+    ON CONFLICT (chat_id, position) DO UPDATE SET id = excluded.id, role = excluded.role,
+      content = excluded.content, hidden = excluded.hidden, status = excluded.status,
+      search_text = excluded.search_text, reasoning = excluded.reasoning`,
+  dropMessagesFrom: 'DELETE FROM messages WHERE chat_id = ? AND position >= ?',
+} as const;
+
 function sqliteRepository(db: SqlDatabase): SavedChatsRepository {
   const enqueue = serialQueue();
+  const written = new WrittenChats();
+  const prepared = new Map<keyof typeof STATEMENTS, Promise<SqlStatement>>();
 
-  async function insertChat(chat: SavedChat): Promise<void> {
-    const summary = summaryOf(chat);
-    await db.runAsync(
-      'INSERT INTO chats (id, kind, title, created_at, updated_at, preview) VALUES (?, ?, ?, ?, ?, ?)',
-      [chat.id, chat.kind, chat.title, chat.createdAt, chat.updatedAt, summary.preview],
-    );
-    for (const [position, m] of chat.messages.entries()) {
-      await db.runAsync(
-        'INSERT INTO messages (chat_id, position, id, role, content, hidden, status, search_text, reasoning) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)',
-        [
-          chat.id,
-          position,
-          m.id,
-          m.role,
-          m.content,
-          m.hidden ? 1 : 0,
-          m.status,
-          m.hidden ? null : searchForm(m.content),
-          m.reasoning || null,
-        ],
-      );
+  function run(name: keyof typeof STATEMENTS, params: SqlValue[]): Promise<unknown> {
+    let statement = prepared.get(name);
+    if (!statement) {
+      statement = db.prepareAsync(STATEMENTS[name]);
+      prepared.set(name, statement);
+      // One that failed to compile is compiled again at its next use.
+      statement.catch(() => prepared.delete(name));
     }
+    return statement.then((compiled) => compiled.executeAsync(params));
+  }
+
+  /**
+   * Writes the chat's row and the messages at `positions` (every one when absent), and drops
+   * any message past its end: a write while an answer streams costs the change, not the chat.
+   */
+  async function writeChat(chat: SavedChat, positions?: readonly number[]): Promise<void> {
+    const summary = summaryOf(chat);
+    await run('putChat', [
+      chat.id,
+      chat.kind,
+      chat.title,
+      chat.createdAt,
+      chat.updatedAt,
+      summary.preview,
+    ]);
+    for (const position of positions ?? chat.messages.keys()) {
+      const m = chat.messages[position];
+      await run('putMessage', [
+        chat.id,
+        position,
+        m.id,
+        m.role,
+        m.content,
+        m.hidden ? 1 : 0,
+        m.status,
+        m.hidden ? null : searchForm(m.content),
+        m.reasoning || null,
+      ]);
+    }
+    await run('dropMessagesFrom', [chat.id, chat.messages.length]);
   }
 
   return {
     list: (options) =>
       enqueue(async () => {
-        const [limit, values] = page(options);
+        const { after, limit, values } = page(options);
+        const where = after ? `WHERE ${after}` : '';
         const rows = await db.getAllAsync<ChatRow>(
-          `SELECT ${SUMMARY_COLUMNS} FROM chats ${LIST_ORDER} ${limit}`,
+          `SELECT ${SUMMARY_COLUMNS} FROM chats ${where} ${LIST_ORDER} ${limit}`,
           values,
         );
         return rows.map(toSummary);
@@ -134,7 +180,7 @@ function sqliteRepository(db: SqlDatabase): SavedChatsRepository {
           'SELECT id, role, content, hidden, status, reasoning FROM messages WHERE chat_id = ? ORDER BY position',
           [id],
         );
-        return {
+        const read: SavedChat = {
           id: chat.id,
           kind: chat.kind,
           title: chat.title,
@@ -149,18 +195,25 @@ function sqliteRepository(db: SqlDatabase): SavedChatsRepository {
             ...(m.reasoning ? { reasoning: m.reasoning } : {}),
           })),
         };
+        // A chat reopened is written next: from what was read, only its changes need writing.
+        written.remember(read, undefined);
+        return read;
       }),
 
     put: (chat) =>
-      enqueue(() =>
-        db.withTransactionAsync(async () => {
-          await db.runAsync('DELETE FROM chats WHERE id = ?', [chat.id]);
-          await insertChat(chat);
-        }),
-      ),
+      enqueue(async () => {
+        const before = written.get(chat.id);
+        written.forget(chat.id);
+        await db.withTransactionAsync(async () => {
+          // A chat this connection has not seen in full is written whole.
+          await writeChat(chat, before && changedPositions(before.chat.messages, chat.messages));
+        });
+        written.remember(chat, undefined);
+      }),
 
     remove: (id) =>
       enqueue(async () => {
+        written.forget(id);
         await db.runAsync('DELETE FROM chats WHERE id = ?', [id]);
       }),
 
@@ -172,8 +225,9 @@ function sqliteRepository(db: SqlDatabase): SavedChatsRepository {
           () =>
             'EXISTS (SELECT 1 FROM messages m WHERE m.chat_id = chats.id AND instr(m.search_text, ?) > 0)',
         );
+        const { after, limit, values } = page(options);
+        if (after) conditions.push(after);
         const where = conditions.length > 0 ? `WHERE ${conditions.join(' AND ')}` : '';
-        const [limit, values] = page(options);
         const rows = await db.getAllAsync<ChatRow>(
           `SELECT ${SUMMARY_COLUMNS} FROM chats ${where} ${LIST_ORDER} ${limit}`,
           [...words, ...values],
@@ -196,7 +250,7 @@ function sqliteRepository(db: SqlDatabase): SavedChatsRepository {
               continue;
             }
             seen.add(chat.id);
-            await insertChat(chat);
+            await writeChat(chat);
             outcome.added += 1;
           }
         });
@@ -206,6 +260,16 @@ function sqliteRepository(db: SqlDatabase): SavedChatsRepository {
     // SQLite reads each search from the messages table: there is nothing to read ahead.
     prepareSearch: () => Promise.resolve(),
 
-    close: () => enqueue(() => db.closeAsync()),
+    close: () =>
+      enqueue(async () => {
+        const statements = [...prepared.values()];
+        prepared.clear();
+        await Promise.all(
+          statements.map((statement) =>
+            statement.then((compiled) => compiled.finalizeAsync()).catch(() => undefined),
+          ),
+        );
+        await db.closeAsync();
+      }),
   };
 }

@@ -15,7 +15,7 @@ import { useMessage } from '../../i18n/LanguageContext';
 import { logInfo } from '../../lib/log';
 import type { ChatMessage } from '../../conversation/types';
 import { useChatService } from '../../conversation/useChatService';
-import { useChatRecording } from '../../savedChats/useChatRecording';
+import { useKeptChat } from '../../savedChats/useKeptChat';
 import { type ReopenedChat, SavedChatGate } from '../savedChats/SavedChatGate';
 import { keepFocus, useMessageInput } from '../../conversation/useMessageInput';
 import { fixedTexts } from '../../i18n/fixedTexts';
@@ -72,11 +72,12 @@ function DetailChat({ reopened, onIdentified }: DetailChatProps) {
     { role: 'assistant', content: t('question_hello') },
   ]);
   // Neither the list nor the busy flag is read while drawing: the shell subscribes to those.
+  const keeper = useKeptChat({ kind: 'detail', saved: reopened?.saved, onIdentified });
   const { sendMessage, conversation } = useChatService({
     introMessages,
     startingState: reopened?.startingState,
+    keeper,
   });
-  useChatRecording(conversation, { kind: 'detail', saved: reopened?.saved, onIdentified });
   const { field } = useMessageInput('detail', conversation, sendMessage, keepFocus);
   const { onSend: sendInput } = field;
   // Every press is logged; while an answer arrives the text stays in the field.

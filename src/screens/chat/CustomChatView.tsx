@@ -9,7 +9,7 @@ import {
   personaChatShellOptions,
 } from '../../conversation/components';
 import { CHAT_KINDS, type ChatKind } from '../../savedChats/model';
-import { useChatRecording } from '../../savedChats/useChatRecording';
+import { useKeptChat } from '../../savedChats/useKeptChat';
 import type { ChatMessage } from '../../conversation/types';
 import { useChatService } from '../../conversation/useChatService';
 import type { CustomChatProps } from '../../conversation/customChatProps';
@@ -53,11 +53,12 @@ function PersonaChat({
   const [introMessages] = useState<ChatMessage[]>(() => [...opening]);
   const [renderMessage] = useState(() => personaMessageRenderer(opening.length));
   // Neither the list nor the busy flag is read while drawing: the shell subscribes to those.
+  const keeper = useKeptChat({ kind: kindOf(props), saved: reopened?.saved });
   const { sendMessage, conversation } = useChatService({
     introMessages,
     startingState: reopened?.startingState,
+    keeper,
   });
-  useChatRecording(conversation, { kind: kindOf(props), saved: reopened?.saved });
   const { field } = useMessageInput('persona', conversation, sendMessage, closeKeyboard);
 
   return (

@@ -284,6 +284,31 @@ describe('ChatView (the Detail chat)', () => {
     expect(busyLines()).toEqual([[false], [false], [false]]);
   });
 
+  it('answers a refusal for its length by itself, with a quiet line that older messages are no longer sent', async () => {
+    const placeholder = await open('Detail');
+    send(placeholder, 'First');
+    await fakeChatClient.answer('One.');
+    send(placeholder, 'Second');
+    expect(screen.queryByText(en['conversation.olderLeftOut'])).toBeNull();
+    fakeChatClient.fail({
+      kind: 'http',
+      status: 400,
+      code: 'context_length_exceeded',
+      message: 'Too long.',
+    });
+    expect(fakeChatClient.lastRequest().messages).toEqual([
+      { role: 'assistant', content: 'One.' },
+      { role: 'user', content: 'Second' },
+    ]);
+    await fakeChatClient.answer('Two.');
+    expect(screen.getByText('Two.')).toBeTruthy();
+    expect(screen.queryByText(en['conversation.notice.serviceError'])).toBeNull();
+    // Told, not alerted; the oldest question is still drawn.
+    const line = screen.getByText(en['conversation.olderLeftOut']);
+    expect(line.props.accessibilityRole).toBeUndefined();
+    expect(screen.getByText('First')).toBeTruthy();
+  });
+
   it('types out the greeting but shows each answer whole at every piece', async () => {
     const placeholder = await open('Detail');
     expect(screen.queryByText(DETAIL_GREETING)).toBeNull();

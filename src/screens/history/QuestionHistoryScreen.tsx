@@ -14,7 +14,7 @@ import { logError, logText } from '../../lib/log';
 import { pictureSharing } from '../../questionHistory/share';
 import { fixedColors } from '../../theme/fixedColors';
 import { useAppTheme } from '../../theme/useAppTheme';
-import { historyDetailDate } from '../../questionHistory/historyDate';
+import { dateText } from '../../lib/dateText';
 import { HistoryHeader } from './HistoryHeader';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'QuestionHistoryScreen'>;
@@ -86,7 +86,7 @@ export function QuestionHistoryScreen({ route }: Props) {
         <Text style={[styles.question, { color: colors.text }]}>{record.userMessage.content}</Text>
         <View style={styles.rule} />
         <Text style={[styles.date, { color: colors.placeholder }]}>
-          {historyDetailDate(record.createdAt)}
+          {dateText(record.createdAt, 'long')}
         </Text>
         <View style={styles.rule} />
         <ScrollView style={styles.answerArea} contentContainerStyle={styles.answerContent}>

@@ -472,6 +472,29 @@ describe('what became of the answer in the history', () => {
     expect(store.getState().questions.questionList).toEqual([]);
   });
 
+  it('an answer the history refused is not taken as saved: a regenerated one that fits is saved anew', async () => {
+    const { store } = await openOverHome();
+    await askAndAnswer('x'.repeat(HISTORY_BUDGET_BYTES));
+    expect(store.getState().questions.questionList).toEqual([]);
+
+    fireEvent.press(screen.getByRole('button', { name: en['conversation.regenerate'] }));
+    await fakeChatClient.answer('Because.');
+    await settle();
+    expect(
+      store
+        .getState()
+        .questions.questionList.map((r) => [r.userMessage.content, r.assistantMessage.content]),
+    ).toEqual([['Why?', 'Because.']]);
+
+    // That record is the visit's own from then on: a further answer replaces its answer.
+    fireEvent.press(screen.getByRole('button', { name: en['conversation.regenerate'] }));
+    await fakeChatClient.answer('Just because.');
+    await settle();
+    expect(store.getState().questions.questionList.map((r) => r.assistantMessage.content)).toEqual([
+      'Just because.',
+    ]);
+  });
+
   it('a notice seen here is put away when the screen closes: Home does not tell it again', async () => {
     await openOverHome();
     refusal = new Error('disk I/O error');

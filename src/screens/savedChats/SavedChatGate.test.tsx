@@ -12,7 +12,7 @@ const drawn = (reopened: ReopenedChat | null) => (
   <Text testID="chat">
     {reopened
       ? `${reopened.saved.id} from ${reopened.saved.createdAt}: ` +
-        `${reopened.startingState.messages.length} messages, ${reopened.startingState.turns.length} turns`
+        `${reopened.startingState?.messages.length} messages, ${reopened.startingState?.turns.length} turns`
       : 'a new chat'}
   </Text>
 );

@@ -1,4 +1,4 @@
-import { type ReactNode, useMemo } from 'react';
+import { type ReactNode, useContext, useMemo, useState } from 'react';
 import { ActivityIndicator, StyleSheet, Text } from 'react-native';
 
 import { HeaderBar } from '../../components/HeaderBar';
@@ -6,17 +6,19 @@ import { ScreenContainer } from '../../conversation/components/ScreenContainer';
 import type { MessageKey } from '../../i18n/en';
 import { useMessage } from '../../i18n/LanguageContext';
 import { fromSavedChat, type RestoredConversation } from '../../savedChats/conversationMapping';
-import type { SavedChat } from '../../savedChats/model';
+import { type SavedIdentity, LiveChatsContext } from '../../savedChats/liveChats';
 import { useSavedChat } from '../../savedChats/useSavedChat';
 import { useAppTheme } from '../../theme/useAppTheme';
 
-/** A saved chat made ready to go on with: what to draw and whose id and start to keep. */
+/** A saved chat made ready to go on with: whose id and start to keep, and what to draw. */
 export interface ReopenedChat {
-  chat: SavedChat;
-  /** The conversation's starting state, drawn whole. */
-  startingState: RestoredConversation;
-  /** For the recorder: the chat keeps its id and when it began. */
-  saved: { id: string; createdAt: number };
+  /** The chat keeps its id and when it began. */
+  saved: SavedIdentity;
+  /**
+   * The conversation's starting state, drawn whole, when it was read back from storage; none
+   * when the chat is live (its answer still arriving): the screen then shows that conversation.
+   */
+  startingState?: RestoredConversation;
 }
 
 export interface SavedChatGateProps {
@@ -31,15 +33,24 @@ export interface SavedChatGateProps {
 /**
  * Holds a chat screen back until the saved chat it reopens has been read, since the screen's
  * conversation takes its starting state once; says so when the chat is gone or cannot be read.
+ * A chat that is live (its answer still arriving) is handed over at once, to be shown as it is.
  */
 export function SavedChatGate({ chatId, title, children }: SavedChatGateProps) {
   // A new chat never waits for the database, nor is drawn again when it opens.
   if (chatId === undefined) return children(null);
   return (
-    <SavedChatLoader chatId={chatId} title={title}>
+    <LiveOrSavedChat chatId={chatId} title={title}>
       {children}
-    </SavedChatLoader>
+    </LiveOrSavedChat>
   );
+}
+
+function LiveOrSavedChat(props: SavedChatGateProps & { chatId: string }) {
+  const liveChats = useContext(LiveChatsContext);
+  // Looked at once: a chat that settles while the screen is open stays the one it shows.
+  const [live] = useState(() => liveChats.identity(props.chatId));
+  if (live) return props.children({ saved: live });
+  return <SavedChatLoader {...props} />;
 }
 
 function SavedChatLoader({ chatId, title, children }: SavedChatGateProps & { chatId: string }) {
@@ -50,7 +61,6 @@ function SavedChatLoader({ chatId, title, children }: SavedChatGateProps & { cha
   const reopened = useMemo<ReopenedChat | null>(
     () =>
       chat && {
-        chat,
         startingState: fromSavedChat(chat),
         saved: { id: chat.id, createdAt: chat.createdAt },
       },

@@ -101,6 +101,16 @@ describe('the Saved chats screen', () => {
     expect(within(screen.getByTestId('saved-chat-detail-1')).getByText(en.chat)).toBeOnTheScreen();
   });
 
+  it('draws a chat whose time no date can hold, without the time, and keeps its Delete', async () => {
+    // Kept by an earlier version, which let such a file in.
+    await renderList([DETAIL, savedChat('far', 1e300, { createdAt: 8.64e15 + 1 })]);
+    expect(rowIds()).toEqual(['far', 'detail-1']);
+    const row = within(screen.getByTestId('saved-chat-far'));
+    expect(row.getByText('Question of far')).toBeOnTheScreen();
+    expect(row.queryByText(/\d{4}-\d\d-\d\d/)).toBeNull();
+    expect(row.getByRole('button', { name: en['savedChats.delete'] })).toBeOnTheScreen();
+  });
+
   it('names everything in Korean', async () => {
     await renderList([CAT_CHAT], 'ko');
     expect(screen.getByText(ko['savedChats.title'])).toBeOnTheScreen();
@@ -180,7 +190,9 @@ describe('the Saved chats screen', () => {
     await waitFor(() => expect(files.save).toHaveBeenCalledTimes(1));
     const [all] = files.save.mock.calls[0];
     expect(all).toMatchObject({ name: expect.stringMatching(/\.json$/), type: 'application/json' });
-    expect(parseExport(all.text)).toEqual({ kind: 'ok', chats: [DETAIL, DRAGON, CAT_CHAT] });
+    // Whole, as saved; reading it back leaves the hidden messages out.
+    expect(JSON.parse(all.text).chats).toEqual([DETAIL, DRAGON, CAT_CHAT]);
+    expect(parseExport(all.text)).toMatchObject({ kind: 'ok', chats: { length: 3 } });
 
     fireEvent.press(
       within(screen.getByTestId('saved-chat-cat-1')).getByRole('button', {
@@ -282,7 +294,12 @@ describe('the Saved chats screen', () => {
     fireEvent(screen.getByTestId('saved-chats-list'), 'onEndReached');
     await act(async () => {});
     expect(list).toHaveBeenCalledTimes(1);
-    expect(list).toHaveBeenCalledWith({ offset: PAGE_SIZE, limit: PAGE_SIZE });
+    // After the last row shown, by its time and id: a chat moving up meanwhile shifts nothing.
+    const last = many[many.length - PAGE_SIZE];
+    expect(list).toHaveBeenCalledWith({
+      after: { updatedAt: last.updatedAt, id: last.id },
+      limit: PAGE_SIZE,
+    });
     // The last page was short: there is nothing more to read.
     fireEvent(screen.getByTestId('saved-chats-list'), 'onEndReached');
     await act(async () => {});

@@ -1,5 +1,5 @@
 import { useFocusEffect } from '@react-navigation/native';
-import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { useCallback, useContext, useEffect, useMemo, useRef, useState } from 'react';
 import {
   ActivityIndicator,
   FlatList,
@@ -22,6 +22,7 @@ import {
   type ImportResult,
 } from '../../savedChats/exchange';
 import { chatFiles } from '../../savedChats/files';
+import { LiveChatsContext } from '../../savedChats/liveChats';
 import type { ChatSummary } from '../../savedChats/model';
 import { useSavedChatsDatabase } from '../../savedChats/useSavedChatsDatabase';
 import { dialogs } from '../../lib/dialogs';
@@ -90,6 +91,7 @@ export function SavedChatsScreen() {
     if (repository && hasRows) repository.prepareSearch().catch(logError);
   }, [repository, hasRows]);
 
+  const liveChats = useContext(LiveChatsContext);
   const handlers = useMemo(() => {
     const fail = (key: Parameters<MessageLookup>[0]) => (error: unknown) => {
       logError(error);
@@ -114,6 +116,8 @@ export function SavedChatsScreen() {
             text: t('savedChats.delete'),
             style: 'destructive',
             onPress: () => {
+              // An answer still arriving for it stops, and is never written back.
+              liveChats.forget(chat.id);
               repository.remove(chat.id).then(reload, fail('savedChats.delete_failed'));
             },
           },
@@ -134,7 +138,7 @@ export function SavedChatsScreen() {
         }, fail('savedChats.import.failed'));
       },
     };
-  }, [t, repository, reload]);
+  }, [t, repository, reload, liveChats]);
 
   const renderItem: ListRenderItem<ChatSummary> = useCallback(
     ({ item }) => (

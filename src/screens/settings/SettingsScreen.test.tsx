@@ -58,8 +58,8 @@ describe('the Settings screen on a phone', () => {
     expect(screen.getByText('••••abcd')).toBeOnTheScreen();
     expect(screen.queryByLabelText('Key')).toBeNull();
     expect(drawn()).not.toContain(KEY);
-    expect(SecureStore.setItemAsync).toHaveBeenLastCalledWith(
-      'chatKey',
+    expect(SecureStore.setItemAsync).toHaveBeenCalledWith(
+      expect.stringMatching(/^chatKey\./),
       JSON.stringify({ address: LOCAL, key: KEY }),
       expect.anything(),
     );
@@ -72,6 +72,28 @@ describe('the Settings screen on a phone', () => {
     // Replacing it opens an empty field; the old key is not put back into it.
     await press(en['settings.key_replace']);
     expect(input('Key')).toHaveDisplayValue('');
+  });
+
+  it('keeps a key per address: going back to one shows its key again, until it is removed', async () => {
+    const HOSTED = 'https://api.example.com/v1';
+    await openSettings();
+    fill({ 'Server address': HOSTED, Model: 'gpt-4o', Key: KEY });
+    await press(en['settings.save']);
+    fill({ 'Server address': LOCAL });
+    expect(screen.getByText(en['settings.key_other_address'])).toBeOnTheScreen();
+    await press(en['settings.save']);
+    expect(screen.getByText(en['settings.saved'])).toBeOnTheScreen();
+
+    fill({ 'Server address': HOSTED });
+    expect(screen.getByText('••••abcd')).toBeOnTheScreen();
+    await press(en['settings.save']);
+    expect(chatSettings.inForce).toMatchObject({ address: HOSTED, key: KEY });
+
+    await press(en['settings.key_remove']);
+    expect(screen.getByText(en['settings.key_removed'])).toBeOnTheScreen();
+    expect(input('Key')).toHaveDisplayValue('');
+    expect(chatSettings.inForce).toMatchObject({ address: HOSTED, key: null });
+    expect(JSON.stringify(screen.toJSON())).not.toContain(KEY);
   });
 
   it('says what is wrong under each field and saves nothing', async () => {

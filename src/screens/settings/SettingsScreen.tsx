@@ -6,7 +6,7 @@ import { ScreenContainer } from '../../conversation/components/ScreenContainer';
 import { useMessage } from '../../i18n/LanguageContext';
 import type { MessageKey } from '../../i18n/en';
 import { useAppTheme } from '../../theme/useAppTheme';
-import { settingsInForce } from '../../settings/chatSettings';
+import { keyFor, settingsInForce } from '../../settings/chatSettings';
 import type { SettingsSnapshot } from '../../settings/ChatSettingsKeeper';
 import { checkConnection, type ConnectionCheck } from '../../settings/checkConnection';
 import { ConnectionReport } from '../../settings/components/ConnectionReport';
@@ -34,13 +34,16 @@ function formOf(snapshot: SettingsSnapshot): SettingsForm {
 
 type Check = { state: 'idle' } | { state: 'checking' } | { state: 'done'; result: ConnectionCheck };
 
-type Outcome = 'saved' | 'notKept' | 'reset' | 'resetNotKept' | null;
+type Outcome =
+  'saved' | 'notKept' | 'reset' | 'resetNotKept' | 'keyRemoved' | 'keyRemoveNotKept' | null;
 
 const OUTCOME_TEXT: Record<Exclude<Outcome, null>, MessageKey> = {
   saved: 'settings.saved',
   notKept: 'settings.not_kept',
   reset: 'settings.reset_done',
   resetNotKept: 'settings.reset_not_kept',
+  keyRemoved: 'settings.key_removed',
+  keyRemoveNotKept: 'settings.key_remove_not_kept',
 };
 
 /**
@@ -68,8 +71,8 @@ export function SettingsScreen() {
 
   const saved = snapshot.user;
   const address = normalisedAddress(form.address);
-  const savedKeyHere = address !== null && saved.key?.address === address ? saved.key : undefined;
-  const savedKeyElsewhere = saved.key !== undefined && address !== null && !savedKeyHere;
+  const savedKeyHere = address === null ? undefined : keyFor(saved.keys, address);
+  const savedKeyElsewhere = (saved.keys?.length ?? 0) > 0 && address !== null && !savedKeyHere;
   const builtKeyHere =
     !savedKeyHere &&
     address === chatSettings.built.address &&
@@ -104,9 +107,10 @@ export function SettingsScreen() {
       }
     }
     if (address === null) return;
+    const typedOrSaved = formKey(form, saved);
     const key = settingsInForce(chatSettings.built, {
       address,
-      key: formKey(form, saved) ?? undefined,
+      keys: typedOrSaved === null ? [] : [typedOrSaved],
     }).key;
     const checking: Check = { state: 'checking' };
     setCheck(checking);
@@ -123,6 +127,13 @@ export function SettingsScreen() {
       return;
     }
     void chatSettings.save(reading.save).then(({ kept }) => setOutcome(kept ? 'saved' : 'notKept'));
+  };
+
+  const handleRemoveKey = () => {
+    if (savedKeyHere === undefined) return;
+    void chatSettings
+      .removeKey(savedKeyHere.address)
+      .then(({ kept }) => setOutcome(kept ? 'keyRemoved' : 'keyRemoveNotKept'));
   };
 
   const handleReset = () => {
@@ -181,6 +192,7 @@ export function SettingsScreen() {
             setProblems((current) => ({ ...current, key: undefined }));
           }}
           onReplace={() => setReplacingKey(true)}
+          onRemove={handleRemoveKey}
           inputStyle={inputStyle}
         />
         {problems.key ? (

@@ -11,11 +11,23 @@ export interface KeyFieldProps {
   value: string;
   onChangeText: (text: string) => void;
   onReplace: () => void;
+  /** Forgets the saved key for this address. */
+  onRemove: () => void;
   inputStyle: StyleProp<TextStyle>;
 }
 
-/** The key: its last four characters once saved, with a way to replace it; else a hidden field. */
-export function KeyField({ savedKey, value, onChangeText, onReplace, inputStyle }: KeyFieldProps) {
+/**
+ * The key: its last four characters once saved, with ways to replace or remove it; else a
+ * hidden field.
+ */
+export function KeyField({
+  savedKey,
+  value,
+  onChangeText,
+  onReplace,
+  onRemove,
+  inputStyle,
+}: KeyFieldProps) {
   const t = useMessage();
   const { colors } = useAppTheme();
   if (savedKey !== undefined) {
@@ -29,6 +41,7 @@ export function KeyField({ savedKey, value, onChangeText, onReplace, inputStyle 
           {masked}
         </Text>
         <SettingsButton label={t('settings.key_replace')} onPress={onReplace} />
+        <SettingsButton label={t('settings.key_remove')} onPress={onRemove} />
       </View>
     );
   }
@@ -50,6 +63,6 @@ export function KeyField({ savedKey, value, onChangeText, onReplace, inputStyle 
 }
 
 const styles = StyleSheet.create({
-  row: { flexDirection: 'row', alignItems: 'center', gap: 12 },
+  row: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', gap: 12 },
   masked: { fontSize: 16, fontFamily: 'monospace', flexShrink: 1 },
 });

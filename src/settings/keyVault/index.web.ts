@@ -1,18 +1,18 @@
-// The browser has no secure storage. The key is held in this tab's memory, so it is gone when
-// the tab is closed or reloaded; only when the user asks for it to be remembered (after a
-// warning) is it also written to localStorage, where anyone using this browser profile can read
-// it. sessionStorage would not do for "this tab only": it survives a reload and is copied into
-// a duplicated tab.
+// The browser has no secure storage. The keys are held in this tab's memory, so they are gone
+// when the tab is closed or reloaded; only when the user asks for them to be remembered (after
+// a warning) are they also written to localStorage, where anyone using this browser profile can
+// read them. sessionStorage would not do for "this tab only": it survives a reload and is
+// copied into a duplicated tab.
 import { logError } from '../../lib/log';
 import type { UserKey } from '../chatSettings';
-import { keyText, parseKeyText } from './keyText';
-import type { KeyVault, StoredKey } from './types';
+import { keysText, parseKeysText } from './keyText';
+import type { KeyVault, StoredKeys } from './types';
 
-export type { KeyVault, StoredKey } from './types';
+export type { KeyVault, StoredKeys } from './types';
 
 const ENTRY = 'chatKey';
 
-let tabKey: UserKey | null = null;
+let tabKeys: readonly UserKey[] = [];
 
 function reason(error: unknown): string {
   return error instanceof Error ? error.name : 'unknown error';
@@ -22,46 +22,49 @@ function browserStorage(): Storage {
   return globalThis.localStorage;
 }
 
+const inTab = (): StoredKeys | null =>
+  tabKeys.length === 0 ? null : { keys: tabKeys, remembered: false };
+
 export const keyVault: KeyVault = {
   offersRemember: true,
 
-  async read(): Promise<StoredKey | null> {
+  async read(): Promise<StoredKeys | null> {
     let text: string | null;
     try {
       text = browserStorage().getItem(ENTRY);
     } catch (error) {
-      logError(`the remembered chat-service key could not be read: ${reason(error)}`);
-      return tabKey && { key: tabKey, remembered: false };
+      logError(`the remembered chat-service keys could not be read: ${reason(error)}`);
+      return inTab();
     }
-    if (text === null) return tabKey && { key: tabKey, remembered: false };
-    const key = parseKeyText(text);
-    if (key === null) {
-      logError('the remembered chat-service key could not be understood; the built-in one applies');
-      return tabKey && { key: tabKey, remembered: false };
+    if (text === null) return inTab();
+    const keys = parseKeysText(text);
+    if (keys === null) {
+      logError('the remembered chat-service keys could not be understood; none is used');
+      return inTab();
     }
-    return { key, remembered: true };
+    return keys.length === 0 ? inTab() : { keys, remembered: true };
   },
 
-  async write(key: UserKey, remember: boolean): Promise<boolean> {
-    tabKey = key;
+  async write(keys: readonly UserKey[], remember: boolean): Promise<boolean> {
+    tabKeys = [...keys];
     try {
-      if (remember) browserStorage().setItem(ENTRY, keyText(key));
+      if (remember && keys.length > 0) browserStorage().setItem(ENTRY, keysText(keys));
       else browserStorage().removeItem(ENTRY);
       return true;
     } catch (error) {
-      // The key still serves this tab; the caller tells the user it was not kept.
-      logError(`the chat-service key could not be kept in this browser: ${reason(error)}`);
+      // The keys still serve this tab; the caller tells the user they were not kept.
+      logError(`the chat-service keys could not be kept in this browser: ${reason(error)}`);
       return false;
     }
   },
 
   async clear(): Promise<boolean> {
-    tabKey = null;
+    tabKeys = [];
     try {
       browserStorage().removeItem(ENTRY);
       return true;
     } catch (error) {
-      logError(`the remembered chat-service key could not be removed: ${reason(error)}`);
+      logError(`the remembered chat-service keys could not be removed: ${reason(error)}`);
       return false;
     }
   },
