@@ -7,18 +7,14 @@ import { join } from 'node:path';
 
 import type { Page } from 'playwright-core';
 
-import { launchChromium } from '../e2e/support/chromium';
 import { longTasksSince, newRecordedPage } from '../e2e/support/longTasks';
-import { serveStatic } from '../e2e/support/staticServer';
 import { fixedTexts } from '../src/i18n/fixedTexts';
-import { startChatServer } from '../tools/chatServer';
-import { buildForBench } from './support/benchBuild';
+import { runBench, withChatAndServedBuild } from './support/servedBuild';
 import { Goals, median, progress } from './support/goals';
 import { printTable } from './support/table';
 
 const ROOT = join(__dirname, '..');
 const OUT_DIR = process.env.BENCH_OUT_DIR ?? join(ROOT, 'dist', 'bench-code');
-const FAKE_KEY = 'sk-bench-FAKE-KEY-0123456789abcdefghijklmnopqrstu';
 const LINES = 200;
 const PIECE_LENGTH = 8;
 const PIECE_INTERVAL_MS = 6;
@@ -85,75 +81,58 @@ async function measure(page: Page): Promise<Round> {
   };
 }
 
-async function main(): Promise<void> {
-  const chat = await startChatServer();
-  try {
-    await buildForBench(OUT_DIR, {
-      CHAT_API_KEY: FAKE_KEY,
-      CHAT_API_BASE_URL: `${chat.origin}/v1`,
-    });
-    const site = await serveStatic(OUT_DIR);
-    const browser = await launchChromium();
-    try {
-      const pieces = ANSWER.match(new RegExp(`[\\s\\S]{1,${PIECE_LENGTH}}`, 'g')) ?? [];
-      const ways = [
-        { name: 'streamed', answer: { kind: 'answer', pieces, intervalMs: PIECE_INTERVAL_MS } },
-        { name: 'whole', answer: { kind: 'answer', text: ANSWER } },
-      ] as const;
-      const results: Record<string, Round[]> = { streamed: [], whole: [] };
-      // The two ways alternate, each round on a fresh page: nothing highlighted is remembered.
-      for (let round = 0; round < ROUNDS; round += 1) {
-        for (const way of ways) {
-          progress(`${way.name} answer, round ${round + 1}/${ROUNDS}`);
-          chat.reset();
-          chat.enqueue(way.answer);
-          const page = await newRecordedPage(browser);
-          try {
-            await page.goto(`${site.origin}/chat`);
-            await page.getByRole('heading', { name: 'Chat' }).waitFor();
-            results[way.name].push(await measure(page));
-          } finally {
-            await page.context().close();
-          }
+function main(): Promise<void> {
+  return withChatAndServedBuild(OUT_DIR, async ({ chat, site, browser }) => {
+    const pieces = ANSWER.match(new RegExp(`[\\s\\S]{1,${PIECE_LENGTH}}`, 'g')) ?? [];
+    const ways = [
+      { name: 'streamed', answer: { kind: 'answer', pieces, intervalMs: PIECE_INTERVAL_MS } },
+      { name: 'whole', answer: { kind: 'answer', text: ANSWER } },
+    ] as const;
+    const results: Record<string, Round[]> = { streamed: [], whole: [] };
+    // The two ways alternate, each round on a fresh page: nothing highlighted is remembered.
+    for (let round = 0; round < ROUNDS; round += 1) {
+      for (const way of ways) {
+        progress(`${way.name} answer, round ${round + 1}/${ROUNDS}`);
+        chat.reset();
+        chat.enqueue(way.answer);
+        const page = await newRecordedPage(browser);
+        try {
+          await page.goto(`${site.origin}/chat`);
+          await page.getByRole('heading', { name: 'Chat' }).waitFor();
+          results[way.name].push(await measure(page));
+        } finally {
+          await page.context().close();
         }
       }
-      console.log(
-        `\nAn answer with a ${LINES}-line Python block (${ANSWER.length} characters) into the Detail chat: streamed in pieces of ${PIECE_LENGTH} every ${PIECE_INTERVAL_MS} ms, and whole`,
-      );
-      const goals = new Goals();
-      const rows: string[][] = [];
-      for (const way of ways) {
-        const rounds = results[way.name];
-        const longest = median(rounds.map((r) => r.longest));
-        const after = median(rounds.map((r) => r.colouredAfter));
-        rows.push([
-          way.name,
-          rounds.map((r) => r.longest.toFixed(0)).join(', '),
-          rounds.map((r) => String(r.longTasks)).join(', '),
-          after.toFixed(0),
-        ]);
-        goals.judge(
-          `${LINES}-line code block ${way.name}, longest task until coloured (median of ${ROUNDS})`,
-          `${longest.toFixed(0)} ms`,
-          `<= ${LONG_TASK_GOAL_MS} ms`,
-          longest <= LONG_TASK_GOAL_MS,
-        );
-      }
-      printTable(
-        ['answer', 'longest task ms, by round', 'long tasks, by round', 'coloured after, ms'],
-        rows,
-      );
-      goals.report(__filename);
-    } finally {
-      await browser.close();
-      await site.close();
     }
-  } finally {
-    await chat.close();
-  }
+    console.log(
+      `\nAn answer with a ${LINES}-line Python block (${ANSWER.length} characters) into the Detail chat: streamed in pieces of ${PIECE_LENGTH} every ${PIECE_INTERVAL_MS} ms, and whole`,
+    );
+    const goals = new Goals();
+    const rows: string[][] = [];
+    for (const way of ways) {
+      const rounds = results[way.name];
+      const longest = median(rounds.map((r) => r.longest));
+      const after = median(rounds.map((r) => r.colouredAfter));
+      rows.push([
+        way.name,
+        rounds.map((r) => r.longest.toFixed(0)).join(', '),
+        rounds.map((r) => String(r.longTasks)).join(', '),
+        after.toFixed(0),
+      ]);
+      goals.judge(
+        `${LINES}-line code block ${way.name}, longest task until coloured (median of ${ROUNDS})`,
+        `${longest.toFixed(0)} ms`,
+        `<= ${LONG_TASK_GOAL_MS} ms`,
+        longest <= LONG_TASK_GOAL_MS,
+      );
+    }
+    printTable(
+      ['answer', 'longest task ms, by round', 'long tasks, by round', 'coloured after, ms'],
+      rows,
+    );
+    goals.report(__filename);
+  });
 }
 
-main().catch((error: unknown) => {
-  console.error(error instanceof Error ? error.message : error);
-  process.exit(1);
-});
+runBench(main);

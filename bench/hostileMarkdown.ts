@@ -7,19 +7,15 @@ import { join } from 'node:path';
 
 import type { Page } from 'playwright-core';
 
-import { launchChromium } from '../e2e/support/chromium';
 import { longTasksSince, newRecordedPage } from '../e2e/support/longTasks';
-import { serveStatic } from '../e2e/support/staticServer';
 import { en } from '../src/i18n/en';
 import { fixedTexts } from '../src/i18n/fixedTexts';
-import { startChatServer } from '../tools/chatServer';
-import { buildForBench } from './support/benchBuild';
+import { runBench, withChatAndServedBuild } from './support/servedBuild';
 import { Goals, progress } from './support/goals';
 import { printTable } from './support/table';
 
 const ROOT = join(__dirname, '..');
 const OUT_DIR = process.env.BENCH_OUT_DIR ?? join(ROOT, 'dist', 'bench-hostile');
-const FAKE_KEY = 'sk-bench-FAKE-KEY-0123456789abcdefghijklmnopqrstu';
 const PIECE_LENGTH = 64;
 const LONG_TASK_GOAL_MS = 50;
 
@@ -74,76 +70,59 @@ async function onReopen(page: Page, origin: string, input: Input, question: stri
   return { longestMs: longest(await longTasksSince(page, since)), shown };
 }
 
-async function main(): Promise<void> {
-  const chat = await startChatServer();
-  try {
-    await buildForBench(OUT_DIR, {
-      CHAT_API_KEY: FAKE_KEY,
-      CHAT_API_BASE_URL: `${chat.origin}/v1`,
-    });
-    const site = await serveStatic(OUT_DIR);
-    const browser = await launchChromium();
-    try {
-      const goals = new Goals();
-      const rows: string[][] = [];
-      for (const [k, input] of INPUTS.entries()) {
-        progress(input.name);
-        chat.reset();
-        const pieces = input.text.match(new RegExp(`[\\s\\S]{1,${PIECE_LENGTH}}`, 'g')) ?? [];
-        chat.enqueue({ kind: 'answer', pieces });
-        const page = await newRecordedPage(browser);
-        try {
-          await page.goto(`${site.origin}/chat`);
-          await page.getByRole('heading', { name: en.chat }).waitFor();
-          const question = `Hostile answer ${k + 1}`;
-          const arrival = await onArrival(page, input, question);
-          const reopen = await onReopen(page, site.origin, input, question);
-          rows.push([
-            input.name,
-            String(input.text.length),
-            arrival.longestMs.toFixed(0),
-            reopen.longestMs.toFixed(0),
-            arrival.shown && reopen.shown ? 'yes' : 'NO',
-          ]);
-          for (const [when, result] of [
-            ['on arrival', arrival],
-            ['on reopen', reopen],
-          ] as const) {
-            goals.judge(
-              `Hostile Markdown answer (${input.name}), longest task ${when}`,
-              `${result.longestMs.toFixed(0)} ms`,
-              `<= ${LONG_TASK_GOAL_MS} ms`,
-              result.longestMs <= LONG_TASK_GOAL_MS,
-            );
-            goals.judge(
-              `Hostile Markdown answer (${input.name}) shown ${when}`,
-              result.shown ? 'shown' : 'not shown',
-              'shown',
-              result.shown,
-            );
-          }
-        } finally {
-          await page.context().close();
+function main(): Promise<void> {
+  return withChatAndServedBuild(OUT_DIR, async ({ chat, site, browser }) => {
+    const goals = new Goals();
+    const rows: string[][] = [];
+    for (const [k, input] of INPUTS.entries()) {
+      progress(input.name);
+      chat.reset();
+      const pieces = input.text.match(new RegExp(`[\\s\\S]{1,${PIECE_LENGTH}}`, 'g')) ?? [];
+      chat.enqueue({ kind: 'answer', pieces });
+      const page = await newRecordedPage(browser);
+      try {
+        await page.goto(`${site.origin}/chat`);
+        await page.getByRole('heading', { name: en.chat }).waitFor();
+        const question = `Hostile answer ${k + 1}`;
+        const arrival = await onArrival(page, input, question);
+        const reopen = await onReopen(page, site.origin, input, question);
+        rows.push([
+          input.name,
+          String(input.text.length),
+          arrival.longestMs.toFixed(0),
+          reopen.longestMs.toFixed(0),
+          arrival.shown && reopen.shown ? 'yes' : 'NO',
+        ]);
+        for (const [when, result] of [
+          ['on arrival', arrival],
+          ['on reopen', reopen],
+        ] as const) {
+          goals.judge(
+            `Hostile Markdown answer (${input.name}), longest task ${when}`,
+            `${result.longestMs.toFixed(0)} ms`,
+            `<= ${LONG_TASK_GOAL_MS} ms`,
+            result.longestMs <= LONG_TASK_GOAL_MS,
+          );
+          goals.judge(
+            `Hostile Markdown answer (${input.name}) shown ${when}`,
+            result.shown ? 'shown' : 'not shown',
+            'shown',
+            result.shown,
+          );
         }
+      } finally {
+        await page.context().close();
       }
-      console.log(
-        `\nHostile answers streamed in pieces of ${PIECE_LENGTH} into the Detail chat, then reopened from Saved chats`,
-      );
-      printTable(
-        ['answer', 'characters', 'longest task on arrival, ms', 'on reopen, ms', 'shown'],
-        rows,
-      );
-      goals.report(__filename);
-    } finally {
-      await browser.close();
-      await site.close();
     }
-  } finally {
-    await chat.close();
-  }
+    console.log(
+      `\nHostile answers streamed in pieces of ${PIECE_LENGTH} into the Detail chat, then reopened from Saved chats`,
+    );
+    printTable(
+      ['answer', 'characters', 'longest task on arrival, ms', 'on reopen, ms', 'shown'],
+      rows,
+    );
+    goals.report(__filename);
+  });
 }
 
-main().catch((error: unknown) => {
-  console.error(error instanceof Error ? error.message : error);
-  process.exit(1);
-});
+runBench(main);

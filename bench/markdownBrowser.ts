@@ -7,18 +7,14 @@ import { join } from 'node:path';
 
 import type { Page } from 'playwright-core';
 
-import { launchChromium } from '../e2e/support/chromium';
 import { longTasksSince, newRecordedPage } from '../e2e/support/longTasks';
-import { serveStatic } from '../e2e/support/staticServer';
 import { fixedTexts } from '../src/i18n/fixedTexts';
-import { startChatServer } from '../tools/chatServer';
-import { buildForBench } from './support/benchBuild';
+import { runBench, withChatAndServedBuild } from './support/servedBuild';
 import { Goals, median, met, progress } from './support/goals';
 import { printTable } from './support/table';
 
 const ROOT = join(__dirname, '..');
 const OUT_DIR = process.env.BENCH_OUT_DIR ?? join(ROOT, 'dist', 'bench-markdown');
-const FAKE_KEY = 'sk-bench-FAKE-KEY-0123456789abcdefghijklmnopqrstu';
 const ANSWER_LENGTH = 20_000;
 const PIECE_LENGTH = 8;
 const PIECE_INTERVAL_MS = 6;
@@ -143,98 +139,81 @@ async function measure(page: Page, answer: string) {
   };
 }
 
-async function main(): Promise<void> {
-  const chat = await startChatServer();
-  try {
-    await buildForBench(OUT_DIR, {
-      CHAT_API_KEY: FAKE_KEY,
-      CHAT_API_BASE_URL: `${chat.origin}/v1`,
-    });
-    const site = await serveStatic(OUT_DIR);
-    const browser = await launchChromium();
-    try {
-      const answer = longAnswer();
-      const pieces = answer.match(new RegExp(`[\\s\\S]{1,${PIECE_LENGTH}}`, 'g')) ?? [];
-      // Streams on fresh pages, one after the other; whatever else this machine does can fall
-      // on either part of one stream, so the median stream counts.
-      const runs = [];
-      for (let run = 0; run < STREAMS; run += 1) {
-        progress(`stream ${run + 1}/${STREAMS}`);
-        chat.reset();
-        chat.enqueue({ kind: 'answer', pieces, intervalMs: PIECE_INTERVAL_MS });
-        const page = await newRecordedPage(browser);
-        try {
-          await page.goto(`${site.origin}/chat`);
-          await page.getByRole('heading', { name: 'Chat' }).waitFor();
-          runs.push(await measure(page, answer));
-        } finally {
-          await page.context().close();
-        }
+function main(): Promise<void> {
+  return withChatAndServedBuild(OUT_DIR, async ({ chat, site, browser }) => {
+    const answer = longAnswer();
+    const pieces = answer.match(new RegExp(`[\\s\\S]{1,${PIECE_LENGTH}}`, 'g')) ?? [];
+    // Streams on fresh pages, one after the other; whatever else this machine does can fall
+    // on either part of one stream, so the median stream counts.
+    const runs = [];
+    for (let run = 0; run < STREAMS; run += 1) {
+      progress(`stream ${run + 1}/${STREAMS}`);
+      chat.reset();
+      chat.enqueue({ kind: 'answer', pieces, intervalMs: PIECE_INTERVAL_MS });
+      const page = await newRecordedPage(browser);
+      try {
+        await page.goto(`${site.origin}/chat`);
+        await page.getByRole('heading', { name: 'Chat' }).waitFor();
+        runs.push(await measure(page, answer));
+      } finally {
+        await page.context().close();
       }
-      const ratios = runs.map((r) => r.end / r.start);
-      const ratio = median(ratios);
-      const longests = runs.map((r) => Math.max(0, ...r.longTasks.map((t) => t.duration)));
-      console.log(
-        `\nA ${answer.length}-character Markdown answer in ${pieces.length} pieces of ${PIECE_LENGTH}, one every ${PIECE_INTERVAL_MS} ms, into the Detail chat`,
-      );
-      printTable(
-        [
-          'run',
-          'main thread ms/piece, start (median of ~100 ms slices)',
-          'at the end',
-          'end / start',
-          'the windows whole, end / start',
-          'long tasks',
-          'longest ms',
-          'formatted to the end',
-        ],
-        runs.map((r, k) => [
-          String(k + 1),
-          r.start.toFixed(3),
-          r.end.toFixed(3),
-          `x${ratios[k].toFixed(2)}`,
-          `x${r.wholeRatio.toFixed(2)}`,
-          String(r.longTasks.length),
-          longests[k].toFixed(0),
-          r.complete ? 'yes' : 'NO',
-        ]),
-      );
-      const goals = new Goals();
-      const ratioMet = goals.judge(
-        `Markdown answer, main-thread time per piece over its last fifth against its first (median of ${STREAMS} streams)`,
-        `x${ratio.toFixed(2)} (${median(runs.map((r) => r.end)).toFixed(3)} / ${median(runs.map((r) => r.start)).toFixed(3)} ms; streams ${ratios.map((x) => x.toFixed(2)).join(', ')})`,
-        `<= x${RATIO_GOAL}`,
-        ratio <= RATIO_GOAL,
-      );
-      const longest = median(longests);
-      const longestMet = goals.judge(
-        `Markdown answer, longest task while streaming (median of ${STREAMS} streams)`,
-        `${longest.toFixed(0)} ms (streams ${longests.map((x) => x.toFixed(0)).join(', ')})`,
-        `<= ${LONG_TASK_GOAL_MS} ms`,
-        longest <= LONG_TASK_GOAL_MS,
-      );
-      const complete = runs.filter((r) => r.complete).length;
-      goals.judge(
-        'Markdown answer formatted to its end',
-        `${complete}/${STREAMS} streams`,
-        `${STREAMS}/${STREAMS}`,
-        complete === STREAMS,
-      );
-      console.log(
-        `Markdown answer, main thread per piece at the end / at the start: x${ratio.toFixed(2)} (goal <= ${RATIO_GOAL}) ${met(ratioMet)}; ` +
-          `longest task ${longest.toFixed(0)} ms (goal <= ${LONG_TASK_GOAL_MS}) ${met(longestMet)}`,
-      );
-      goals.report(__filename);
-    } finally {
-      await browser.close();
-      await site.close();
     }
-  } finally {
-    await chat.close();
-  }
+    const ratios = runs.map((r) => r.end / r.start);
+    const ratio = median(ratios);
+    const longests = runs.map((r) => Math.max(0, ...r.longTasks.map((t) => t.duration)));
+    console.log(
+      `\nA ${answer.length}-character Markdown answer in ${pieces.length} pieces of ${PIECE_LENGTH}, one every ${PIECE_INTERVAL_MS} ms, into the Detail chat`,
+    );
+    printTable(
+      [
+        'run',
+        'main thread ms/piece, start (median of ~100 ms slices)',
+        'at the end',
+        'end / start',
+        'the windows whole, end / start',
+        'long tasks',
+        'longest ms',
+        'formatted to the end',
+      ],
+      runs.map((r, k) => [
+        String(k + 1),
+        r.start.toFixed(3),
+        r.end.toFixed(3),
+        `x${ratios[k].toFixed(2)}`,
+        `x${r.wholeRatio.toFixed(2)}`,
+        String(r.longTasks.length),
+        longests[k].toFixed(0),
+        r.complete ? 'yes' : 'NO',
+      ]),
+    );
+    const goals = new Goals();
+    const ratioMet = goals.judge(
+      `Markdown answer, main-thread time per piece over its last fifth against its first (median of ${STREAMS} streams)`,
+      `x${ratio.toFixed(2)} (${median(runs.map((r) => r.end)).toFixed(3)} / ${median(runs.map((r) => r.start)).toFixed(3)} ms; streams ${ratios.map((x) => x.toFixed(2)).join(', ')})`,
+      `<= x${RATIO_GOAL}`,
+      ratio <= RATIO_GOAL,
+    );
+    const longest = median(longests);
+    const longestMet = goals.judge(
+      `Markdown answer, longest task while streaming (median of ${STREAMS} streams)`,
+      `${longest.toFixed(0)} ms (streams ${longests.map((x) => x.toFixed(0)).join(', ')})`,
+      `<= ${LONG_TASK_GOAL_MS} ms`,
+      longest <= LONG_TASK_GOAL_MS,
+    );
+    const complete = runs.filter((r) => r.complete).length;
+    goals.judge(
+      'Markdown answer formatted to its end',
+      `${complete}/${STREAMS} streams`,
+      `${STREAMS}/${STREAMS}`,
+      complete === STREAMS,
+    );
+    console.log(
+      `Markdown answer, main thread per piece at the end / at the start: x${ratio.toFixed(2)} (goal <= ${RATIO_GOAL}) ${met(ratioMet)}; ` +
+        `longest task ${longest.toFixed(0)} ms (goal <= ${LONG_TASK_GOAL_MS}) ${met(longestMet)}`,
+    );
+    goals.report(__filename);
+  });
 }
 
-main().catch((error: unknown) => {
-  console.error(error instanceof Error ? error.message : error);
-  process.exit(1);
-});
+runBench(main);

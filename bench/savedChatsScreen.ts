@@ -10,10 +10,9 @@ import type { Browser, Page } from 'playwright-core';
 
 import { en } from '../src/i18n/en';
 import { exportAll } from '../src/savedChats/exportFile';
-import { launchChromium, PHONE_WINDOW } from '../e2e/support/chromium';
-import { serveStatic } from '../e2e/support/staticServer';
+import { PHONE_WINDOW } from '../e2e/support/chromium';
 import { benchChats, CHATS, MESSAGES_PER_CHAT } from './support/savedChatsWorkload';
-import { buildForBench } from './support/benchBuild';
+import { withServedBuild } from './support/servedBuild';
 import { Goals, median, met, progress } from './support/goals';
 import { printTable } from './support/table';
 
@@ -231,58 +230,51 @@ async function measure(browser: Browser, origin: string) {
   }
 }
 
-async function main(): Promise<void> {
+function main(): Promise<void> {
   // No chat service is reached: the screen under test sends nothing.
-  await buildForBench(OUT_DIR, { CHAT_API_BASE_URL: 'http://127.0.0.1:9/v1' });
-  const site = await serveStatic(OUT_DIR);
-  const browser = await launchChromium();
-  try {
-    const { cold, again, searched } = await measure(browser, site.origin);
-    const goals = new Goals();
-    const judged = (what: string, measured: string, goal: string, ok: boolean) => [
-      what,
-      measured,
-      goal,
-      met(goals.judge(what, measured, goal, ok)),
-    ];
-    const listRow = (what: string, { emptyMs, fullMs }: { emptyMs: number; fullMs: number }) =>
-      judged(
-        `${what}, ${CHATS} chats / none, medians of ${LOADS} alternated loads`,
-        `x${(fullMs / emptyMs).toFixed(2)} (${fullMs.toFixed(0)} / ${emptyMs.toFixed(0)} ms)`,
-        `<= x${LIST_GOAL}`,
-        fullMs / emptyMs <= LIST_GOAL,
-      );
-    const slowest = Math.max(...searched.map((s) => s.maxMs));
-    console.log(`${CHATS} saved chats of ${MESSAGES_PER_CHAT} messages each, in IndexedDB`);
-    printTable(
-      ['what', 'measured', 'goal', ''],
-      [
-        listRow('first press of "Saved chats" after a cold load, to its first rows', cold),
-        listRow(
-          `a second press (screen file loaded, database open), to its first rows, ${AGAIN_PRESSES} per load`,
-          again,
-        ),
-        ...searched.map((s) =>
-          judged(
-            `search typed, ${JSON.stringify(s.query)}: rows drawn (median and slowest of ${s.rounds})`,
-            `${s.medianMs.toFixed(0)} ms (slowest ${s.maxMs.toFixed(0)})`,
-            `slowest <= ${SEARCH_GOAL_MS} ms`,
-            s.maxMs <= SEARCH_GOAL_MS,
-          ),
-        ),
+  return withServedBuild(
+    OUT_DIR,
+    { CHAT_API_BASE_URL: 'http://127.0.0.1:9/v1' },
+    async ({ site, browser }) => {
+      const { cold, again, searched } = await measure(browser, site.origin);
+      const goals = new Goals();
+      const judged = goals.judgedRow.bind(goals);
+      const listRow = (what: string, { emptyMs, fullMs }: { emptyMs: number; fullMs: number }) =>
+        judged(
+          `${what}, ${CHATS} chats / none, medians of ${LOADS} alternated loads`,
+          `x${(fullMs / emptyMs).toFixed(2)} (${fullMs.toFixed(0)} / ${emptyMs.toFixed(0)} ms)`,
+          `<= x${LIST_GOAL}`,
+          fullMs / emptyMs <= LIST_GOAL,
+        );
+      const slowest = Math.max(...searched.map((s) => s.maxMs));
+      console.log(`${CHATS} saved chats of ${MESSAGES_PER_CHAT} messages each, in IndexedDB`);
+      printTable(
+        ['what', 'measured', 'goal', ''],
         [
-          'slowest search',
-          `${slowest.toFixed(0)} ms`,
-          `<= ${SEARCH_GOAL_MS} ms`,
-          met(slowest <= SEARCH_GOAL_MS),
+          listRow('first press of "Saved chats" after a cold load, to its first rows', cold),
+          listRow(
+            `a second press (screen file loaded, database open), to its first rows, ${AGAIN_PRESSES} per load`,
+            again,
+          ),
+          ...searched.map((s) =>
+            judged(
+              `search typed, ${JSON.stringify(s.query)}: rows drawn (median and slowest of ${s.rounds})`,
+              `${s.medianMs.toFixed(0)} ms (slowest ${s.maxMs.toFixed(0)})`,
+              `slowest <= ${SEARCH_GOAL_MS} ms`,
+              s.maxMs <= SEARCH_GOAL_MS,
+            ),
+          ),
+          [
+            'slowest search',
+            `${slowest.toFixed(0)} ms`,
+            `<= ${SEARCH_GOAL_MS} ms`,
+            met(slowest <= SEARCH_GOAL_MS),
+          ],
         ],
-      ],
-    );
-    goals.report(__filename);
-  } finally {
-    await browser.close();
-    await site.close();
-  }
+      );
+      goals.report(__filename);
+    },
+  );
 }
 
 main().catch((error: unknown) => {

@@ -11,18 +11,15 @@ import { join } from 'node:path';
 import type { Browser, BrowserContextOptions, Page } from 'playwright-core';
 
 import { fixedTexts } from '../src/i18n/fixedTexts';
-import { launchChromium } from '../e2e/support/chromium';
 import { longTasksSince, newRecordedPage } from '../e2e/support/longTasks';
-import { serveStatic } from '../e2e/support/staticServer';
 import { savedRecord } from '../e2e/support/storedHistory';
-import { startChatServer, type ChatServer } from '../tools/chatServer';
-import { buildForBench } from './support/benchBuild';
-import { Goals, median, met, progress } from './support/goals';
+import type { ChatServer } from '../tools/chatServer';
+import { runBench, withChatAndServedBuild } from './support/servedBuild';
+import { Goals, median, progress } from './support/goals';
 import { printTable } from './support/table';
 
 const ROOT = join(__dirname, '..');
 const OUT_DIR = process.env.BENCH_OUT_DIR ?? join(ROOT, 'dist', 'bench-scale');
-const FAKE_KEY = 'sk-bench-FAKE-KEY-0123456789abcdefghijklmnopqrstu';
 const TURNS = Number(process.env.BENCH_TURNS ?? 2500);
 const RECORDS = Number(process.env.BENCH_RECORDS ?? 10_000);
 const PIECES = 1000;
@@ -456,98 +453,78 @@ async function measureHistory(browser: Browser, origin: string) {
   }
 }
 
-async function main(): Promise<void> {
-  const chat = await startChatServer();
-  try {
-    await buildForBench(OUT_DIR, { CHAT_API_KEY: FAKE_KEY, CHAT_API_BASE_URL: chat.baseUrl });
-    const site = await serveStatic(OUT_DIR);
-    const browser = await launchChromium();
-    try {
-      const conversation = await measureConversation(browser, site.origin, chat);
-      const history = await measureHistory(browser, site.origin);
-      const { runs, messages, scroll } = conversation;
-      const ratios = runs.map((r) => r.large.ms / r.small.ms);
-      const pieceRatio = median(ratios);
-      const largeMs = median(runs.map((r) => r.large.ms));
-      const smallMs = median(runs.map((r) => r.small.ms));
-      const emptyHome = median(history.empty.map((drawn) => drawn.home));
-      const fullHome = median(history.full.map((drawn) => drawn.home));
-      const fullCard = median(history.full.map((drawn) => drawn.card));
-      const homeRatio = median(
-        history.full.map((drawn, load) => drawn.home / history.empty[load].home),
-      );
-      console.log(
-        `${messages} messages asked for in ${conversation.filledInS.toFixed(0)} s; ${PIECES} pieces per stream, ` +
-          `${ROUNDS} rounds of a stream into each conversation at once (ratios per round: ${ratios.map((x) => x.toFixed(2)).join(', ')})`,
-      );
-      const goals = new Goals();
-      const judged = (what: string, measured: string, goal: string, ok: boolean) => [
-        what,
-        measured,
-        goal,
-        met(goals.judge(what, measured, goal, ok)),
-      ];
-      const historyScroll = history.scroll;
-      printTable(
-        ['what', 'measured', 'goal', ''],
+function main(): Promise<void> {
+  return withChatAndServedBuild(OUT_DIR, async ({ chat, site, browser }) => {
+    const conversation = await measureConversation(browser, site.origin, chat);
+    const history = await measureHistory(browser, site.origin);
+    const { runs, messages, scroll } = conversation;
+    const ratios = runs.map((r) => r.large.ms / r.small.ms);
+    const pieceRatio = median(ratios);
+    const largeMs = median(runs.map((r) => r.large.ms));
+    const smallMs = median(runs.map((r) => r.small.ms));
+    const emptyHome = median(history.empty.map((drawn) => drawn.home));
+    const fullHome = median(history.full.map((drawn) => drawn.home));
+    const fullCard = median(history.full.map((drawn) => drawn.card));
+    const homeRatio = median(
+      history.full.map((drawn, load) => drawn.home / history.empty[load].home),
+    );
+    console.log(
+      `${messages} messages asked for in ${conversation.filledInS.toFixed(0)} s; ${PIECES} pieces per stream, ` +
+        `${ROUNDS} rounds of a stream into each conversation at once (ratios per round: ${ratios.map((x) => x.toFixed(2)).join(', ')})`,
+    );
+    const goals = new Goals();
+    const judged = goals.judgedRow.bind(goals);
+    const historyScroll = history.scroll;
+    printTable(
+      ['what', 'measured', 'goal', ''],
+      [
+        judged(
+          `main-thread ms per piece once the answer's row is drawn, ${messages} / 5 messages (median of per-round ratios)`,
+          `x${pieceRatio.toFixed(2)} (${largeMs.toFixed(3)} / ${smallMs.toFixed(3)})`,
+          '<= x1.2',
+          pieceRatio <= 1.2,
+        ),
         [
-          judged(
-            `main-thread ms per piece once the answer's row is drawn, ${messages} / 5 messages (median of per-round ratios)`,
-            `x${pieceRatio.toFixed(2)} (${largeMs.toFixed(3)} / ${smallMs.toFixed(3)})`,
-            '<= x1.2',
-            pieceRatio <= 1.2,
-          ),
-          [
-            `a send and the answer's row with its first ${FIRST_PIECES} pieces, main-thread ms, ${messages} / 5 messages (medians)`,
-            `${median(runs.map((r) => r.large.sendMs)).toFixed(0)} / ${median(runs.map((r) => r.small.sendMs)).toFixed(0)} ms`,
-            '',
-            '',
-          ],
-          judged(
-            `conversation of ${messages}, end to top and back (${(scroll.ms / 1000).toFixed(1)} s): long tasks`,
-            `${scroll.longTasks} (longest ${scroll.longestMs.toFixed(0)} ms)`,
-            'none over 50 ms',
-            scroll.longTasks === 0,
-          ),
-          judged(
-            'blank places (every 10 px) at rest, top / end; last message drawn at the end',
-            `${scroll.blankAtTop} / ${scroll.blankAtEnd}; ${scroll.reachedLast ? 'yes' : 'NO'}`,
-            '0 / 0; yes',
-            scroll.blankAtTop + scroll.blankAtEnd === 0 && scroll.reachedLast,
-          ),
-          judged(
-            `Home drawn, ${RECORDS} records / none, median of ${LOADS} per-load ratios, alternated cold loads`,
-            `x${homeRatio.toFixed(2)} (${fullHome.toFixed(0)} / ${emptyHome.toFixed(0)} ms)`,
-            '<= x1.3',
-            homeRatio <= 1.3,
-          ),
-          [
-            `the strip's first card, ${RECORDS} records, against Home drawn with none`,
-            `x${(fullCard / emptyHome).toFixed(2)} (${fullCard.toFixed(0)} ms; ${(fullCard - fullHome).toFixed(0)} ms after Home)`,
-            '',
-            '',
-          ],
-          judged(
-            `history list of ${RECORDS}, top to end (${(historyScroll.ms / 1000).toFixed(1)} s): long tasks`,
-            `${historyScroll.longTasks} (longest ${historyScroll.longestMs.toFixed(0)} ms); ` +
-              `last record drawn: ${historyScroll.reachedLast ? 'yes' : 'NO'}, blank places there ${historyScroll.blankAtEnd}`,
-            'none over 50 ms; the end reached',
-            historyScroll.longTasks === 0 && historyScroll.reachedLast,
-          ),
+          `a send and the answer's row with its first ${FIRST_PIECES} pieces, main-thread ms, ${messages} / 5 messages (medians)`,
+          `${median(runs.map((r) => r.large.sendMs)).toFixed(0)} / ${median(runs.map((r) => r.small.sendMs)).toFixed(0)} ms`,
+          '',
+          '',
         ],
-      );
-      goals.report(__filename);
-    } finally {
-      await browser.close();
-      await site.close();
-    }
-  } finally {
-    await chat.close();
-  }
+        judged(
+          `conversation of ${messages}, end to top and back (${(scroll.ms / 1000).toFixed(1)} s): long tasks`,
+          `${scroll.longTasks} (longest ${scroll.longestMs.toFixed(0)} ms)`,
+          'none over 50 ms',
+          scroll.longTasks === 0,
+        ),
+        judged(
+          'blank places (every 10 px) at rest, top / end; last message drawn at the end',
+          `${scroll.blankAtTop} / ${scroll.blankAtEnd}; ${scroll.reachedLast ? 'yes' : 'NO'}`,
+          '0 / 0; yes',
+          scroll.blankAtTop + scroll.blankAtEnd === 0 && scroll.reachedLast,
+        ),
+        judged(
+          `Home drawn, ${RECORDS} records / none, median of ${LOADS} per-load ratios, alternated cold loads`,
+          `x${homeRatio.toFixed(2)} (${fullHome.toFixed(0)} / ${emptyHome.toFixed(0)} ms)`,
+          '<= x1.3',
+          homeRatio <= 1.3,
+        ),
+        [
+          `the strip's first card, ${RECORDS} records, against Home drawn with none`,
+          `x${(fullCard / emptyHome).toFixed(2)} (${fullCard.toFixed(0)} ms; ${(fullCard - fullHome).toFixed(0)} ms after Home)`,
+          '',
+          '',
+        ],
+        judged(
+          `history list of ${RECORDS}, top to end (${(historyScroll.ms / 1000).toFixed(1)} s): long tasks`,
+          `${historyScroll.longTasks} (longest ${historyScroll.longestMs.toFixed(0)} ms); ` +
+            `last record drawn: ${historyScroll.reachedLast ? 'yes' : 'NO'}, blank places there ${historyScroll.blankAtEnd}`,
+          'none over 50 ms; the end reached',
+          historyScroll.longTasks === 0 && historyScroll.reachedLast,
+        ),
+      ],
+    );
+    goals.report(__filename);
+  });
 }
 
-if (require.main === module)
-  main().catch((error: unknown) => {
-    console.error(error instanceof Error ? error.message : error);
-    process.exit(1);
-  });
+if (require.main === module) runBench(main);

@@ -36,6 +36,11 @@ export class Goals {
     return met;
   }
 
+  /** Judges one goal and hands back its table row: what, measured, goal, met or MISSED. */
+  judgedRow(what: string, measured: string, goal: string, ok: boolean): string[] {
+    return [what, measured, goal, met(this.judge(what, measured, goal, ok))];
+  }
+
   /** A goal reported with its figure but not judged, for the reason given. */
   knownGap(what: string, measured: string, goal: string, met: boolean, reason: string): void {
     this.verdicts.push({ what, measured, goal, met, knownGap: reason });
