@@ -10,10 +10,12 @@ import type { AppVariant } from './app';
 import { alertTexts } from './faultScripts';
 import { stripQuestions } from './storedHistory';
 import {
-  answersWritten,
+  answersDrawn,
+  chatPosts,
+  countOf,
   errorLines,
   eventually,
-  framesDrawn,
+  pageText,
   type WatchedApp,
   type WatchMark,
 } from './watch';
@@ -117,7 +119,27 @@ export async function assertHistoryKept(app: WatchedApp, kept: QuestionRecord[])
   );
   // The interrupted answer is over once the server has let its stream go (the page that asked
   // is gone); the page has then had its turn to save it, were it wrongly saved at all.
-  await answersWritten(app.chat);
-  await framesDrawn(page);
+  await answersDrawn(app, page);
   assert.equal(await storedText(page), JSON.stringify(kept));
+}
+
+/** A failed hand-off: no request reached the chat service and nothing was logged as an error. */
+export async function assertNothingSent(app: WatchedApp, since: WatchMark): Promise<void> {
+  assert.equal((await chatPosts(app)).length, 0, 'nothing was sent');
+  assert.deepEqual(await errorLines(app, since), [], 'a failed hand-off is no error');
+}
+
+/**
+ * A partial answer once nothing more can come: drawn once, as it arrived, and none of the
+ * `unseen` texts on screen.
+ */
+export async function assertPartialKept(
+  app: WatchedApp,
+  page: Page,
+  outcome: { text: string; unseen: string[] },
+): Promise<void> {
+  await answersDrawn(app, page);
+  assert.equal(await countOf(page, outcome.text), 1);
+  const text = await pageText(page);
+  for (const unseen of outcome.unseen) assert.ok(!text.includes(unseen));
 }

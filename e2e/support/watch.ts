@@ -314,6 +314,12 @@ export function framesDrawn(page: Page): Promise<void> {
   );
 }
 
+/** The chat server's answers all written, and `page` has drawn what it got of them. */
+export async function answersDrawn(app: WatchedApp, page: Page): Promise<void> {
+  await answersWritten(app.chat);
+  await framesDrawn(page);
+}
+
 /**
  * Resolves once the page's own clock has moved `ms` on and it has drawn frames since: every
  * timer of the page due by then has run, however late a busy machine let the page run it.

@@ -9,14 +9,13 @@ import { en } from '../../../src/i18n/en';
 import type { RecordedRequest } from '../../../tools/chatServer';
 import { backgroundBehind } from '../app';
 import { FALLBACK, MISSING_KEY_LOGGED, NOTICES } from '../faultScripts';
-import { alertsRead, assertHistoryKept, type FaultScreen } from '../faultRun';
+import { alertsRead, assertHistoryKept, assertNothingSent, type FaultScreen } from '../faultRun';
 import {
-  answersWritten,
+  answersDrawn,
   chatPosts,
   countOf,
   errorLines,
   eventually,
-  framesDrawn,
   pageText,
   type WatchedApp,
 } from '../watch';
@@ -162,8 +161,7 @@ export const BOOK_SCREEN: FaultScreen = {
         colour: VIOLET,
         disabled: false,
       });
-      assert.equal((await chatPosts(app)).length, 0);
-      assert.deepEqual(await errorLines(app, since), []);
+      await assertNothingSent(app, since);
       await app.shot(shot);
     },
     async nothing(run, outcome) {
@@ -275,8 +273,7 @@ export const BOOK_CHAPTER_SCREEN: FaultScreen = {
       assert.deepEqual(await blockTexts(page), Array(CHAPTERS).fill(''));
       assert.equal(await countOf(page, FALLBACK), 0);
       await alertsRead(page, Array(CHAPTERS).fill(NOTICES.noKey));
-      assert.equal((await chatPosts(app)).length, 0);
-      assert.deepEqual(await errorLines(app, since), []);
+      await assertNothingSent(app, since);
       await app.shot(shot);
       await assertBookKeptBelow(page, bookTitle(n));
     },
@@ -326,8 +323,7 @@ export const BOOK_CHAPTER_SCREEN: FaultScreen = {
         'the failure is logged once at error level',
       );
       await alertsRead(page, [outcome.notice]);
-      await answersWritten(app.chat);
-      await framesDrawn(page);
+      await answersDrawn(app, page);
       assert.equal((await blockTexts(page))[faulted - 1], outcome.text);
       await app.shot(shot);
       // "Try again" asks for that chapter alone, and its answer replaces the broken part.

@@ -8,17 +8,14 @@ import { fixedTexts } from '../../../src/i18n/fixedTexts';
 import { en } from '../../../src/i18n/en';
 import { backgroundBehind } from '../app';
 import { alertTexts, FALLBACK, MISSING_KEY_LOGGED, NOTICES } from '../faultScripts';
-import { assertHistoryKept, type FaultScreen } from '../faultRun';
-import { leaveQuestionScreen } from '../questionScreen';
 import {
-  answersWritten,
-  chatPosts,
-  countOf,
-  errorLines,
-  eventually,
-  framesDrawn,
-  pageText,
-} from '../watch';
+  assertHistoryKept,
+  type FaultScreen,
+  assertNothingSent,
+  assertPartialKept,
+} from '../faultRun';
+import { leaveQuestionScreen } from '../questionScreen';
+import { countOf, errorLines, eventually, pageText } from '../watch';
 
 const BLUE = 'rgb(0, 0, 255)';
 
@@ -115,8 +112,7 @@ function faultScreen(screen: ChatScreen): FaultScreen {
         await page.getByText(nextQuestion, { exact: true }).waitFor();
         await eventually(async () => (await countOf(page, FALLBACK)) === 2, 'two fallbacks');
         await waitUntilIdle(page, screen);
-        assert.equal((await chatPosts(app)).length, 0, 'nothing was sent');
-        assert.deepEqual(await errorLines(app, since), [], 'a failed hand-off is no error');
+        await assertNothingSent(app, since);
         const lines = (await app.consoleRecord()).slice(since.consoleRecord);
         assert.ok(lines.some((line) => line.text.includes(MISSING_KEY_LOGGED)));
       },
@@ -150,11 +146,7 @@ function faultScreen(screen: ChatScreen): FaultScreen {
         await lastAlertReads(page, outcome.notice);
         // The partial answer stays as drawn once nothing more can come, and no final piece
         // was spoken.
-        await answersWritten(app.chat);
-        await framesDrawn(page);
-        assert.equal(await countOf(page, outcome.text), 1);
-        const text = await pageText(page);
-        for (const unseen of outcome.unseen) assert.ok(!text.includes(unseen));
+        await assertPartialKept(app, page, outcome);
         assert.deepEqual((await app.spoken()).slice(run.spokenBefore), []);
         await app.shot(shot);
         await send(page, screen, nextQuestion);

@@ -7,17 +7,16 @@ import type { Page } from 'playwright-core';
 import { en } from '../../../src/i18n/en';
 import type { QuestionRecord } from '../../../src/questionHistory/questionRecord';
 import { alertTexts, FALLBACK, NOTICES } from '../faultScripts';
-import { alertsRead, assertHistoryKept, storedText, type FaultScreen } from '../faultRun';
-import { storedHistory } from '../storedHistory';
 import {
-  answersWritten,
-  chatPosts,
-  countOf,
-  errorLines,
-  eventually,
-  framesDrawn,
-  pageText,
-} from '../watch';
+  alertsRead,
+  assertHistoryKept,
+  storedText,
+  type FaultScreen,
+  assertNothingSent,
+  assertPartialKept,
+} from '../faultRun';
+import { storedHistory } from '../storedHistory';
+import { chatPosts, countOf, errorLines, eventually, pageText } from '../watch';
 
 /** A task longer than this would be felt as a stuck page. */
 const LONG_TASK_MS = 200;
@@ -79,8 +78,7 @@ export const QUESTION_SCREEN: FaultScreen = {
       await eventually(async () => (await countOf(page, FALLBACK)) === 2, 'two fallbacks');
       await alertsRead(page, [NOTICES.noKey, NOTICES.noKey]);
       assert.equal(await field(page).count(), 1, 'the input bar stays');
-      assert.equal((await chatPosts(app)).length, 0, 'nothing was sent');
-      assert.deepEqual(await errorLines(app, since), [], 'a failed hand-off is no error');
+      await assertNothingSent(app, since);
       assert.equal(await storedText(page), storedBefore, 'nothing saved');
     },
     async nothing(run, outcome) {
@@ -128,11 +126,7 @@ export const QUESTION_SCREEN: FaultScreen = {
       // the alert says it was not the whole answer.
       await field(page).waitFor({ state: 'detached' });
       await alertsRead(page, [outcome.notice]);
-      await answersWritten(app.chat);
-      await framesDrawn(page);
-      assert.equal(await countOf(page, outcome.text), 1);
-      const text = await pageText(page);
-      for (const unseen of outcome.unseen) assert.ok(!text.includes(unseen));
+      await assertPartialKept(app, page, outcome);
       assert.equal(await storedText(page), storedBefore, 'nothing saved');
       assert.deepEqual((await app.spoken()).slice(run.spokenBefore), []);
       await app.shot(shot);
