@@ -7,7 +7,7 @@ import { readdirSync, readFileSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { join } from 'node:path';
 
-import { startHeartbeat } from '../scripts/heartbeat';
+import { passThroughHeard, startHeartbeat } from '../scripts/heartbeat';
 import { createProxyApp, digestCode, listen, readConfig, type ListeningProxy } from '../server';
 import { startChatServer } from '../tools/chatServer';
 import { buildWeb, type BuildSettings } from './support/buildWeb';
@@ -154,14 +154,7 @@ async function main(): Promise<number> {
       const heartbeat = startHeartbeat((elapsed) =>
         console.log(`e2e: journeys still running, ${elapsed} s`),
       );
-      child.stdout.on('data', (chunk: Buffer) => {
-        heartbeat.heard();
-        process.stdout.write(chunk);
-      });
-      child.stderr.on('data', (chunk: Buffer) => {
-        heartbeat.heard();
-        process.stderr.write(chunk);
-      });
+      passThroughHeard(child, heartbeat);
       child.on('close', (status) => {
         heartbeat.stop();
         done(status ?? 1);

@@ -2,6 +2,8 @@
  * A line now and then while a long step is quiet, so that whoever watches (a person, or a CI
  * runner that ends jobs silent for too long) can tell it is working and on what.
  */
+import type { Readable } from 'node:stream';
+
 export const QUIET_LIMIT_MS = 15_000;
 
 export interface Heartbeat {
@@ -33,4 +35,19 @@ export function startHeartbeat(
     heard: () => (last = Date.now()),
     stop: () => clearInterval(timer),
   };
+}
+
+/** Passes a child's output through to ours as it comes, each piece counting as heard. */
+export function passThroughHeard(
+  child: { stdout: Readable; stderr: Readable },
+  heartbeat: Heartbeat,
+): void {
+  child.stdout.on('data', (chunk: Buffer) => {
+    heartbeat.heard();
+    process.stdout.write(chunk);
+  });
+  child.stderr.on('data', (chunk: Buffer) => {
+    heartbeat.heard();
+    process.stderr.write(chunk);
+  });
 }

@@ -3,7 +3,7 @@
 // long, since some run for minutes with little to print.
 import { spawn } from 'node:child_process';
 
-import { startHeartbeat } from './heartbeat';
+import { passThroughHeard, startHeartbeat } from './heartbeat';
 
 const STEPS: [title: string, script: string][] = [
   ['types', 'typecheck'],
@@ -29,14 +29,7 @@ function runStep(title: string, script: string): Promise<number> {
   const heartbeat = startHeartbeat((elapsed) =>
     console.log(`… ${title}: still running, ${elapsed} s`),
   );
-  child.stdout.on('data', (chunk: Buffer) => {
-    heartbeat.heard();
-    process.stdout.write(chunk);
-  });
-  child.stderr.on('data', (chunk: Buffer) => {
-    heartbeat.heard();
-    process.stderr.write(chunk);
-  });
+  passThroughHeard(child, heartbeat);
   return new Promise((done) => {
     const finish = (status: number) => {
       heartbeat.stop();
