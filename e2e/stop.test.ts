@@ -3,7 +3,7 @@
 import assert from 'node:assert/strict';
 import { after, describe, it } from 'node:test';
 
-import type { Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 
 import { fixedTexts } from '../src/i18n/fixedTexts';
 import { en } from '../src/i18n/en';
@@ -47,6 +47,20 @@ async function waitOutTheStream(app: WatchedApp, requestEnded: Promise<void>): P
   await framesDrawn(app.page);
 }
 
+/**
+ * Asks for the held answer through `field`, stops it after its first piece and waits the
+ * stream out; checks nothing more arrived and yields the text shown at the stop.
+ */
+async function askAndStop(app: WatchedApp, field: Locator): Promise<string> {
+  await field.fill('Tell me a long story');
+  const requestEnded = chatRequestEnded(app.page);
+  await app.page.getByRole('button', { name: 'Send' }).click();
+  const shownAtStop = await stopAfterFirstPiece(app.page);
+  await waitOutTheStream(app, requestEnded);
+  assert.equal(await pageText(app.page), shownAtStop, 'nothing more arrived');
+  return shownAtStop;
+}
+
 describe('stopping an answer', () => {
   it('on the Question screen keeps the text so far, marked stopped, and saves nothing', async () => {
     const app = await openWatchedApp();
@@ -56,13 +70,7 @@ describe('stopping an answer', () => {
       await chat.reset();
       await chat.enqueue(HELD_ANSWER);
       const field = page.getByPlaceholder(en.type_message);
-      await field.fill('Tell me a long story');
-      const requestEnded = chatRequestEnded(page);
-      await page.getByRole('button', { name: 'Send' }).click();
-
-      const shownAtStop = await stopAfterFirstPiece(page);
-      await waitOutTheStream(app, requestEnded);
-      assert.equal(await pageText(page), shownAtStop, 'nothing more arrived');
+      const shownAtStop = await askAndStop(app, field);
       assert.ok(!shownAtStop.includes(PIECES[1].trim()));
       assert.equal(await stop(page).count(), 0, 'no Stop once stopped');
       assert.deepEqual(await alertTexts(page), [], 'a stop is no failure');
@@ -88,13 +96,7 @@ describe('stopping an answer', () => {
       await chat.reset();
       await chat.enqueue(HELD_ANSWER, { kind: 'answer', text: 'A short answer.' });
       const field = page.getByPlaceholder(fixedTexts.typeMessage);
-      await field.fill('Tell me a long story');
-      const requestEnded = chatRequestEnded(page);
-      await page.getByRole('button', { name: 'Send' }).click();
-
-      const shownAtStop = await stopAfterFirstPiece(page);
-      await waitOutTheStream(app, requestEnded);
-      assert.equal(await pageText(page), shownAtStop, 'nothing more arrived');
+      await askAndStop(app, field);
       assert.deepEqual(await app.spoken(), [], 'nothing is spoken for a stopped answer');
 
       // Idle again: the next message goes out and is answered.
