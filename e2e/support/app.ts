@@ -111,6 +111,14 @@ function variantOrigin(variant: AppVariant): string {
   return env.appOrigin;
 }
 
+export type OpenAppOptions = BrowserContextOptions & {
+  path?: string;
+  variant?: AppVariant;
+  initScripts?: InitScript[];
+  /** Scrollbars drawn as a desktop browser draws them. */
+  showScrollbars?: boolean;
+};
+
 /**
  * A fresh browser context (empty storage unless given) with the app opened at `path`.
  * `variant: 'nokey'` opens the build made without a key, `variant: 'unreachable'` the one
@@ -118,15 +126,7 @@ function variantOrigin(variant: AppVariant): string {
  * talks to the key-holding proxy (the runner builds a variant only for files naming it).
  * `initScripts` run in every document of the context before the app's own code.
  */
-export async function openApp(
-  options: BrowserContextOptions & {
-    path?: string;
-    variant?: AppVariant;
-    initScripts?: InitScript[];
-    /** Scrollbars drawn as a desktop browser draws them. */
-    showScrollbars?: boolean;
-  } = {},
-): Promise<AppSession> {
+export async function openApp(options: OpenAppOptions = {}): Promise<AppSession> {
   const {
     path = '/',
     variant = 'main',

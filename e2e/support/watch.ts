@@ -3,10 +3,10 @@
 // the app itself and its chat server, a page that navigates away or opens another.
 import assert from 'node:assert/strict';
 
-import type { BrowserContextOptions, Page, Request } from 'playwright-core';
+import type { Page, Request } from 'playwright-core';
 
 import type { ControlClient, RecordedRequest } from '../../tools/chatServer';
-import { env, openApp, type AppSession, type AppVariant, type InitScript } from './app';
+import { env, openApp, type AppSession, type AppVariant, type OpenAppOptions } from './app';
 import { longTasksSince, observeLongTasks, type LongTask } from './longTasks';
 
 /**
@@ -91,14 +91,7 @@ export async function assertKeyNotShown(page: Page): Promise<void> {
 }
 
 /** `openApp` with the watch installed before the app's code runs. */
-export async function openWatchedApp(
-  options: BrowserContextOptions & {
-    path?: string;
-    variant?: AppVariant;
-    initScripts?: InitScript[];
-    showScrollbars?: boolean;
-  } = {},
-): Promise<WatchedApp> {
+export async function openWatchedApp(options: OpenAppOptions = {}): Promise<WatchedApp> {
   const requestUrls: string[] = [];
   const popups: string[] = [];
   const app = await openApp({
