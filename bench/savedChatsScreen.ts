@@ -1,7 +1,8 @@
 // The Saved chats screen in the browser build, with 1,000 saved chats of 20 messages each
-// (imported through the screen itself) against none:
-// - from a press of Home's "Saved chats" to the screen's first rows drawn (with none saved,
-//   to its empty list drawn), on cold loads, alternated; the database is opened by that press;
+// (imported through the screen itself) against a screenful of 30 (imported alike), so both
+// sides draw the same rows and only the size of the database differs:
+// - from a press of Home's "Saved chats" to the screen's first rows drawn, on cold loads,
+//   alternated; the database is opened by that press;
 // - searches typed into "Search chats", from the change of the field to the rows drawn.
 //   npx tsx bench/savedChatsScreen.ts
 import { join } from 'node:path';
@@ -12,7 +13,7 @@ import { en } from '../src/i18n/en';
 import { exportAll } from '../src/savedChats/exportFile';
 import { launchChromium, PHONE_WINDOW } from '../e2e/support/chromium';
 import { serveStatic } from '../e2e/support/staticServer';
-import { benchChats, CHATS, MESSAGES_PER_CHAT } from './support/savedChatsWorkload';
+import { benchChats, CHATS, FIRST_ROWS, MESSAGES_PER_CHAT } from './support/savedChatsWorkload';
 import { buildForBench } from './support/benchBuild';
 import { Goals, median, met, progress } from './support/goals';
 import { printTable } from './support/table';
@@ -64,11 +65,11 @@ interface Pressed {
   againInPage: number[];
 }
 
-async function pressToList(page: Page, origin: string, full: boolean): Promise<Pressed> {
+async function pressToList(page: Page, origin: string): Promise<Pressed> {
   await page.goto(origin);
   const control = page.getByRole('button', { name: en['savedChats.title'], exact: true });
   await control.waitFor();
-  const ready = readyTest(full ? 'rows' : 'empty', en['savedChats.empty']);
+  const ready = readyTest('rows', en['savedChats.empty']);
   // Beside the frame that shows the list: when it was first in the page, looked at on every
   // change of the page. At some 10 ms a press's figure moves by much of a frame.
   const press = async () => {
@@ -127,11 +128,11 @@ async function searchFor(
   })()`) as Promise<number>;
 }
 
-async function seed(page: Page, origin: string): Promise<void> {
+async function seed(page: Page, origin: string, count: number): Promise<void> {
   await page.goto(`${origin}/chats`);
   const chooser = page.waitForEvent('filechooser');
   await page.getByRole('button', { name: en['savedChats.import'], exact: true }).click();
-  const text = exportAll(benchChats(), Date.now());
+  const text = exportAll(benchChats().slice(0, count), Date.now());
   await (
     await chooser
   ).setFiles({ name: 'bench.json', mimeType: 'application/json', buffer: Buffer.from(text) });
@@ -145,13 +146,13 @@ async function seed(page: Page, origin: string): Promise<void> {
       break;
     } catch (error) {
       if (Date.now() - started > 120_000) throw error;
-      progress(`importing ${CHATS} chats: ${((Date.now() - started) / 1000).toFixed(0)} s so far`);
+      progress(`importing ${count} chats: ${((Date.now() - started) / 1000).toFixed(0)} s so far`);
     }
   }
   if ((await refused.count()) > 0)
     throw new Error(`import refused: ${await refused.textContent()}`);
   const told = await added.textContent();
-  if (!told?.includes(`${en['savedChats.import.added']} ${CHATS}.`))
+  if (!told?.includes(`${en['savedChats.import.added']} ${count}.`))
     throw new Error(`import: ${told}`);
 }
 
@@ -170,26 +171,26 @@ const SEARCHES: { query: string; expect: 'rows' | 'empty' | { only: string } }[]
 ];
 
 async function measure(browser: Browser, origin: string) {
-  const empty = await browser.newContext(PHONE_WINDOW);
+  const few = await browser.newContext(PHONE_WINDOW);
   const full = await browser.newContext(PHONE_WINDOW);
   try {
-    const emptyPage = await empty.newPage();
+    const fewPage = await few.newPage();
     const fullPage = await full.newPage();
-    await seed(fullPage, origin);
-    const emptyMs: Pressed[] = [];
+    await seed(fullPage, origin, CHATS);
+    await seed(fewPage, origin, FIRST_ROWS);
+    const fewMs: Pressed[] = [];
     const fullMs: Pressed[] = [];
     // The first search of each load reads every chat's search text before it can answer.
     const firstSearch: number[] = [];
     // In turns, ABBA, so that a stretch of other work on this machine falls on both alike.
     for (let round = 0; round < LOADS; round += 1) {
-      progress(`cold loads, round ${round + 1}/${LOADS}, with ${CHATS} chats and none`);
-      const loadEmpty = async () => emptyMs.push(await pressToList(emptyPage, origin, false));
+      progress(`cold loads, round ${round + 1}/${LOADS}, with ${CHATS} chats and ${FIRST_ROWS}`);
+      const loadFew = async () => fewMs.push(await pressToList(fewPage, origin));
       const loadFull = async () => {
-        fullMs.push(await pressToList(fullPage, origin, true));
+        fullMs.push(await pressToList(fullPage, origin));
         firstSearch.push(await searchFor(fullPage, 'marker517x', { only: 'chat-517' }));
       };
-      for (const load of round % 2 === 0 ? [loadEmpty, loadFull] : [loadFull, loadEmpty])
-        await load();
+      for (const load of round % 2 === 0 ? [loadFew, loadFull] : [loadFull, loadFew]) await load();
     }
     // The last press left the screen open on the full database.
     // Every search starts from one finding none.
@@ -234,17 +235,17 @@ async function measure(browser: Browser, origin: string) {
     };
     const inPage = (runs: Pressed[]) => median(runs.flatMap((run) => run.againInPage));
     console.log(
-      `second presses, middle half: ${quartiles(fullMs)} ms with ${CHATS} chats, ${quartiles(emptyMs)} ms with none; ` +
-        `the list first in the page (before the frame that shows it), medians: ${inPage(fullMs).toFixed(1)} / ${inPage(emptyMs).toFixed(1)} ms, ` +
-        `x${(inPage(fullMs) / inPage(emptyMs)).toFixed(2)}`,
+      `second presses, middle half: ${quartiles(fullMs)} ms with ${CHATS} chats, ${quartiles(fewMs)} ms with ${FIRST_ROWS}; ` +
+        `the list first in the page (before the frame that shows it), medians: ${inPage(fullMs).toFixed(1)} / ${inPage(fewMs).toFixed(1)} ms, ` +
+        `x${(inPage(fullMs) / inPage(fewMs)).toFixed(2)}`,
     );
     return {
-      cold: { emptyMs: of(emptyMs, 'cold'), fullMs: of(fullMs, 'cold') },
-      again: { emptyMs: of(emptyMs, 'again'), fullMs: of(fullMs, 'again') },
+      cold: { fewMs: of(fewMs, 'cold'), fullMs: of(fullMs, 'cold') },
+      again: { fewMs: of(fewMs, 'again'), fullMs: of(fullMs, 'again') },
       searched,
     };
   } finally {
-    await empty.close();
+    await few.close();
     await full.close();
   }
 }
@@ -263,12 +264,12 @@ async function main(): Promise<void> {
       goal,
       met(goals.judge(what, measured, goal, ok)),
     ];
-    const listRow = (what: string, { emptyMs, fullMs }: { emptyMs: number; fullMs: number }) =>
+    const listRow = (what: string, { fewMs, fullMs }: { fewMs: number; fullMs: number }) =>
       judged(
-        `${what}, ${CHATS} chats / none, medians of ${LOADS} alternated loads`,
-        `x${(fullMs / emptyMs).toFixed(2)} (${fullMs.toFixed(0)} / ${emptyMs.toFixed(0)} ms)`,
+        `${what}, ${CHATS} chats / ${FIRST_ROWS}, medians of ${LOADS} alternated loads`,
+        `x${(fullMs / fewMs).toFixed(2)} (${fullMs.toFixed(0)} / ${fewMs.toFixed(0)} ms)`,
         `<= x${LIST_GOAL}`,
-        fullMs / emptyMs <= LIST_GOAL,
+        fullMs / fewMs <= LIST_GOAL,
       );
     const slowest = Math.max(...searched.map((s) => s.maxMs));
     console.log(`${CHATS} saved chats of ${MESSAGES_PER_CHAT} messages each, in IndexedDB`);
