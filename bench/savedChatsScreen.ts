@@ -153,26 +153,25 @@ const SEARCHES: { query: string; expect: 'rows' | 'empty' | { only: string } }[]
 ];
 
 async function measure(browser: Browser, origin: string) {
-  const empty = await browser.newContext(PHONE_WINDOW);
+  const few = await browser.newContext(PHONE_WINDOW);
   const full = await browser.newContext(PHONE_WINDOW);
   try {
-    const emptyPage = await empty.newPage();
+    const fewPage = await few.newPage();
     const fullPage = await full.newPage();
     await seed(fullPage, origin);
-    const emptyMs: { cold: number; again: number[] }[] = [];
+    const fewMs: { cold: number; again: number[] }[] = [];
     const fullMs: { cold: number; again: number[] }[] = [];
     // The first search of each load reads every chat's search text before it can answer.
     const firstSearch: number[] = [];
     // In turns, ABBA, so that a stretch of other work on this machine falls on both alike.
     for (let round = 0; round < LOADS; round += 1) {
       progress(`cold loads, round ${round + 1}/${LOADS}, with ${CHATS} chats and none`);
-      const loadEmpty = async () => emptyMs.push(await pressToList(emptyPage, origin, false));
+      const loadFew = async () => fewMs.push(await pressToList(fewPage, origin, false));
       const loadFull = async () => {
         fullMs.push(await pressToList(fullPage, origin, true));
         firstSearch.push(await searchFor(fullPage, 'marker517x', { only: 'chat-517' }));
       };
-      for (const load of round % 2 === 0 ? [loadEmpty, loadFull] : [loadFull, loadEmpty])
-        await load();
+      for (const load of round % 2 === 0 ? [loadFew, loadFull] : [loadFull, loadFew]) await load();
     }
     // The last press left the screen open on the full database.
     // Every search starts from one finding none.
@@ -217,15 +216,15 @@ async function measure(browser: Browser, origin: string) {
       return `${at(0.25)}–${at(0.75)}`;
     };
     console.log(
-      `second presses, middle half: ${quartiles(fullMs)} ms with ${CHATS} chats, ${quartiles(emptyMs)} ms with none`,
+      `second presses, middle half: ${quartiles(fullMs)} ms with ${CHATS} chats, ${quartiles(fewMs)} ms with none`,
     );
     return {
-      cold: { emptyMs: of(emptyMs, 'cold'), fullMs: of(fullMs, 'cold') },
-      again: { emptyMs: of(emptyMs, 'again'), fullMs: of(fullMs, 'again') },
+      cold: { fewMs: of(fewMs, 'cold'), fullMs: of(fullMs, 'cold') },
+      again: { fewMs: of(fewMs, 'again'), fullMs: of(fullMs, 'again') },
       searched,
     };
   } finally {
-    await empty.close();
+    await few.close();
     await full.close();
   }
 }
@@ -239,12 +238,12 @@ function main(): Promise<void> {
       const { cold, again, searched } = await measure(browser, site.origin);
       const goals = new Goals();
       const judged = goals.judgedRow.bind(goals);
-      const listRow = (what: string, { emptyMs, fullMs }: { emptyMs: number; fullMs: number }) =>
+      const listRow = (what: string, { fewMs, fullMs }: { fewMs: number; fullMs: number }) =>
         judged(
           `${what}, ${CHATS} chats / none, medians of ${LOADS} alternated loads`,
-          `x${(fullMs / emptyMs).toFixed(2)} (${fullMs.toFixed(0)} / ${emptyMs.toFixed(0)} ms)`,
+          `x${(fullMs / fewMs).toFixed(2)} (${fullMs.toFixed(0)} / ${fewMs.toFixed(0)} ms)`,
           `<= x${LIST_GOAL}`,
-          fullMs / emptyMs <= LIST_GOAL,
+          fullMs / fewMs <= LIST_GOAL,
         );
       const slowest = Math.max(...searched.map((s) => s.maxMs));
       console.log(`${CHATS} saved chats of ${MESSAGES_PER_CHAT} messages each, in IndexedDB`);
