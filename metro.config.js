@@ -7,6 +7,8 @@ const { createHash } = require('node:crypto');
 const { getConfig } = require('expo/config');
 const { getDefaultConfig } = require('expo/metro-config');
 
+const { guardMiddleware } = require('./tools/devServer/guard');
+
 function configurationFingerprint(projectRoot) {
   const { exp } = getConfig(projectRoot, { isPublicConfig: true, skipSDKVersionRequirement: true });
   // The preset takes a manifest handed over in the environment before the project's own.
@@ -25,5 +27,11 @@ config.transformer.getTransformOptions = async (entryPoints, options, getDepende
   if (options.platform !== 'web') return defaults;
   return { ...defaults, transform: { ...defaults.transform, inlineRequires: true } };
 };
+
+// The dev server's bundle holds the build's settings, key and all: only this machine's pages
+// may have it (tools/devServer/guard.js).
+const enhanceMiddleware = config.server.enhanceMiddleware;
+config.server.enhanceMiddleware = (middleware, server) =>
+  guardMiddleware(enhanceMiddleware ? enhanceMiddleware(middleware, server) : middleware);
 
 module.exports = config;

@@ -1,0 +1,43 @@
+import { guardMiddleware, hostOf } from './guard';
+
+const HOSTS = new Set(['localhost', '127.0.0.1', '::1', 'devbox', '192.168.1.20', 'fe80::1']);
+
+/** What the guarded middleware does with a request of these headers. */
+function send(headers: Record<string, string>): { passed: boolean; status?: number } {
+  let passed = false;
+  const res = { statusCode: 200, setHeader: () => undefined, end: () => undefined };
+  guardMiddleware(() => {
+    passed = true;
+  }, HOSTS)({ headers }, res, () => undefined);
+  return { passed, status: passed ? undefined : res.statusCode };
+}
+
+describe('the dev server guard', () => {
+  it.each([
+    ['the page itself', { host: 'localhost:8081', 'sec-fetch-site': 'same-origin' }, true],
+    ['a typed address', { host: '127.0.0.1:8081', 'sec-fetch-site': 'none' }, true],
+    ['a phone on the network, by address', { host: '192.168.1.20:8081' }, true],
+    ['this machine by name', { host: 'DevBox:8081' }, true],
+    ['IPv6 loopback', { host: '[::1]:8081' }, true],
+    ['another loopback address', { host: '127.0.0.2:8081' }, true],
+    [
+      'a script tag on another site',
+      { host: 'localhost:8081', 'sec-fetch-site': 'cross-site' },
+      false,
+    ],
+    ['a page of a sibling site', { host: 'localhost:8081', 'sec-fetch-site': 'same-site' }, false],
+    ['a name that rebinds to this machine', { host: 'attacker.example:8081' }, false],
+    ['a look-alike of this machine', { host: 'localhost.attacker.example' }, false],
+    ['no host at all', {}, false],
+  ])('%s', (_, headers, passes) => {
+    expect(send(headers)).toEqual(passes ? { passed: true } : { passed: false, status: 403 });
+  });
+
+  it.each([
+    ['localhost:8081', 'localhost'],
+    ['[fe80::1]:19000', 'fe80::1'],
+    ['Example.COM.', 'example.com'],
+  ])('reads the host name of %s', (header, host) => {
+    expect(hostOf(header)).toBe(host);
+  });
+});
