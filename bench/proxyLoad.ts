@@ -1,19 +1,30 @@
 // 200 concurrent streaming requests against the local chat server, straight to it and through
-// the key-holding proxy (`server/`, run by itself as `npm run proxy` runs it, so that it has a
-// process of its own as it would in use), measured in turns from one process: time to first
-// byte (median, p99) and throughput. Three shapes: 200 answers paced as a model sends them and
-// all open at once, their starts spread over a second; a burst of 200 sent in the same instant;
-// and a burst of answers sent as fast as the loopback carries them. Every answer is checked to
-// be the one its own request asked for.
+// the key-holding proxy (`server/`, run by itself as `npm run proxy` runs it, so that it has
+// processes of its own as it would in use): one worker counting in memory, and four workers
+// sharing their counts in Redis (a redis-server of the benchmark's own). Measured in turns from
+// one process: time to first byte (median, p99) and throughput. Three shapes: 200 answers paced
+// as a model sends them and all open at once, their starts spread over a second; a burst of 200
+// sent in the same instant; and a burst of answers sent as fast as the loopback carries them.
+// Then 1,000 streams at once through the four workers, and what wrong access codes cost. Every
+// answer is checked to be the one its own request asked for.
 //   npx tsx bench/proxyLoad.ts
 import { spawn, type ChildProcess } from 'node:child_process';
+import { Agent, request as httpRequest } from 'node:http';
 import { join } from 'node:path';
 
 import { digestCode } from '../server';
+import { FAILED_CODES_PER_ADDRESS } from '../server/guessThrottle';
+import { startTestRedis } from '../server/test/redisServer';
 import { startChatServer, type ChatScript } from '../tools/chatServer';
 import { printTable } from './support/table';
 
 const CONCURRENCY = Number(process.env.BENCH_CONCURRENCY ?? 200);
+const LARGE_BURST = Number(process.env.BENCH_LARGE_BURST ?? 1000);
+const WORKERS = 4;
+/** The wrong guesses sent from one address, and the most time they may take. */
+const GUESSES = 100_000;
+const GUESS_TIME_MS = 60_000;
+const GUESSES_AT_ONCE = 50;
 const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 3);
 const UPSTREAM_KEY = 'sk-bench-upstream-0123456789abcdefghijklmnopqrstuvwx';
 const CODE = 'bench-access-code';
@@ -57,6 +68,8 @@ interface Run {
   firstByteMs: number[];
   bytes: number;
   wallMs: number;
+  /** Requests that failed, or got an answer not their own. */
+  errors: number;
 }
 
 /** The answer's text, put together from the content deltas of an event stream. */
@@ -100,18 +113,20 @@ async function one(baseUrl: string, key: string, question: string) {
   return { firstByteMs, bytes };
 }
 
-async function run(baseUrl: string, key: string, shape: Shape): Promise<Run> {
+async function run(baseUrl: string, key: string, shape: Shape, count = CONCURRENCY): Promise<Run> {
   const started = performance.now();
   const results = await Promise.all(
-    Array.from({ length: CONCURRENCY }, async (_, i) => {
+    Array.from({ length: count }, async (_, i) => {
       if (shape.startGapMs > 0) await sleep(i * shape.startGapMs);
-      return one(baseUrl, key, shape.question(i));
+      return one(baseUrl, key, shape.question(i)).catch(() => undefined);
     }),
   );
+  const done = results.filter((r) => r !== undefined);
   return {
-    firstByteMs: results.map((r) => r.firstByteMs),
-    bytes: results.reduce((sum, r) => sum + r.bytes, 0),
+    firstByteMs: done.map((r) => r.firstByteMs),
+    bytes: done.reduce((sum, r) => sum + r.bytes, 0),
     wallMs: performance.now() - started,
+    errors: results.length - done.length,
   };
 }
 
@@ -131,92 +146,247 @@ function startProxy(env: Record<string, string>) {
     { env: { ...process.env, ...env }, stdio: ['ignore', 'pipe', 'inherit'] },
   );
   let lines = 0;
-  return new Promise<{ baseUrl: string; logLines: () => number; stop: () => Promise<void> }>(
-    (resolve, reject) => {
-      let pending = '';
-      child.stdout!.on('data', (chunk: Buffer) => {
-        pending += chunk.toString();
-        const parts = pending.split('\n');
-        pending = parts.pop() ?? '';
-        for (const line of parts) {
-          const listening = /listening on (\S+)/.exec(line);
-          if (listening) {
-            resolve({
-              baseUrl: listening[1],
-              logLines: () => lines,
-              stop: () =>
-                new Promise((done) => {
-                  child.once('exit', () => done());
-                  child.kill('SIGTERM');
-                }),
-            });
-          } else {
-            lines += 1;
-          }
+  return new Promise<{
+    baseUrl: string;
+    origin: string;
+    logLines: () => number;
+    stop: () => Promise<void>;
+  }>((resolve, reject) => {
+    let pending = '';
+    child.stdout!.on('data', (chunk: Buffer) => {
+      pending += chunk.toString();
+      const parts = pending.split('\n');
+      pending = parts.pop() ?? '';
+      for (const line of parts) {
+        const listening = /listening on (\S+)/.exec(line);
+        if (listening) {
+          resolve({
+            baseUrl: listening[1],
+            origin: listening[1].replace(/\/v1$/, ''),
+            logLines: () => lines,
+            stop: () =>
+              new Promise((done) => {
+                child.once('exit', () => done());
+                child.kill('SIGTERM');
+              }),
+          });
+        } else {
+          lines += 1;
         }
-      });
-      child.once('exit', (code) => reject(new Error(`the proxy stopped (exit ${code})`)));
-    },
+      }
+    });
+    child.once('exit', (code) => reject(new Error(`the proxy stopped (exit ${code})`)));
+  });
+}
+
+function figures(runs: Run[]) {
+  const firstBytes = runs.flatMap((r) => r.firstByteMs);
+  const mbPerS = median(runs.map((r) => r.bytes / 1e6 / (r.wallMs / 1000)));
+  return {
+    median: median(firstBytes),
+    p99: percentile(firstBytes, 99),
+    mbPerS,
+    errors: runs.reduce((sum, r) => sum + r.errors, 0),
+  };
+}
+
+type Figures = ReturnType<typeof figures>;
+
+const cell = (f: Figures) =>
+  `${f.median.toFixed(1)} ms (${f.p99.toFixed(1)}), ${f.mbPerS.toFixed(2)} MB/s`;
+const signed = (ms: number) => `${ms >= 0 ? '+' : ''}${ms.toFixed(1)} ms`;
+
+/** One request on `agent`'s connections; its status. */
+function statusOf(agent: Agent, url: string, code: string): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const req = httpRequest(url, { agent, headers: { Authorization: `Bearer ${code}` } });
+    req.on('response', (res) => {
+      res.resume();
+      res.on('end', () => resolve(res.statusCode ?? 0));
+    });
+    req.on('error', reject);
+    req.end();
+  });
+}
+
+/** The median time of `count` requests sent one after another from `localAddress`. */
+async function timeEach(url: string, code: string, localAddress: string, count: number) {
+  const agent = new Agent({ keepAlive: true, localAddress });
+  const times: number[] = [];
+  const statuses = new Set<number>();
+  for (let i = 0; i < count; i += 1) {
+    const started = performance.now();
+    statuses.add(await statusOf(agent, url, code));
+    times.push(performance.now() - started);
+  }
+  agent.destroy();
+  return { median: median(times), statuses: [...statuses].sort().join(', ') };
+}
+
+/** Wrong guesses from one address, many at once, until GUESSES are sent or the time is up. */
+async function guessMany(url: string) {
+  const agent = new Agent({
+    keepAlive: true,
+    maxSockets: GUESSES_AT_ONCE,
+    localAddress: '127.0.0.9',
+  });
+  const counts = new Map<number, number>();
+  let sent = 0;
+  let checkedAfterRefusal = 0;
+  let refused = false;
+  const started = performance.now();
+  const deadline = started + GUESS_TIME_MS;
+  await Promise.all(
+    Array.from({ length: GUESSES_AT_ONCE }, async () => {
+      while (sent < GUESSES && performance.now() < deadline) {
+        sent += 1;
+        const status = await statusOf(agent, url, `guess-${sent}`);
+        counts.set(status, (counts.get(status) ?? 0) + 1);
+        if (status === 429) refused = true;
+        else if (refused) checkedAfterRefusal += 1;
+      }
+    }),
   );
+  agent.destroy();
+  return { sent, seconds: (performance.now() - started) / 1000, counts, checkedAfterRefusal };
 }
 
 async function main(): Promise<void> {
   const chat = await startChatServer();
-  const proxy = await startProxy({
+  const redis = await startTestRedis();
+  const common = {
     PROXY_UPSTREAM_URL: chat.baseUrl,
     PROXY_UPSTREAM_KEY: UPSTREAM_KEY,
     PROXY_ACCESS_CODES: await digestCode(CODE),
-    // The load comes from one code: the rate is not what is measured.
+    // The load comes from one code: neither its rate nor its answers at once are measured.
     PROXY_RATE_PER_MINUTE: '1000000',
+    PROXY_MAX_STREAMS_PER_CODE: '10000',
     PROXY_PORT: '0',
+  };
+  const single = await startProxy({ ...common, PROXY_WORKERS: '1' });
+  const shared = await startProxy({
+    ...common,
+    PROXY_WORKERS: String(WORKERS),
+    PROXY_REDIS_URL: redis.url,
   });
+  const proxies = [
+    { name: '1 worker, memory', proxy: single, goals: { ms: 5, percent: 90 } },
+    { name: `${WORKERS} workers, Redis`, proxy: shared, goals: { ms: 5, percent: 95 } },
+  ];
   const rows: string[][] = [];
+  const guessRows: string[][] = [];
   try {
     for (const shape of SHAPES) {
       chat.setDefault(shape.script);
       // One round of each to warm connections and code paths.
       await run(chat.baseUrl, UPSTREAM_KEY, shape);
-      await run(proxy.baseUrl, CODE, shape);
+      for (const { proxy } of proxies) await run(proxy.baseUrl, CODE, shape);
       const direct: Run[] = [];
-      const through: Run[] = [];
+      const through: Run[][] = proxies.map(() => []);
       for (let round = 0; round < ROUNDS; round += 1) {
         direct.push(await run(chat.baseUrl, UPSTREAM_KEY, shape));
-        through.push(await run(proxy.baseUrl, CODE, shape));
+        for (const [i, { proxy }] of proxies.entries()) {
+          through[i].push(await run(proxy.baseUrl, CODE, shape));
+        }
       }
-      const figures = (runs: Run[]) => {
-        const firstBytes = runs.flatMap((r) => r.firstByteMs);
-        const mbPerS = median(runs.map((r) => r.bytes / 1e6 / (r.wallMs / 1000)));
-        return { median: median(firstBytes), p99: percentile(firstBytes, 99), mbPerS };
-      };
       const d = figures(direct);
-      const p = figures(through);
-      const cell = (f: ReturnType<typeof figures>) =>
-        `${f.median.toFixed(1)} ms (${f.p99.toFixed(1)}), ${f.mbPerS.toFixed(2)} MB/s`;
-      rows.push([
-        shape.name,
-        cell(d),
-        cell(p),
-        `${p.median >= d.median ? '+' : ''}${(p.median - d.median).toFixed(1)} ms`,
-        `${((p.mbPerS / d.mbPerS) * 100).toFixed(0)} %`,
-      ]);
+      for (const [i, { name, goals }] of proxies.entries()) {
+        const p = figures(through[i]);
+        rows.push([
+          `${CONCURRENCY} × ${shape.name}`,
+          name,
+          cell(d),
+          cell(p),
+          `${signed(p.median - d.median)} (≤ +${goals.ms} ms)`,
+          `${((p.mbPerS / d.mbPerS) * 100).toFixed(0)} % (≥ ${goals.percent} %)`,
+          `${d.errors + p.errors} (0)`,
+        ]);
+      }
     }
+
+    // A burst five times the size, through the four workers only.
+    const burst = SHAPES[1];
+    chat.setDefault(burst.script);
+    await run(chat.baseUrl, UPSTREAM_KEY, burst, LARGE_BURST);
+    await run(shared.baseUrl, CODE, burst, LARGE_BURST);
+    const direct: Run[] = [];
+    const through: Run[] = [];
+    for (let round = 0; round < ROUNDS; round += 1) {
+      direct.push(await run(chat.baseUrl, UPSTREAM_KEY, burst, LARGE_BURST));
+      through.push(await run(shared.baseUrl, CODE, burst, LARGE_BURST));
+    }
+    const d = figures(direct);
+    const p = figures(through);
+    rows.push([
+      `${LARGE_BURST} × ${burst.name}`,
+      proxies[1].name,
+      cell(d),
+      cell(p),
+      `${signed(p.median - d.median)} (≤ +10 ms)`,
+      `${((p.mbPerS / d.mbPerS) * 100).toFixed(0)} %`,
+      `${d.errors + p.errors} (0)`,
+    ]);
+
+    // What a wrong code costs the four workers: one after another, each from a fresh address
+    // for its first few (checked, 401), then refused before it is looked at (429).
+    const models = `${shared.origin}/v1/models`;
+    const count = FAILED_CODES_PER_ADDRESS;
+    await timeEach(models, CODE, '127.0.0.1', 50);
+    const right = await timeEach(models, CODE, '127.0.0.1', 8 * count);
+    const checked: number[] = [];
+    for (let i = 0; i < 8; i += 1) {
+      checked.push((await timeEach(models, `wrong-${i}`, `127.0.1.${i + 1}`, count)).median);
+    }
+    const refusedEach = await timeEach(models, 'wrong-refused', '127.0.1.1', 8 * count);
+    guessRows.push(
+      ['a right code (200)', `${right.median.toFixed(2)} ms`, right.statuses, '—'],
+      [
+        'a wrong code, looked at (401)',
+        `${median(checked).toFixed(2)} ms`,
+        '401',
+        `≤ ${right.median.toFixed(2)} ms`,
+      ],
+      [
+        'a wrong code past the few (429)',
+        `${refusedEach.median.toFixed(2)} ms`,
+        refusedEach.statuses,
+        `≤ ${right.median.toFixed(2)} ms`,
+      ],
+    );
+    const guesses = await guessMany(models);
+    const told = [...guesses.counts]
+      .sort()
+      .map(([status, n]) => `${status}: ${n}`)
+      .join(', ');
+    guessRows.push([
+      `${GUESSES.toLocaleString('en')} wrong guesses from one address, ${GUESSES_AT_ONCE} at once (at most ${GUESS_TIME_MS / 1000} s)`,
+      `${guesses.sent.toLocaleString('en')} in ${guesses.seconds.toFixed(1)} s`,
+      `${told}; looked at after the first 429: ${guesses.checkedAfterRefusal}`,
+      `401 only for the first ${count}, then 429`,
+    ]);
   } finally {
-    await proxy.stop();
+    await single.stop();
+    await shared.stop();
+    await redis.close();
     await chat.close();
   }
   console.log(
-    `${CONCURRENCY} concurrent streams, ${ROUNDS} rounds each way after a warm-up; every answer checked; ${proxy.logLines()} proxy log lines.\n`,
+    `Concurrent streams, ${ROUNDS} rounds each way after a warm-up; every answer checked; ${single.logLines() + shared.logLines()} proxy log lines.\n`,
   );
   printTable(
     [
       'answers',
+      'proxy',
       'direct: first byte median (p99), throughput',
       'through the proxy',
-      'first byte, median (goal ≤ +5 ms)',
-      'throughput (goal ≥ 90 %)',
+      'first byte, median (goal)',
+      'throughput (goal)',
+      'errors (goal)',
     ],
     rows,
   );
+  console.log('\nWrong access codes, through the four workers with Redis (loopback only):\n');
+  printTable(['requests', 'median time each', 'statuses', 'goal'], guessRows);
 }
 
 main().catch((error: unknown) => {
