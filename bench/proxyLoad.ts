@@ -25,7 +25,8 @@ const WORKERS = 4;
 const GUESSES = 100_000;
 const GUESS_TIME_MS = 60_000;
 const GUESSES_AT_ONCE = 50;
-const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 3);
+const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 5);
+const WARM_UP_ROUNDS = 3;
 const UPSTREAM_KEY = 'sk-bench-upstream-0123456789abcdefghijklmnopqrstuvwx';
 const CODE = 'bench-access-code';
 const decoder = new TextDecoder();
@@ -278,15 +279,19 @@ async function main(): Promise<void> {
   try {
     for (const shape of SHAPES) {
       chat.setDefault(shape.script);
-      // One round of each to warm connections and code paths.
+      // Rounds to warm connections and code paths: each of four workers sees a quarter of them.
       await run(chat.baseUrl, UPSTREAM_KEY, shape);
-      for (const { proxy } of proxies) await run(proxy.baseUrl, CODE, shape);
+      for (let round = 0; round < WARM_UP_ROUNDS; round += 1) {
+        for (const { proxy } of proxies) await run(proxy.baseUrl, CODE, shape);
+      }
       const direct: Run[] = [];
       const through: Run[][] = proxies.map(() => []);
       for (let round = 0; round < ROUNDS; round += 1) {
         direct.push(await run(chat.baseUrl, UPSTREAM_KEY, shape));
-        for (const [i, { proxy }] of proxies.entries()) {
-          through[i].push(await run(proxy.baseUrl, CODE, shape));
+        // Each proxy goes first in turn, so that neither always follows the direct round.
+        for (let k = 0; k < proxies.length; k += 1) {
+          const i = (round + k) % proxies.length;
+          through[i].push(await run(proxies[i].proxy.baseUrl, CODE, shape));
         }
       }
       const d = figures(direct);
@@ -308,7 +313,9 @@ async function main(): Promise<void> {
     const burst = SHAPES[1];
     chat.setDefault(burst.script);
     await run(chat.baseUrl, UPSTREAM_KEY, burst, LARGE_BURST);
-    await run(shared.baseUrl, CODE, burst, LARGE_BURST);
+    for (let round = 0; round < WARM_UP_ROUNDS; round += 1) {
+      await run(shared.baseUrl, CODE, burst, LARGE_BURST);
+    }
     const direct: Run[] = [];
     const through: Run[] = [];
     for (let round = 0; round < ROUNDS; round += 1) {
@@ -371,7 +378,7 @@ async function main(): Promise<void> {
     await chat.close();
   }
   console.log(
-    `Concurrent streams, ${ROUNDS} rounds each way after a warm-up; every answer checked; ${single.logLines() + shared.logLines()} proxy log lines.\n`,
+    `Concurrent streams, ${ROUNDS} rounds each way after ${WARM_UP_ROUNDS} to warm up; every answer checked; ${single.logLines() + shared.logLines()} proxy log lines.\n`,
   );
   printTable(
     [

@@ -1,7 +1,9 @@
 // Wrong access codes are counted per client address and over all addresses, per minute. Past
-// a few, the address (or, past many, every address) gets 429 before its code is even looked
-// at, so that a guess then costs the proxy nothing and tells the guesser nothing. Each time a
-// limit is reached, one log line says so; the refused guesses write none.
+// a few, the address (or, past many, every address) gets 429 whatever its code, so that a
+// guess then tells the guesser nothing; once a worker knows, it refuses that address before
+// its code is even looked at, at no cost. A wrong code is counted and judged in one atomic
+// step, so guesses sent at once get no further than guesses sent in turn. Each time a limit
+// is reached, one log line says so; the refused guesses write none.
 import { windowAt, type Counters } from './counters';
 
 /** Wrong codes one address may send in a minute (a person mistyping has room to spare). */
@@ -35,10 +37,12 @@ export function addressGroup(address: string | undefined): string {
 }
 
 export interface GuessThrottle {
-  /** Seconds the group must wait before its code is looked at; 0 when it need not. */
+  /** Seconds the group must wait, as far as this worker knows already; 0 when it need not. */
+  known(group: string): number;
+  /** Seconds the group must wait, by the shared counts; 0 when it need not. */
   wait(group: string): Promise<number>;
-  /** Counts a wrong code from the group. */
-  failed(group: string): Promise<void>;
+  /** Counts a wrong code from the group: 0 when it was within the limits, else seconds to wait. */
+  failed(group: string): Promise<number>;
 }
 
 export function createGuessThrottle(
@@ -60,11 +64,17 @@ export function createGuessThrottle(
 
   const seconds = (ms: number) => Math.max(1, Math.ceil(ms / 1000));
 
+  function known(group: string): number {
+    const time = now();
+    const until = Math.max(refusedUntil.get(group) ?? 0, allRefusedUntil);
+    return until > time ? seconds(until - time) : 0;
+  }
+
   return {
+    known,
     async wait(group) {
       const time = now();
-      const until = Math.max(refusedUntil.get(group) ?? 0, allRefusedUntil);
-      if (until > time) return seconds(until - time);
+      if (known(group) > 0) return known(group);
       const [mine, all] = await counters.peek([`failed:${group}`, ALL], GUESS_WINDOW_MS);
       const { endsAt } = windowAt(time, GUESS_WINDOW_MS);
       if (all >= FAILED_CODES_OVERALL) refuse(undefined, endsAt);
@@ -74,7 +84,8 @@ export function createGuessThrottle(
     },
     async failed(group) {
       const [mine, all] = await counters.hit([`failed:${group}`, ALL], GUESS_WINDOW_MS);
-      const { endsAt } = windowAt(now(), GUESS_WINDOW_MS);
+      const time = now();
+      const { endsAt } = windowAt(time, GUESS_WINDOW_MS);
       const until = new Date(endsAt).toISOString();
       // Only the request that reached the limit tells it: one line per window, whoever counts.
       if (mine.before < FAILED_CODES_PER_ADDRESS && mine.after >= FAILED_CODES_PER_ADDRESS) {
@@ -89,6 +100,11 @@ export function createGuessThrottle(
           `access codes: ${FAILED_CODES_OVERALL} wrong in a minute from all addresses; every code gets 429 until ${until}`,
         );
       }
+      // Past a limit already before this one: refused like any request from there now.
+      if (mine.before >= FAILED_CODES_PER_ADDRESS) refuse(group, endsAt);
+      else if (all.before >= FAILED_CODES_OVERALL) refuse(undefined, endsAt);
+      else return 0;
+      return seconds(endsAt - time);
     },
   };
 }

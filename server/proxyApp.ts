@@ -124,21 +124,22 @@ export function createProxyApp(config: ProxyConfig, options: ProxyOptions = {}) 
   app.use('/v1/*', async (c, next) => {
     const header = c.req.header('authorization') ?? '';
     const code = /^Bearer (.+)$/.exec(header)?.[1];
+    const record = c.get('record');
     const group = addressGroup(c.env?.clientAddress);
-    if (code !== undefined) {
-      // A sender past its wrong codes is refused before its code is looked at.
-      const wait = await guesses.wait(group);
-      if (wait > 0) {
-        c.get('record').quiet = true;
-        const message = `Too many wrong access codes; try again in ${wait} s.`;
-        return errorResponse(429, errorBody(message, 'requests', 'too_many_wrong_codes'), {
-          'Retry-After': String(wait),
-        });
-      }
-    }
+    const guessing = (wait: number) => {
+      record.quiet = true;
+      const message = `Too many wrong access codes; try again in ${wait} s.`;
+      return errorResponse(429, errorBody(message, 'requests', 'too_many_wrong_codes'), {
+        'Retry-After': String(wait),
+      });
+    };
+    // A sender this worker knows to be past its wrong codes: its code is not even looked at.
+    const known = code === undefined ? 0 : guesses.known(group);
+    if (known > 0) return guessing(known);
     const digest = code === undefined ? undefined : await codes.match(code);
-    if (code !== undefined && digest === undefined) await guesses.failed(group);
     if (digest === undefined) {
+      const wait = code === undefined ? 0 : await guesses.failed(group);
+      if (wait > 0) return guessing(wait);
       const message =
         code === undefined
           ? 'An access code is needed: send it as Authorization: Bearer CODE.'
@@ -147,8 +148,14 @@ export function createProxyApp(config: ProxyConfig, options: ProxyOptions = {}) 
         'WWW-Authenticate': 'Bearer',
       });
     }
-    c.get('record').digest = digest;
-    const decision = await counters.take(digest, bucket);
+    record.digest = digest;
+    // Both asked at once (one round trip to a shared store): a right code from a sender past
+    // its wrong codes is refused all the same, so that the answer tells a guesser nothing.
+    const [wait, decision] = await Promise.all([
+      guesses.wait(group),
+      counters.take(digest, bucket),
+    ]);
+    if (wait > 0) return guessing(wait);
     if (!decision.allowed) {
       const message = `Too many requests for this access code; try again in ${decision.retryAfterSeconds} s.`;
       return errorResponse(429, errorBody(message, 'requests', 'rate_limit_exceeded'), {

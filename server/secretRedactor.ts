@@ -44,15 +44,40 @@ function sameHexDigit(got: number, want: number): boolean {
 const NONE = -1;
 const PARTIAL = -2;
 
-export function createSecretRedactor(secret: string): SecretRedactor {
+interface SecretForms {
+  key: Uint8Array;
+  /** The hex digits of each byte's escapes: `\u00XX` (ASCII only, as JSON writes it), `%XX`. */
+  jsonForms: (Uint8Array | undefined)[];
+  percentForms: Uint8Array[];
+  /** The bytes the secret, in some form, can start with. */
+  starts: Uint8Array;
+}
+
+/** The forms of the proxy's one key (or two), worked out once rather than per stream. */
+const formsOf = new Map<string, SecretForms>();
+const MAX_REMEMBERED_SECRETS = 8;
+
+function secretForms(secret: string): SecretForms {
+  let forms = formsOf.get(secret);
+  if (forms !== undefined) return forms;
   const key = encoder.encode(secret);
-  // The escaped forms of each byte: `\u00XX` (ASCII only, as JSON writes it) and `%XX`.
-  const jsonForms = Array.from(key, (byte) => (byte < 0x80 ? hexDigits(byte, 4) : undefined));
-  const percentForms = Array.from(key, (byte) => hexDigits(byte, 2));
   const starts = new Uint8Array(256);
   starts[key[0]] = 1;
   starts[BACKSLASH] = 1;
   starts[PERCENT] = 1;
+  forms = {
+    key,
+    jsonForms: Array.from(key, (byte) => (byte < 0x80 ? hexDigits(byte, 4) : undefined)),
+    percentForms: Array.from(key, (byte) => hexDigits(byte, 2)),
+    starts,
+  };
+  if (formsOf.size >= MAX_REMEMBERED_SECRETS) formsOf.clear();
+  formsOf.set(secret, forms);
+  return forms;
+}
+
+export function createSecretRedactor(secret: string): SecretRedactor {
+  const { key, jsonForms, percentForms, starts } = secretForms(secret);
   let held = new Uint8Array(0);
 
   /** Matches the escape's hex `digits` at `at`; where it ends, or NONE / PARTIAL. */
@@ -124,6 +149,14 @@ export function createSecretRedactor(secret: string): SecretRedactor {
 
 /** The whole text with every occurrence of `secret`, in any of its forms, replaced. */
 export function redactText(text: string, secret: string): string {
+  // A text with none of the bytes the secret can start with holds none of it.
+  const { starts } = secretForms(secret);
+  let candidate = false;
+  for (let i = 0; i < text.length && !candidate; i++) {
+    const code = text.charCodeAt(i);
+    candidate = code >= 0x80 || starts[code] === 1;
+  }
+  if (!candidate) return text;
   const redactor = createSecretRedactor(secret);
   const bytes = encoder.encode(text);
   const out = redactor.push(bytes);

@@ -201,14 +201,17 @@ describe('four workers sharing their counts in Redis', () => {
       await new Promise((done) => setTimeout(done, GUESS_WINDOW_MS - intoWindow + 100));
     }
     const before = lines.length;
-    const guesses: Answer[] = [];
-    for (let i = 0; i < 3 * FAILED_CODES_PER_ADDRESS; i += 1) {
-      guesses.push(await ask('/v1/models', `guess-${i}`, { localAddress: GUESSER }));
-    }
-    expect(guesses.slice(0, FAILED_CODES_PER_ADDRESS).every((a) => a.status === 401)).toBe(true);
-    const refused = guesses.slice(FAILED_CODES_PER_ADDRESS);
+    // All at once, across the workers: no further than one after another.
+    let next = 0;
+    const guesses = await burst(3 * FAILED_CODES_PER_ADDRESS, () =>
+      ask('/v1/models', `guess-${next++}`, { localAddress: GUESSER }),
+    );
+    expect(guesses.filter((a) => a.status === 401)).toHaveLength(FAILED_CODES_PER_ADDRESS);
+    const refused = guesses.filter((a) => a.status !== 401);
     expect(refused.every((a) => a.status === 429 && a.code === 'too_many_wrong_codes')).toBe(true);
     expect(Number(refused[0].retryAfter)).toBeGreaterThanOrEqual(1);
+    const later = await ask('/v1/models', 'guess-later', { localAddress: GUESSER });
+    expect(later.status).toBe(429);
     // A right code from there is refused as well: the answer must tell a guesser nothing.
     expect((await ask('/v1/models', STREAM_CODE, { localAddress: GUESSER })).status).toBe(429);
     expect((await models(STREAM_CODE)).status).toBe(200);
