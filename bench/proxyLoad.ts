@@ -27,6 +27,11 @@ const GUESS_TIME_MS = 60_000;
 const GUESSES_AT_ONCE = 50;
 const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 5);
 const WARM_UP_ROUNDS = 3;
+/**
+ * Requests each proxy gets before anything is measured, so that its code is compiled as in a
+ * proxy that has been up a while: four workers each see only a quarter of them.
+ */
+const WARM_UP_REQUESTS = 4000;
 const UPSTREAM_KEY = 'sk-bench-upstream-0123456789abcdefghijklmnopqrstuvwx';
 const CODE = 'bench-access-code';
 const decoder = new TextDecoder();
@@ -210,20 +215,6 @@ function statusOf(agent: Agent, url: string, code: string): Promise<number> {
   });
 }
 
-/** The median time of `count` requests sent one after another from `localAddress`. */
-async function timeEach(url: string, code: string, localAddress: string, count: number) {
-  const agent = new Agent({ keepAlive: true, localAddress });
-  const times: number[] = [];
-  const statuses = new Set<number>();
-  for (let i = 0; i < count; i += 1) {
-    const started = performance.now();
-    statuses.add(await statusOf(agent, url, code));
-    times.push(performance.now() - started);
-  }
-  agent.destroy();
-  return { median: median(times), statuses: [...statuses].sort().join(', ') };
-}
-
 /** Wrong guesses from one address, many at once, until GUESSES are sent or the time is up. */
 async function guessMany(url: string) {
   const agent = new Agent({
@@ -277,6 +268,12 @@ async function main(): Promise<void> {
   const rows: string[][] = [];
   const guessRows: string[][] = [];
   try {
+    chat.setDefault({ kind: 'echo', pieceCount: 2, intervalMs: 0 });
+    for (const { proxy } of proxies) {
+      for (let sent = 0; sent < WARM_UP_REQUESTS; sent += CONCURRENCY) {
+        await run(proxy.baseUrl, CODE, SHAPES[1]);
+      }
+    }
     for (const shape of SHAPES) {
       chat.setDefault(shape.script);
       // Rounds to warm connections and code paths: each of four workers sees a quarter of them.
@@ -334,31 +331,45 @@ async function main(): Promise<void> {
       `${d.errors + p.errors} (0)`,
     ]);
 
-    // What a wrong code costs the four workers: one after another, each from a fresh address
-    // for its first few (checked, 401), then refused before it is looked at (429).
+    // What a wrong code costs the four workers, against a right one: one request after another,
+    // taking turns, on connections already open. The wrong ones come from nine fresh addresses,
+    // ten each (all looked at: 90, within the 100 a minute of all addresses), then from one of
+    // them past its ten (refused before they are looked at).
     const models = `${shared.origin}/v1/models`;
-    const count = FAILED_CODES_PER_ADDRESS;
-    await timeEach(models, CODE, '127.0.0.1', 50);
-    const right = await timeEach(models, CODE, '127.0.0.1', 8 * count);
+    const health = `${shared.origin}/health`;
+    const perAddress = FAILED_CODES_PER_ADDRESS;
+    const rightAgent = new Agent({ keepAlive: true, localAddress: '127.0.0.1' });
+    const wrongAgents = Array.from(
+      { length: 9 },
+      (_, i) => new Agent({ keepAlive: true, localAddress: `127.0.1.${i + 1}` }),
+    );
+    for (const agent of [rightAgent, ...wrongAgents]) await statusOf(agent, health, '');
+    const timed = async (agent: Agent, code: string, into: number[], statuses: Set<number>) => {
+      const started = performance.now();
+      statuses.add(await statusOf(agent, models, code));
+      into.push(performance.now() - started);
+    };
+    const right: number[] = [];
     const checked: number[] = [];
-    for (let i = 0; i < 8; i += 1) {
-      checked.push((await timeEach(models, `wrong-${i}`, `127.0.1.${i + 1}`, count)).median);
+    const refused: number[] = [];
+    const rightStatuses = new Set<number>();
+    const checkedStatuses = new Set<number>();
+    const refusedStatuses = new Set<number>();
+    for (let i = 0; i < wrongAgents.length * perAddress; i += 1) {
+      await timed(rightAgent, CODE, right, rightStatuses);
+      await timed(wrongAgents[i % wrongAgents.length], `wrong-${i}`, checked, checkedStatuses);
     }
-    const refusedEach = await timeEach(models, 'wrong-refused', '127.0.1.1', 8 * count);
+    for (let i = 0; i < wrongAgents.length * perAddress; i += 1) {
+      await timed(rightAgent, CODE, right, rightStatuses);
+      await timed(wrongAgents[0], `refused-${i}`, refused, refusedStatuses);
+    }
+    for (const agent of [rightAgent, ...wrongAgents]) agent.destroy();
+    const list = (statuses: Set<number>) => [...statuses].sort().join(', ');
+    const ms = (times: number[]) => `${median(times).toFixed(2)} ms`;
     guessRows.push(
-      ['a right code (200)', `${right.median.toFixed(2)} ms`, right.statuses, '—'],
-      [
-        'a wrong code, looked at (401)',
-        `${median(checked).toFixed(2)} ms`,
-        '401',
-        `≤ ${right.median.toFixed(2)} ms`,
-      ],
-      [
-        'a wrong code past the few (429)',
-        `${refusedEach.median.toFixed(2)} ms`,
-        refusedEach.statuses,
-        `≤ ${right.median.toFixed(2)} ms`,
-      ],
+      ['a right code', ms(right), list(rightStatuses), '—'],
+      ['a wrong code, looked at', ms(checked), list(checkedStatuses), `≤ ${ms(right)}`],
+      ['a wrong code past the few', ms(refused), list(refusedStatuses), `≤ ${ms(right)}`],
     );
     const guesses = await guessMany(models);
     const told = [...guesses.counts]
@@ -369,7 +380,7 @@ async function main(): Promise<void> {
       `${GUESSES.toLocaleString('en')} wrong guesses from one address, ${GUESSES_AT_ONCE} at once (at most ${GUESS_TIME_MS / 1000} s)`,
       `${guesses.sent.toLocaleString('en')} in ${guesses.seconds.toFixed(1)} s`,
       `${told}; looked at after the first 429: ${guesses.checkedAfterRefusal}`,
-      `401 only for the first ${count}, then 429`,
+      `401 only for the first ${perAddress}, then 429`,
     ]);
   } finally {
     await single.stop();
