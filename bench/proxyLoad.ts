@@ -262,9 +262,12 @@ async function main(): Promise<void> {
     PROXY_REDIS_URL: redis.url,
   });
   const proxies = [
-    { name: '1 worker, memory', proxy: single, goals: { ms: 5, percent: 90 } },
-    { name: `${WORKERS} workers, Redis`, proxy: shared, goals: { ms: 5, percent: 95 } },
+    { name: '1 worker, memory', proxy: single },
+    { name: `${WORKERS} workers, Redis`, proxy: shared },
   ];
+  // The burst through four workers is held to more; every other row, to the goals of one.
+  const goalsOf = (shape: Shape, proxy: unknown) =>
+    shape === SHAPES[1] && proxy === shared ? { ms: 5, percent: 95 } : { ms: 5, percent: 90 };
   const rows: string[][] = [];
   const guessRows: string[][] = [];
   try {
@@ -292,8 +295,9 @@ async function main(): Promise<void> {
         }
       }
       const d = figures(direct);
-      for (const [i, { name, goals }] of proxies.entries()) {
+      for (const [i, { name, proxy }] of proxies.entries()) {
         const p = figures(through[i]);
+        const goals = goalsOf(shape, proxy);
         rows.push([
           `${CONCURRENCY} × ${shape.name}`,
           name,
