@@ -47,6 +47,9 @@ function createStdoutLog(): (line: string) => void {
 const listeningLine = (baseUrl: string, config: ProxyConfig) =>
   `Ask AI proxy listening on ${baseUrl} (upstream ${config.upstreamUrl})`;
 
+const ALONE_NOTE = (workers: number) =>
+  `Without PROXY_REDIS_URL each of the ${workers} workers counts alone, against its share (1/${workers}) of every limit: the rate, wrong codes, answers open.`;
+
 async function serveWorker(config: ProxyConfig): Promise<void> {
   const log = createStdoutLog();
   const counters = await openCounters(config, log);
@@ -69,7 +72,10 @@ async function serveWorker(config: ProxyConfig): Promise<void> {
 async function main(): Promise<void> {
   const config = readConfig(process.env, availableParallelism());
   if (config.workers > 1 && cluster.isPrimary) {
-    await runWorkers(config, (baseUrl) => console.log(listeningLine(baseUrl, config)));
+    await runWorkers(config, (baseUrl) => {
+      console.log(listeningLine(baseUrl, config));
+      if (config.redisUrl === '') console.log(ALONE_NOTE(config.workers));
+    });
     return;
   }
   await serveWorker(config);
