@@ -337,8 +337,9 @@ async function main(): Promise<void> {
 
     // What a wrong code costs the four workers, against a right one: one request after another,
     // taking turns, on connections already open. The wrong ones come from nine fresh addresses,
-    // ten each (all looked at: 90, within the 100 a minute of all addresses), then from one of
-    // them past its ten (refused before they are looked at).
+    // ten each (all looked at: 90, within the 100 a minute of all addresses; the first three
+    // addresses' only warm that path, as the right one was warmed), then from one of them past
+    // its ten (refused before they are looked at).
     const models = `${shared.origin}/v1/models`;
     const health = `${shared.origin}/health`;
     const perAddress = FAILED_CODES_PER_ADDRESS;
@@ -359,9 +360,15 @@ async function main(): Promise<void> {
     const rightStatuses = new Set<number>();
     const checkedStatuses = new Set<number>();
     const refusedStatuses = new Set<number>();
+    const warming = 3 * perAddress;
     for (let i = 0; i < wrongAgents.length * perAddress; i += 1) {
+      const agent = wrongAgents[Math.floor(i / perAddress)];
+      if (i < warming) {
+        await statusOf(agent, models, `warming-${i}`);
+        continue;
+      }
       await timed(rightAgent, CODE, right, rightStatuses);
-      await timed(wrongAgents[i % wrongAgents.length], `wrong-${i}`, checked, checkedStatuses);
+      await timed(agent, `wrong-${i}`, checked, checkedStatuses);
     }
     for (let i = 0; i < wrongAgents.length * perAddress; i += 1) {
       await timed(rightAgent, CODE, right, rightStatuses);
