@@ -10,6 +10,7 @@
 //   npx tsx bench/proxyLoad.ts
 import { spawn, type ChildProcess } from 'node:child_process';
 import { Agent, request as httpRequest } from 'node:http';
+import { availableParallelism, loadavg } from 'node:os';
 import { join } from 'node:path';
 
 import { digestCode } from '../server';
@@ -152,10 +153,13 @@ function startProxy(env: Record<string, string>) {
     { env: { ...process.env, ...env }, stdio: ['ignore', 'pipe', 'inherit'] },
   );
   let lines = 0;
+  /** The lines that are not a request's: the store lost or back, guessing limits reached. */
+  const notices: string[] = [];
   return new Promise<{
     baseUrl: string;
     origin: string;
     logLines: () => number;
+    notices: string[];
     stop: () => Promise<void>;
   }>((resolve, reject) => {
     let pending = '';
@@ -170,6 +174,7 @@ function startProxy(env: Record<string, string>) {
             baseUrl: listening[1],
             origin: listening[1].replace(/\/v1$/, ''),
             logLines: () => lines,
+            notices,
             stop: () =>
               new Promise((done) => {
                 child.once('exit', () => done());
@@ -178,6 +183,7 @@ function startProxy(env: Record<string, string>) {
           });
         } else {
           lines += 1;
+          if (!/^\d{4}-/.test(line)) notices.push(line);
         }
       }
     });
@@ -224,8 +230,6 @@ async function guessMany(url: string) {
   });
   const counts = new Map<number, number>();
   let sent = 0;
-  let checkedAfterRefusal = 0;
-  let refused = false;
   const started = performance.now();
   const deadline = started + GUESS_TIME_MS;
   await Promise.all(
@@ -234,16 +238,15 @@ async function guessMany(url: string) {
         sent += 1;
         const status = await statusOf(agent, url, `guess-${sent}`);
         counts.set(status, (counts.get(status) ?? 0) + 1);
-        if (status === 429) refused = true;
-        else if (refused) checkedAfterRefusal += 1;
       }
     }),
   );
   agent.destroy();
-  return { sent, seconds: (performance.now() - started) / 1000, counts, checkedAfterRefusal };
+  return { sent, seconds: (performance.now() - started) / 1000, counts };
 }
 
 async function main(): Promise<void> {
+  const loadAtStart = loadavg();
   const chat = await startChatServer();
   const redis = await startTestRedis();
   const common = {
@@ -390,7 +393,7 @@ async function main(): Promise<void> {
     guessRows.push([
       `${GUESSES.toLocaleString('en')} wrong guesses from one address, ${GUESSES_AT_ONCE} at once (at most ${GUESS_TIME_MS / 1000} s)`,
       `${guesses.sent.toLocaleString('en')} in ${guesses.seconds.toFixed(1)} s`,
-      `${told}; looked at after the first 429: ${guesses.checkedAfterRefusal}`,
+      told,
       `401 only for the first ${perAddress}, then 429`,
     ]);
   } finally {
@@ -402,6 +405,13 @@ async function main(): Promise<void> {
   console.log(
     `Concurrent streams, ${ROUNDS} rounds each way after ${WARM_UP_ROUNDS} to warm up; every answer checked; ${single.logLines() + shared.logLines()} proxy log lines.\n`,
   );
+  // The machine may be shared: its load says how far to trust the figures.
+  const load = (averages: number[]) => averages.map((a) => a.toFixed(1)).join(', ');
+  console.log(
+    `Load average (1, 5, 15 min) at the start ${load(loadAtStart)}, at the end ${load(loadavg())} on ${availableParallelism()} cores.\n`,
+  );
+  const notices = [...single.notices, ...shared.notices];
+  if (notices.length > 0) console.log(`The proxies said:\n${notices.join('\n')}\n`);
   printTable(
     [
       'answers',
