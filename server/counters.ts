@@ -40,19 +40,47 @@ export type Release = () => void;
 
 export type StoreName = 'memory' | 'redis';
 
+/** Counts in the window of `windowMs` that holds now, each with the limit it must stay under. */
+export interface Watched {
+  keys: readonly string[];
+  limits: readonly number[];
+  windowMs: number;
+}
+
+/** A request with a right code, let in or not in one step (one round trip to a shared store). */
+export interface AdmitRequest {
+  /** The code's digest: its bucket, and its places. */
+  key: string;
+  bucket: Bucket;
+  /** At most this many places at once (answers open) when the request needs one. */
+  places?: number;
+  /** When one of these counts is at its limit, nothing is taken. */
+  watch: Watched;
+}
+
+export interface Admission {
+  /** The watched counts, as they were. */
+  counts: number[];
+  /** Undefined when a watched count was at its limit. */
+  decision?: RateDecision;
+  /** The place taken, when one was asked for and the request allowed. */
+  release?: Release;
+  /** A place was asked for, and every one is taken. */
+  full?: boolean;
+}
+
 export interface Counters {
   /** Where the counts are kept, and whether that store answers now. */
   health(): { store: StoreName; reachable: boolean };
-  /** One request from `key`'s bucket. */
-  take(key: string, bucket: Bucket): Promise<RateDecision>;
-  /** The counts of `keys` in the window of `windowMs` that holds now, none added. */
-  peek(keys: readonly string[], windowMs: number): Promise<number[]>;
+  /** The watched counts; unless one is at its limit, one request from the bucket; then a place. */
+  admit(request: AdmitRequest): Promise<Admission>;
   /** Adds one to each of `keys` in the window that holds now; their counts before and after. */
   hit(keys: readonly string[], windowMs: number): Promise<Count[]>;
-  /** One of at most `limit` places at once for `key`, or undefined when all are taken. */
-  acquire(key: string, limit: number): Promise<Release | undefined>;
   close(): Promise<void>;
 }
+
+export const isOver = (counts: readonly number[], limits: readonly number[]) =>
+  counts.some((count, i) => count >= limits[i]);
 
 /** The window of `windowMs` that holds `now`, by its number, and when it ends. */
 export function windowAt(now: number, windowMs: number): { index: number; endsAt: number } {

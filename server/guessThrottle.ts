@@ -4,7 +4,7 @@
 // its code is even looked at, at no cost. A wrong code is counted and judged in one atomic
 // step, so guesses sent at once get no further than guesses sent in turn. Each time a limit
 // is reached, one log line says so; the refused guesses write none.
-import { windowAt, type Counters } from './counters';
+import { windowAt, type Counters, type Watched } from './counters';
 
 /** Wrong codes one address may send in a minute (a person mistyping has room to spare). */
 export const FAILED_CODES_PER_ADDRESS = 10;
@@ -39,8 +39,10 @@ export function addressGroup(address: string | undefined): string {
 export interface GuessThrottle {
   /** Seconds the group must wait, as far as this worker knows already; 0 when it need not. */
   known(group: string): number;
-  /** Seconds the group must wait, by the shared counts; 0 when it need not. */
-  wait(group: string): Promise<number>;
+  /** The counts that say whether a right code from the group is let in. */
+  watch(group: string): Watched;
+  /** Seconds the group must wait by those counts, as they were; 0 when it need not. */
+  judge(group: string, counts: readonly number[]): number;
   /** Counts a wrong code from the group: 0 when it was within the limits, else seconds to wait. */
   failed(group: string): Promise<number>;
 }
@@ -72,10 +74,13 @@ export function createGuessThrottle(
 
   return {
     known,
-    async wait(group) {
+    watch: (group) => ({
+      keys: [`failed:${group}`, ALL],
+      limits: [FAILED_CODES_PER_ADDRESS, FAILED_CODES_OVERALL],
+      windowMs: GUESS_WINDOW_MS,
+    }),
+    judge(group, [mine, all]) {
       const time = now();
-      if (known(group) > 0) return known(group);
-      const [mine, all] = await counters.peek([`failed:${group}`, ALL], GUESS_WINDOW_MS);
       const { endsAt } = windowAt(time, GUESS_WINDOW_MS);
       if (all >= FAILED_CODES_OVERALL) refuse(undefined, endsAt);
       else if (mine >= FAILED_CODES_PER_ADDRESS) refuse(group, endsAt);

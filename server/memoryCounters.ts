@@ -1,6 +1,6 @@
 // The counts in this process's memory: right for one worker, and for each worker's own share
 // while a shared store is away.
-import { takeFrom, windowAt, type Counters, type Release } from './counters';
+import { isOver, takeFrom, windowAt, type Counters, type Release } from './counters';
 
 /** Window counts kept before the stale ones are swept; the keys are the senders' to vary. */
 const MAX_WINDOW_KEYS = 100_000;
@@ -21,6 +21,20 @@ export function createMemoryCounters(now: () => number = Date.now): MemoryCounte
     return entry !== undefined && entry.index === index ? entry.count : 0;
   }
 
+  function acquire(key: string, limit: number): Release | undefined {
+    const count = open.get(key) ?? 0;
+    if (count >= limit) return undefined;
+    open.set(key, count + 1);
+    let released = false;
+    return () => {
+      if (released) return;
+      released = true;
+      const left = (open.get(key) ?? 1) - 1;
+      if (left === 0) open.delete(key);
+      else open.set(key, left);
+    };
+  }
+
   function sweep(index: number): void {
     for (const [key, entry] of windows) if (entry.index !== index) windows.delete(key);
     // Still full of this window's keys: a flood of addresses; the oldest go.
@@ -35,15 +49,16 @@ export function createMemoryCounters(now: () => number = Date.now): MemoryCounte
     seed(key, tokens, at) {
       buckets.set(key, { tokens, at });
     },
-    async take(key, bucket) {
+    async admit({ key, bucket, places, watch }) {
       const time = now();
+      const { index } = windowAt(time, watch.windowMs);
+      const counts = watch.keys.map((name) => countOf(name, index));
+      if (isOver(counts, watch.limits)) return { counts };
       const decision = takeFrom(bucket, buckets.get(key), time);
       buckets.set(key, { tokens: decision.tokens, at: time });
-      return decision;
-    },
-    async peek(keys, windowMs) {
-      const { index } = windowAt(now(), windowMs);
-      return keys.map((key) => countOf(key, index));
+      if (!decision.allowed || places === undefined) return { counts, decision };
+      const release = acquire(key, places);
+      return { counts, decision, release, full: release === undefined };
     },
     async hit(keys, windowMs) {
       const { index } = windowAt(now(), windowMs);
@@ -53,20 +68,6 @@ export function createMemoryCounters(now: () => number = Date.now): MemoryCounte
         windows.set(key, { index, count: before + 1 });
         return { before, after: before + 1 };
       });
-    },
-    async acquire(key, limit) {
-      const count = open.get(key) ?? 0;
-      if (count >= limit) return undefined;
-      open.set(key, count + 1);
-      let released = false;
-      const release: Release = () => {
-        if (released) return;
-        released = true;
-        const left = (open.get(key) ?? 1) - 1;
-        if (left === 0) open.delete(key);
-        else open.set(key, left);
-      };
-      return release;
     },
     async close() {},
   };

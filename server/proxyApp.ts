@@ -55,7 +55,11 @@ export interface ProxyBindings {
   clientAddress?: string;
 }
 
-type ProxyEnv = { Bindings: ProxyBindings | undefined; Variables: { record: RequestRecord } };
+type ProxyEnv = {
+  Bindings: ProxyBindings | undefined;
+  /** `release` ends the place a chat request holds among its code's answers open. */
+  Variables: { record: RequestRecord; release?: Release };
+};
 
 /** The routes named in log lines; any other request is logged by its method alone. */
 const ROUTES: ReadonlySet<string> = new Set([
@@ -149,19 +153,33 @@ export function createProxyApp(config: ProxyConfig, options: ProxyOptions = {}) 
       });
     }
     record.digest = digest;
-    // Both asked at once (one round trip to a shared store): a right code from a sender past
-    // its wrong codes is refused all the same, so that the answer tells a guesser nothing.
-    const [wait, decision] = await Promise.all([
-      guesses.wait(group),
-      counters.take(digest, bucket),
-    ]);
-    if (wait > 0) return guessing(wait);
+    // One step (one round trip to a shared store): the sender's wrong codes, the code's rate
+    // and, for an answer, a place among the code's answers open. A right code from a sender
+    // past its wrong codes is refused all the same, so that the answer tells a guesser nothing.
+    const chat = c.req.method === 'POST' && c.req.path === '/v1/chat/completions';
+    const admission = await counters.admit({
+      key: digest,
+      bucket,
+      places: chat ? config.maxStreamsPerCode : undefined,
+      watch: guesses.watch(group),
+    });
+    const wait = guesses.judge(group, admission.counts);
+    const { decision } = admission;
+    if (wait > 0 || decision === undefined) return guessing(Math.max(1, wait));
     if (!decision.allowed) {
       const message = `Too many requests for this access code; try again in ${decision.retryAfterSeconds} s.`;
       return errorResponse(429, errorBody(message, 'requests', 'rate_limit_exceeded'), {
         'Retry-After': String(decision.retryAfterSeconds),
       });
     }
+    if (admission.full) {
+      // An answer holds an upstream request for as long as it lasts: each code has a few at once.
+      const message = `This access code has ${config.maxStreamsPerCode} answers open already; try again when one has finished.`;
+      return errorResponse(429, errorBody(message, 'requests', 'too_many_answers'), {
+        'Retry-After': '1',
+      });
+    }
+    if (admission.release !== undefined) c.set('release', admission.release);
     await next();
   });
 
@@ -173,38 +191,33 @@ export function createProxyApp(config: ProxyConfig, options: ProxyOptions = {}) 
   );
 
   app.post('/v1/chat/completions', async (c) => {
-    const length = c.req.header('content-length');
-    const declared = Number(length ?? 0);
-    // A body of a declared length is framed to that length by the HTTP layer, so it is read
-    // whole (cheaply, without a body stream); one without is read only up to the limit.
-    const { text, whole } =
-      declared > MAX_BODY_BYTES
-        ? { text: '', whole: false }
-        : length !== undefined
-          ? await readDeclared(c.req.raw)
-          : await readUpTo(c.req.raw.body, MAX_BODY_BYTES);
-    if (!whole) {
-      const message = `The body may be at most ${MAX_BODY_BYTES / 1024} KB.`;
-      return errorResponse(413, errorBody(message, 'invalid_request_error', 'body_too_large'));
-    }
-    const check = checkChatRequest(text, config);
-    if (!check.ok) {
-      return errorResponse(
-        400,
-        errorBody(check.message, 'invalid_request_error', 'invalid_request', check.param),
-      );
-    }
-    const record = c.get('record');
-    record.model = check.request.model;
-    // An answer holds an upstream request for as long as it lasts: each code has a few at once.
-    const release = await counters.acquire(record.digest ?? '', config.maxStreamsPerCode);
-    if (release === undefined) {
-      const message = `This access code has ${config.maxStreamsPerCode} answers open already; try again when one has finished.`;
-      return errorResponse(429, errorBody(message, 'requests', 'too_many_answers'), {
-        'Retry-After': '1',
-      });
-    }
+    const release = c.get('release') ?? (() => undefined);
+    let handedOn = false;
     try {
+      const length = c.req.header('content-length');
+      const declared = Number(length ?? 0);
+      // A body of a declared length is framed to that length by the HTTP layer, so it is read
+      // whole (cheaply, without a body stream); one without is read only up to the limit.
+      const { text, whole } =
+        declared > MAX_BODY_BYTES
+          ? { text: '', whole: false }
+          : length !== undefined
+            ? await readDeclared(c.req.raw)
+            : await readUpTo(c.req.raw.body, MAX_BODY_BYTES);
+      if (!whole) {
+        const message = `The body may be at most ${MAX_BODY_BYTES / 1024} KB.`;
+        return errorResponse(413, errorBody(message, 'invalid_request_error', 'body_too_large'));
+      }
+      const check = checkChatRequest(text, config);
+      if (!check.ok) {
+        return errorResponse(
+          400,
+          errorBody(check.message, 'invalid_request_error', 'invalid_request', check.param),
+        );
+      }
+      c.get('record').model = check.request.model;
+      // From here the answer gives its place back when it ends.
+      handedOn = true;
       return await forward(
         c,
         JSON.stringify(check.request),
@@ -214,6 +227,8 @@ export function createProxyApp(config: ProxyConfig, options: ProxyOptions = {}) 
     } catch (error) {
       release();
       throw error;
+    } finally {
+      if (!handedOn) release();
     }
   });
 

@@ -5,7 +5,13 @@
 import { randomUUID } from 'node:crypto';
 import { Redis } from 'ioredis';
 
-import { windowAt, type Bucket, type Counters, type RateDecision } from './counters';
+import {
+  windowAt,
+  type Admission,
+  type AdmitRequest,
+  type Counters,
+  type RateDecision,
+} from './counters';
 
 /** A command that gets no answer within this long counts as the store being away. */
 const COMMAND_TIMEOUT_MS = 500;
@@ -13,9 +19,19 @@ const COMMAND_TIMEOUT_MS = 500;
 const STREAM_LEASE_MS = 60_000;
 const KEY_PREFIX = 'askai:proxy:';
 
-// The token bucket of `takeFrom` (server/counters.ts), step for step. Numbers leave Lua as
-// whole numbers, so the tokens left go back as text.
-const TAKE = `
+// One request let in or not: the watched counts (KEYS[3] on) against their limits, and unless
+// one is at its limit, the token bucket of `takeFrom` (server/counters.ts) step for step, then
+// a place among the code's answers open, which lapse at their score. Numbers leave Lua as whole
+// numbers, so the tokens left go back as text.
+const ADMIT = `
+local watched = tonumber(ARGV[9])
+local counts = {}
+local over = false
+for i = 1, watched do
+  counts[i] = tonumber(redis.call('GET', KEYS[2 + i]) or '0')
+  if counts[i] >= tonumber(ARGV[9 + i]) then over = true end
+end
+if over then return {0, 0, 0, '0', -1, unpack(counts)} end
 local capacity = tonumber(ARGV[1])
 local perMinute = tonumber(ARGV[2])
 local now = tonumber(ARGV[3])
@@ -33,7 +49,19 @@ else
 end
 redis.call('HSET', KEYS[1], 'tokens', string.format('%.17g', tokens), 'at', ARGV[3])
 redis.call('PEXPIRE', KEYS[1], ARGV[4])
-return {allowed, retry, string.format('%.17g', tokens)}
+local place = -1
+local places = tonumber(ARGV[5])
+if allowed == 1 and places > 0 then
+  redis.call('ZREMRANGEBYSCORE', KEYS[2], '-inf', ARGV[3])
+  if redis.call('ZCARD', KEYS[2]) >= places then
+    place = 0
+  else
+    redis.call('ZADD', KEYS[2], ARGV[6], ARGV[7])
+    redis.call('PEXPIRE', KEYS[2], ARGV[8])
+    place = 1
+  end
+end
+return {1, allowed, retry, string.format('%.17g', tokens), place, unpack(counts)}
 `;
 
 const HIT = `
@@ -45,33 +73,13 @@ end
 return counts
 `;
 
-// Places lapse at their score; a full set refuses, else the place is added.
-const ACQUIRE = `
-redis.call('ZREMRANGEBYSCORE', KEYS[1], '-inf', ARGV[1])
-if redis.call('ZCARD', KEYS[1]) >= tonumber(ARGV[2]) then return 0 end
-redis.call('ZADD', KEYS[1], ARGV[3], ARGV[4])
-redis.call('PEXPIRE', KEYS[1], ARGV[5])
-return 1
-`;
-
 /** The scripts, as `defineCommand` adds them to the client. */
 interface Scripts {
-  proxyTake(
-    key: string,
-    capacity: number,
-    perMinute: number,
-    now: number,
-    ttlMs: number,
-  ): Promise<[number, number, string]>;
+  /** Answers [judged, allowed, retry, tokens, place, ...counts]. */
+  proxyAdmit(
+    ...args: (string | number)[]
+  ): Promise<[number, number, number, string, number, ...number[]]>;
   proxyHit(...args: [number, ...string[], number]): Promise<number[]>;
-  proxyAcquire(
-    key: string,
-    now: number,
-    limit: number,
-    until: number,
-    id: string,
-    ttlMs: number,
-  ): Promise<number>;
 }
 
 export interface RedisCounters extends Counters {
@@ -96,9 +104,8 @@ export function createRedisCounters(url: string, now: () => number = Date.now): 
   // A lost connection is told by the counters' user, once; the client's own errors say
   // nothing more (and could name the address, password and all).
   redis.on('error', () => undefined);
-  redis.defineCommand('proxyTake', { numberOfKeys: 1, lua: TAKE });
+  redis.defineCommand('proxyAdmit', { lua: ADMIT });
   redis.defineCommand('proxyHit', { lua: HIT });
-  redis.defineCommand('proxyAcquire', { numberOfKeys: 1, lua: ACQUIRE });
   const scripts = redis as unknown as Scripts;
 
   // Every place this worker holds, renewed while it lives.
@@ -141,48 +148,51 @@ export function createRedisCounters(url: string, now: () => number = Date.now): 
     onReady(listener) {
       readyListeners.push(listener);
     },
-    async take(key: string, bucket: Bucket): Promise<RateDecision> {
+    async admit({ key, bucket, places, watch }: AdmitRequest): Promise<Admission> {
+      const time = now();
+      const { index } = windowAt(time, watch.windowMs);
+      const id = `${worker}:${nextPlace++}`;
+      const placesName = `streams:${key}`;
+      const watched = watch.keys.map((name) => `count:${name}:${index}`);
       // Gone once it would be full again: no state then is a full bucket.
       const ttlMs = Math.ceil((bucket.capacity * 60_000) / bucket.perMinute) + 1000;
-      const [allowed, retry, tokens] = await scripts.proxyTake(
+      const [judged, allowed, retry, tokens, place, ...counts] = await scripts.proxyAdmit(
+        2 + watched.length,
         `bucket:${key}`,
+        placesName,
+        ...watched,
         bucket.capacity,
         bucket.perMinute,
-        now(),
+        time,
         ttlMs,
+        places ?? 0,
+        time + STREAM_LEASE_MS,
+        id,
+        STREAM_LEASE_MS,
+        watched.length,
+        ...watch.limits,
       );
-      return { allowed: allowed === 1, retryAfterSeconds: retry, tokens: Number(tokens) };
-    },
-    async peek(keys, windowMs) {
-      const { index } = windowAt(now(), windowMs);
-      const counts = await redis.mget(keys.map((key) => `count:${key}:${index}`));
-      return counts.map((count) => Number(count ?? 0));
+      if (judged === 0) return { counts };
+      const decision: RateDecision = {
+        allowed: allowed === 1,
+        retryAfterSeconds: retry,
+        tokens: Number(tokens),
+      };
+      if (place === -1) return { counts, decision };
+      if (place === 0) return { counts, decision, full: true };
+      held.set(id, placesName);
+      const release = () => {
+        if (!held.delete(id)) return;
+        // Should the store be away, the place lapses with its lease.
+        redis.zrem(placesName, id).catch(() => undefined);
+      };
+      return { counts, decision, release };
     },
     async hit(keys, windowMs) {
       const { index, endsAt } = windowAt(now(), windowMs);
       const names = keys.map((key) => `count:${key}:${index}`);
       const counts = await scripts.proxyHit(names.length, ...names, endsAt - now() + 1000);
       return counts.map((after) => ({ before: after - 1, after }));
-    },
-    async acquire(key, limit) {
-      const time = now();
-      const id = `${worker}:${nextPlace++}`;
-      const name = `streams:${key}`;
-      const got = await scripts.proxyAcquire(
-        name,
-        time,
-        limit,
-        time + STREAM_LEASE_MS,
-        id,
-        STREAM_LEASE_MS,
-      );
-      if (got !== 1) return undefined;
-      held.set(id, name);
-      return () => {
-        if (!held.delete(id)) return;
-        // Should the store be away, the place lapses with its lease.
-        redis.zrem(name, id).catch(() => undefined);
-      };
     },
     async close() {
       if (closing) return;

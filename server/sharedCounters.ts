@@ -2,7 +2,7 @@
 // one), each worker counts in its own memory against its share of each limit (a rate of
 // 60 a minute over 4 workers: 15 each), so the limits hold, roughly, rather than lifting or
 // stopping the service. The store going away and coming back is told once each.
-import type { Bucket, Count, Counters, Release } from './counters';
+import type { Admission, AdmitRequest, Count, Counters } from './counters';
 import { createMemoryCounters } from './memoryCounters';
 import type { RedisCounters } from './redisCounters';
 
@@ -19,20 +19,25 @@ export function createShareCounters(
   now: () => number = Date.now,
 ): Counters & { seed(key: string, tokens: number, at: number): void } {
   const memory = createMemoryCounters(now);
-  const share = (bucket: Bucket): Bucket => ({
-    perMinute: bucket.perMinute / workers,
-    capacity: Math.max(1, bucket.capacity / workers),
-  });
-  const scaled = (counts: number[]) => counts.map((count) => count * workers);
   const scaledCounts = (counts: Count[]) =>
     counts.map(({ before, after }) => ({ before: before * workers, after: after * workers }));
   return {
     health: memory.health,
     seed: (key, tokens, at) => memory.seed(key, tokens / workers, at),
-    take: (key, bucket) => memory.take(key, share(bucket)),
-    peek: async (keys, windowMs) => scaled(await memory.peek(keys, windowMs)),
+    async admit({ key, bucket, places, watch }) {
+      const admission = await memory.admit({
+        key,
+        bucket: {
+          perMinute: bucket.perMinute / workers,
+          capacity: Math.max(1, bucket.capacity / workers),
+        },
+        places: places === undefined ? undefined : Math.max(1, Math.ceil(places / workers)),
+        // A count of this worker's against its share of the limit.
+        watch: { ...watch, limits: watch.limits.map((limit) => limit / workers) },
+      });
+      return { ...admission, counts: admission.counts.map((count) => count * workers) };
+    },
     hit: async (keys, windowMs) => scaledCounts(await memory.hit(keys, windowMs)),
-    acquire: (key, limit) => memory.acquire(key, Math.max(1, Math.ceil(limit / workers))),
     close: memory.close,
   };
 }
@@ -76,36 +81,29 @@ export function createSharedCounters(
 
   return {
     health: store.health,
-    take: (key, bucket) =>
+    admit: (request: AdmitRequest): Promise<Admission> =>
       either(
         async () => {
-          const decision = await store.take(key, bucket);
-          if (lastLevel.size >= MAX_REMEMBERED) lastLevel.clear();
-          lastLevel.set(key, { tokens: decision.tokens, at: now() });
-          return decision;
+          const admission = await store.admit(request);
+          if (admission.decision !== undefined) {
+            if (lastLevel.size >= MAX_REMEMBERED) lastLevel.clear();
+            lastLevel.set(request.key, { tokens: admission.decision.tokens, at: now() });
+          }
+          return admission;
         },
         () => {
           // A worker's share starts from what the store last said was left, not from full.
+          const { key } = request;
           const level = lastLevel.get(key);
           if (level !== undefined && !seeded.has(key)) own.seed(key, level.tokens, level.at);
           seeded.add(key);
-          return own.take(key, bucket);
+          return own.admit(request);
         },
-      ),
-    peek: (keys, windowMs) =>
-      either(
-        () => store.peek(keys, windowMs),
-        () => own.peek(keys, windowMs),
       ),
     hit: (keys, windowMs) =>
       either(
         () => store.hit(keys, windowMs),
         () => own.hit(keys, windowMs),
-      ),
-    acquire: (key, limit): Promise<Release | undefined> =>
-      either(
-        () => store.acquire(key, limit),
-        () => own.acquire(key, limit),
       ),
     async close() {
       await store.close();

@@ -61,8 +61,10 @@ describe('answers open at once per access code', () => {
     await Promise.all([next, ...open.slice(1)].map((r) => r.text()));
   });
 
-  it('are given back however the upstream answered', async () => {
+  it('are given back however the request ended', async () => {
     for (let i = 0; i < MAX_STREAMS + 1; i += 1) {
+      // Refused for its body, after its place was taken.
+      expect((await t.post({ messages: [] })).status).toBe(400);
       t.chat.enqueue({ kind: 'httpError', status: 500 });
       t.chat.enqueue({ kind: 'drop', pieces: ['Half'] });
       await (await t.post(chatBody('Hi'))).text();
