@@ -65,7 +65,9 @@ async function serveWorker(config: ProxyConfig): Promise<void> {
       () => process.exit(1),
     );
   };
-  process.once('SIGINT', stop);
+  // A worker stops when the first process tells it to (Ctrl-C reaches that one too).
+  if (cluster.isWorker) process.on('SIGINT', () => undefined);
+  else process.once('SIGINT', stop);
   process.once('SIGTERM', stop);
 }
 
