@@ -340,7 +340,7 @@ async function main(): Promise<void> {
 
     // What a wrong code costs the four workers, against a right one: one request after another,
     // taking turns, on connections already open. The wrong ones come from nine fresh addresses,
-    // ten each (all looked at: 90, within the 100 a minute of all addresses; the first three
+    // ten each (all looked at: 90, within the 100 a minute of all addresses; the first five
     // addresses' only warm that path, as the right one was warmed), then from one of them past
     // its ten (refused before they are looked at).
     const models = `${shared.origin}/v1/models`;
@@ -363,7 +363,7 @@ async function main(): Promise<void> {
     const rightStatuses = new Set<number>();
     const checkedStatuses = new Set<number>();
     const refusedStatuses = new Set<number>();
-    const warming = 3 * perAddress;
+    const warming = 5 * perAddress;
     for (let i = 0; i < wrongAgents.length * perAddress; i += 1) {
       const agent = wrongAgents[Math.floor(i / perAddress)];
       if (i < warming) {
