@@ -117,6 +117,8 @@ export function createRedisCounters(url: string, now: () => number = Date.now): 
     const until = now() + STREAM_LEASE_MS;
     const batch = redis.pipeline();
     for (const [id, key] of held) batch.zadd(key, 'XX', until, id);
+    // The set lapses with its last place: kept as long as this worker holds one in it.
+    for (const key of new Set(held.values())) batch.pexpire(key, STREAM_LEASE_MS);
     batch.exec().catch(() => undefined);
   }, STREAM_LEASE_MS / 3);
   renewal.unref();
