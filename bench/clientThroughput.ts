@@ -4,9 +4,12 @@
 import { createParser } from 'eventsource-parser';
 
 import { streamChatCompletion } from '../src/chatCompletion';
+import { Goals, median, met, progress } from './support/goals';
 import { printTable } from './support/table';
 
 const encoder = new TextEncoder();
+const SPEED_GOAL = 0.8;
+const LINEAR_GOAL = 1.5;
 
 function chunkEvent(content: string, finish: string | null = null): string {
   const chunk = {
@@ -82,16 +85,29 @@ function client(chunks: Uint8Array[]): Promise<string> {
   });
 }
 
-async function timeIt(run: () => Promise<unknown>, repeats: number): Promise<number> {
-  await run(); // warm-up
-  const times: number[] = [];
-  for (let i = 0; i < repeats; i++) {
-    const start = performance.now();
-    await run();
-    times.push(performance.now() - start);
+/**
+ * Times the runs in turns, round after round, after one warm-up round: whatever else this
+ * machine does falls on all of them alike. Yields each run's median and, per run, the median
+ * of its per-round ratio to the last run (the client).
+ */
+async function timeInTurns(
+  runs: (() => Promise<unknown>)[],
+  rounds: number,
+): Promise<{ medians: number[]; againstLast: number[] }> {
+  for (const run of runs) await run(); // warm-up
+  const times: number[][] = runs.map(() => []);
+  for (let round = 0; round < rounds; round++) {
+    for (const [k, run] of runs.entries()) {
+      const start = performance.now();
+      await run();
+      times[k].push(performance.now() - start);
+    }
   }
-  times.sort((a, b) => a - b);
-  return times[Math.floor(times.length / 2)];
+  const last = times[times.length - 1];
+  return {
+    medians: times.map(median),
+    againstLast: times.map((t) => median(t.map((ms, round) => ms / last[round]))),
+  };
 }
 
 interface Case {
@@ -107,30 +123,40 @@ async function main() {
   const quarterBytes = recordedStream(small.slice(0, 1250));
   const bigBytes = recordedStream(['x'.repeat(1024 * 1024)]);
   const cases: Case[] = [
-    { name: 'small pieces, one write per ~4 KB', bytes: smallBytes, chunkSize: 4096, repeats: 9 },
-    { name: '1-byte network chunks (1/4 size)', bytes: quarterBytes, chunkSize: 1, repeats: 3 },
-    { name: '1-byte network chunks', bytes: smallBytes, chunkSize: 1, repeats: 3 },
-    { name: 'one 1 MB event, 16 KB chunks', bytes: bigBytes, chunkSize: 16384, repeats: 9 },
+    { name: 'small pieces, one write per ~4 KB', bytes: smallBytes, chunkSize: 4096, repeats: 15 },
+    { name: '1-byte network chunks (1/4 size)', bytes: quarterBytes, chunkSize: 1, repeats: 5 },
+    { name: '1-byte network chunks', bytes: smallBytes, chunkSize: 1, repeats: 5 },
+    { name: 'one 1 MB event, 16 KB chunks', bytes: bigBytes, chunkSize: 16384, repeats: 15 },
   ];
   const rows: string[][] = [];
   const perByte: number[] = [];
+  const versus: { parser: number; parserJson: number }[] = [];
   for (const c of cases) {
+    progress(`${c.name}: ${c.repeats} rounds`);
     const chunks = cut(c.bytes, c.chunkSize);
-    const raw = await timeIt(() => rawParser(chunks), c.repeats);
-    const rawJson = await timeIt(() => rawParser(chunks, true), c.repeats);
-    const ours = await timeIt(() => client(chunks), c.repeats);
+    const {
+      medians: [raw, rawJson, ours],
+      againstLast: [vsParser, vsParserJson],
+    } = await timeInTurns(
+      [() => rawParser(chunks), () => rawParser(chunks, true), () => client(chunks)],
+      c.repeats,
+    );
     perByte.push(ours / c.bytes.length);
+    versus.push({ parser: vsParser, parserJson: vsParserJson });
     rows.push([
       c.name,
       (c.bytes.length / 1024).toFixed(0),
       raw.toFixed(1),
       rawJson.toFixed(1),
       ours.toFixed(1),
-      (raw / ours).toFixed(2),
-      (rawJson / ours).toFixed(2),
+      vsParser.toFixed(2),
+      vsParserJson.toFixed(2),
       (c.bytes.length / 1024 / 1024 / (ours / 1000)).toFixed(1),
     ]);
   }
+  console.log(
+    'Medians of rounds that run the three in turns; ratios are medians of per-round ratios.',
+  );
   printTable(
     [
       'case',
@@ -145,9 +171,34 @@ async function main() {
     rows,
   );
   const growth = perByte[2] / perByte[1];
-  console.log(
-    `\n1-byte chunks, 4x the input: time per byte x${growth.toFixed(2)} (1.0 = linear; quadratic would be ~4)`,
+  const goals = new Goals();
+  const oneByte = versus[2].parser;
+  const linear = goals.judge(
+    '1-byte chunks, 4x the input: time per byte',
+    `x${growth.toFixed(2)}`,
+    `<= x${LINEAR_GOAL} (1.0 = linear; quadratic would be ~4)`,
+    growth <= LINEAR_GOAL,
   );
+  const fast = goals.judge(
+    '1-byte network chunks, client against the bare parser',
+    `x${oneByte.toFixed(2)}`,
+    `>= x${SPEED_GOAL}`,
+    oneByte >= SPEED_GOAL,
+  );
+  console.log(
+    `\n1-byte chunks: time per byte at 4x the input x${growth.toFixed(2)} (goal <= ${LINEAR_GOAL}) ${met(linear)}; ` +
+      `against the bare parser x${oneByte.toFixed(2)} (goal >= ${SPEED_GOAL}) ${met(fast)}`,
+  );
+  for (const k of [0, 3]) {
+    goals.knownGap(
+      `${cases[k].name}, client against the bare parser`,
+      `x${versus[k].parser.toFixed(2)} (against the parser plus JSON.parse: x${versus[k].parserJson.toFixed(2)})`,
+      `>= x${SPEED_GOAL}`,
+      versus[k].parser >= SPEED_GOAL,
+      "decoding each event's JSON alone costs more than the bare parser (README, Performance)",
+    );
+  }
+  goals.report(__filename);
 }
 
 main().catch((error: unknown) => {

@@ -7,12 +7,13 @@ import { join } from 'node:path';
 
 import type { Page } from 'playwright-core';
 
-import { buildWeb } from '../e2e/support/buildWeb';
 import { launchChromium } from '../e2e/support/chromium';
 import { longTasksSince, newRecordedPage } from '../e2e/support/longTasks';
 import { serveStatic } from '../e2e/support/staticServer';
 import { fixedTexts } from '../src/i18n/fixedTexts';
 import { startChatServer } from '../tools/chatServer';
+import { buildForBench } from './support/benchBuild';
+import { Goals, median, met, progress } from './support/goals';
 import { printTable } from './support/table';
 
 const ROOT = join(__dirname, '..');
@@ -24,6 +25,10 @@ const PIECE_INTERVAL_MS = 6;
 /** The parts of the answer compared: as a share of what has been shown. */
 const START_WINDOW = [0.05, 0.25];
 const END_WINDOW = [0.75, 0.95];
+/** Streams, each on a fresh page; the median of their end / start ratios is judged. */
+const STREAMS = Number(process.env.BENCH_ROUNDS ?? 5);
+const RATIO_GOAL = 1.3;
+const LONG_TASK_GOAL_MS = 50;
 
 /** One section of the answer; the answer repeats it, numbered, to its length. */
 function section(n: number): string {
@@ -67,14 +72,30 @@ interface Sample {
   taskMs: number;
 }
 
-/** Main-thread ms per piece between the samples nearest the two shares of the final text. */
-function perPiece(samples: Sample[], [from, to]: number[], charsPerPiece: number): number {
+/**
+ * Main-thread ms per piece between the samples nearest the two shares of the final text: the
+ * median of the ~100 ms slices between them, so that a burst of other work on this machine
+ * during a few slices does not move the figure.
+ */
+function perPiece(
+  samples: Sample[],
+  [from, to]: number[],
+  charsPerPiece: number,
+): { median: number; whole: number } {
   const final = samples[samples.length - 1].shown;
   const base = samples[0].shown;
-  const at = (share: number) =>
-    samples.find((s) => s.shown - base >= share * (final - base)) ?? samples[samples.length - 1];
-  const [a, b] = [at(from), at(to)];
-  return (b.taskMs - a.taskMs) / ((b.shown - a.shown) / charsPerPiece);
+  const at = (share: number) => {
+    const index = samples.findIndex((s) => s.shown - base >= share * (final - base));
+    return index < 0 ? samples.length - 1 : index;
+  };
+  const cost = (a: Sample, b: Sample) =>
+    (b.taskMs - a.taskMs) / ((b.shown - a.shown) / charsPerPiece);
+  const slices: number[] = [];
+  for (let i = at(from); i < at(to); i += 1) {
+    if (samples[i + 1].shown > samples[i].shown) slices.push(cost(samples[i], samples[i + 1]));
+  }
+  // `whole`: the window in one, as earlier runs measured it; printed beside the median.
+  return { median: median(slices), whole: cost(samples[at(from)], samples[at(to)]) };
 }
 
 async function measure(page: Page, answer: string) {
@@ -93,11 +114,16 @@ async function measure(page: Page, answer: string) {
   await page.getByRole('button', { name: 'Send' }).click();
   const lastWords = `Patience is step`;
   // Until the last section's quote is in and the text stops growing.
+  let toldAt = Date.now();
   for (let still = 0; still < 5;) {
     await page.waitForTimeout(100);
     const next = await sample();
     still = next.shown === samples[samples.length - 1].shown ? still + 1 : 0;
     samples.push(next);
+    if (Date.now() - toldAt > 10_000) {
+      toldAt = Date.now();
+      progress(`${next.shown - samples[0].shown} characters of the page's text so far`);
+    }
   }
   const endedAt = await page.evaluate(() => performance.now());
   const shownText = await page.evaluate(() => document.body.textContent ?? '');
@@ -106,9 +132,12 @@ async function measure(page: Page, answer: string) {
   const grown = samples[samples.length - 1].shown - samples[0].shown;
   const charsPerPiece = (grown / answer.length) * PIECE_LENGTH;
   await page.screenshot({ path: join(OUT_DIR, 'bench-markdown.png') });
+  const start = perPiece(samples, START_WINDOW, charsPerPiece);
+  const end = perPiece(samples, END_WINDOW, charsPerPiece);
   return {
-    start: perPiece(samples, START_WINDOW, charsPerPiece),
-    end: perPiece(samples, END_WINDOW, charsPerPiece),
+    start: start.median,
+    end: end.median,
+    wholeRatio: end.whole / start.whole,
     longTasks: tasks,
     complete: shownText.includes(lastWords) && !shownText.includes('```'),
   };
@@ -117,17 +146,20 @@ async function measure(page: Page, answer: string) {
 async function main(): Promise<void> {
   const chat = await startChatServer();
   try {
-    console.log(`Building the web export into ${OUT_DIR} …`);
-    await buildWeb(OUT_DIR, { CHAT_API_KEY: FAKE_KEY, CHAT_API_BASE_URL: `${chat.origin}/v1` });
+    await buildForBench(OUT_DIR, {
+      CHAT_API_KEY: FAKE_KEY,
+      CHAT_API_BASE_URL: `${chat.origin}/v1`,
+    });
     const site = await serveStatic(OUT_DIR);
     const browser = await launchChromium();
     try {
       const answer = longAnswer();
       const pieces = answer.match(new RegExp(`[\\s\\S]{1,${PIECE_LENGTH}}`, 'g')) ?? [];
-      // Three streams on fresh pages, one after the other; the steadiest counts, since
-      // whatever else this machine does can fall on either part of one stream.
+      // Streams on fresh pages, one after the other; whatever else this machine does can fall
+      // on either part of one stream, so the median stream counts.
       const runs = [];
-      for (let run = 0; run < 3; run += 1) {
+      for (let run = 0; run < STREAMS; run += 1) {
+        progress(`stream ${run + 1}/${STREAMS}`);
         chat.reset();
         chat.enqueue({ kind: 'answer', pieces, intervalMs: PIECE_INTERVAL_MS });
         const page = await newRecordedPage(browser);
@@ -139,16 +171,19 @@ async function main(): Promise<void> {
           await page.context().close();
         }
       }
-      const best = runs.reduce((a, b) => (b.end / b.start < a.end / a.start ? b : a));
+      const ratios = runs.map((r) => r.end / r.start);
+      const ratio = median(ratios);
+      const longests = runs.map((r) => Math.max(0, ...r.longTasks.map((t) => t.duration)));
       console.log(
         `\nA ${answer.length}-character Markdown answer in ${pieces.length} pieces of ${PIECE_LENGTH}, one every ${PIECE_INTERVAL_MS} ms, into the Detail chat`,
       );
       printTable(
         [
           'run',
-          'main thread ms/piece, start',
+          'main thread ms/piece, start (median of ~100 ms slices)',
           'at the end',
           'end / start',
+          'the windows whole, end / start',
           'long tasks',
           'longest ms',
           'formatted to the end',
@@ -157,17 +192,39 @@ async function main(): Promise<void> {
           String(k + 1),
           r.start.toFixed(3),
           r.end.toFixed(3),
-          `x${(r.end / r.start).toFixed(2)}`,
+          `x${ratios[k].toFixed(2)}`,
+          `x${r.wholeRatio.toFixed(2)}`,
           String(r.longTasks.length),
-          Math.max(0, ...r.longTasks.map((t) => t.duration)).toFixed(0),
+          longests[k].toFixed(0),
           r.complete ? 'yes' : 'NO',
         ]),
       );
-      const longest = Math.max(0, ...runs.flatMap((r) => r.longTasks.map((t) => t.duration)));
-      console.log(
-        `Markdown answer, main thread per piece at the end / at the start: x${(best.end / best.start).toFixed(2)} (goal <= 1.3); ` +
-          `longest task ${longest.toFixed(0)} ms (goal <= 50)`,
+      const goals = new Goals();
+      const ratioMet = goals.judge(
+        `Markdown answer, main-thread time per piece over its last fifth against its first (median of ${STREAMS} streams)`,
+        `x${ratio.toFixed(2)} (${median(runs.map((r) => r.end)).toFixed(3)} / ${median(runs.map((r) => r.start)).toFixed(3)} ms; streams ${ratios.map((x) => x.toFixed(2)).join(', ')})`,
+        `<= x${RATIO_GOAL}`,
+        ratio <= RATIO_GOAL,
       );
+      const longest = median(longests);
+      const longestMet = goals.judge(
+        `Markdown answer, longest task while streaming (median of ${STREAMS} streams)`,
+        `${longest.toFixed(0)} ms (streams ${longests.map((x) => x.toFixed(0)).join(', ')})`,
+        `<= ${LONG_TASK_GOAL_MS} ms`,
+        longest <= LONG_TASK_GOAL_MS,
+      );
+      const complete = runs.filter((r) => r.complete).length;
+      goals.judge(
+        'Markdown answer formatted to its end',
+        `${complete}/${STREAMS} streams`,
+        `${STREAMS}/${STREAMS}`,
+        complete === STREAMS,
+      );
+      console.log(
+        `Markdown answer, main thread per piece at the end / at the start: x${ratio.toFixed(2)} (goal <= ${RATIO_GOAL}) ${met(ratioMet)}; ` +
+          `longest task ${longest.toFixed(0)} ms (goal <= ${LONG_TASK_GOAL_MS}) ${met(longestMet)}`,
+      );
+      goals.report(__filename);
     } finally {
       await browser.close();
       await site.close();

@@ -1,10 +1,18 @@
 // Runs every benchmark in turn and prints their tables: `npm run bench`.
-// Exits non-zero only when a benchmark cannot run; figures are reported, not judged.
-import { spawnSync } from 'node:child_process';
-import { existsSync } from 'node:fs';
+// Each benchmark judges its own goals (bench/support/goals.ts); this exits 0 only when every
+// benchmark ran to its end and met every goal, and names each miss at the end.
+import { spawn } from 'node:child_process';
+import { existsSync, readFileSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
+import { createInterface } from 'node:readline';
+
+import { resultFile, type BenchResult } from './support/goals';
 
 const ROOT = join(__dirname, '..');
+/** Measured on the development machine, shared with other work (two runs, 2027-01-03). */
+const EXPECTED_MINUTES = 12;
+/** A benchmark silent for this long gets a line saying where it is. */
+const QUIET_MS = 10_000;
 
 interface Benchmark {
   title: string;
@@ -56,14 +64,72 @@ const benchmarks: Benchmark[] = [
   },
 ];
 
-let failed = 0;
-for (const bench of benchmarks) {
-  if (!existsSync(join(ROOT, bench.file))) continue;
-  console.log(`\n## ${bench.title}\n`);
-  const run = spawnSync('npx', ['tsx', bench.file], { cwd: ROOT, stdio: 'inherit' });
-  if (run.status !== 0) {
-    failed += 1;
-    console.error(`${bench.title}: could not run (exit ${run.status})`);
-  }
+const seconds = (ms: number) => `${(ms / 1000).toFixed(0)} s`;
+
+/** Runs one benchmark, passing its output on; says where it is whenever it is quiet a while. */
+function runOne(bench: Benchmark): Promise<number | null> {
+  const started = Date.now();
+  let lastAt = started;
+  let lastLine = 'started';
+  const child = spawn('npx', ['tsx', bench.file], {
+    cwd: ROOT,
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  const pass = (stream: NodeJS.ReadableStream, out: NodeJS.WriteStream) =>
+    createInterface({ input: stream }).on('line', (line) => {
+      out.write(`${line}\n`);
+      lastAt = Date.now();
+      if (line.trim()) lastLine = line.trim().slice(0, 100);
+    });
+  pass(child.stdout, process.stdout);
+  pass(child.stderr, process.stderr);
+  const watch = setInterval(() => {
+    if (Date.now() - lastAt < QUIET_MS) return;
+    lastAt = Date.now();
+    console.log(`  … ${seconds(Date.now() - started)} into ${bench.file}; last: ${lastLine}`);
+  }, 1000);
+  return new Promise((done) =>
+    child.on('close', (code) => {
+      clearInterval(watch);
+      done(code);
+    }),
+  );
 }
-process.exit(failed === 0 ? 0 : 1);
+
+async function main(): Promise<void> {
+  const present = benchmarks.filter((bench) => existsSync(join(ROOT, bench.file)));
+  console.log(
+    `${present.length} benchmarks, about ${EXPECTED_MINUTES} minutes in all on a 15-core machine shared with other work.`,
+  );
+  const started = Date.now();
+  const misses: string[] = [];
+  const times: string[] = [];
+  for (const bench of present) {
+    const results = resultFile(bench.file);
+    rmSync(results, { force: true });
+    console.log(`\n## ${bench.title}\n`);
+    const benchStarted = Date.now();
+    const status = await runOne(bench);
+    times.push(`${bench.file} ${seconds(Date.now() - benchStarted)}`);
+    if (!existsSync(results)) {
+      misses.push(`${bench.file}: did not run to its end (exit ${status})`);
+      continue;
+    }
+    const { verdicts } = JSON.parse(readFileSync(results, 'utf8')) as BenchResult;
+    for (const v of verdicts.filter((verdict) => !verdict.met && !verdict.knownGap))
+      misses.push(`${bench.file}: goal missed: ${v.what}: ${v.measured} (goal ${v.goal})`);
+    if (verdicts.length === 0) misses.push(`${bench.file}: judged no goal`);
+    if (status !== 0 && verdicts.every((v) => v.met || v.knownGap))
+      misses.push(`${bench.file}: exit ${status} with every goal met`);
+  }
+  console.log(`\nTimes: ${times.join(', ')}; in all ${seconds(Date.now() - started)}.`);
+  if (misses.length === 0) {
+    console.log('Every benchmark ran and met every goal.');
+    return;
+  }
+  console.log(`\n${misses.length} benchmark goal(s) missed or not run:`);
+  for (const miss of misses) console.log(`MISSED ${miss}`);
+  process.exitCode = 1;
+}
+
+void main();

@@ -14,11 +14,20 @@ import {
   runWorkload,
   type Figures,
 } from './support/savedChatsWorkload';
+import { Goals, met, progress } from './support/goals';
 import { printTable } from './support/table';
 
 const SEARCH_GOAL_MS = 100;
 const LIST_GOAL = 1.3;
-const met = (ok: boolean) => (ok ? 'met' : 'MISSED');
+const goals = new Goals();
+/** A table row whose verdict is also recorded as one of the benchmark's goals. */
+const judged = (engine: string, what: string, measured: string, goal: string, ok: boolean) => [
+  engine,
+  what,
+  measured,
+  goal,
+  met(goals.judge(`${engine}, ${what}`, measured, goal, ok)),
+];
 
 async function onSqlJs(): Promise<Figures> {
   const disk: Disk = new Map();
@@ -60,27 +69,29 @@ function rows(engine: string, f: Figures): string[][] {
       '',
       '',
     ],
-    [
+    judged(
       engine,
-      `list, first ${FIRST_ROWS} rows: ${CHATS} chats / ${FIRST_ROWS} chats (median)`,
+      `list, first ${FIRST_ROWS} rows: ${CHATS} chats / ${FIRST_ROWS} chats (medians of alternated rounds)`,
       ratio(fullMs, fewMs),
       `<= x${LIST_GOAL}`,
-      met(fullMs / fewMs <= LIST_GOAL),
-    ],
-    [
+      fullMs / fewMs <= LIST_GOAL,
+    ),
+    judged(
       engine,
       `first search after opening, ${JSON.stringify(f.firstSearch.query)}: ${f.firstSearch.found} found`,
       `${f.firstSearch.ms.toFixed(1)} ms`,
       `<= ${SEARCH_GOAL_MS} ms`,
-      met(f.firstSearch.ms <= SEARCH_GOAL_MS),
-    ],
-    ...f.searches.map((s) => [
-      engine,
-      `search ${JSON.stringify(s.query)}: ${s.found} found`,
-      `${s.medianMs.toFixed(1)} ms (slowest ${s.maxMs.toFixed(1)})`,
-      `<= ${SEARCH_GOAL_MS} ms`,
-      met(s.maxMs <= SEARCH_GOAL_MS),
-    ]),
+      f.firstSearch.ms <= SEARCH_GOAL_MS,
+    ),
+    ...f.searches.map((s) =>
+      judged(
+        engine,
+        `search ${JSON.stringify(s.query)}: ${s.found} found`,
+        `${s.medianMs.toFixed(1)} ms (slowest ${s.maxMs.toFixed(1)})`,
+        `slowest <= ${SEARCH_GOAL_MS} ms`,
+        s.maxMs <= SEARCH_GOAL_MS,
+      ),
+    ),
     [
       engine,
       'slowest search',
@@ -93,12 +104,15 @@ function rows(engine: string, f: Figures): string[][] {
 
 async function main(): Promise<void> {
   console.log(`${CHATS} saved chats of ${MESSAGES_PER_CHAT} messages each`);
+  progress('on sql.js, in Node');
   const sqlite = await onSqlJs();
+  progress('on IndexedDB, in Chromium');
   const indexedDb = await inChromium();
   printTable(
     ['engine', 'what', 'measured', 'goal', ''],
     [...rows('SQLite (sql.js, Node)', sqlite), ...rows('IndexedDB (Chromium)', indexedDb)],
   );
+  goals.report(__filename);
 }
 
 main().catch((error: unknown) => {

@@ -10,10 +10,11 @@ import type { Browser, Page } from 'playwright-core';
 
 import { en } from '../src/i18n/en';
 import { exportAll } from '../src/savedChats/exportFile';
-import { buildWeb } from '../e2e/support/buildWeb';
 import { launchChromium, PHONE_WINDOW } from '../e2e/support/chromium';
 import { serveStatic } from '../e2e/support/staticServer';
 import { benchChats, CHATS, MESSAGES_PER_CHAT } from './support/savedChatsWorkload';
+import { buildForBench } from './support/benchBuild';
+import { Goals, median, met, progress } from './support/goals';
 import { printTable } from './support/table';
 
 const ROOT = join(__dirname, '..');
@@ -22,12 +23,16 @@ const LOADS = Number(process.env.BENCH_LOADS ?? 9);
 const SEARCH_ROUNDS = 9;
 const LIST_GOAL = 1.3;
 const SEARCH_GOAL_MS = 100;
+/** The pause before the second press, as someone going back and opening it again takes. */
+const AGAIN_AFTER_MS = 500;
+/** Second presses per load, each after going back to Home. */
+const AGAIN_PRESSES = 5;
 
-const median = (values: number[]) =>
-  [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
-const met = (ok: boolean) => (ok ? 'met' : 'MISSED');
-
-/** Waits, frame by frame, until `ready()` holds; yields the ms since `since`. Page-side text. */
+/**
+ * Waits, frame by frame, until `ready()` holds; yields the ms since `since`: the frame that
+ * shows what is awaited. A press falls anywhere in a frame, so one figure holds part of a
+ * frame more or less; medians of many presses even that out. Page-side text.
+ */
 const UNTIL_DRAWN = `(ready, since) => new Promise((resolve, reject) => {
   const deadline = performance.now() + 30000;
   const look = () => {
@@ -51,13 +56,13 @@ function readyTest(expect: 'rows' | 'empty' | { only: string }, emptyText: strin
 /**
  * A cold load of Home, then a press of "Saved chats" until its list is drawn (`cold`: the
  * screens' file fetched and the database opened by that press); then back to Home and a second
- * press (`again`: the list read and drawn alone).
+ * press, a few times over (`again`: the list read and drawn alone).
  */
 async function pressToList(
   page: Page,
   origin: string,
   full: boolean,
-): Promise<{ cold: number; again: number }> {
+): Promise<{ cold: number; again: number[] }> {
   await page.goto(origin);
   const control = page.getByRole('button', { name: en['savedChats.title'], exact: true });
   await control.waitFor();
@@ -71,10 +76,22 @@ async function pressToList(
     })()`) as Promise<number>;
   };
   const cold = await press();
-  await page.getByRole('button', { name: en.go_back, exact: true }).last().click();
-  await page.waitForFunction(() => !document.querySelector('[data-testid^="saved-chat-"]'));
-  await control.waitFor();
-  return { cold, again: await press() };
+  const again: number[] = [];
+  for (let k = 0; k < AGAIN_PRESSES; k += 1) {
+    await page.getByRole('button', { name: en.go_back, exact: true }).last().click();
+    await page.waitForFunction(
+      (emptyText) =>
+        !document.querySelector('[data-testid^="saved-chat-"]') &&
+        !document.body.textContent?.includes(emptyText),
+      en['savedChats.empty'],
+    );
+    await control.waitFor();
+    // Once the first drawing is done the screen reads the search texts ahead; a press a
+    // moment later would wait behind that reading, which the first press's figure holds.
+    await page.waitForTimeout(AGAIN_AFTER_MS);
+    again.push(await press());
+  }
+  return { cold, again };
 }
 
 /** Puts `query` in the search field as typing does; yields ms until the expected rows are drawn. */
@@ -102,8 +119,22 @@ async function seed(page: Page, origin: string): Promise<void> {
   await (
     await chooser
   ).setFiles({ name: 'bench.json', mimeType: 'application/json', buffer: Buffer.from(text) });
-  await page.getByRole('alert').waitFor({ timeout: 120_000 });
-  const told = await page.getByRole('alert').textContent();
+  // Chats brought in are told politely (a live region); a refused file is told as an alert.
+  const added = page.locator('[aria-live="polite"]', { hasText: en['savedChats.import.added'] });
+  const refused = page.getByRole('alert');
+  const started = Date.now();
+  for (;;) {
+    try {
+      await added.or(refused).first().waitFor({ timeout: 10_000 });
+      break;
+    } catch (error) {
+      if (Date.now() - started > 120_000) throw error;
+      progress(`importing ${CHATS} chats: ${((Date.now() - started) / 1000).toFixed(0)} s so far`);
+    }
+  }
+  if ((await refused.count()) > 0)
+    throw new Error(`import refused: ${await refused.textContent()}`);
+  const told = await added.textContent();
   if (!told?.includes(`${en['savedChats.import.added']} ${CHATS}.`))
     throw new Error(`import: ${told}`);
 }
@@ -129,14 +160,20 @@ async function measure(browser: Browser, origin: string) {
     const emptyPage = await empty.newPage();
     const fullPage = await full.newPage();
     await seed(fullPage, origin);
-    const emptyMs: { cold: number; again: number }[] = [];
-    const fullMs: { cold: number; again: number }[] = [];
+    const emptyMs: { cold: number; again: number[] }[] = [];
+    const fullMs: { cold: number; again: number[] }[] = [];
     // The first search of each load reads every chat's search text before it can answer.
     const firstSearch: number[] = [];
+    // In turns, ABBA, so that a stretch of other work on this machine falls on both alike.
     for (let round = 0; round < LOADS; round += 1) {
-      emptyMs.push(await pressToList(emptyPage, origin, false));
-      fullMs.push(await pressToList(fullPage, origin, true));
-      firstSearch.push(await searchFor(fullPage, 'marker517x', { only: 'chat-517' }));
+      progress(`cold loads, round ${round + 1}/${LOADS}, with ${CHATS} chats and none`);
+      const loadEmpty = async () => emptyMs.push(await pressToList(emptyPage, origin, false));
+      const loadFull = async () => {
+        fullMs.push(await pressToList(fullPage, origin, true));
+        firstSearch.push(await searchFor(fullPage, 'marker517x', { only: 'chat-517' }));
+      };
+      for (const load of round % 2 === 0 ? [loadEmpty, loadFull] : [loadFull, loadEmpty])
+        await load();
     }
     // The last press left the screen open on the full database.
     // Every search starts from one finding none.
@@ -149,6 +186,7 @@ async function measure(browser: Browser, origin: string) {
       },
     ];
     for (const { query, expect } of SEARCHES) {
+      progress(`search ${JSON.stringify(query)}, ${SEARCH_ROUNDS} times`);
       const times: number[] = [];
       for (let round = 0; round < SEARCH_ROUNDS; round += 1) {
         await searchFor(fullPage, 'nowhere-to-be-found', 'empty');
@@ -172,8 +210,16 @@ async function measure(browser: Browser, origin: string) {
       medianMs: median(none),
       maxMs: Math.max(...none),
     });
-    const of = (runs: { cold: number; again: number }[], key: 'cold' | 'again') =>
-      median(runs.map((run) => run[key]));
+    const of = (runs: { cold: number; again: number[] }[], key: 'cold' | 'again') =>
+      median(runs.flatMap((run) => run[key]));
+    const quartiles = (runs: { again: number[] }[]) => {
+      const all = runs.flatMap((run) => run.again).sort((a, b) => a - b);
+      const at = (q: number) => all[Math.floor(q * (all.length - 1))].toFixed(1);
+      return `${at(0.25)}–${at(0.75)}`;
+    };
+    console.log(
+      `second presses, middle half: ${quartiles(fullMs)} ms with ${CHATS} chats, ${quartiles(emptyMs)} ms with none`,
+    );
     return {
       cold: { emptyMs: of(emptyMs, 'cold'), fullMs: of(fullMs, 'cold') },
       again: { emptyMs: of(emptyMs, 'again'), fullMs: of(fullMs, 'again') },
@@ -186,32 +232,44 @@ async function measure(browser: Browser, origin: string) {
 }
 
 async function main(): Promise<void> {
-  console.log(`Building the web export into ${OUT_DIR} …`);
   // No chat service is reached: the screen under test sends nothing.
-  await buildWeb(OUT_DIR, { CHAT_API_BASE_URL: 'http://127.0.0.1:9/v1' });
+  await buildForBench(OUT_DIR, { CHAT_API_BASE_URL: 'http://127.0.0.1:9/v1' });
   const site = await serveStatic(OUT_DIR);
   const browser = await launchChromium();
   try {
     const { cold, again, searched } = await measure(browser, site.origin);
-    const listRow = (what: string, { emptyMs, fullMs }: { emptyMs: number; fullMs: number }) => [
-      `${what}, ${CHATS} chats / none, median of ${LOADS} alternated loads`,
-      `x${(fullMs / emptyMs).toFixed(2)} (${fullMs.toFixed(0)} / ${emptyMs.toFixed(0)} ms)`,
-      `<= x${LIST_GOAL}`,
-      met(fullMs / emptyMs <= LIST_GOAL),
+    const goals = new Goals();
+    const judged = (what: string, measured: string, goal: string, ok: boolean) => [
+      what,
+      measured,
+      goal,
+      met(goals.judge(what, measured, goal, ok)),
     ];
+    const listRow = (what: string, { emptyMs, fullMs }: { emptyMs: number; fullMs: number }) =>
+      judged(
+        `${what}, ${CHATS} chats / none, medians of ${LOADS} alternated loads`,
+        `x${(fullMs / emptyMs).toFixed(2)} (${fullMs.toFixed(0)} / ${emptyMs.toFixed(0)} ms)`,
+        `<= x${LIST_GOAL}`,
+        fullMs / emptyMs <= LIST_GOAL,
+      );
     const slowest = Math.max(...searched.map((s) => s.maxMs));
     console.log(`${CHATS} saved chats of ${MESSAGES_PER_CHAT} messages each, in IndexedDB`);
     printTable(
       ['what', 'measured', 'goal', ''],
       [
         listRow('first press of "Saved chats" after a cold load, to its first rows', cold),
-        listRow('a second press (screen file loaded, database open), to its first rows', again),
-        ...searched.map((s) => [
-          `search typed, ${JSON.stringify(s.query)}: rows drawn (median of ${s.rounds})`,
-          `${s.medianMs.toFixed(0)} ms (slowest ${s.maxMs.toFixed(0)})`,
-          `<= ${SEARCH_GOAL_MS} ms`,
-          met(s.maxMs <= SEARCH_GOAL_MS),
-        ]),
+        listRow(
+          `a second press (screen file loaded, database open), to its first rows, ${AGAIN_PRESSES} per load`,
+          again,
+        ),
+        ...searched.map((s) =>
+          judged(
+            `search typed, ${JSON.stringify(s.query)}: rows drawn (median and slowest of ${s.rounds})`,
+            `${s.medianMs.toFixed(0)} ms (slowest ${s.maxMs.toFixed(0)})`,
+            `slowest <= ${SEARCH_GOAL_MS} ms`,
+            s.maxMs <= SEARCH_GOAL_MS,
+          ),
+        ),
         [
           'slowest search',
           `${slowest.toFixed(0)} ms`,
@@ -220,6 +278,7 @@ async function main(): Promise<void> {
         ],
       ],
     );
+    goals.report(__filename);
   } finally {
     await browser.close();
     await site.close();

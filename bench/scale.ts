@@ -11,13 +11,13 @@ import { join } from 'node:path';
 import type { Browser, BrowserContextOptions, Page } from 'playwright-core';
 
 import { fixedTexts } from '../src/i18n/fixedTexts';
-import { buildWeb } from '../e2e/support/buildWeb';
 import { launchChromium } from '../e2e/support/chromium';
 import { longTasksSince, newRecordedPage } from '../e2e/support/longTasks';
-import { leaveQuestionScreen } from '../e2e/support/questionScreen';
 import { serveStatic } from '../e2e/support/staticServer';
 import { savedRecord } from '../e2e/support/storedHistory';
 import { startChatServer, type ChatServer } from '../tools/chatServer';
+import { buildForBench } from './support/benchBuild';
+import { Goals, median, met, progress } from './support/goals';
 import { printTable } from './support/table';
 
 const ROOT = join(__dirname, '..');
@@ -27,7 +27,15 @@ const TURNS = Number(process.env.BENCH_TURNS ?? 2500);
 const RECORDS = Number(process.env.BENCH_RECORDS ?? 10_000);
 const PIECES = 1000;
 const PIECE_INTERVAL_MS = 5;
+/** Pieces that come with the answer's row, before the timed ones. */
+const FIRST_PIECES = 5;
+/** The page's rest after the send and those first pieces, before the timing begins. */
+const REST_MS = 500;
 const LOADS = Number(process.env.BENCH_LOADS ?? 9);
+/** Rounds of a stream into each of the two conversations at once. */
+const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 8);
+/** Questions asked per call into the page, so that the filling says how far it is. */
+const ASKED_PER_CALL = 250;
 const LONG_TASK_MS = 50;
 
 const VIEWPORT = { width: 420, height: 860 };
@@ -37,14 +45,15 @@ const now = (page: Page) => page.evaluate(() => performance.now());
 /**
  * Asks `turns` questions in the page itself, as fast as the chat's send rule lets it: the text
  * goes into the field and Enter is pressed until the field empties (while an answer arrives,
- * the rule keeps the text). Plain script text: the page cannot run this file's helpers.
+ * the rule keeps the text). Question k is "q" and `from + k`. Plain script text: the page
+ * cannot run this file's helpers.
  */
-const ASK_IN_PAGE = `async ({ placeholder, turns }) => {
+const ASK_IN_PAGE = `async ({ placeholder, turns, from }) => {
   const field = document.querySelector('textarea[placeholder="' + placeholder + '"]');
   const setValue = Object.getOwnPropertyDescriptor(HTMLTextAreaElement.prototype, 'value').set;
   const pause = () => new Promise((done) => setTimeout(done, 1));
   for (let k = 0; k < turns; k += 1) {
-    setValue.call(field, 'q' + k);
+    setValue.call(field, 'q' + (from + k));
     field.dispatchEvent(new Event('input', { bubbles: true }));
     await pause();
     while (field.value !== '') {
@@ -54,47 +63,111 @@ const ASK_IN_PAGE = `async ({ placeholder, turns }) => {
   }
 }`;
 
-export async function askInPage(page: Page, turns: number): Promise<void> {
+async function askInPage(page: Page, turns: number, from = 0): Promise<void> {
   await page.evaluate(
-    `(${ASK_IN_PAGE})(${JSON.stringify({ placeholder: fixedTexts.typeMessage, turns })})`,
+    `(${ASK_IN_PAGE})(${JSON.stringify({ placeholder: fixedTexts.typeMessage, turns, from })})`,
   );
 }
 
-/** Main-thread time per piece while `PIECES` pieces stream into the chat's last answer. */
-async function msPerPiece(
-  page: Page,
-  chat: ChatServer,
-  tag: string,
-): Promise<{ ms: number; tasks: number }> {
+/** Asks questions q`from`… in calls of `ASKED_PER_CALL`, with a line after each. */
+async function fill(page: Page, turns: number, from = 0): Promise<void> {
+  for (let done = 0; done < turns; done += ASKED_PER_CALL) {
+    const count = Math.min(ASKED_PER_CALL, turns - done);
+    await askInPage(page, count, from + done);
+    progress(`conversation: ${done + count}/${turns} questions asked`);
+  }
+}
+
+/**
+ * A stream of `PIECES` tagged pieces asked for in the chat; it holds after its first
+ * `FIRST_PIECES`, which come with the answer's new row. `timed()` notes the page's main-thread
+ * time so far; `finish()` waits for the whole answer and yields the time per piece since then.
+ */
+async function heldStream(page: Page, chat: ChatServer, tag: string) {
   // Tagged, so that an earlier answer on the page is never taken for this one.
   const pieces = Array.from({ length: PIECES }, (_, n) => `${tag}${n} `);
-  const whole = pieces.join('');
-  chat.enqueue({ kind: 'answer', pieces, intervalMs: PIECE_INTERVAL_MS });
+  const text = (count: number) => pieces.slice(0, count).join('').trim();
+  chat.enqueue({
+    kind: 'answer',
+    pieces,
+    intervalMs: PIECE_INTERVAL_MS,
+    holdAfter: FIRST_PIECES,
+  });
   const cdp = await page.context().newCDPSession(page);
   await cdp.send('Performance.enable');
   const taskSeconds = async () => {
     const { metrics } = await cdp.send('Performance.getMetrics');
     return metrics.find((m) => m.name === 'TaskDuration')?.value ?? 0;
   };
-  const since = await now(page);
-  const before = await taskSeconds();
+  const shown = async (count: number) => {
+    try {
+      await page
+        .getByText(text(count), { exact: true })
+        .waitFor({ state: 'attached', timeout: 60_000 });
+    } catch (error) {
+      await page.screenshot({ path: join(OUT_DIR, `bench-scale-missing-${tag}.png`) });
+      throw error;
+    }
+  };
+  const sent = await taskSeconds();
   await askInPage(page, 1);
-  try {
-    await page
-      .getByText(whole.trim(), { exact: true })
-      .waitFor({ state: 'attached', timeout: 60_000 });
-  } catch (error) {
-    await page.screenshot({ path: join(OUT_DIR, `bench-scale-missing-${tag}.png`) });
-    throw error;
-  }
-  const after = await taskSeconds();
-  const tasks = await longTasksSince(page, since);
-  await cdp.detach();
-  return { ms: ((after - before) * 1000) / PIECES, tasks: tasks.length };
+  await shown(FIRST_PIECES);
+  let since = 0;
+  let before = 0;
+  return {
+    timed: async () => {
+      since = await now(page);
+      before = await taskSeconds();
+    },
+    finish: async (): Promise<StreamRun> => {
+      await shown(PIECES);
+      const after = await taskSeconds();
+      const tasks = await longTasksSince(page, since);
+      await cdp.detach();
+      return {
+        ms: ((after - before) * 1000) / (PIECES - FIRST_PIECES),
+        sendMs: (before - sent) * 1000,
+        tasks: tasks.length,
+      };
+    },
+  };
+}
+
+type Size = 'small' | 'large';
+
+/**
+ * One stream into each conversation at the same time, so that whatever else this machine
+ * does meanwhile falls on both alike: both are asked for (in the given order) and held after
+ * their first pieces, the pages come to rest, then both are let go together.
+ */
+async function streamsSideBySide(
+  pages: Record<Size, Page>,
+  chat: ChatServer,
+  order: Size[],
+  round: number,
+): Promise<Record<Size, StreamRun>> {
+  const held: Partial<Record<Size, Awaited<ReturnType<typeof heldStream>>>> = {};
+  for (const size of order)
+    held[size] = await heldStream(pages[size], chat, `${size === 'small' ? 's' : 'L'}${round}n`);
+  await pages.small.waitForTimeout(REST_MS);
+  for (const size of order) await held[size]!.timed();
+  if ((await chat.release()) !== 2) throw new Error('the two streams were not both held');
+  const [small, large] = await Promise.all([held.small!.finish(), held.large!.finish()]);
+  progress(`round ${round + 1}: ${large.ms.toFixed(3)} / ${small.ms.toFixed(3)} ms per piece`);
+  return { small, large };
+}
+
+interface StreamRun {
+  /** Main-thread ms per piece, once the answer's row is drawn. */
+  ms: number;
+  /** Main-thread ms from the send to the answer's first pieces drawn, and the rest after. */
+  sendMs: number;
+  /** Long tasks while the pieces streamed. */
+  tasks: number;
 }
 
 /** The scroll area holding the text `probe`: the nearest ancestor that scrolls. */
-export const SCROLLER = `(probe) => {
+const SCROLLER = `(probe) => {
   const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
   let found = null;
   let node;
@@ -178,7 +251,16 @@ async function scrollThere(
     // Without row heights given, the list grows its end only as rows get drawn: a limit
     // counts once it holds after a pause (and, at the end, once the last row is there).
     let stuck = 0;
+    let toldAt = Date.now();
     for (let frame = 0; frame < 100_000; frame += 1) {
+      if (Date.now() - toldAt > 10_000) {
+        toldAt = Date.now();
+        const where = await page.evaluate(() => {
+          const s = document.querySelector('[data-bench-scroller]') as HTMLElement;
+          return `${Math.round(s.scrollTop)} of ${Math.round(s.scrollHeight)} px`;
+        });
+        progress(`scrolling to the ${to}: at ${where}`);
+      }
       if (await atLimit(to)) {
         await page.waitForTimeout(200);
         if (await atLimit(to)) {
@@ -213,38 +295,56 @@ async function markScroller(page: Page): Promise<void> {
   if (!(await page.evaluate(`(${SCROLLER})('ok')`))) throw new Error('no scroll area found');
 }
 
-async function measureConversation(browser: Browser, origin: string, chat: ChatServer) {
+/** A Detail chat opened by its address (not covered by the Question screen), `turns` asked. */
+async function openChat(browser: Browser, origin: string, turns: number): Promise<Page> {
   const page = await newRecordedPage(browser);
+  await page.goto(`${origin}/chat`);
+  await page.getByRole('heading', { name: 'Chat' }).waitFor();
+  await fill(page, turns);
+  await page.waitForTimeout(500);
+  return page;
+}
+
+async function measureConversation(browser: Browser, origin: string, chat: ChatServer) {
+  chat.reset();
+  chat.setDefault({ kind: 'answer', text: 'ok', pieceCount: 1 });
+  // Two conversations open side by side: 2 turns, and all but the last of `TURNS`; each
+  // stream adds its own turn. Filled as fast as the send rule lets, much faster than any
+  // person asks.
+  const pages = { small: await openChat(browser, origin, 2), large: undefined as Page | undefined };
   try {
-    chat.reset();
-    chat.setDefault({ kind: 'answer', text: 'ok', pieceCount: 1 });
-    // Opened by its address, the chat is not covered by the Question screen.
-    await page.goto(`${origin}/chat`);
-    await page.getByRole('heading', { name: 'Chat' }).waitFor();
-    await askInPage(page, 2);
-    await page.waitForTimeout(500);
-    const small = await msPerPiece(page, chat, 's');
     const startedAt = Date.now();
-    await askInPage(page, TURNS - 3);
+    const large = await openChat(browser, origin, TURNS - 1);
+    pages.large = large;
     const filledInS = (Date.now() - startedAt) / 1000;
-    // Asked faster than any person asks, the list is left drawn short of its end; the reader
-    // scrolls down to the newest message first.
-    await markScroller(page);
-    await scrollThere(page, 'end', null, `q${TURNS - 4}`);
-    const large = await msPerPiece(page, chat, 'L');
+    // Asked that fast, the list is left drawn short of its end; the reader scrolls down to
+    // the newest message first.
+    await markScroller(large);
+    await scrollThere(large, 'end', null, `q${TURNS - 2}`);
+    // Each round streams into both at once (see `streamsSideBySide`) and gives one ratio;
+    // which of the two asks first alternates.
+    const runs: Record<Size, StreamRun>[] = [];
+    for (let round = 0; round < ROUNDS; round += 1) {
+      progress(`round ${round + 1}/${ROUNDS}: ${PIECES} pieces into both conversations at once`);
+      const order: Size[] = round % 2 === 0 ? ['small', 'large'] : ['large', 'small'];
+      runs.push(await streamsSideBySide({ small: pages.small, large }, chat, order, round));
+    }
+    const lastTag = `L${ROUNDS - 1}n`;
     const messages = 1 + 2 * TURNS;
-    await page.waitForTimeout(500);
+    await large.waitForTimeout(500);
     if (
-      !(await page.evaluate(`(${SCROLLER})('q0')`)) &&
-      !(await page.evaluate(`(${SCROLLER})('ok')`))
+      !(await large.evaluate(`(${SCROLLER})('q0')`)) &&
+      !(await large.evaluate(`(${SCROLLER})('ok')`))
     )
       throw new Error('no scroll area found');
-    // The stream's answer, the last message: its first pieces are all but its own.
-    const scroll = await scrollThere(page, 'top', 'end', 'L0 L1 L2 ');
-    await page.screenshot({ path: join(OUT_DIR, 'bench-scale-conversation.png') });
-    return { small, large, messages, filledInS, scroll };
+    // The last stream's answer, the last message: its first pieces are all but its own.
+    progress(`conversation of ${messages}: scrolling end to top and back`);
+    const scroll = await scrollThere(large, 'top', 'end', `${lastTag}0 ${lastTag}1 ${lastTag}2 `);
+    await large.screenshot({ path: join(OUT_DIR, 'bench-scale-conversation.png') });
+    return { runs, messages, filledInS, scroll };
   } finally {
-    await page.context().close();
+    await pages.small.context().close();
+    await pages.large?.context().close();
   }
 }
 
@@ -282,11 +382,7 @@ interface HomeDrawn {
   card: number;
 }
 
-export async function homeDrawnAt(
-  browser: Browser,
-  origin: string,
-  records: number,
-): Promise<HomeDrawn> {
+async function homeDrawnAt(browser: Browser, origin: string, records: number): Promise<HomeDrawn> {
   const context = await browser.newContext({
     viewport: VIEWPORT,
     locale: 'en-US',
@@ -326,6 +422,8 @@ async function measureHistory(browser: Browser, origin: string) {
   const full: HomeDrawn[] = [];
   await homeDrawnAt(browser, origin, 0);
   for (let load = 0; load < LOADS; load += 1) {
+    if (load % 3 === 0)
+      progress(`Home, cold loads ${load + 1}/${LOADS} with ${RECORDS} records and none`);
     if (load % 2 === 0) {
       empty.push(await homeDrawnAt(browser, origin, 0));
       full.push(await homeDrawnAt(browser, origin, RECORDS));
@@ -337,12 +435,12 @@ async function measureHistory(browser: Browser, origin: string) {
 
   const page = await newRecordedPage(browser, { storageState: historyState(origin, RECORDS) });
   try {
-    // As a person gets there: from Home's strip heading, once the Question screen is closed.
-    await page.goto(origin);
-    await leaveQuestionScreen(page);
-    await page.getByRole('button', { name: 'Question History' }).click();
-    await page.getByRole('heading', { name: 'Question History' }).waitFor();
+    // By its address, Home beneath it: nothing opens over it, so no timing of the Question
+    // screen Home opens a second after a start can get in the way on a busy machine.
+    await page.goto(`${origin}/history`);
+    await page.getByRole('heading', { name: 'Question History' }).waitFor({ timeout: 60_000 });
     await page.waitForTimeout(500);
+    progress(`history list of ${RECORDS}: scrolling top to end`);
     const probe = JSON.stringify(savedRecord(1).userMessage.content);
     if (!(await page.evaluate(`(${SCROLLER})(${probe})`))) throw new Error('no history list found');
     const scroll = await scrollThere(
@@ -358,71 +456,87 @@ async function measureHistory(browser: Browser, origin: string) {
   }
 }
 
-const median = (values: number[]) =>
-  [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
-const met = (ok: boolean) => (ok ? 'met' : 'MISSED');
-
 async function main(): Promise<void> {
   const chat = await startChatServer();
   try {
-    console.log(`Building the web export into ${OUT_DIR} …`);
-    await buildWeb(OUT_DIR, { CHAT_API_KEY: FAKE_KEY, CHAT_API_BASE_URL: chat.baseUrl });
+    await buildForBench(OUT_DIR, { CHAT_API_KEY: FAKE_KEY, CHAT_API_BASE_URL: chat.baseUrl });
     const site = await serveStatic(OUT_DIR);
     const browser = await launchChromium();
     try {
       const conversation = await measureConversation(browser, site.origin, chat);
       const history = await measureHistory(browser, site.origin);
-      const { small, large, messages, scroll } = conversation;
-      const pieceRatio = large.ms / small.ms;
+      const { runs, messages, scroll } = conversation;
+      const ratios = runs.map((r) => r.large.ms / r.small.ms);
+      const pieceRatio = median(ratios);
+      const largeMs = median(runs.map((r) => r.large.ms));
+      const smallMs = median(runs.map((r) => r.small.ms));
       const emptyHome = median(history.empty.map((drawn) => drawn.home));
       const fullHome = median(history.full.map((drawn) => drawn.home));
       const fullCard = median(history.full.map((drawn) => drawn.card));
-      const homeRatio = fullHome / emptyHome;
-      console.log(
-        `${messages} messages asked for in ${conversation.filledInS.toFixed(0)} s; ${PIECES} pieces per stream`,
+      const homeRatio = median(
+        history.full.map((drawn, load) => drawn.home / history.empty[load].home),
       );
+      console.log(
+        `${messages} messages asked for in ${conversation.filledInS.toFixed(0)} s; ${PIECES} pieces per stream, ` +
+          `${ROUNDS} rounds of a stream into each conversation at once (ratios per round: ${ratios.map((x) => x.toFixed(2)).join(', ')})`,
+      );
+      const goals = new Goals();
+      const judged = (what: string, measured: string, goal: string, ok: boolean) => [
+        what,
+        measured,
+        goal,
+        met(goals.judge(what, measured, goal, ok)),
+      ];
+      const historyScroll = history.scroll;
       printTable(
         ['what', 'measured', 'goal', ''],
         [
-          [
-            `main-thread ms per piece, ${messages} / 5 messages`,
-            `x${pieceRatio.toFixed(2)} (${large.ms.toFixed(3)} / ${small.ms.toFixed(3)})`,
+          judged(
+            `main-thread ms per piece once the answer's row is drawn, ${messages} / 5 messages (median of per-round ratios)`,
+            `x${pieceRatio.toFixed(2)} (${largeMs.toFixed(3)} / ${smallMs.toFixed(3)})`,
             '<= x1.2',
-            met(pieceRatio <= 1.2),
-          ],
+            pieceRatio <= 1.2,
+          ),
           [
+            `a send and the answer's row with its first ${FIRST_PIECES} pieces, main-thread ms, ${messages} / 5 messages (medians)`,
+            `${median(runs.map((r) => r.large.sendMs)).toFixed(0)} / ${median(runs.map((r) => r.small.sendMs)).toFixed(0)} ms`,
+            '',
+            '',
+          ],
+          judged(
             `conversation of ${messages}, end to top and back (${(scroll.ms / 1000).toFixed(1)} s): long tasks`,
             `${scroll.longTasks} (longest ${scroll.longestMs.toFixed(0)} ms)`,
             'none over 50 ms',
-            met(scroll.longTasks === 0),
-          ],
-          [
+            scroll.longTasks === 0,
+          ),
+          judged(
             'blank places (every 10 px) at rest, top / end; last message drawn at the end',
             `${scroll.blankAtTop} / ${scroll.blankAtEnd}; ${scroll.reachedLast ? 'yes' : 'NO'}`,
             '0 / 0; yes',
-            met(scroll.blankAtTop + scroll.blankAtEnd === 0 && scroll.reachedLast),
-          ],
-          [
-            `Home drawn, ${RECORDS} records / none, median of ${LOADS} alternated cold loads`,
+            scroll.blankAtTop + scroll.blankAtEnd === 0 && scroll.reachedLast,
+          ),
+          judged(
+            `Home drawn, ${RECORDS} records / none, median of ${LOADS} per-load ratios, alternated cold loads`,
             `x${homeRatio.toFixed(2)} (${fullHome.toFixed(0)} / ${emptyHome.toFixed(0)} ms)`,
             '<= x1.3',
-            met(homeRatio <= 1.3),
-          ],
+            homeRatio <= 1.3,
+          ),
           [
             `the strip's first card, ${RECORDS} records, against Home drawn with none`,
             `x${(fullCard / emptyHome).toFixed(2)} (${fullCard.toFixed(0)} ms; ${(fullCard - fullHome).toFixed(0)} ms after Home)`,
             '',
             '',
           ],
-          [
-            `history list of ${RECORDS}, top to end (${(history.scroll.ms / 1000).toFixed(1)} s): long tasks`,
-            `${history.scroll.longTasks} (longest ${history.scroll.longestMs.toFixed(0)} ms); ` +
-              `last record drawn: ${history.scroll.reachedLast ? 'yes' : 'NO'}, blank places there ${history.scroll.blankAtEnd}`,
+          judged(
+            `history list of ${RECORDS}, top to end (${(historyScroll.ms / 1000).toFixed(1)} s): long tasks`,
+            `${historyScroll.longTasks} (longest ${historyScroll.longestMs.toFixed(0)} ms); ` +
+              `last record drawn: ${historyScroll.reachedLast ? 'yes' : 'NO'}, blank places there ${historyScroll.blankAtEnd}`,
             'none over 50 ms; the end reached',
-            met(history.scroll.longTasks === 0 && history.scroll.reachedLast),
-          ],
+            historyScroll.longTasks === 0 && historyScroll.reachedLast,
+          ),
         ],
       );
+      goals.report(__filename);
     } finally {
       await browser.close();
       await site.close();

@@ -16,12 +16,13 @@ import { buildWeb } from '../e2e/support/buildWeb';
 import { launchChromium } from '../e2e/support/chromium';
 import { serveStatic } from '../e2e/support/staticServer';
 import { buildBlankWeb } from './support/blankApp';
+import { Goals, median, progress } from './support/goals';
 import { printTable } from './support/table';
 
 const ROOT = join(__dirname, '..');
 const OUT_DIR = process.env.BENCH_OUT_DIR ?? join(ROOT, 'dist', 'bench-start');
 const BLANK_DIR = join(OUT_DIR, '..', 'bench-start-blank');
-const LOADS = Number(process.env.BENCH_LOADS ?? 15);
+const LOADS = Number(process.env.BENCH_LOADS ?? 25);
 const SIZE_GOAL = 3;
 const TEXT_GOAL = 2;
 
@@ -142,16 +143,17 @@ async function coldLoad(browser: Browser, subject: Subject): Promise<[number, nu
   }
 }
 
-const median = (values: number[]) => {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)];
-};
 const kb = (bytes: number) => (bytes / 1024).toFixed(1);
 const verdict = (ratio: number, goal: number) => (ratio <= goal ? 'met' : 'MISSED');
 
 async function main(): Promise<void> {
   console.log(
     `Building the app's web export into ${OUT_DIR} and a blank app's into ${BLANK_DIR} …`,
+  );
+  const building = Date.now();
+  const watch = setInterval(
+    () => progress(`building both: ${((Date.now() - building) / 1000).toFixed(0)} s so far`),
+    10_000,
   );
   // Home sends nothing; the chat address is never reached.
   await Promise.all([
@@ -160,7 +162,7 @@ async function main(): Promise<void> {
       CHAT_API_BASE_URL: 'http://127.0.0.1:9/v1',
     }),
     buildBlankWeb(BLANK_DIR),
-  ]);
+  ]).finally(() => clearInterval(watch));
 
   const appScripts = scriptsOf(OUT_DIR);
   const blankScripts = scriptsOf(BLANK_DIR);
@@ -189,6 +191,8 @@ async function main(): Promise<void> {
     for (const subject of subjects) await coldLoad(browser, subject);
     // Alternated, so that whatever else this machine does falls on both alike.
     for (let load = 0; load < LOADS; load += 1) {
+      if (load % 5 === 0)
+        progress(`cold loads ${load + 1}–${Math.min(LOADS, load + 5)} of ${LOADS}, each way`);
       const order = load % 2 === 0 ? subjects : [...subjects].reverse();
       for (const subject of order) {
         const [painted, frame] = await coldLoad(browser, subject);
@@ -203,7 +207,8 @@ async function main(): Promise<void> {
 
   const [blank, app] = subjects;
   const sizeRatio = appStart.gzipped / blankStart.gzipped;
-  const paintRatio = median(app.painted) / median(blank.painted);
+  // Each load of the app against the blank app's load beside it: the median of those ratios.
+  const paintRatio = median(app.painted.map((ms, load) => ms / blank.painted[load]));
   const frameRatio = median(app.frames) / median(blank.frames);
   console.log('');
   printTable(
@@ -218,7 +223,7 @@ async function main(): Promise<void> {
         verdict(sizeRatio, SIZE_GOAL),
       ],
       [
-        `first text painted (app: Home's), median of ${LOADS} alternated cold loads, ms`,
+        `first text painted (app: Home's), ${LOADS} alternated cold loads: medians, ms; median of per-load ratios`,
         median(blank.painted).toFixed(0),
         median(app.painted).toFixed(0),
         `x${paintRatio.toFixed(2)}`,
@@ -237,10 +242,24 @@ async function main(): Promise<void> {
   );
   const range = (values: number[]) =>
     `${Math.min(...values).toFixed(0)} / ${Math.max(...values).toFixed(0)} ms`;
+  const goals = new Goals();
+  goals.judge(
+    'JavaScript loaded at start, gzipped, against the blank app',
+    `x${sizeRatio.toFixed(2)} (${kb(appStart.gzipped)} / ${kb(blankStart.gzipped)} KB)`,
+    `<= x${SIZE_GOAL}`,
+    sizeRatio <= SIZE_GOAL,
+  );
+  goals.judge(
+    `first text painted, Home's against the blank app's (median of ${LOADS} per-load ratios, alternated cold loads)`,
+    `x${paintRatio.toFixed(2)} (${median(app.painted).toFixed(0)} / ${median(blank.painted).toFixed(0)} ms)`,
+    `<= x${TEXT_GOAL}`,
+    paintRatio <= TEXT_GOAL,
+  );
   console.log(
     `first text painted, fastest / slowest load: blank ${range(blank.painted)}, app ${range(app.painted)}; ` +
       `app's JavaScript with the files fetched on demand: ${kb(appAll.gzipped)} KB gzipped`,
   );
+  goals.report(__filename);
 }
 
 main().catch((error: unknown) => {

@@ -9,12 +9,13 @@ import { join } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 
 import { fixedTexts } from '../src/i18n/fixedTexts';
-import { buildWeb } from '../e2e/support/buildWeb';
 import { launchChromium } from '../e2e/support/chromium';
 import { longTasksSince, newRecordedPage } from '../e2e/support/longTasks';
 import { serveStatic } from '../e2e/support/staticServer';
 import { startChatServer, type ChatServer } from '../tools/chatServer';
 import { startStampingProxy, wallClock, type StampingProxy } from './support/stampingProxy';
+import { buildForBench } from './support/benchBuild';
+import { Goals, median, met, progress } from './support/goals';
 import { printTable } from './support/table';
 
 const ROOT = join(__dirname, '..');
@@ -23,7 +24,10 @@ const FAKE_KEY = 'sk-bench-FAKE-KEY-0123456789abcdefghijklmnopqrstu';
 const PIECES = Number(process.env.BENCH_PIECES ?? 2000);
 const PIECE_INTERVAL_MS = 5;
 const FRAME_MS = 1000 / 60;
-const STREAMS_PER_PAGE = 2;
+/** Streams into each of the two conversations, in turns (ABBA). */
+const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 6);
+const RATIO_GOAL = 1.2;
+const LONG_TASK_GOAL_MS = 50;
 
 declare global {
   interface Window {
@@ -157,6 +161,9 @@ async function measureStream(
   await page.screenshot({
     path: join(OUT_DIR, `bench-stream-${subject.replace(/\W+/g, '-')}.png`),
   });
+  progress(
+    `${subject}: ${(((after.task - before.task) * 1000) / PIECES).toFixed(3)} ms per piece, ${seenAt.length}/${PIECES} shown`,
+  );
   return {
     subject,
     longTaskTimes: tasks.map((t) => [t.startTime - startedAt, t.duration]),
@@ -171,50 +178,30 @@ async function measureStream(
   };
 }
 
-/** The Detail chat after `turns` questions with short one-piece answers, then the stream. */
-async function measureDetailChat(
+/** The Detail chat after `turns` questions with short one-piece answers, ready for streams. */
+async function openDetailChat(
   browser: Browser,
   appOrigin: string,
   chat: ChatServer,
-  proxy: StampingProxy,
   turns: number,
-): Promise<Measurement> {
-  chat.reset();
+): Promise<{ page: Page; messages: number }> {
   const page = await newRecordedPage(browser);
-  try {
-    await page.goto(`${appOrigin}/chat`);
-    await reachDetailChat(page);
-    chat.enqueue(
-      ...Array.from({ length: turns }, (_, k) => ({
-        kind: 'answer' as const,
-        pieces: [`a${k}`],
-      })),
-    );
-    for (let k = 0; k < turns; k += 1) {
-      await ask(page, `q${k}`);
-      await page.getByText(`a${k}`, { exact: true }).waitFor();
-    }
-    // Let the scroll that followed the last send come to rest.
-    await page.waitForTimeout(1000);
-    const messages = 1 + 2 * turns;
-    // Two streams, one after the other; the quicker counts. A stream slowed by something
-    // else on this machine says nothing about the app, and the second one finds the
-    // conversation only two messages longer.
-    const runs: Measurement[] = [];
-    for (let run = 0; run < STREAMS_PER_PAGE; run += 1) {
-      runs.push(
-        await measureStream(page, `Detail chat, ${messages} messages`, chat, proxy, () =>
-          askByHand(page, `Tell me a long story (${run + 1})`),
-        ),
-      );
-      await page.waitForTimeout(1000);
-    }
-    return runs.reduce((best, m) =>
-      m.mainThreadMsPerPiece < best.mainThreadMsPerPiece ? m : best,
-    );
-  } finally {
-    await page.context().close();
+  await page.goto(`${appOrigin}/chat`);
+  await reachDetailChat(page);
+  chat.enqueue(
+    ...Array.from({ length: turns }, (_, k) => ({
+      kind: 'answer' as const,
+      pieces: [`a${k}`],
+    })),
+  );
+  for (let k = 0; k < turns; k += 1) {
+    await ask(page, `q${k}`);
+    await page.getByText(`a${k}`, { exact: true }).waitFor();
+    if ((k + 1) % 50 === 0) progress(`Detail chat: ${k + 1}/${turns} questions asked`);
   }
+  // Let the scroll that followed the last send come to rest.
+  await page.waitForTimeout(1000);
+  return { page, messages: 1 + 2 * turns };
 }
 
 /**
@@ -289,8 +276,10 @@ async function main(): Promise<void> {
   const chat = await startChatServer();
   const proxy = await startStampingProxy(chat.origin);
   try {
-    console.log(`Building the web export into ${OUT_DIR} …`);
-    await buildWeb(OUT_DIR, { CHAT_API_KEY: FAKE_KEY, CHAT_API_BASE_URL: `${proxy.origin}/v1` });
+    await buildForBench(OUT_DIR, {
+      CHAT_API_KEY: FAKE_KEY,
+      CHAT_API_BASE_URL: `${proxy.origin}/v1`,
+    });
     // Served beside the app by the same loopback server, so the browser lets it reach the chat
     // server as it lets the app. Written before the server starts: it lists the files once.
     writeFileSync(join(OUT_DIR, 'bare.html'), BARE_PAGE);
@@ -298,12 +287,38 @@ async function main(): Promise<void> {
     const site = await serveStatic(OUT_DIR);
     const browser = await launchChromium();
     try {
+      progress('the bare page');
       const bare = await measureBarePage(browser, site.origin, chat, proxy);
-      const small = await measureDetailChat(browser, site.origin, chat, proxy, 2);
-      const large = await measureDetailChat(browser, site.origin, chat, proxy, 250);
-      const results = [bare, small, large];
+      chat.reset();
+      const small = await openDetailChat(browser, site.origin, chat, 2);
+      const large = await openDetailChat(browser, site.origin, chat, 250);
+      // Both conversations stay open and take their streams in turns, ABBA, so that a stretch
+      // of other work on this machine falls on both alike; each round gives one ratio.
+      const runs: { small: Measurement; large: Measurement }[] = [];
+      const stream = (open: { page: Page; messages: number }, round: number) =>
+        measureStream(open.page, `Detail chat, ${open.messages} messages`, chat, proxy, () =>
+          askByHand(open.page, `Tell me a long story (${round + 1})`),
+        );
+      try {
+        for (let round = 0; round < ROUNDS; round += 1) {
+          progress(`round ${round + 1}/${ROUNDS}: a stream into each conversation`);
+          const measured: Partial<{ small: Measurement; large: Measurement }> = {};
+          const order =
+            round % 2 === 0 ? (['small', 'large'] as const) : (['large', 'small'] as const);
+          for (const size of order) {
+            measured[size] = await stream(size === 'small' ? small : large, round);
+            await (size === 'small' ? small : large).page.waitForTimeout(500);
+          }
+          runs.push(measured as { small: Measurement; large: Measurement });
+        }
+      } finally {
+        await small.page.context().close();
+        await large.page.context().close();
+      }
+      const all = [bare, ...runs.flatMap((r) => [r.small, r.large])];
       console.log(
-        `\nStreaming in Chromium: ${PIECES} pieces, one every ${PIECE_INTERVAL_MS} ms from the server`,
+        `\nStreaming in Chromium: ${PIECES} pieces, one every ${PIECE_INTERVAL_MS} ms from the server; ` +
+          `${ROUNDS} streams into each conversation, in turns`,
       );
       printTable(
         [
@@ -317,7 +332,7 @@ async function main(): Promise<void> {
           'pieces shown',
           'text complete',
         ],
-        results.map((r) => [
+        all.map((r) => [
           r.subject,
           r.mainThreadMsPerPiece.toFixed(3),
           r.scriptMsPerPiece.toFixed(3),
@@ -329,21 +344,52 @@ async function main(): Promise<void> {
           r.textComplete ? 'yes' : 'NO',
         ]),
       );
-      for (const r of results) {
+      for (const r of all) {
         for (const [at, duration] of r.longTaskTimes) {
           console.log(
             `long task, ${r.subject}: ${duration.toFixed(0)} ms, ${at.toFixed(0)} ms after the stream was asked for`,
           );
         }
       }
-      const ratio = large.mainThreadMsPerPiece / small.mainThreadMsPerPiece;
-      const longest = Math.max(small.longestTaskMs, large.longestTaskMs);
-      const latency = Math.max(small.medianLatencyMs, large.medianLatencyMs);
-      console.log(
-        `Detail chat, main thread per piece at ${large.subject.match(/\d+/)?.[0]} / 5 messages: x${ratio.toFixed(2)} (goal <= 1.2); ` +
-          `longest task ${longest.toFixed(0)} ms (goal <= 50; the bare page's: ${bare.longestTaskMs.toFixed(0)} ms); ` +
-          `median piece-to-page ${latency.toFixed(1)} ms (goal < ${FRAME_MS.toFixed(1)})`,
+      const goals = new Goals();
+      const ratios = runs.map((r) => r.large.mainThreadMsPerPiece / r.small.mainThreadMsPerPiece);
+      const ratio = median(ratios);
+      const of = (size: 'small' | 'large', key: keyof Measurement) =>
+        median(runs.map((r) => r[size][key] as number));
+      const ratioMet = goals.judge(
+        `Detail chat, main-thread time per piece, ${large.messages} / ${small.messages} messages (median of per-round ratios)`,
+        `x${ratio.toFixed(2)} (${of('large', 'mainThreadMsPerPiece').toFixed(3)} / ${of('small', 'mainThreadMsPerPiece').toFixed(3)} ms; ` +
+          `the bare page ${bare.mainThreadMsPerPiece.toFixed(3)} ms; rounds ${ratios.map((x) => x.toFixed(2)).join(', ')})`,
+        `<= x${RATIO_GOAL}`,
+        ratio <= RATIO_GOAL,
       );
+      const longest = Math.max(of('small', 'longestTaskMs'), of('large', 'longestTaskMs'));
+      const longestMet = goals.judge(
+        'Detail chat, longest task while streaming (median of the streams, the larger of the two sizes)',
+        `${longest.toFixed(0)} ms (${all.filter((r) => r !== bare && r.longTasks > 0).length} of ${2 * ROUNDS} streams had one; the bare page's: ${bare.longestTaskMs.toFixed(0)} ms)`,
+        `<= ${LONG_TASK_GOAL_MS} ms`,
+        longest <= LONG_TASK_GOAL_MS,
+      );
+      const latency = Math.max(of('small', 'medianLatencyMs'), of('large', 'medianLatencyMs'));
+      const latencyMet = goals.judge(
+        'Detail chat, piece leaving the server to its text in the page, median (median of the streams)',
+        `${latency.toFixed(1)} ms (${of('small', 'medianLatencyMs').toFixed(1)} at ${small.messages}, ${of('large', 'medianLatencyMs').toFixed(1)} at ${large.messages} messages; p95 ${of('small', 'p95LatencyMs').toFixed(1)}, ${of('large', 'p95LatencyMs').toFixed(1)}; bare page ${bare.medianLatencyMs.toFixed(1)})`,
+        `< ${FRAME_MS.toFixed(1)} ms`,
+        latency < FRAME_MS,
+      );
+      const complete = all.filter((r) => r.textComplete && r.piecesShown === PIECES).length;
+      goals.judge(
+        'every stream shown whole',
+        `${complete}/${all.length}`,
+        `${all.length}/${all.length}`,
+        complete === all.length,
+      );
+      console.log(
+        `Detail chat, main thread per piece at ${large.messages} / ${small.messages} messages: x${ratio.toFixed(2)} (goal <= ${RATIO_GOAL}) ${met(ratioMet)}; ` +
+          `longest task ${longest.toFixed(0)} ms (goal <= ${LONG_TASK_GOAL_MS}) ${met(longestMet)}; ` +
+          `median piece-to-page ${latency.toFixed(1)} ms (goal < ${FRAME_MS.toFixed(1)}) ${met(latencyMet)}`,
+      );
+      goals.report(__filename);
     } finally {
       await browser.close();
       await site.close();

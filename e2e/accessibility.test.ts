@@ -75,6 +75,7 @@ describe('for a screen reader', () => {
         kind: 'answer',
         pieces: ['Blue light ', 'scatters ', 'more.'],
         intervalMs: 400,
+        holdAfter: 1,
       });
       const field = page.getByRole('textbox', { name: en.type_message });
       await field.fill('Why is the sky blue?');
@@ -82,6 +83,7 @@ describe('for a screen reader', () => {
       await page.getByText(/^Blue light/).waitFor();
       const prefix = `${en['conversation.answer_announced']}: `;
       assert.deepEqual(await liveTexts(page), [], 'nothing while the answer streams');
+      await chat.release();
 
       // Announced at the stream's finish, which may come a moment after the last words.
       await eventually(
@@ -108,7 +110,12 @@ describe('for a screen reader', () => {
       const { page, chat } = app;
       await page.getByRole('heading', { name: ko.dialog }).waitFor();
       await chat.reset();
-      await chat.enqueue({ kind: 'answer', pieces: ['하늘이 ', '파란 이유.'], intervalMs: 600 });
+      await chat.enqueue({
+        kind: 'answer',
+        pieces: ['하늘이 ', '파란 이유.'],
+        intervalMs: 600,
+        holdAfter: 1,
+      });
       const names = async () =>
         page
           .getByRole('button')
@@ -121,7 +128,10 @@ describe('for a screen reader', () => {
         assert.ok(before.includes(label), `${label} among ${before.join(', ')}`);
       }
       await page.getByRole('button', { name: ko['label.send'] }).click();
+      // Stop is there while the answer streams, held part-way; Regenerate once it is whole.
       await page.getByRole('button', { name: ko['conversation.stop'] }).waitFor();
+      const whileStreaming = await names();
+      await chat.release();
       await page.getByRole('button', { name: ko['conversation.regenerate'] }).waitFor();
 
       const english = [
@@ -131,7 +141,7 @@ describe('for a screen reader', () => {
         en['conversation.stop'],
         en['conversation.regenerate'],
       ];
-      const after = [...before, ...(await names())];
+      const after = [...before, ...whileStreaming, ...(await names())];
       assert.deepEqual(
         after.filter((name) => english.includes(name)),
         [],

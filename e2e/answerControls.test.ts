@@ -8,7 +8,7 @@ import type { Locator, Page } from 'playwright-core';
 
 import { en } from '../src/i18n/en';
 import { fixedTexts } from '../src/i18n/fixedTexts';
-import type { ChatScript } from '../tools/chatServer/scripts';
+import type { AnswerScript } from '../tools/chatServer/scripts';
 import { closeBrowser } from './support/app';
 import { leaveQuestionScreen } from './support/questionScreen';
 import { chatPosts, eventually, openWatchedApp } from './support/watch';
@@ -20,11 +20,17 @@ const stop = (page: Page) => button(page, en['conversation.stop']);
 
 /** Some 7 to 10 s of pieces that soon fill more than a screen: line after line of text. */
 const LINE = 'This line of the long answer makes it grow well below the bottom of the screen. ';
-const longAnswer = (lines: number, intervalMs: number): ChatScript => ({
+const longAnswer = (lines: number, intervalMs: number): AnswerScript => ({
   kind: 'answer',
   pieces: Array.from({ length: lines }, (_, i) => `${LINE}(${i + 1})\n`),
   intervalMs,
 });
+
+/** Where the long answer's stream holds until the test stops it: far below a window's end. */
+const HELD_AT = 80;
+const lineNumbered = (n: number) => new RegExp(`\\(${n}\\)`);
+const lineShown = async (page: Page, n: number) =>
+  (await page.getByText(lineNumbered(n)).count()) > 0;
 
 /** Whether the element lies wholly inside the window. */
 async function inViewport(page: Page, locator: Locator): Promise<boolean> {
@@ -53,17 +59,16 @@ describe('"Stop" stays in view while a long answer streams', () => {
       try {
         const { page, chat } = app;
         await chat.reset();
-        await chat.enqueue(longAnswer(120, 60));
+        await chat.enqueue({ ...longAnswer(120, 60), holdAfter: HELD_AT });
         await page.getByPlaceholder(en.type_message).fill('Tell me a long story');
         await button(page, 'Send').click();
 
         await page.getByText(/\(1\)/).waitFor();
-        let below = 0;
-        for (let check = 0; check < 12 && below <= 200; check += 1) {
-          assert.ok(await inViewport(page, stop(page)), `Stop in view at check ${check}`);
-          below = await answerBelowView(page, /This line of the long answer/);
-          await page.waitForTimeout(250);
+        // Looked at again and again while the lines come in, until the stream holds.
+        for (let look = 0; (await lineShown(page, HELD_AT)) === false; look += 1) {
+          assert.ok(await inViewport(page, stop(page)), `Stop in view at look ${look}`);
         }
+        const below = await answerBelowView(page, /This line of the long answer/);
         assert.ok(below > 200, `the answer grew below the screen (${below} px)`);
         assert.ok(await inViewport(page, stop(page)));
         await app.shot(`stop-in-view-question-${viewport.width}`);
@@ -85,7 +90,7 @@ describe('"Stop" stays in view while a long answer streams', () => {
       const { page, chat } = app;
       await page.getByText(en.question_hello, { exact: true }).waitFor();
       await chat.reset();
-      await chat.enqueue(longAnswer(120, 80));
+      await chat.enqueue({ ...longAnswer(120, 80), holdAfter: HELD_AT });
       await page.getByPlaceholder(fixedTexts.typeMessage).fill('Tell me a long story');
       await button(page, 'Send').click();
 
@@ -95,6 +100,8 @@ describe('"Stop" stays in view while a long answer streams', () => {
       // The view stays where the user left it; the control to the latest text appears.
       const jump = button(page, en['conversation.jump_to_latest']);
       await jump.waitFor();
+      // Stopped where the stream holds, well past the bottom of the window.
+      await page.getByText(lineNumbered(HELD_AT)).waitFor();
       await app.shot('jump-to-latest');
 
       await stop(page).click();

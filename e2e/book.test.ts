@@ -6,6 +6,7 @@ import type { Page } from 'playwright-core';
 import type { AnswerScript } from '../tools/chatServer';
 import { closeBrowser, openApp } from './support/app';
 import { leaveQuestionScreen } from './support/questionScreen';
+import { answersWritten } from './support/watch';
 
 after(closeBrowser);
 
@@ -34,11 +35,18 @@ describe('book generator', () => {
     const app = await openApp({ path: '/book' });
     try {
       await app.chat.reset();
-      const outline: AnswerScript = { kind: 'answer', pieces: OUTLINE_PIECES, intervalMs: 250 };
+      // Each answer holds after its first piece, so that the checks made mid-stream are.
+      const outline: AnswerScript = {
+        kind: 'answer',
+        pieces: OUTLINE_PIECES,
+        intervalMs: 250,
+        holdAfter: 1,
+      };
       const chapters: AnswerScript[] = Array.from({ length: 10 }, (_, i) => ({
         kind: 'answer',
         pieces: storyPieces(i + 1),
         intervalMs: 400,
+        holdAfter: 1,
       }));
       await app.chat.enqueue(outline, ...chapters);
 
@@ -55,6 +63,7 @@ describe('book generator', () => {
       // Mid-stream: the box follows the answer and the button takes no presses.
       assert.ok(OUTLINE.startsWith(await chapterBox.inputValue()));
       assert.equal(await page.getByRole('button', { name: 'Create Book' }).isDisabled(), true);
+      await app.chat.release();
       await page.waitForFunction(
         (full) => document.querySelector<HTMLTextAreaElement>('textarea')?.value === full,
         OUTLINE,
@@ -76,6 +85,7 @@ describe('book generator', () => {
         return underWay.length >= 2;
       });
       await app.screenshot('book-chapters-mid-stream');
+      await answersWritten(app.chat);
 
       for (let k = 1; k <= 10; k += 1) {
         await page.getByText(storyText(k), { exact: true }).waitFor({ timeout: 20_000 });

@@ -7,6 +7,7 @@ import { fixedTexts } from '../src/i18n/fixedTexts';
 import { en } from '../src/i18n/en';
 import { closeBrowser, openApp, type AppSession } from './support/app';
 import { leaveQuestionScreen } from './support/questionScreen';
+import { eventually } from './support/watch';
 
 after(closeBrowser);
 
@@ -74,6 +75,8 @@ describe('the chat screens in the browser', () => {
           kind: 'answer',
           pieces: ['Meow. I am ', 'a cat who naps ', 'in the sun all day long.'],
           intervalMs: 700,
+          // The last piece waits until the typing has been seen to run ahead of it.
+          holdAfter: 2,
         },
         { kind: 'answer', text: 'Because the sun is warm.' },
       );
@@ -105,6 +108,7 @@ describe('the chat screens in the browser', () => {
       );
       assert.equal(await page.getByText(FIRST_ANSWER, { exact: true }).count(), 0);
       await app.screenshot('chat-cat-answer-typing');
+      await app.chat.release();
       await page.getByText(FIRST_ANSWER, { exact: true }).waitFor();
       const parts = await partsShownOf(page, FIRST_ANSWER);
       assert.ok(parts.includes('Meo'), 'the first piece is typed, not shown whole');
@@ -145,10 +149,11 @@ describe('the chat screens in the browser', () => {
     const app = await openApp({ path: '/chat' });
     try {
       await app.chat.reset();
+      // Held before its first piece, the answer stays awaited until the dots have been seen.
       await app.chat.enqueue({
         kind: 'answer',
         text: 'I can help with many things.',
-        delayMs: 1500,
+        holdAfter: 0,
       });
       const { page } = app;
       // Opened by its address, the Detail chat stays on top: Home opens nothing over it.
@@ -170,9 +175,9 @@ describe('the chat screens in the browser', () => {
           [...bubble.querySelectorAll('div')].map((dot) => getComputedStyle(dot).opacity).join(' '),
         );
       const before = await opacities();
-      await page.waitForTimeout(200);
-      assert.notEqual(await opacities(), before, 'the typing dots are animated');
+      await eventually(async () => (await opacities()) !== before, 'the typing dots are animated');
 
+      await app.chat.release();
       await page.getByText('I can help with many things.', { exact: true }).waitFor();
       await indicator.waitFor({ state: 'detached' });
       await app.screenshot('chat-detail-answer');

@@ -82,7 +82,8 @@ const CASES: FaultCase[] = [
     name: 'the page reloaded mid-stream',
     session: 'reload',
     open: { storageState: storedHistoryState(JSON.stringify([SEEDED])) },
-    script: slowAnswer([FIRST_PIECE, 'and more ', 'and the end.'], 600),
+    // Held after the first piece: the rest cannot come before the reload.
+    script: { ...slowAnswer([FIRST_PIECE, 'and more ', 'and the end.'], 600), holdAfter: 1 },
     outcome: { shows: 'history after reload', firstPiece: FIRST_PIECE.trim(), kept: [SEEDED] },
   },
 ];

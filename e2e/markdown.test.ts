@@ -8,42 +8,11 @@ import type { Page } from 'playwright-core';
 
 import { en } from '../src/i18n/en';
 import { fixedTexts } from '../src/i18n/fixedTexts';
+import { MARKDOWN_ANSWER, MARKDOWN_CODE } from '../test/markdownAnswer';
 import { closeBrowser } from './support/app';
 import { openWatchedApp } from './support/watch';
 
 after(closeBrowser);
-
-const CODE = 'const loaf = bake(dough);\nconsole.log(loaf);';
-
-/** Every construct a model writes, in the order a long answer would have them. */
-const ANSWER = [
-  '# Making sourdough',
-  '',
-  'You need a **ripe starter**, *patience* and `flour`.',
-  '',
-  '## Steps',
-  '',
-  '1. Mix the dough',
-  '2. Let it rise',
-  '   - longer in winter',
-  '',
-  '- [x] feed the starter',
-  '- [ ] buy flour',
-  '',
-  '```js',
-  CODE,
-  '```',
-  '',
-  '| step | hours |',
-  '| --- | --- |',
-  '| rise | 4 |',
-  '',
-  '> Good bread takes time.',
-  '',
-  'See [the guide](https://example.com/guide), not [this](javascript:window.__pwned=1).',
-  '',
-  '![a loaf](https://example.com/loaf.png)',
-].join('\n');
 
 /** The words the answer shows, in order, and none of its marks. */
 const SHOWN = [
@@ -96,7 +65,7 @@ describe('a formatted answer', () => {
       try {
         const { page } = app;
         await app.chat.reset();
-        await app.chat.enqueue({ kind: 'answer', pieces: pieces(ANSWER), intervalMs: 2 });
+        await app.chat.enqueue({ kind: 'answer', pieces: pieces(MARKDOWN_ANSWER), intervalMs: 2 });
         const heading = place === 'Detail chat' ? en.chat : en.dialog;
         await page.getByRole('heading', { name: heading }).waitFor();
         const placeholder = place === 'Detail chat' ? fixedTexts.typeMessage : en.type_message;
@@ -120,7 +89,7 @@ describe('a formatted answer', () => {
       const { page, context } = app;
       await context.grantPermissions(['clipboard-read', 'clipboard-write']);
       await app.chat.reset();
-      await app.chat.enqueue({ kind: 'answer', text: ANSWER });
+      await app.chat.enqueue({ kind: 'answer', text: MARKDOWN_ANSWER });
       await page.getByRole('heading', { name: en.chat }).waitFor();
       await page.getByPlaceholder(fixedTexts.typeMessage).fill('Sourdough?');
       await page.getByRole('button', { name: 'Send' }).click();
@@ -128,7 +97,7 @@ describe('a formatted answer', () => {
 
       await page.getByRole('button', { name: 'Copy code' }).click();
       await page.getByText('Copied', { exact: true }).waitFor();
-      assert.equal(await page.evaluate(() => navigator.clipboard.readText()), CODE);
+      assert.equal(await page.evaluate(() => navigator.clipboard.readText()), MARKDOWN_CODE);
 
       // The unsafe link is only its text: clicking it goes nowhere and runs nothing.
       await page.getByText('this', { exact: true }).click();

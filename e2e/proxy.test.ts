@@ -32,13 +32,14 @@ describe('a build pointed at the key-holding proxy', () => {
         received.push(response.text().catch(() => ''));
       });
       await app.chat.reset();
-      await app.chat.enqueue({ kind: 'answer', pieces: PIECES, intervalMs: 150 });
+      await app.chat.enqueue({ kind: 'answer', pieces: PIECES, intervalMs: 150, holdAfter: 1 });
 
       await page.getByPlaceholder(en.type_message).fill('Who holds the key?');
       await page.getByRole('button', { name: 'Send' }).click();
       // The first piece is drawn before the last has left the chat server.
       await page.getByText(/^Streamed/).waitFor();
       assert.notEqual(await page.getByText(/^Streamed/).textContent(), ANSWER);
+      await app.chat.release();
       await page.getByText(ANSWER, { exact: true }).waitFor();
 
       // The chat service got the proxy's key, and the question.

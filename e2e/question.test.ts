@@ -33,14 +33,20 @@ async function firstSeenAt(page: Page, selector: string): Promise<number> {
   return (await seen.jsonValue()) as number;
 }
 
+/** The stream holds after these many pieces until the watcher has seen them drawn. */
+const HOLDS = [1, 4, 7];
+const upTo = (pieces: number) => PIECES.slice(0, pieces).join('');
+
 /**
  * Reads the answer's bubble over and over until it is complete, keeping every distinct text
  * seen, so that an answer drawn piece by piece can be told from one drawn whole at the end.
+ * The stream waits at each of `HOLDS` until that part of the answer has been seen.
  */
 async function watchAnswerGrow(app: AppSession, onPartial: () => Promise<void>) {
   const seen: string[] = [];
+  const released = new Set<number>();
   let partialSeen = false;
-  const deadline = Date.now() + 15_000;
+  const deadline = Date.now() + 30_000;
   while (Date.now() < deadline) {
     const text = (await answerText(app.page).textContent({ timeout: 5_000 })) ?? '';
     if (seen.at(-1) !== text) seen.push(text);
@@ -49,7 +55,11 @@ async function watchAnswerGrow(app: AppSession, onPartial: () => Promise<void>) 
       await onPartial();
     }
     if (text === ANSWER) return seen;
-    await app.page.waitForTimeout(40);
+    for (const pieces of HOLDS) {
+      if (released.has(pieces) || text !== upTo(pieces)) continue;
+      released.add(pieces);
+      await app.chat.release();
+    }
   }
   throw new Error(`the answer did not complete; seen: ${JSON.stringify(seen)}`);
 }
@@ -64,6 +74,7 @@ describe('asking one question', () => {
           kind: 'answer',
           pieces: PIECES,
           intervalMs: PIECE_INTERVAL_MS,
+          holdAfter: HOLDS,
         });
 
         // Home first, then the Question screen by itself about a second later.
@@ -75,8 +86,15 @@ describe('asking one question', () => {
         assert.ok(openedAfter <= 2_000, `the Question screen opened after ${openedAfter} ms`);
         t.diagnostic(`Question screen open ${openedAfter} ms after Home was drawn`);
 
-        // The suggestion cards type themselves out one after another, 200 ms apart.
-        await app.page.waitForTimeout(1_500);
+        // The suggestion cards type themselves out one after another, 200 ms apart: the
+        // picture is taken once the first ones, in view, are whole.
+        for (const key of [
+          'question_prompt_1',
+          'question_prompt_2',
+          'question_prompt_3',
+        ] as const) {
+          await app.page.getByText(en[key], { exact: true }).waitFor();
+        }
         await app.screenshot(`question-suggestions-${scheme}`);
 
         await app.page.getByRole('button', { name: SUGGESTION }).click();

@@ -7,6 +7,7 @@ import { readdirSync, readFileSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { join } from 'node:path';
 
+import { startHeartbeat } from '../scripts/heartbeat';
 import { createProxyApp, digestCode, listen, readConfig, type ListeningProxy } from '../server';
 import { startChatServer } from '../tools/chatServer';
 import { buildWeb, type BuildSettings } from './support/buildWeb';
@@ -23,6 +24,8 @@ const USER_KEY = 'sk-e2e-USER-KEY-9876543210zyxwvutsrqponmlkjih';
 /** The build for the key-holding proxy carries only an access code; the proxy holds this key. */
 const PROXY_UPSTREAM_KEY = 'sk-e2e-UPSTREAM-KEY-held-by-the-proxy-0123456789';
 const PROXY_ACCESS_CODE = 'e2e-access-code-for-the-proxy';
+/** Exports made side by side: each takes some 2 GB, and other runs may share the machine. */
+const BUILDS_AT_ONCE = 2;
 
 type FetchHandler = (request: Request) => Response | Promise<Response>;
 
@@ -84,11 +87,22 @@ async function main(): Promise<number> {
     }
     const building = Date.now();
     console.log(`e2e: building ${needed.length} web exports (${needed.join(', ')}) …`);
-    await Promise.all(
-      needed.map((name) =>
-        buildWeb(join(OUT_ROOT, name), { ...variants[name], PRIVACY_POLICY_URL: PRIVACY_URL }),
-      ),
+    const unbuilt = new Set(needed);
+    // The exports print nothing for a while; say which are still on their way.
+    const heartbeat = startHeartbeat((elapsed) =>
+      console.log(`e2e: still building (${[...unbuilt].join(', ')}), ${elapsed} s`),
     );
+    try {
+      await inTurns(needed, BUILDS_AT_ONCE, async (name) => {
+        await buildWeb(join(OUT_ROOT, name), {
+          ...variants[name],
+          PRIVACY_POLICY_URL: PRIVACY_URL,
+        });
+        unbuilt.delete(name);
+      });
+    } finally {
+      heartbeat.stop();
+    }
     console.log(
       `e2e: built in ${((Date.now() - building) / 1000).toFixed(0)} s; starting the journeys`,
     );
@@ -114,15 +128,18 @@ async function main(): Promise<number> {
     }
 
     return await new Promise<number>((done) => {
-      // One file at a time: the journeys share one chat server and its script queue.
+      // One file at a time: the journeys share one chat server and its script queue. Their
+      // report is passed through, so that a journey long at work is told of when it is quiet.
       const child = spawn(
         process.execPath,
-        ['--import', 'tsx', '--test', '--test-concurrency=1', ...files],
+        ['--import', 'tsx', '--test', '--test-concurrency=1', '--test-reporter=spec', ...files],
         {
           cwd: ROOT,
-          stdio: 'inherit',
+          stdio: ['inherit', 'pipe', 'pipe'],
           env: {
             ...process.env,
+            // Piped output is no terminal: keep the report's colours when ours is one.
+            ...(process.stdout.isTTY && { FORCE_COLOR: '1' }),
             ...origins,
             CHROMIUM_PATH: chromiumPath,
             E2E_CHAT_ORIGIN: chat.origin,
@@ -134,7 +151,21 @@ async function main(): Promise<number> {
           },
         },
       );
-      child.on('exit', (status) => done(status ?? 1));
+      const heartbeat = startHeartbeat((elapsed) =>
+        console.log(`e2e: journeys still running, ${elapsed} s`),
+      );
+      child.stdout.on('data', (chunk: Buffer) => {
+        heartbeat.heard();
+        process.stdout.write(chunk);
+      });
+      child.stderr.on('data', (chunk: Buffer) => {
+        heartbeat.heard();
+        process.stderr.write(chunk);
+      });
+      child.on('close', (status) => {
+        heartbeat.stop();
+        done(status ?? 1);
+      });
     });
   } finally {
     await Promise.all(sites.map((site) => site.close()));
@@ -142,6 +173,15 @@ async function main(): Promise<number> {
     await chat.close();
     await userChat.close();
   }
+}
+
+/** Runs `task` on every item, at most `atOnce` at a time; fails with the first failure. */
+async function inTurns<T>(items: T[], atOnce: number, task: (item: T) => Promise<void>) {
+  const waiting = [...items];
+  const worker = async () => {
+    for (let item = waiting.shift(); item !== undefined; item = waiting.shift()) await task(item);
+  };
+  await Promise.all(Array.from({ length: Math.min(atOnce, items.length) }, worker));
 }
 
 /** A journey that opens a variant build names it through `openApp({ variant: '…' })`. */

@@ -9,7 +9,9 @@ import type { Page } from 'playwright-core';
 
 import { en } from '../src/i18n/en';
 import { fixedTexts } from '../src/i18n/fixedTexts';
+import type { ChatScript } from '../tools/chatServer';
 import { type AppSession, closeBrowser, openApp } from './support/app';
+import { answersWritten, chatRequestEnded, pageTimePassed } from './support/watch';
 
 after(closeBrowser);
 
@@ -36,16 +38,25 @@ async function reopen(page: Page, title: string) {
   await button(page, title).click();
 }
 
-describe('chats kept on the device, in the browser', () => {
-  it('a cat chat survives going back and a reload, reopens and goes on', async () => {
-    const app = await openApp({ path: '/chats' });
-    const { page } = app;
-    try {
-      await app.chat.reset();
-      await app.chat.enqueue(
-        { kind: 'answer', text: 'Boxes are safe, meow.' },
-        { kind: 'answer', text: 'Bags rustle, meow.' },
-      );
+/** One kept-chat journey: the app opened at `path`, the server answering with `answers` in turn. */
+interface KeptChatCase {
+  name: string;
+  path: string;
+  answers: ChatScript[];
+  /** What the user does, and what must be seen and sent. */
+  journey(app: AppSession): Promise<void>;
+}
+
+const cases: KeptChatCase[] = [
+  {
+    name: 'a cat chat survives going back and a reload, reopens and goes on',
+    path: '/chats',
+    answers: [
+      { kind: 'answer', text: 'Boxes are safe, meow.' },
+      { kind: 'answer', text: 'Bags rustle, meow.' },
+    ],
+    async journey(app) {
+      const { page } = app;
       await page.getByText(en['savedChats.empty']).waitFor();
       await goBack(page);
       await button(page, new RegExp(en['chat.cat.title'])).click();
@@ -67,13 +78,9 @@ describe('chats kept on the device, in the browser', () => {
       assert.equal(await page.getByText('Boxes are safe, meow.').count(), 2); // the row's and the chat's
       await send(page, en.dialog_description, 'And bags?');
       await page.getByText('Bags rustle, meow.').waitFor({ timeout: 15_000 });
-      const requests = (await app.chat.requests()).filter((r) =>
-        r.path.endsWith('/chat/completions'),
-      );
-      const last = requests.at(-1)?.body as { messages: { role: string; content: string }[] };
-      const prompt = en['chat.cat.prompt'];
+      const prompt = `system: ${en['chat.cat.prompt']}`;
       assert.deepEqual(
-        last.messages.map((m) => (m.content === prompt ? 'prompt' : `${m.role}: ${m.content}`)),
+        (await lastRequestMessages(app)).map((line) => (line === prompt ? 'prompt' : line)),
         [
           'prompt',
           `assistant: ${en['chat.cat.assistant']}`,
@@ -84,21 +91,17 @@ describe('chats kept on the device, in the browser', () => {
           'user: And bags?',
         ],
       );
-      assert.deepEqual(app.pageErrors, []);
-    } finally {
-      await app.close();
-    }
-  });
-
-  it('a Detail chat survives going back and a reload, reopens and goes on', async () => {
-    const app = await openApp({ path: '/chat' });
-    const { page } = app;
-    try {
-      await app.chat.reset();
-      await app.chat.enqueue(
-        { kind: 'answer', text: 'A keeper tends the lamp every night.' },
-        { kind: 'answer', text: 'With oil, in the old days.' },
-      );
+    },
+  },
+  {
+    name: 'a Detail chat survives going back and a reload, reopens and goes on',
+    path: '/chat',
+    answers: [
+      { kind: 'answer', text: 'A keeper tends the lamp every night.' },
+      { kind: 'answer', text: 'With oil, in the old days.' },
+    ],
+    async journey(app) {
+      const { page } = app;
       await send(page, fixedTexts.typeMessage, 'Tell me about lighthouses');
       await page.getByText('A keeper tends the lamp every night.').waitFor({ timeout: 15_000 });
       await goBack(page);
@@ -117,28 +120,28 @@ describe('chats kept on the device, in the browser', () => {
         'assistant: A keeper tends the lamp every night.',
         'user: How was the lamp lit?',
       ]);
-      assert.deepEqual(app.pageErrors, []);
-    } finally {
-      await app.close();
-    }
-  });
-
-  it('a chat left in the middle of an answer is kept with the whole answer', async () => {
-    const app = await openApp({ path: '/chat' });
-    const { page } = app;
-    try {
-      await app.chat.reset();
-      await app.chat.enqueue({
+    },
+  },
+  {
+    name: 'a chat left in the middle of an answer is kept with the whole answer',
+    path: '/chat',
+    answers: [
+      {
         kind: 'answer',
         pieces: ['Tides follow ', 'the moon ', 'and the sun ', 'all year round.'],
-        intervalMs: 700,
-      });
+        // Held after its first piece until the screen is left, so the rest lands unseen.
+        holdAfter: 1,
+      },
+    ],
+    async journey({ page, chat }) {
+      const answered = chatRequestEnded(page);
       await send(page, fixedTexts.typeMessage, 'Why are there tides?');
       await page.getByText('Tides follow', { exact: false }).waitFor({ timeout: 10_000 });
       await goBack(page);
       await page.getByTestId('home-screen').waitFor();
       // The answer goes on arriving with nobody looking; its end is written too.
-      await page.waitForTimeout(3000);
+      await answersWritten(chat);
+      await answered;
 
       await reopen(page, 'Why are there tides?');
       await page
@@ -146,36 +149,48 @@ describe('chats kept on the device, in the browser', () => {
         .last()
         .waitFor();
       assert.equal(await page.getByText(en['conversation.notice.cutOff']).count(), 0);
-      assert.deepEqual(app.pageErrors, []);
-    } finally {
-      await app.close();
-    }
-  });
-
-  it('a reload in the middle of an answer keeps the text so far, marked as cut off', async () => {
-    const app = await openApp({ path: '/chat' });
-    const { page } = app;
-    try {
-      await app.chat.reset();
-      await app.chat.enqueue({
+    },
+  },
+  {
+    name: 'a reload in the middle of an answer keeps the text so far, marked as cut off',
+    path: '/chat',
+    answers: [
+      {
         kind: 'answer',
         pieces: ['Comets are ', 'balls of ice ', 'and dust ', 'that never end.'],
-        intervalMs: 1500,
-      });
+        // Held after two pieces: the reload comes while the answer is still on its way.
+        holdAfter: 2,
+      },
+    ],
+    async journey({ page }) {
       await send(page, fixedTexts.typeMessage, 'What is a comet?');
       await page.waitForURL(/\/chat\?chatId=/);
       await page
         .getByText('Comets are balls of ice', { exact: false })
         .waitFor({ timeout: 10_000 });
       // Past the two-second window of writes while it streams.
-      await page.waitForTimeout(2300);
+      await pageTimePassed(page, 2300);
       await page.reload();
       await page.getByText(en['conversation.notice.cutOff']).waitFor({ timeout: 10_000 });
       assert.match(await page.locator('body').innerText(), /Comets are balls of ice/);
       assert.doesNotMatch(await page.locator('body').innerText(), /that never end/);
       assert.match(page.url(), /\/chat\?chatId=/);
-    } finally {
-      await app.close();
-    }
-  });
+    },
+  },
+];
+
+describe('chats kept on the device, in the browser', () => {
+  for (const kept of cases) {
+    it(kept.name, async () => {
+      const app = await openApp({ path: kept.path });
+      try {
+        await app.chat.reset();
+        await app.chat.enqueue(...kept.answers);
+        await kept.journey(app);
+        assert.deepEqual(app.pageErrors, []);
+      } finally {
+        await app.close();
+      }
+    });
+  }
 });

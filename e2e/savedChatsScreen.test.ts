@@ -11,6 +11,7 @@ import { en } from '../src/i18n/en';
 import { exportAll, parseExport } from '../src/savedChats/exportFile';
 import type { SavedChat } from '../src/savedChats/model';
 import { closeBrowser, openApp, type AppSession } from './support/app';
+import { framesDrawn } from './support/watch';
 
 after(closeBrowser);
 
@@ -149,9 +150,12 @@ describe('the Saved chats screen in the browser', () => {
       const deleteComet = row(page, 'c-comet').getByRole('button', {
         name: en['savedChats.delete'],
       });
-      page.once('dialog', (dialog) => void dialog.dismiss());
+      const dismissed = new Promise<void>((resolve) =>
+        page.once('dialog', (dialog) => void dialog.dismiss().then(resolve)),
+      );
       await deleteComet.click();
-      await page.waitForTimeout(300);
+      await dismissed;
+      await framesDrawn(page);
       assert.equal(await listedTitles(page).then((t) => t.length), 3);
 
       const asked = new Promise<string>((resolve) =>

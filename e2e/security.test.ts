@@ -98,6 +98,19 @@ describe('the key', () => {
         assert.ok(!post.rawBody.includes(env.apiKey), 'the key is not in the body');
         assert.ok(!post.path.includes(env.apiKey), 'the key is not in the address');
       }
+      // A production build's console is anyone's to read: no question or answer goes there.
+      const logged = [
+        ...app.consoleLines,
+        ...(await app.consoleRecord()).map((entry) => entry.text),
+      ].join('\n');
+      for (const text of [
+        'Where does my key go?',
+        'Asked on the Question screen.',
+        'And here?',
+        'Asked on the cat chat.',
+      ]) {
+        assert.ok(!logged.includes(text), `"${text}" is in no console line`);
+      }
       // The app's own origin and the chat server are the only hosts asked for anything, and
       // the key is in no console line and not on screen (checked by assertClean).
       await app.assertClean();

@@ -8,6 +8,7 @@ import { en } from '../src/i18n/en';
 import { backgroundBehind, closeBrowser, openApp, storedText } from './support/app';
 import { leaveQuestionScreen } from './support/questionScreen';
 import { savedRecord, storedHistoryState } from './support/storedHistory';
+import { pageTimePassed } from './support/watch';
 
 after(closeBrowser);
 
@@ -91,7 +92,10 @@ describe('start-up', () => {
   });
 });
 
-/** Longer than Home's one second before it opens the Question screen by itself. */
+/**
+ * Longer than Home's one second before it opens the Question screen by itself, on the page's
+ * clock: once it has passed there, the timer has run, were it still set.
+ */
 const PAST_THE_TIMER_MS = 1600;
 
 /**
@@ -124,7 +128,7 @@ describe('the start address', () => {
           .filter({ visible: true })
           .first()
           .waitFor();
-        await app.page.waitForTimeout(PAST_THE_TIMER_MS);
+        await pageTimePassed(app.page, PAST_THE_TIMER_MS);
         assert.equal(pathOf(app.page), start.path);
         assert.equal(await typeMessageFields(app.page), start.fields);
         await app.screenshot(`startup-at-${start.path.slice(1)}`);
@@ -147,7 +151,7 @@ describe('the start address', () => {
 
       await page.reload();
       await page.getByTestId('home-screen').waitFor();
-      await page.waitForTimeout(PAST_THE_TIMER_MS);
+      await pageTimePassed(page, PAST_THE_TIMER_MS);
       assert.equal(await typeMessageFields(page), 0);
       assert.deepEqual(app.pageErrors, []);
     } finally {
@@ -166,7 +170,7 @@ describe('the start address', () => {
 
       await page.reload();
       await page.getByTestId('home-screen').waitFor();
-      await page.waitForTimeout(PAST_THE_TIMER_MS);
+      await pageTimePassed(page, PAST_THE_TIMER_MS);
       assert.equal(await page.getByPlaceholder(en.dialog_description).count(), 0);
       assert.equal(await typeMessageFields(page), 0);
       assert.deepEqual(app.pageErrors, []);

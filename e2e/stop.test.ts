@@ -9,12 +9,22 @@ import { fixedTexts } from '../src/i18n/fixedTexts';
 import { en } from '../src/i18n/en';
 import { closeBrowser } from './support/app';
 import { alertTexts, slowAnswer } from './support/faultScripts';
-import { chatPosts, eventually, openWatchedApp, pageText } from './support/watch';
+import {
+  answersWritten,
+  chatPosts,
+  chatRequestEnded,
+  eventually,
+  framesDrawn,
+  openWatchedApp,
+  pageText,
+  type WatchedApp,
+} from './support/watch';
 
 after(closeBrowser);
 
 const PIECES = ['The first piece ', 'and a second ', 'and a third ', 'and the end.'];
-const PIECE_INTERVAL_MS = 700;
+/** The first piece, then nothing until the test lets the rest go (after the Stop). */
+const HELD_ANSWER = { ...slowAnswer(PIECES, 100), holdAfter: 1 };
 const stop = (page: Page) => page.getByRole('button', { name: en['conversation.stop'] });
 const stopped = (page: Page) => page.getByText(en['conversation.stopped'], { exact: true });
 
@@ -26,9 +36,16 @@ async function stopAfterFirstPiece(page: Page): Promise<string> {
   return pageText(page);
 }
 
-/** Long enough for every held-back piece to have come, had the request not been stopped. */
-const waitOutTheStream = (page: Page) =>
-  page.waitForTimeout(PIECES.length * PIECE_INTERVAL_MS + 300);
+/**
+ * Lets the held pieces go and waits until the server has written them all (or found the
+ * request gone), the page's request has ended and the page has drawn what it got: had the
+ * Stop not ended the request, every piece would be on screen by then.
+ */
+async function waitOutTheStream(app: WatchedApp, requestEnded: Promise<void>): Promise<void> {
+  await answersWritten(app.chat);
+  await requestEnded;
+  await framesDrawn(app.page);
+}
 
 describe('stopping an answer', () => {
   it('on the Question screen keeps the text so far, marked stopped, and saves nothing', async () => {
@@ -37,13 +54,14 @@ describe('stopping an answer', () => {
       const { page, chat } = app;
       const since = await app.mark();
       await chat.reset();
-      await chat.enqueue(slowAnswer(PIECES, PIECE_INTERVAL_MS));
+      await chat.enqueue(HELD_ANSWER);
       const field = page.getByPlaceholder(en.type_message);
       await field.fill('Tell me a long story');
+      const requestEnded = chatRequestEnded(page);
       await page.getByRole('button', { name: 'Send' }).click();
 
       const shownAtStop = await stopAfterFirstPiece(page);
-      await waitOutTheStream(page);
+      await waitOutTheStream(app, requestEnded);
       assert.equal(await pageText(page), shownAtStop, 'nothing more arrived');
       assert.ok(!shownAtStop.includes(PIECES[1].trim()));
       assert.equal(await stop(page).count(), 0, 'no Stop once stopped');
@@ -68,16 +86,14 @@ describe('stopping an answer', () => {
       await page.getByText(en.question_hello, { exact: true }).waitFor();
       const since = await app.mark();
       await chat.reset();
-      await chat.enqueue(slowAnswer(PIECES, PIECE_INTERVAL_MS), {
-        kind: 'answer',
-        text: 'A short answer.',
-      });
+      await chat.enqueue(HELD_ANSWER, { kind: 'answer', text: 'A short answer.' });
       const field = page.getByPlaceholder(fixedTexts.typeMessage);
       await field.fill('Tell me a long story');
+      const requestEnded = chatRequestEnded(page);
       await page.getByRole('button', { name: 'Send' }).click();
 
       const shownAtStop = await stopAfterFirstPiece(page);
-      await waitOutTheStream(page);
+      await waitOutTheStream(app, requestEnded);
       assert.equal(await pageText(page), shownAtStop, 'nothing more arrived');
       assert.deepEqual(await app.spoken(), [], 'nothing is spoken for a stopped answer');
 

@@ -100,7 +100,8 @@ describe('the app in a desktop window', () => {
     const app = await openApp({ viewport: DESKTOP, path: '/chat' });
     try {
       await app.chat.reset();
-      await app.chat.enqueue({ kind: 'answer', text: 'Here I am.', delayMs: 1200 });
+      // Held before its first piece: the answer is awaited until the test lets it come.
+      await app.chat.enqueue({ kind: 'answer', text: 'Here I am.', holdAfter: 0 });
       const { page } = app;
       // Opened by its address, the Detail chat stays on top: Home opens nothing over it.
       await page.getByRole('heading', { name: en.chat }).waitFor();
@@ -118,6 +119,7 @@ describe('the app in a desktop window', () => {
       await page.keyboard.type('Hello?');
       await page.keyboard.press('Enter');
       assert.equal(await field.inputValue(), 'Hello?');
+      await app.chat.release();
       await page.getByText('Here I am.', { exact: true }).waitFor();
       await app.screenshot('wide-detail-chat');
       assert.deepEqual(await chatRequestTexts(app), ['Are you there?']);

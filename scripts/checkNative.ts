@@ -19,7 +19,7 @@
  *
  * Exits non-zero when any check fails, after printing a table of every check.
  */
-import { spawn, spawnSync } from 'node:child_process';
+import { spawnSync } from 'node:child_process';
 import {
   closeSync,
   cpSync,
@@ -41,6 +41,7 @@ import type { ConfigContext } from 'expo/config';
 import { AndroidConfig, IOSConfig } from 'expo/config-plugins';
 
 import appConfig from '../app.config';
+import { spawnGroup, stopGroup } from '../tools/processGroup';
 
 const ROOT = join(__dirname, '..');
 
@@ -55,6 +56,8 @@ const CANARY_KEY = 'native-check-canary-not-a-real-key';
 const INTERNET = 'android.permission.INTERNET';
 
 const PHONES = ['android', 'ios'] as const;
+/** The bundler's workers for the phone bundles. */
+const BUNDLER_WORKERS = 4;
 type Phone = (typeof PHONES)[number];
 
 // Packages that only a browser can run; on a phone they fail at start-up or bloat the bundle.
@@ -288,16 +291,25 @@ function startBundleBuild(env: NodeJS.ProcessEnv): BundleBuild {
   // Into a file, not a pipe: the prebuilds below hold this process while the build runs.
   const log = openSync(logPath, 'w');
   const started = Date.now();
-  const args = ['expo', 'export', '--source-maps', '--output-dir', join(folder, 'dist')];
+  // A few workers: one per core costs gigabytes and buys little on a machine others share.
+  const args = ['expo', 'export', '--source-maps', '--max-workers', String(BUNDLER_WORKERS)];
+  args.push('--output-dir', join(folder, 'dist'));
   for (const platform of PHONES) args.push('--platform', platform);
-  const child = spawn('npx', args, { cwd: ROOT, env, stdio: ['ignore', log, log] });
+  const child = spawnGroup('npx', args, { cwd: ROOT, env, stdio: ['ignore', log, log] });
   const done = new Promise<{ ok: boolean; seconds: number }>((resolve) => {
     const finish = (ok: boolean) => {
       closeSync(log);
       resolve({ ok, seconds: (Date.now() - started) / 1000 });
     };
     child.on('error', () => finish(false));
-    child.on('exit', (code) => finish(code === 0));
+    // The bundler's workers may outlive npx for a moment, still writing into the folder that
+    // is removed once the build is read: the build is over when its whole group is gone.
+    child.on('exit', (code) => {
+      void stopGroup(child).then(
+        () => finish(code === 0),
+        () => finish(false),
+      );
+    });
   });
   return { folder, logPath, done };
 }

@@ -1,7 +1,10 @@
-import { spawn, type ChildProcess } from 'node:child_process';
+import type { ChildProcess } from 'node:child_process';
 import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+
+import { statusFor } from '../tools/devServer/askDevServer';
+import { spawnGroup, stopGroup } from '../tools/processGroup';
 
 const ROOT = join(__dirname, '..');
 
@@ -29,9 +32,8 @@ describe('npm run demo', () => {
 
   beforeAll(async () => {
     cache = mkdtempSync(join(tmpdir(), 'demo-test-'));
-    demo = spawn('npx', ['tsx', 'scripts/demo.ts'], {
+    demo = spawnGroup('npx', ['tsx', 'scripts/demo.ts'], {
       cwd: ROOT,
-      detached: true,
       env: {
         ...process.env,
         // Expo's CLI refuses to open a browser when it sees Jest around it (an unset value is
@@ -57,10 +59,12 @@ describe('npm run demo', () => {
     });
   }, 150_000);
 
-  afterAll(() => {
-    if (demo.pid) process.kill(-demo.pid, 'SIGTERM');
+  // The demo's processes write Node's compile cache into the folder as they exit: the last of
+  // them must be gone before it is removed.
+  afterAll(async () => {
+    if (demo) await stopGroup(demo);
     rmSync(cache, { recursive: true, force: true });
-  });
+  }, 30_000);
 
   const portOf = (pattern: RegExp) => Number(pattern.exec(output)?.[1]);
 
@@ -83,5 +87,20 @@ describe('npm run demo', () => {
     }).then((response) => response.text());
     expect(manifest).toContain('"chatApiKey":"demo-key-not-secret"');
     expect(manifest).not.toContain('sk-from-the-shell');
+  });
+
+  // The manifest is Expo's own route, ahead of Metro's middleware, and carries the key; hot
+  // reloading is a websocket: the guard in front of the whole server refuses both.
+  it.each([
+    ['the manifest', '/', false, 200],
+    ['hot reloading', '/hot', true, 101],
+  ])('serves %s to this machine only', async (_, path, upgrade, served) => {
+    const port = portOf(/Ask AI \(demo\): http:\/\/localhost:(\d+)/);
+    const manifest = { 'expo-platform': 'android', accept: 'application/expo+json' };
+    const ask = (headers: Record<string, string>) =>
+      statusFor(port, path, { ...manifest, ...headers }, upgrade);
+    expect(await ask({ host: `localhost:${port}` })).toBe(served);
+    expect(await ask({ host: `attacker.example:${port}` })).toBe(403);
+    expect(await ask({ host: `localhost:${port}`, 'sec-fetch-site': 'cross-site' })).toBe(403);
   });
 });

@@ -91,18 +91,18 @@ export function createGuessThrottle(
       const [mine, all] = await counters.hit([`failed:${group}`, ALL], GUESS_WINDOW_MS);
       const time = now();
       const { endsAt } = windowAt(time, GUESS_WINDOW_MS);
-      const until = new Date(endsAt).toISOString();
+      const until = () => new Date(endsAt).toISOString();
       // Only the request that reached the limit tells it: one line per window, whoever counts.
       if (mine.before < FAILED_CODES_PER_ADDRESS && mine.after >= FAILED_CODES_PER_ADDRESS) {
         refuse(group, endsAt);
         log(
-          `access codes: ${FAILED_CODES_PER_ADDRESS} wrong in a minute from ${group.slice(0, 64)}; it gets 429 until ${until}`,
+          `access codes: ${FAILED_CODES_PER_ADDRESS} wrong in a minute from ${group.slice(0, 64)}; it gets 429 until ${until()}`,
         );
       }
       if (all.before < FAILED_CODES_OVERALL && all.after >= FAILED_CODES_OVERALL) {
         refuse(undefined, endsAt);
         log(
-          `access codes: ${FAILED_CODES_OVERALL} wrong in a minute from all addresses; every code gets 429 until ${until}`,
+          `access codes: ${FAILED_CODES_OVERALL} wrong in a minute from all addresses; every code gets 429 until ${until()}`,
         );
       }
       // Past a limit already before this one: refused like any request from there now.

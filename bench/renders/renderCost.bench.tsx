@@ -1,7 +1,7 @@
 // What one streamed piece costs to draw, in the Detail chat and a persona chat, at 5 and at about
 // 500 earlier messages: bubbles drawn per piece (counted by a stand-in around the frame's bubble)
 // and React's Profiler time per piece. Not a test: it only measures, and writes its figures to
-// bench/results/renderCost.json for bench/renderCost.ts to print.
+// bench/results/renderCostFigures.json for bench/renderCost.ts to print.
 //   npx jest --config bench/renders/jest.config.js
 import { jest } from '@jest/globals';
 import { act, fireEvent } from '@testing-library/react-native';
@@ -35,7 +35,7 @@ performance.now = () => Number(realClock()) / 1e6;
 const PIECES = 120;
 /** The first pieces after the one that adds the answer's row are left out: they warm up. */
 const WARM_UP = 5;
-const ROUNDS = 3;
+const ROUNDS = 7;
 
 /** Profiler time and commits, by the id of the screen they were measured in. */
 const profile: Record<string, { ms: number; commits: number }> = {};
@@ -206,20 +206,27 @@ it('measures the cost of a streamed piece at 5 and about 500 messages', async ()
       { screen: 'persona chat', turns: 166 },
     ],
   ];
-  // Three rounds; each pair reports its quickest round, both of its figures from that round.
-  // The first round also warms the code up, and a round slowed by a collection or a
-  // recompilation halfway through says nothing about the screens.
+  // Rounds of both pairs in turn; each pair reports its round of median ratio (long / short),
+  // with every round's ratio beside it. The first round also warms the code up; a round
+  // slowed by a collection or a recompilation halfway through moves one ratio, not the median.
   const rounds: RenderMeasurement[][][] = [];
   for (let round = 0; round < ROUNDS; round += 1) {
+    // Past Jest's console, for bench/renderCost.ts to pass on: the run is never long silent.
+    process.stderr.write(`  … render cost: round ${round + 1}/${ROUNDS}\n`);
     const measured: RenderMeasurement[][] = [];
     for (const [short, long] of pairs) measured.push(await measurePair(short, long));
     rounds.push(measured);
   }
-  const cost = (pair: RenderMeasurement[]) => pair[0].msPerPiece + pair[1].msPerPiece;
-  const results = pairs.flatMap((_, k) =>
-    rounds.map((round) => round[k]).reduce((best, pair) => (cost(pair) < cost(best) ? pair : best)),
+  const ratio = (pair: RenderMeasurement[]) => pair[1].msPerPiece / pair[0].msPerPiece;
+  const byRatio = pairs.map((_, k) =>
+    rounds.map((round) => round[k]).sort((a, b) => ratio(a) - ratio(b)),
   );
-  const figures: RenderResults = { pieces: PIECES - WARM_UP, results };
+  const results = byRatio.flatMap((sorted) => sorted[Math.floor(sorted.length / 2)]);
+  const roundRatios = byRatio.map((sorted) => ({
+    screen: sorted[0][0].screen,
+    ratios: sorted.map(ratio),
+  }));
+  const figures: RenderResults = { pieces: PIECES - WARM_UP, results, roundRatios };
   mkdirSync(dirname(RENDER_RESULTS), { recursive: true });
   writeFileSync(RENDER_RESULTS, JSON.stringify(figures, null, 2));
 }, 600_000);

@@ -1,7 +1,7 @@
 import { join } from 'node:path';
 
 /** Where the render measurement leaves its figures for `bench/renderCost.ts` to print. */
-export const RENDER_RESULTS = join(__dirname, '..', 'results', 'renderCost.json');
+export const RENDER_RESULTS = join(__dirname, '..', 'results', 'renderCostFigures.json');
 
 /** One screen at one conversation length. */
 export interface RenderMeasurement {
@@ -18,4 +18,6 @@ export interface RenderResults {
   /** Pieces measured per case. */
   pieces: number;
   results: RenderMeasurement[];
+  /** Per screen, the long / short time-per-piece ratio of every round, ascending. */
+  roundRatios: { screen: string; ratios: number[] }[];
 }

@@ -7,6 +7,11 @@ export const CHATS = 1_000;
 export const MESSAGES_PER_CHAT = 20;
 export const FIRST_ROWS = 30;
 const ROUNDS = 30;
+/**
+ * Reads of the first rows timed together: one takes some 0.3 ms, and a browser's clock steps
+ * by 0.1 ms, which alone would move a ratio of two such reads by a third.
+ */
+const BATCH = 10;
 
 const COMMON = (
   'the a of to and is it you that in for on with as this be are was answer question model ' +
@@ -91,13 +96,19 @@ async function timed(task: () => Promise<unknown>): Promise<number> {
   return performance.now() - started;
 }
 
+async function listTimes(repo: SavedChatsRepository, times: number): Promise<void> {
+  for (let k = 0; k < times; k += 1) await repo.list({ limit: FIRST_ROWS });
+}
+
 /** Medians of alternated rounds, so every side meets the same state of the engine. */
 async function listMedians(repositories: SavedChatsRepository[]): Promise<number[]> {
   const times: number[][] = repositories.map(() => []);
   for (const repo of repositories) await repo.list({ limit: FIRST_ROWS }); // first use
   for (let round = 0; round < ROUNDS; round += 1) {
-    for (const [i, repo] of repositories.entries())
-      times[i].push(await timed(() => repo.list({ limit: FIRST_ROWS })));
+    // Forward, then backward: no side always follows the same one.
+    const order = [...repositories.keys()];
+    for (const i of round % 2 === 0 ? order : order.reverse())
+      times[i].push((await timed(() => listTimes(repositories[i], BATCH))) / BATCH);
   }
   return times.map(median);
 }

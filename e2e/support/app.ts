@@ -60,7 +60,10 @@ export const env = {
   },
 };
 
-export const ARTIFACTS = join(__dirname, '..', 'artifacts');
+/** Screenshots; a run with a build folder of its own (E2E_OUT_DIR) keeps them there too. */
+export const ARTIFACTS = process.env.E2E_OUT_DIR
+  ? join(process.env.E2E_OUT_DIR, 'artifacts')
+  : join(__dirname, '..', 'artifacts');
 
 let browser: Browser | undefined;
 

@@ -1,12 +1,19 @@
-import { spawn } from 'node:child_process';
 import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { availableParallelism, tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import { finishWebExport } from '../../scripts/finishWebExport';
 import { configuredChatBaseUrl } from '../../scripts/pagePolicy';
+import { spawnGroup, stopGroup, waitForGroupGone } from '../../tools/processGroup';
 
 const ROOT = join(__dirname, '..', '..');
+/**
+ * The bundler's workers for one build. Left to itself it starts one per core, some 4 GB in
+ * all, and builds run side by side then exhaust the machine's memory; four are as quick.
+ */
+const BUNDLER_WORKERS = Math.min(4, availableParallelism());
+/** How long the bundler's last workers may take to exit after the export itself has. */
+const WORKERS_EXIT_MS = 10_000;
 
 /** The app's settings for one web build; unset values are left out of the build. */
 export interface BuildSettings {
@@ -48,14 +55,28 @@ export async function buildWeb(
   }
   Object.assign(env, settings);
   try {
+    const child = spawnGroup(
+      'npx',
+      [
+        'expo',
+        'export',
+        '--platform',
+        'web',
+        '--output-dir',
+        outDir,
+        '--max-workers',
+        String(BUNDLER_WORKERS),
+      ],
+      { cwd: ROOT, stdio: ['ignore', 'ignore', 'inherit'], env },
+    );
     const status = await new Promise<number | null>((done) => {
-      const child = spawn('npx', ['expo', 'export', '--platform', 'web', '--output-dir', outDir], {
-        cwd: ROOT,
-        stdio: ['ignore', 'ignore', 'inherit'],
-        env,
-      });
       child.on('exit', done);
+      child.on('error', () => done(null));
     });
+    // Workers still exiting write Node's compile cache into the cache folder removed below.
+    if (child.pid !== undefined && !(await waitForGroupGone(child.pid, WORKERS_EXIT_MS))) {
+      await stopGroup(child);
+    }
     if (status !== 0) throw new Error(`The web export into ${outDir} failed (exit ${status}).`);
     // The app's start file is always large enough to cut: a build that was not cut is not the
     // build users get, and the journeys and benchmarks would measure something else.

@@ -9,7 +9,14 @@ import type { ChatScript } from '../../tools/chatServer/scripts';
 import type { AppVariant } from './app';
 import { alertTexts } from './faultScripts';
 import { stripQuestions } from './storedHistory';
-import { errorLines, eventually, type WatchedApp, type WatchMark } from './watch';
+import {
+  answersWritten,
+  errorLines,
+  eventually,
+  framesDrawn,
+  type WatchedApp,
+  type WatchMark,
+} from './watch';
 
 export type Outcome =
   /** No key: the request is never handed over, and the screen says so. */
@@ -95,7 +102,8 @@ export function storedText(page: Page): Promise<string | null> {
 }
 
 /** After a reload mid-answer: Home's strip and the store hold what was saved before, no more. */
-export async function assertHistoryKept(page: Page, kept: QuestionRecord[]): Promise<void> {
+export async function assertHistoryKept(app: WatchedApp, kept: QuestionRecord[]): Promise<void> {
+  const { page } = app;
   // Home lies under the screen the address names, hidden but drawn.
   await page.getByTestId('home-screen').waitFor({ state: 'attached' });
   for (const record of kept) {
@@ -107,7 +115,9 @@ export async function assertHistoryKept(page: Page, kept: QuestionRecord[]): Pro
     await stripQuestions(page),
     kept.map((record) => record.userMessage.content),
   );
-  // Time for the interrupted answer to have been saved, were it wrongly saved at all.
-  await page.waitForTimeout(600);
+  // The interrupted answer is over once the server has let its stream go (the page that asked
+  // is gone); the page has then had its turn to save it, were it wrongly saved at all.
+  await answersWritten(app.chat);
+  await framesDrawn(page);
   assert.equal(await storedText(page), JSON.stringify(kept));
 }

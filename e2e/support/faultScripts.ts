@@ -4,10 +4,16 @@ import type { Page } from 'playwright-core';
 
 import { fixedTexts } from '../../src/i18n/fixedTexts';
 import { en } from '../../src/i18n/en';
-import type { ChatScript } from '../../tools/chatServer/scripts';
+import type { AnswerScript, ChatScript } from '../../tools/chatServer/scripts';
 
 /** What a conversation service appends when a request cannot be handed over at all. */
 export const FALLBACK = fixedTexts.fallbackMessage;
+
+/**
+ * What the console says of a press with no key: the error's name, which a production build
+ * writes without its message.
+ */
+export const MISSING_KEY_LOGGED = 'MissingKeyError';
 
 /** The notices the app shows beside a failed answer, in English. */
 export const NOTICES = {
@@ -174,6 +180,6 @@ export function longAnswerPieces(count = 5000): string[] {
 }
 
 /** A script that sends its first pieces and then holds the rest back for a long while. */
-export function slowAnswer(pieces: string[], intervalMs = 1500): ChatScript {
+export function slowAnswer(pieces: string[], intervalMs = 1500): AnswerScript {
   return { kind: 'answer', pieces, intervalMs };
 }

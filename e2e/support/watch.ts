@@ -3,9 +3,9 @@
 // the app itself and its chat server, a page that navigates away or opens another.
 import assert from 'node:assert/strict';
 
-import type { BrowserContextOptions, Page } from 'playwright-core';
+import type { BrowserContextOptions, Page, Request } from 'playwright-core';
 
-import type { RecordedRequest } from '../../tools/chatServer';
+import type { ControlClient, RecordedRequest } from '../../tools/chatServer';
 import { env, openApp, type AppSession, type AppVariant, type InitScript } from './app';
 import { longTasksSince, observeLongTasks, type LongTask } from './longTasks';
 
@@ -270,4 +270,58 @@ export function pageText(page: Page): Promise<string> {
 /** How many elements show exactly `text`. */
 export function countOf(page: Page, text: string): Promise<number> {
   return page.getByText(text, { exact: true }).count();
+}
+
+const isChatPost = (request: Request) =>
+  request.method() === 'POST' && new URL(request.url()).pathname.endsWith('/chat/completions');
+
+/**
+ * Resolves once the page's next chat request has ended, its answer read to the end or the
+ * request given up. Call it before the request is made.
+ */
+export function chatRequestEnded(page: Page): Promise<void> {
+  return new Promise((resolve) => {
+    const ended = (request: Request) => {
+      if (!isChatPost(request)) return;
+      page.off('requestfinished', ended);
+      page.off('requestfailed', ended);
+      resolve();
+    };
+    page.on('requestfinished', ended);
+    page.on('requestfailed', ended);
+  });
+}
+
+/** Lets every held answer go on and waits until the chat server has written all of them. */
+export async function answersWritten(chat: ControlClient): Promise<void> {
+  await eventually(
+    async () => {
+      const { open, held } = await chat.streams();
+      if (held > 0) await chat.release();
+      return open === 0;
+    },
+    'the chat server finishes its answers',
+    15_000,
+  );
+}
+
+/** Resolves after the page has drawn two more frames: what it was handed is on screen. */
+export function framesDrawn(page: Page): Promise<void> {
+  return page.evaluate(
+    () =>
+      new Promise<void>((done) => requestAnimationFrame(() => requestAnimationFrame(() => done()))),
+  );
+}
+
+/**
+ * Resolves once the page's own clock has moved `ms` on and it has drawn frames since: every
+ * timer of the page due by then has run, however late a busy machine let the page run it.
+ */
+export async function pageTimePassed(page: Page, ms: number): Promise<void> {
+  const until = await page.evaluate((wait) => performance.now() + wait, ms);
+  await page.waitForFunction((at) => performance.now() >= at, until, {
+    polling: 'raf',
+    timeout: ms + 30_000,
+  });
+  await framesDrawn(page);
 }

@@ -9,7 +9,7 @@ import { useLocale } from '../i18n/LanguageContext';
 import { en } from '../i18n/en';
 import { Settings } from '../lib/storage/Settings';
 import { createAppStore } from '../questionHistory/AppStore';
-import { logError, logInfo } from '../lib/log';
+import { logError, logInfo, logText } from '../lib/log';
 import type { ChatMessage } from './types';
 import { useBookChapterPart } from './useBookChapterPart';
 import { useBookService } from './useBookService';
@@ -62,6 +62,12 @@ beforeEach(async () => {
   await AsyncStorage.clear();
 });
 
+/** What the book's services send for "hi": their instruction and opening line first, and more room. */
+const bookRequest = (prompt: string, hello: string) => ({
+  messages: [wire(prompt, 'system'), wire(hello, 'assistant'), wire('hi', 'user')],
+  max_tokens: 1000,
+});
+
 describe('the request each service sends', () => {
   it.each([
     [
@@ -87,29 +93,11 @@ describe('the request each service sends', () => {
       useQuestionService,
       { messages: [wire(en.question_hello, 'system'), wire('hi', 'user')] },
     ],
-    [
-      'the Book screen',
-      useBookService,
-      {
-        messages: [
-          wire(en['book.prompt'], 'system'),
-          wire(en['book.prompt.hello'], 'assistant'),
-          wire('hi', 'user'),
-        ],
-        max_tokens: 1000,
-      },
-    ],
+    ['the Book screen', useBookService, bookRequest(en['book.prompt'], en['book.prompt.hello'])],
     [
       'a chapter block',
       useBookChapterPart,
-      {
-        messages: [
-          wire(en['book.chapter.prompt'], 'system'),
-          wire(en['book.chapter.prompt.hello'], 'assistant'),
-          wire('hi', 'user'),
-        ],
-        max_tokens: 1000,
-      },
+      bookRequest(en['book.chapter.prompt'], en['book.chapter.prompt.hello']),
     ],
   ])('%s sends the whole list, hidden flags dropped', (_name, hook, expected) => {
     const { result } = renderServiceHook(hook, { locale: 'en' });
@@ -357,7 +345,7 @@ describe('a failed hand-off', () => {
       userMessage: { content: 'second question', role: 'user' },
     });
     expect(Object.keys(record)).toEqual(['createdAt', 'assistantMessage', 'userMessage']);
-    expect(logInfo).toHaveBeenCalledWith('saveQuestion', [
+    expect(logText).toHaveBeenCalledWith('saveQuestion', [
       user('second question'),
       { content: 'the answer', role: 'assistant' },
     ]);

@@ -6,14 +6,7 @@ export {
   type RestoredConversation,
 } from './Conversation';
 export { ConversationGroup } from './ConversationGroup';
-export type {
-  AnswerStatus,
-  ConversationEvent,
-  ConversationEventListener,
-  ConversationMessage,
-  ConversationState,
-  Turn,
-} from './model';
+export type * from './model';
 export { reduceConversation } from './reduceConversation';
 export type { LatestRequest, RowItem } from './selectors';
 export {

@@ -269,6 +269,87 @@ describe('local chat server', () => {
     });
   });
 
+  describe('holds a stream where its script says until the test lets it go', () => {
+    const control = () => createControlClient(server.origin, server.controlToken);
+
+    /** Reads the answer's text in the background, as far as it has come. */
+    function readAnswer(response: Response) {
+      const state = { text: '', done: false };
+      const decoder = new TextDecoder();
+      const reading = (async () => {
+        let body = '';
+        const reader = response.body!.getReader();
+        for (let r = await reader.read(); !r.done; r = await reader.read()) {
+          body += decoder.decode(r.value, { stream: true });
+          state.text = [...body.matchAll(/"content":"((?:[^"\\]|\\.)*)"/g)]
+            .map((m) => JSON.parse(`"${m[1]}"`) as string)
+            .join('');
+        }
+        state.done = true;
+        return body;
+      })();
+      return { state, reading };
+    }
+
+    async function until(check: () => Promise<boolean> | boolean) {
+      const deadline = Date.now() + 5000;
+      while (!(await check())) {
+        if (Date.now() > deadline) throw new Error('the condition never held');
+        await new Promise((done) => setTimeout(done, 10));
+      }
+    }
+
+    it('at each count of pieces in turn, and then ends the answer', async () => {
+      server.enqueue({ kind: 'answer', pieces: ['a', 'b', 'c'], holdAfter: [0, 2] });
+      const { state, reading } = readAnswer(await postChat(chatBody('Hi')));
+
+      await until(async () => (await control().streams()).held === 1);
+      expect(state.text).toBe('');
+      expect(await control().streams()).toEqual({ open: 1, held: 1 });
+
+      expect(await control().release()).toBe(1);
+      await until(() => state.text === 'ab');
+      await until(async () => (await control().streams()).held === 1);
+      expect(state.done).toBe(false);
+
+      await control().release();
+      expect(await reading).toContain('data: [DONE]');
+      expect(state.text).toBe('abc');
+      expect(await control().streams()).toEqual({ open: 0, held: 0 });
+    });
+
+    it('keeps a release sent before the stream reaches its hold', async () => {
+      server.enqueue({ kind: 'answer', pieces: ['a', 'b'], holdAfter: 1 });
+      const released = control().release();
+      const { state, reading } = readAnswer(await postChat(chatBody('Hi')));
+
+      expect(await released).toBe(1);
+      await reading;
+      expect(state.text).toBe('ab');
+    });
+
+    it.each([
+      ['the client leaves', async (abort: AbortController) => abort.abort()],
+      ['the server is reset', async () => server.reset()],
+    ])('lets the stream go when %s', async (_name, letGo) => {
+      server.enqueue({ kind: 'echo', holdAfter: 1 });
+      const abort = new AbortController();
+      const response = await fetch(`${server.baseUrl}/chat/completions`, {
+        method: 'POST',
+        body: JSON.stringify(chatBody('Hi')),
+        signal: abort.signal,
+      });
+      const reading = response.text().catch(() => 'aborted');
+      await until(() => server.streams().held === 1);
+
+      await letGo(abort);
+
+      await until(() => server.streams().open === 0);
+      expect(server.streams().held).toBe(0);
+      expect(await reading).toMatch(/aborted|\[DONE\]/);
+    });
+  });
+
   it('ends a stream still being paced when it closes', async () => {
     const own = await startChatServer();
     own.enqueue({ kind: 'answer', text: 'slow', pieceCount: 4, intervalMs: 60_000 });

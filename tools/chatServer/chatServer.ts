@@ -52,12 +52,29 @@ export interface ChatServer {
   enqueue(...scripts: ChatScript[]): void;
   /** The script for chat requests that find the queue empty. */
   setDefault(script: ChatScript): void;
-  /** Empties the queue and the recorded requests and restores the default script. */
+  /**
+   * Lets every stream held by its script's `holdAfter` go on to its next hold or its end. When
+   * none is held yet, waits (up to 10 s) for one to get there. Yields how many went on.
+   */
+  release(): Promise<number>;
+  /** Chat answers still being written, and how many of them wait at a hold. */
+  streams(): StreamCounts;
+  /**
+   * Empties the queue and the recorded requests, restores the default script and lets held
+   * streams go on.
+   */
   reset(): void;
   /** Ends every open connection and pending pause, then stops listening. */
   close(): Promise<void>;
 }
 
+export interface StreamCounts {
+  open: number;
+  held: number;
+}
+
+/** How long a release waits for a stream to reach its hold. */
+const RELEASE_WAIT_MS = 10_000;
 const CHAT_PATH = '/v1/chat/completions';
 const MODELS_PATH = '/v1/models';
 const CONTROL_PREFIX = '/__control/';
@@ -78,6 +95,7 @@ export async function startChatServer(options: ChatServerOptions = {}): Promise<
   const requests: RecordedRequest[] = [];
   let defaultScript: ChatScript = DEFAULT_SCRIPT;
   let answerCount = 0;
+  let openStreams = 0;
 
   const control = {
     enqueue(...scripts: ChatScript[]) {
@@ -86,10 +104,13 @@ export async function startChatServer(options: ChatServerOptions = {}): Promise<
     setDefault(script: ChatScript) {
       defaultScript = script;
     },
+    release: () => lifetime.release(RELEASE_WAIT_MS),
+    streams: (): StreamCounts => ({ open: openStreams, held: lifetime.heldCount }),
     reset() {
       queue.length = 0;
       requests.length = 0;
       defaultScript = DEFAULT_SCRIPT;
+      lifetime.releaseHeld();
     },
   };
 
@@ -140,7 +161,7 @@ export async function startChatServer(options: ChatServerOptions = {}): Promise<
       return;
     }
     if (isControl) {
-      handleControl(req, res, url.pathname.slice(CONTROL_PREFIX.length), rawBody);
+      await handleControl(req, res, url.pathname.slice(CONTROL_PREFIX.length), rawBody);
       return;
     }
 
@@ -201,28 +222,37 @@ export async function startChatServer(options: ChatServerOptions = {}): Promise<
     }
 
     const script = queue.shift() ?? defaultScript;
-    await respond(
-      script,
-      res,
-      {
-        headers: req.headers,
-        body,
-        baseHeaders: corsHeaders(req),
-        nextId: () => `chatcmpl-local-${++answerCount}`,
-      },
-      lifetime,
-    );
+    openStreams += 1;
+    try {
+      await respond(
+        script,
+        res,
+        {
+          headers: req.headers,
+          body,
+          baseHeaders: corsHeaders(req),
+          nextId: () => `chatcmpl-local-${++answerCount}`,
+        },
+        lifetime,
+      );
+    } finally {
+      openStreams -= 1;
+    }
   }
 
-  function handleControl(
+  async function handleControl(
     req: IncomingMessage,
     res: ServerResponse,
     action: string,
     rawBody: string,
-  ): void {
+  ): Promise<void> {
     try {
       if (req.method === 'GET' && action === 'requests') {
         sendJson(res, 200, requests);
+      } else if (req.method === 'GET' && action === 'streams') {
+        sendJson(res, 200, control.streams());
+      } else if (req.method === 'POST' && action === 'release') {
+        sendJson(res, 200, { released: await control.release() });
       } else if (req.method === 'POST' && action === 'enqueue') {
         const parsed = parseJson(rawBody);
         const scripts = (Array.isArray(parsed) ? parsed : [parsed]).map(checkScript);

@@ -1,4 +1,4 @@
-import type { RecordedRequest } from './chatServer';
+import type { RecordedRequest, StreamCounts } from './chatServer';
 import { CONTROL_TOKEN_HEADER } from './guard';
 import type { ChatScript } from './scripts';
 
@@ -6,6 +6,9 @@ import type { ChatScript } from './scripts';
 export interface ControlClient {
   enqueue(...scripts: ChatScript[]): Promise<void>;
   setDefault(script: ChatScript): Promise<void>;
+  /** See `ChatServer.release`. */
+  release(): Promise<number>;
+  streams(): Promise<StreamCounts>;
   reset(): Promise<void>;
   requests(): Promise<RecordedRequest[]>;
 }
@@ -38,6 +41,12 @@ export function createControlClient(origin: string, token: string): ControlClien
     },
     async setDefault(script) {
       await call('POST', 'default', script);
+    },
+    async release() {
+      return ((await call('POST', 'release', {})) as { released: number }).released;
+    },
+    async streams() {
+      return (await call('GET', 'streams')) as StreamCounts;
     },
     async reset() {
       await call('POST', 'reset', {});

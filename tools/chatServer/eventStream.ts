@@ -7,10 +7,11 @@ export interface ChunkIdentity {
   model: string;
 }
 
-/** One write to the socket, after a pause. */
+/** One write to the socket, after a pause (and, with `hold`, after the test lets it go). */
 export interface WriteStep {
   bytes: Buffer;
   waitMs: number;
+  hold?: boolean;
 }
 
 export const DONE_PAYLOAD = '[DONE]';
@@ -130,24 +131,37 @@ function cutPoints(total: number, split: Exclude<WireSplit, 'event'>): number[] 
 
 /**
  * Turns a stream's events into the writes that put them on the wire. Event boundaries are cut
- * (and paused at) whenever there is a pause between events or the split is per event.
+ * (and paused at) whenever there is a pause between events or the split is per event, and
+ * always before the events listed in `holdBefore` (indices into `events`), whose writes hold.
  */
-export function planWrites(events: Buffer[], split: WireSplit, intervalMs: number): WriteStep[] {
+export function planWrites(
+  events: Buffer[],
+  split: WireSplit,
+  intervalMs: number,
+  holdBefore: number[] = [],
+): WriteStep[] {
   const body = Buffer.concat(events);
   const boundaries = new Set<number>();
+  const eventStarts = [0];
   let offset = 0;
   for (const event of events.slice(0, -1)) {
     offset += event.length;
     boundaries.add(offset);
+    eventStarts.push(offset);
   }
+  const holds = new Set(
+    holdBefore.filter((at) => at >= 0 && at < events.length).map((at) => eventStarts[at]),
+  );
   const cuts = new Set<number>(split === 'event' || intervalMs > 0 ? boundaries : []);
   if (split !== 'event') for (const at of cutPoints(body.length, split)) cuts.add(at);
+  for (const at of holds) if (at > 0) cuts.add(at);
   const ordered = [...cuts].sort((a, b) => a - b);
   const starts = [0, ...ordered];
   return starts
     .map((start, i) => ({
       bytes: body.subarray(start, i + 1 < starts.length ? starts[i + 1] : body.length),
       waitMs: start > 0 && boundaries.has(start) ? intervalMs : 0,
+      ...(holds.has(start) && { hold: true }),
     }))
     .filter((step) => step.bytes.length > 0);
 }

@@ -1,5 +1,5 @@
 export { startChatServer } from './chatServer';
-export type { ChatServer, ChatServerOptions, RecordedRequest } from './chatServer';
+export type { ChatServer, ChatServerOptions, RecordedRequest, StreamCounts } from './chatServer';
 export { createControlClient } from './controlClient';
 export type { ControlClient } from './controlClient';
 export { DEFAULT_SCRIPT } from './scripts';

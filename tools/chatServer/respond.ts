@@ -168,7 +168,16 @@ async function streamEvents(
   // Headers go out now, so a client sees the response start before the first event's pause.
   res.flushHeaders();
   const intervalMs = options.intervalMs ?? 0;
-  const steps = planWrites(encodeEvents(payloads, options), options.split ?? 'event', intervalMs);
+  // Counts of content pieces, as indices of the events: the role delta comes first.
+  const holdBefore = [options.holdAfter ?? []]
+    .flat()
+    .map((pieces) => pieces + (options.omitRole ? 0 : 1));
+  const steps = planWrites(
+    encodeEvents(payloads, options),
+    options.split ?? 'event',
+    intervalMs,
+    holdBefore,
+  );
   return writeSteps(res, steps, lifetime, ending);
 }
 
@@ -179,6 +188,7 @@ async function writeSteps(
   ending: 'end' | 'drop',
 ): Promise<void> {
   for (const step of steps) {
+    if (step.hold) await lifetime.hold(closed(res));
     await lifetime.pause(step.waitMs);
     if (lifetime.closed || res.destroyed) return;
     await writeAndFlush(res, step.bytes);
@@ -191,6 +201,12 @@ async function writeSteps(
   // Let the last write reach the client before the connection goes, so the drop comes after it.
   await lifetime.pause(5);
   res.socket?.destroy();
+}
+
+/** Resolves once the client has gone away (or at once if it already has). */
+function closed(res: ServerResponse): Promise<void> {
+  if (res.destroyed) return Promise.resolve();
+  return new Promise((resolve) => res.once('close', () => resolve()));
 }
 
 /** Resolves once the bytes are handed to the socket, or the response is gone. */

@@ -33,6 +33,13 @@ interface ScriptTiming {
 export interface StreamOptions extends ScriptTiming {
   /** Pause between consecutive events, in ms; 0 writes them all at once. Default 0. */
   intervalMs?: number;
+  /**
+   * Stop once this many content pieces are out (0: right after the role delta) until the test
+   * calls `release()`; a list holds at each count in turn. A count past the last piece holds
+   * before the finishing events. A held stream lets a test look at a part-way answer, or at a
+   * request still awaited, without racing the stream.
+   */
+  holdAfter?: number | number[];
   /** Line ending of every field and of the blank line after each event. Default `'\n'`. */
   lineEnding?: '\n' | '\r\n';
   /** Write a `: ping` comment line before every event. */

@@ -3,6 +3,7 @@
 // own that resolves to this machine (DNS rebinding). So a request a browser marks as sent from
 // another site is refused, and so is one addressed to any host name but this machine's.
 // Plain CommonJS: Metro's configuration loads it as it is.
+const { Buffer } = require('node:buffer');
 const { hostname, networkInterfaces } = require('node:os');
 
 /** Browsers say where a request comes from; these two are from a page of another site. */
@@ -44,6 +45,8 @@ function refusal(headers, hosts) {
   return undefined;
 }
 
+const refusalText = (why) => `The dev server refuses ${why}.\n`;
+
 /** Wraps Metro's middleware (`server.enhanceMiddleware`) with the guard. */
 function guardMiddleware(middleware, hosts = ownHosts()) {
   return (req, res, next) => {
@@ -51,8 +54,33 @@ function guardMiddleware(middleware, hosts = ownHosts()) {
     if (why === undefined) return middleware(req, res, next);
     res.statusCode = 403;
     res.setHeader('Content-Type', 'text/plain; charset=utf-8');
-    res.end(`The dev server refuses ${why}.\n`);
+    res.end(refusalText(why));
   };
 }
 
-module.exports = { guardMiddleware, hostOf, ownHosts, refusal };
+/**
+ * Wraps an http.Server's `emit` so that a request or a websocket upgrade is judged before any
+ * of the server's own listeners sees it: Expo's routes (its manifest, which carries the app's
+ * settings) and its websockets (HMR, the debugger) run before Metro's middleware, or beside it.
+ */
+function guardServerEmit(emit, hosts = ownHosts()) {
+  return function guardedEmit(event, ...args) {
+    if (event !== 'request' && event !== 'upgrade') return emit.call(this, event, ...args);
+    const [req, resOrSocket] = args;
+    const why = refusal(req.headers, hosts);
+    if (why === undefined) return emit.call(this, event, ...args);
+    const body = refusalText(why);
+    if (event === 'request') {
+      resOrSocket.writeHead(403, { 'Content-Type': 'text/plain; charset=utf-8' });
+      resOrSocket.end(body);
+    } else {
+      resOrSocket.end(
+        `HTTP/1.1 403 Forbidden\r\nContent-Type: text/plain; charset=utf-8\r\n` +
+          `Content-Length: ${Buffer.byteLength(body)}\r\nConnection: close\r\n\r\n${body}`,
+      );
+    }
+    return true;
+  };
+}
+
+module.exports = { guardMiddleware, guardServerEmit, hostOf, ownHosts, refusal };

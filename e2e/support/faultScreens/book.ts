@@ -8,9 +8,18 @@ import type { Page } from 'playwright-core';
 import { en } from '../../../src/i18n/en';
 import type { RecordedRequest } from '../../../tools/chatServer';
 import { backgroundBehind } from '../app';
-import { FALLBACK, NOTICES } from '../faultScripts';
+import { FALLBACK, MISSING_KEY_LOGGED, NOTICES } from '../faultScripts';
 import { alertsRead, assertHistoryKept, type FaultScreen } from '../faultRun';
-import { chatPosts, countOf, errorLines, eventually, pageText, type WatchedApp } from '../watch';
+import {
+  answersWritten,
+  chatPosts,
+  countOf,
+  errorLines,
+  eventually,
+  framesDrawn,
+  pageText,
+  type WatchedApp,
+} from '../watch';
 
 const VIOLET = 'rgb(136, 115, 232)';
 const GREY = 'rgb(211, 211, 211)';
@@ -125,7 +134,7 @@ async function idleAgain(page: Page, label: string): Promise<void> {
 async function fallbacksLogged(app: WatchedApp, since: { consoleRecord: number }) {
   return (await app.consoleRecord())
     .slice(since.consoleRecord)
-    .filter((entry) => entry.text.includes('no API key is configured')).length;
+    .filter((entry) => entry.text.includes(MISSING_KEY_LOGGED)).length;
 }
 
 export const BOOK_SCREEN: FaultScreen = {
@@ -232,7 +241,7 @@ export const BOOK_SCREEN: FaultScreen = {
         disabled: true,
       });
       await page.reload();
-      await assertHistoryKept(page, outcome.kept);
+      await assertHistoryKept(app, outcome.kept);
       await app.shot(shot);
     },
   },
@@ -317,7 +326,8 @@ export const BOOK_CHAPTER_SCREEN: FaultScreen = {
         'the failure is logged once at error level',
       );
       await alertsRead(page, [outcome.notice]);
-      await page.waitForTimeout(200);
+      await answersWritten(app.chat);
+      await framesDrawn(page);
       assert.equal((await blockTexts(page))[faulted - 1], outcome.text);
       await app.shot(shot);
       // "Try again" asks for that chapter alone, and its answer replaces the broken part.
@@ -347,7 +357,7 @@ export const BOOK_CHAPTER_SCREEN: FaultScreen = {
         'the first piece',
       );
       await page.reload();
-      await assertHistoryKept(page, outcome.kept);
+      await assertHistoryKept(app, outcome.kept);
       await app.shot(shot);
     },
   },

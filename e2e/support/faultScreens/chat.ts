@@ -7,10 +7,18 @@ import type { Page } from 'playwright-core';
 import { fixedTexts } from '../../../src/i18n/fixedTexts';
 import { en } from '../../../src/i18n/en';
 import { backgroundBehind } from '../app';
-import { alertTexts, FALLBACK, NOTICES } from '../faultScripts';
+import { alertTexts, FALLBACK, MISSING_KEY_LOGGED, NOTICES } from '../faultScripts';
 import { assertHistoryKept, type FaultScreen } from '../faultRun';
 import { leaveQuestionScreen } from '../questionScreen';
-import { chatPosts, countOf, errorLines, eventually, pageText } from '../watch';
+import {
+  answersWritten,
+  chatPosts,
+  countOf,
+  errorLines,
+  eventually,
+  framesDrawn,
+  pageText,
+} from '../watch';
 
 const BLUE = 'rgb(0, 0, 255)';
 
@@ -110,7 +118,7 @@ function faultScreen(screen: ChatScreen): FaultScreen {
         assert.equal((await chatPosts(app)).length, 0, 'nothing was sent');
         assert.deepEqual(await errorLines(app, since), [], 'a failed hand-off is no error');
         const lines = (await app.consoleRecord()).slice(since.consoleRecord);
-        assert.ok(lines.some((line) => line.text.includes('no API key is configured')));
+        assert.ok(lines.some((line) => line.text.includes(MISSING_KEY_LOGGED)));
       },
       async nothing(run, outcome) {
         const { app, page, shot, question, nextQuestion, nextAnswer } = run;
@@ -140,8 +148,10 @@ function faultScreen(screen: ChatScreen): FaultScreen {
         await waitUntilIdle(page, screen);
         assert.equal(logged.length, 1, 'the failure is logged once at error level');
         await lastAlertReads(page, outcome.notice);
-        // The partial answer stays as drawn, and no final piece was spoken.
-        await page.waitForTimeout(200);
+        // The partial answer stays as drawn once nothing more can come, and no final piece
+        // was spoken.
+        await answersWritten(app.chat);
+        await framesDrawn(page);
         assert.equal(await countOf(page, outcome.text), 1);
         const text = await pageText(page);
         for (const unseen of outcome.unseen) assert.ok(!text.includes(unseen));
@@ -165,7 +175,7 @@ function faultScreen(screen: ChatScreen): FaultScreen {
       async 'history after reload'({ app, page, shot }, outcome) {
         await page.getByText(outcome.firstPiece, { exact: false }).waitFor();
         await page.reload();
-        await assertHistoryKept(page, outcome.kept);
+        await assertHistoryKept(app, outcome.kept);
         await app.shot(shot);
       },
     },

@@ -9,7 +9,15 @@ import type { QuestionRecord } from '../../../src/questionHistory/questionRecord
 import { alertTexts, FALLBACK, NOTICES } from '../faultScripts';
 import { alertsRead, assertHistoryKept, storedText, type FaultScreen } from '../faultRun';
 import { storedHistory } from '../storedHistory';
-import { chatPosts, countOf, errorLines, eventually, pageText } from '../watch';
+import {
+  answersWritten,
+  chatPosts,
+  countOf,
+  errorLines,
+  eventually,
+  framesDrawn,
+  pageText,
+} from '../watch';
 
 /** A task longer than this would be felt as a stuck page. */
 const LONG_TASK_MS = 200;
@@ -120,7 +128,8 @@ export const QUESTION_SCREEN: FaultScreen = {
       // the alert says it was not the whole answer.
       await field(page).waitFor({ state: 'detached' });
       await alertsRead(page, [outcome.notice]);
-      await page.waitForTimeout(300);
+      await answersWritten(app.chat);
+      await framesDrawn(page);
       assert.equal(await countOf(page, outcome.text), 1);
       const text = await pageText(page);
       for (const unseen of outcome.unseen) assert.ok(!text.includes(unseen));
@@ -159,7 +168,7 @@ export const QUESTION_SCREEN: FaultScreen = {
     async 'history after reload'({ app, page, shot }, outcome) {
       await page.getByText(outcome.firstPiece, { exact: false }).waitFor();
       await page.reload();
-      await assertHistoryKept(page, outcome.kept);
+      await assertHistoryKept(app, outcome.kept);
       await app.shot(shot);
     },
   },

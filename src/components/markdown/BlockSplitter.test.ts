@@ -1,27 +1,8 @@
+import { MARKDOWN_ANSWER } from '../../../test/markdownAnswer';
 import { BlockSplitter } from './BlockSplitter';
 import * as lexer from './lexMarkdown';
 
-const answer = [
-  '# Sourdough',
-  '',
-  'A **starter** and `flour`.',
-  '',
-  '- mix',
-  '- wait',
-  '  - longer in winter',
-  '',
-  '```python',
-  'print("knead")',
-  '```',
-  '',
-  '| step | hours |',
-  '| --- | --- |',
-  '| rise | 4 |',
-  '',
-  '> Patience.',
-  '',
-  'Done.',
-].join('\n');
+const answer = MARKDOWN_ANSWER;
 
 const kinds = (tokens: readonly { type: string }[]) =>
   tokens.filter((token) => token.type !== 'space').map((token) => token.type);
@@ -45,8 +26,9 @@ describe('BlockSplitter', () => {
       // A finished block is the very same token at every later piece.
       before.forEach((token, index) => expect(after[index]).toBe(token));
     }
+    // Everything but the last block, the picture's paragraph, is finished.
     expect(last.finished.map((token) => token.raw).join('')).toBe(
-      answer.slice(0, answer.lastIndexOf('Done.')),
+      answer.slice(0, answer.lastIndexOf('![a loaf]')),
     );
   });
 

@@ -4,7 +4,6 @@ import {
   ActivityIndicator,
   FlatList,
   type ListRenderItem,
-  Pressable,
   StyleSheet,
   Text,
   TextInput,
@@ -13,6 +12,7 @@ import {
 
 import { HeaderBar } from '../../components/HeaderBar';
 import { NoticeBox } from '../../components/NoticeBox';
+import { ActionButton } from '../../conversation/components/ActionButton';
 import { ScreenContainer } from '../../conversation/components/ScreenContainer';
 import { type MessageLookup, useMessage } from '../../i18n/LanguageContext';
 import {
@@ -164,7 +164,7 @@ export function SavedChatsScreen() {
     body = (
       <View style={styles.failed}>
         <Text style={[styles.message, textStyle]}>{t('savedChats.load_failed')}</Text>
-        <ToolButton label={t('try_again')} onPress={list.reload} />
+        <ActionButton label={t('try_again')} onPress={list.reload} style={styles.toolButton} />
       </View>
     );
   } else {
@@ -206,8 +206,16 @@ export function SavedChatsScreen() {
             style={[styles.search, textStyle, { borderColor: colors.borderColor }]}
           />
           <View style={styles.buttons}>
-            <ToolButton label={t('savedChats.export')} onPress={handlers.exportAll} />
-            <ToolButton label={t('savedChats.import')} onPress={handlers.importFile} />
+            <ActionButton
+              label={t('savedChats.export')}
+              onPress={handlers.exportAll}
+              style={styles.toolButton}
+            />
+            <ActionButton
+              label={t('savedChats.import')}
+              onPress={handlers.importFile}
+              style={styles.toolButton}
+            />
           </View>
         </View>
       ) : null}
@@ -229,21 +237,6 @@ function keyOf(chat: ChatSummary): string {
   return chat.id;
 }
 
-function ToolButton({ label, onPress }: { label: string; onPress(): void }) {
-  const { colors } = useAppTheme();
-  return (
-    <Pressable
-      accessibilityRole="button"
-      accessibilityLabel={label}
-      onPress={onPress}
-      hitSlop={8}
-      style={[styles.toolButton, { borderColor: colors.actionText }]}
-    >
-      <Text style={[styles.toolLabel, { color: colors.actionText }]}>{label}</Text>
-    </Pressable>
-  );
-}
-
 const styles = StyleSheet.create({
   screen: { flex: 1 },
   tools: { paddingHorizontal: 16, paddingTop: 12, gap: 10 },
@@ -255,8 +248,8 @@ const styles = StyleSheet.create({
     fontSize: 16,
   },
   buttons: { flexDirection: 'row', justifyContent: 'flex-end', gap: 12 },
-  toolButton: { borderWidth: 1, borderRadius: 14, paddingHorizontal: 14, paddingVertical: 5 },
-  toolLabel: { fontSize: 14, fontWeight: '600' },
+  // The conversation's action buttons, a little larger.
+  toolButton: { paddingHorizontal: 14, paddingVertical: 5 },
   content: { padding: 16 },
   separator: { height: 12 },
   message: { padding: 24, textAlign: 'center', fontSize: 15 },

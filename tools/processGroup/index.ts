@@ -1,0 +1,1 @@
+export { groupAlive, spawnGroup, stopGroup, waitForGroupGone } from './processGroup';
