@@ -124,8 +124,8 @@ async function main() {
   const bigBytes = recordedStream(['x'.repeat(1024 * 1024)]);
   const cases: Case[] = [
     { name: 'small pieces, one write per ~4 KB', bytes: smallBytes, chunkSize: 4096, repeats: 15 },
-    { name: '1-byte network chunks (1/4 size)', bytes: quarterBytes, chunkSize: 1, repeats: 5 },
-    { name: '1-byte network chunks', bytes: smallBytes, chunkSize: 1, repeats: 5 },
+    { name: '1-byte network chunks (1/4 size)', bytes: quarterBytes, chunkSize: 1, repeats: 11 },
+    { name: '1-byte network chunks', bytes: smallBytes, chunkSize: 1, repeats: 11 },
     { name: 'one 1 MB event, 16 KB chunks', bytes: bigBytes, chunkSize: 16384, repeats: 15 },
   ];
   const rows: string[][] = [];

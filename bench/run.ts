@@ -9,8 +9,8 @@ import { createInterface } from 'node:readline';
 import { resultFile, type BenchResult } from './support/goals';
 
 const ROOT = join(__dirname, '..');
-/** Measured on the development machine, shared with other work (two runs, 2027-01-03). */
-const EXPECTED_MINUTES = 12;
+/** Two runs on the development machine, shared with other work, 2027-01-03: 667 s and 661 s. */
+const EXPECTED_MINUTES = 11;
 /** A benchmark silent for this long gets a line saying where it is. */
 const QUIET_MS = 10_000;
 

@@ -58,25 +58,39 @@ function readyTest(expect: 'rows' | 'empty' | { only: string }, emptyText: strin
  * screens' file fetched and the database opened by that press); then back to Home and a second
  * press, a few times over (`again`: the list read and drawn alone).
  */
-async function pressToList(
-  page: Page,
-  origin: string,
-  full: boolean,
-): Promise<{ cold: number; again: number[] }> {
+interface Pressed {
+  cold: number;
+  again: number[];
+  againInPage: number[];
+}
+
+async function pressToList(page: Page, origin: string, full: boolean): Promise<Pressed> {
   await page.goto(origin);
   const control = page.getByRole('button', { name: en['savedChats.title'], exact: true });
   await control.waitFor();
   const ready = readyTest(full ? 'rows' : 'empty', en['savedChats.empty']);
+  // Beside the frame that shows the list: when it was first in the page, looked at on every
+  // change of the page. At some 10 ms a press's figure moves by much of a frame.
   const press = async () => {
     await control.evaluate((el) => el.setAttribute('data-bench-open', ''));
     return page.evaluate(`(() => {
+      const ready = ${ready};
       const since = performance.now();
+      let inPage;
+      const observer = new MutationObserver(() => {
+        if (inPage === undefined && ready()) inPage = performance.now() - since;
+      });
+      observer.observe(document.body, { subtree: true, childList: true, characterData: true });
       document.querySelector('[data-bench-open]').click();
-      return (${UNTIL_DRAWN})(${ready}, since);
-    })()`) as Promise<number>;
+      return (${UNTIL_DRAWN})(ready, since).then((drawn) => {
+        observer.disconnect();
+        return { drawn, inPage: inPage ?? drawn };
+      });
+    })()`) as Promise<{ drawn: number; inPage: number }>;
   };
-  const cold = await press();
+  const cold = (await press()).drawn;
   const again: number[] = [];
+  const againInPage: number[] = [];
   for (let k = 0; k < AGAIN_PRESSES; k += 1) {
     await page.getByRole('button', { name: en.go_back, exact: true }).last().click();
     await page.waitForFunction(
@@ -89,9 +103,11 @@ async function pressToList(
     // Once the first drawing is done the screen reads the search texts ahead; a press a
     // moment later would wait behind that reading, which the first press's figure holds.
     await page.waitForTimeout(AGAIN_AFTER_MS);
-    again.push(await press());
+    const pressed = await press();
+    again.push(pressed.drawn);
+    againInPage.push(pressed.inPage);
   }
-  return { cold, again };
+  return { cold, again, againInPage };
 }
 
 /** Puts `query` in the search field as typing does; yields ms until the expected rows are drawn. */
@@ -160,8 +176,8 @@ async function measure(browser: Browser, origin: string) {
     const emptyPage = await empty.newPage();
     const fullPage = await full.newPage();
     await seed(fullPage, origin);
-    const emptyMs: { cold: number; again: number[] }[] = [];
-    const fullMs: { cold: number; again: number[] }[] = [];
+    const emptyMs: Pressed[] = [];
+    const fullMs: Pressed[] = [];
     // The first search of each load reads every chat's search text before it can answer.
     const firstSearch: number[] = [];
     // In turns, ABBA, so that a stretch of other work on this machine falls on both alike.
@@ -210,15 +226,17 @@ async function measure(browser: Browser, origin: string) {
       medianMs: median(none),
       maxMs: Math.max(...none),
     });
-    const of = (runs: { cold: number; again: number[] }[], key: 'cold' | 'again') =>
-      median(runs.flatMap((run) => run[key]));
-    const quartiles = (runs: { again: number[] }[]) => {
+    const of = (runs: Pressed[], key: 'cold' | 'again') => median(runs.flatMap((run) => run[key]));
+    const quartiles = (runs: Pressed[]) => {
       const all = runs.flatMap((run) => run.again).sort((a, b) => a - b);
       const at = (q: number) => all[Math.floor(q * (all.length - 1))].toFixed(1);
       return `${at(0.25)}–${at(0.75)}`;
     };
+    const inPage = (runs: Pressed[]) => median(runs.flatMap((run) => run.againInPage));
     console.log(
-      `second presses, middle half: ${quartiles(fullMs)} ms with ${CHATS} chats, ${quartiles(emptyMs)} ms with none`,
+      `second presses, middle half: ${quartiles(fullMs)} ms with ${CHATS} chats, ${quartiles(emptyMs)} ms with none; ` +
+        `the list first in the page (before the frame that shows it), medians: ${inPage(fullMs).toFixed(1)} / ${inPage(emptyMs).toFixed(1)} ms, ` +
+        `x${(inPage(fullMs) / inPage(emptyMs)).toFixed(2)}`,
     );
     return {
       cold: { emptyMs: of(emptyMs, 'cold'), fullMs: of(fullMs, 'cold') },
