@@ -7,6 +7,8 @@ const { createHash } = require('node:crypto');
 const { getConfig } = require('expo/config');
 const { getDefaultConfig } = require('expo/metro-config');
 
+const { guardMiddleware } = require('./tools/devServer/guard');
+
 function configurationFingerprint(projectRoot) {
   const { exp } = getConfig(projectRoot, { isPublicConfig: true, skipSDKVersionRequirement: true });
   // The preset takes a manifest handed over in the environment before the project's own.
@@ -34,5 +36,11 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
   if (moduleName === 'lowlight') return { type: 'sourceFile', filePath: LOWLIGHT_CORE };
   return (resolveRequest ?? context.resolveRequest)(context, moduleName, platform);
 };
+
+// The dev server's bundle holds the build's settings, key and all: only this machine's pages
+// may have it (tools/devServer/guard.js).
+const enhanceMiddleware = config.server.enhanceMiddleware;
+config.server.enhanceMiddleware = (middleware, server) =>
+  guardMiddleware(enhanceMiddleware ? enhanceMiddleware(middleware, server) : middleware);
 
 module.exports = config;

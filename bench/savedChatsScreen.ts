@@ -1,7 +1,8 @@
 // The Saved chats screen in the browser build, with 1,000 saved chats of 20 messages each
-// (imported through the screen itself) against none:
-// - from a press of Home's "Saved chats" to the screen's first rows drawn (with none saved,
-//   to its empty list drawn), on cold loads, alternated; the database is opened by that press;
+// (imported through the screen itself) against a screenful of 30 (imported alike), so both
+// sides draw the same rows and only the size of the database differs:
+// - from a press of Home's "Saved chats" to the screen's first rows drawn, on cold loads,
+//   alternated; the database is opened by that press;
 // - searches typed into "Search chats", from the change of the field to the rows drawn.
 //   npx tsx bench/savedChatsScreen.ts
 import { join } from 'node:path';
@@ -11,7 +12,7 @@ import type { Browser, Page } from 'playwright-core';
 import { en } from '../src/i18n/en';
 import { exportAll } from '../src/savedChats/exportFile';
 import { PHONE_WINDOW } from '../e2e/support/chromium';
-import { benchChats, CHATS, MESSAGES_PER_CHAT } from './support/savedChatsWorkload';
+import { benchChats, CHATS, FIRST_ROWS, MESSAGES_PER_CHAT } from './support/savedChatsWorkload';
 import { withServedBuild } from './support/servedBuild';
 import { Goals, median, met, progress } from './support/goals';
 import { printTable } from './support/table';
@@ -57,25 +58,39 @@ function readyTest(expect: 'rows' | 'empty' | { only: string }, emptyText: strin
  * screens' file fetched and the database opened by that press); then back to Home and a second
  * press, a few times over (`again`: the list read and drawn alone).
  */
-async function pressToList(
-  page: Page,
-  origin: string,
-  full: boolean,
-): Promise<{ cold: number; again: number[] }> {
+interface Pressed {
+  cold: number;
+  again: number[];
+  againInPage: number[];
+}
+
+async function pressToList(page: Page, origin: string): Promise<Pressed> {
   await page.goto(origin);
   const control = page.getByRole('button', { name: en['savedChats.title'], exact: true });
   await control.waitFor();
-  const ready = readyTest(full ? 'rows' : 'empty', en['savedChats.empty']);
+  const ready = readyTest('rows', en['savedChats.empty']);
+  // Beside the frame that shows the list: when it was first in the page, looked at on every
+  // change of the page. At some 10 ms a press's figure moves by much of a frame.
   const press = async () => {
     await control.evaluate((el) => el.setAttribute('data-bench-open', ''));
     return page.evaluate(`(() => {
+      const ready = ${ready};
       const since = performance.now();
+      let inPage;
+      const observer = new MutationObserver(() => {
+        if (inPage === undefined && ready()) inPage = performance.now() - since;
+      });
+      observer.observe(document.body, { subtree: true, childList: true, characterData: true });
       document.querySelector('[data-bench-open]').click();
-      return (${UNTIL_DRAWN})(${ready}, since);
-    })()`) as Promise<number>;
+      return (${UNTIL_DRAWN})(ready, since).then((drawn) => {
+        observer.disconnect();
+        return { drawn, inPage: inPage ?? drawn };
+      });
+    })()`) as Promise<{ drawn: number; inPage: number }>;
   };
-  const cold = await press();
+  const cold = (await press()).drawn;
   const again: number[] = [];
+  const againInPage: number[] = [];
   for (let k = 0; k < AGAIN_PRESSES; k += 1) {
     await page.getByRole('button', { name: en.go_back, exact: true }).last().click();
     await page.waitForFunction(
@@ -88,9 +103,11 @@ async function pressToList(
     // Once the first drawing is done the screen reads the search texts ahead; a press a
     // moment later would wait behind that reading, which the first press's figure holds.
     await page.waitForTimeout(AGAIN_AFTER_MS);
-    again.push(await press());
+    const pressed = await press();
+    again.push(pressed.drawn);
+    againInPage.push(pressed.inPage);
   }
-  return { cold, again };
+  return { cold, again, againInPage };
 }
 
 /** Puts `query` in the search field as typing does; yields ms until the expected rows are drawn. */
@@ -110,11 +127,11 @@ async function searchFor(
   })()`) as Promise<number>;
 }
 
-async function seed(page: Page, origin: string): Promise<void> {
+async function seed(page: Page, origin: string, count: number): Promise<void> {
   await page.goto(`${origin}/chats`);
   const chooser = page.waitForEvent('filechooser');
   await page.getByRole('button', { name: en['savedChats.import'], exact: true }).click();
-  const text = exportAll(benchChats(), Date.now());
+  const text = exportAll(benchChats().slice(0, count), Date.now());
   await (
     await chooser
   ).setFiles({ name: 'bench.json', mimeType: 'application/json', buffer: Buffer.from(text) });
@@ -128,13 +145,13 @@ async function seed(page: Page, origin: string): Promise<void> {
       break;
     } catch (error) {
       if (Date.now() - started > 120_000) throw error;
-      progress(`importing ${CHATS} chats: ${((Date.now() - started) / 1000).toFixed(0)} s so far`);
+      progress(`importing ${count} chats: ${((Date.now() - started) / 1000).toFixed(0)} s so far`);
     }
   }
   if ((await refused.count()) > 0)
     throw new Error(`import refused: ${await refused.textContent()}`);
   const told = await added.textContent();
-  if (!told?.includes(`${en['savedChats.import.added']} ${CHATS}.`))
+  if (!told?.includes(`${en['savedChats.import.added']} ${count}.`))
     throw new Error(`import: ${told}`);
 }
 
@@ -158,17 +175,18 @@ async function measure(browser: Browser, origin: string) {
   try {
     const fewPage = await few.newPage();
     const fullPage = await full.newPage();
-    await seed(fullPage, origin);
-    const fewMs: { cold: number; again: number[] }[] = [];
-    const fullMs: { cold: number; again: number[] }[] = [];
+    await seed(fullPage, origin, CHATS);
+    await seed(fewPage, origin, FIRST_ROWS);
+    const fewMs: Pressed[] = [];
+    const fullMs: Pressed[] = [];
     // The first search of each load reads every chat's search text before it can answer.
     const firstSearch: number[] = [];
     // In turns, ABBA, so that a stretch of other work on this machine falls on both alike.
     for (let round = 0; round < LOADS; round += 1) {
-      progress(`cold loads, round ${round + 1}/${LOADS}, with ${CHATS} chats and none`);
-      const loadFew = async () => fewMs.push(await pressToList(fewPage, origin, false));
+      progress(`cold loads, round ${round + 1}/${LOADS}, with ${CHATS} chats and ${FIRST_ROWS}`);
+      const loadFew = async () => fewMs.push(await pressToList(fewPage, origin));
       const loadFull = async () => {
-        fullMs.push(await pressToList(fullPage, origin, true));
+        fullMs.push(await pressToList(fullPage, origin));
         firstSearch.push(await searchFor(fullPage, 'marker517x', { only: 'chat-517' }));
       };
       for (const load of round % 2 === 0 ? [loadFew, loadFull] : [loadFull, loadFew]) await load();
@@ -208,15 +226,17 @@ async function measure(browser: Browser, origin: string) {
       medianMs: median(none),
       maxMs: Math.max(...none),
     });
-    const of = (runs: { cold: number; again: number[] }[], key: 'cold' | 'again') =>
-      median(runs.flatMap((run) => run[key]));
-    const quartiles = (runs: { again: number[] }[]) => {
+    const of = (runs: Pressed[], key: 'cold' | 'again') => median(runs.flatMap((run) => run[key]));
+    const quartiles = (runs: Pressed[]) => {
       const all = runs.flatMap((run) => run.again).sort((a, b) => a - b);
       const at = (q: number) => all[Math.floor(q * (all.length - 1))].toFixed(1);
       return `${at(0.25)}–${at(0.75)}`;
     };
+    const inPage = (runs: Pressed[]) => median(runs.flatMap((run) => run.againInPage));
     console.log(
-      `second presses, middle half: ${quartiles(fullMs)} ms with ${CHATS} chats, ${quartiles(fewMs)} ms with none`,
+      `second presses, middle half: ${quartiles(fullMs)} ms with ${CHATS} chats, ${quartiles(fewMs)} ms with ${FIRST_ROWS}; ` +
+        `the list first in the page (before the frame that shows it), medians: ${inPage(fullMs).toFixed(1)} / ${inPage(fewMs).toFixed(1)} ms, ` +
+        `x${(inPage(fullMs) / inPage(fewMs)).toFixed(2)}`,
     );
     return {
       cold: { fewMs: of(fewMs, 'cold'), fullMs: of(fullMs, 'cold') },
@@ -240,7 +260,7 @@ function main(): Promise<void> {
       const judged = goals.judgedRow.bind(goals);
       const listRow = (what: string, { fewMs, fullMs }: { fewMs: number; fullMs: number }) =>
         judged(
-          `${what}, ${CHATS} chats / none, medians of ${LOADS} alternated loads`,
+          `${what}, ${CHATS} chats / ${FIRST_ROWS}, medians of ${LOADS} alternated loads`,
           `x${(fullMs / fewMs).toFixed(2)} (${fullMs.toFixed(0)} / ${fewMs.toFixed(0)} ms)`,
           `<= x${LIST_GOAL}`,
           fullMs / fewMs <= LIST_GOAL,

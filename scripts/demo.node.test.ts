@@ -3,6 +3,7 @@ import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
+import { statusFor } from '../tools/devServer/askDevServer';
 import { spawnGroup, stopGroup } from '../tools/processGroup';
 
 const ROOT = join(__dirname, '..');
@@ -86,5 +87,20 @@ describe('npm run demo', () => {
     }).then((response) => response.text());
     expect(manifest).toContain('"chatApiKey":"demo-key-not-secret"');
     expect(manifest).not.toContain('sk-from-the-shell');
+  });
+
+  // The manifest is Expo's own route, ahead of Metro's middleware, and carries the key; hot
+  // reloading is a websocket: the guard in front of the whole server refuses both.
+  it.each([
+    ['the manifest', '/', false, 200],
+    ['hot reloading', '/hot', true, 101],
+  ])('serves %s to this machine only', async (_, path, upgrade, served) => {
+    const port = portOf(/Ask AI \(demo\): http:\/\/localhost:(\d+)/);
+    const manifest = { 'expo-platform': 'android', accept: 'application/expo+json' };
+    const ask = (headers: Record<string, string>) =>
+      statusFor(port, path, { ...manifest, ...headers }, upgrade);
+    expect(await ask({ host: `localhost:${port}` })).toBe(served);
+    expect(await ask({ host: `attacker.example:${port}` })).toBe(403);
+    expect(await ask({ host: `localhost:${port}`, 'sec-fetch-site': 'cross-site' })).toBe(403);
   });
 });

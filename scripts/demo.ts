@@ -3,6 +3,7 @@
 //   DEMO_CHAT_PORT (default 8787) and DEMO_APP_PORT (default 8081); 0 takes a free port.
 import { spawn } from 'node:child_process';
 import { createServer } from 'node:net';
+import { join } from 'node:path';
 
 import { startChatServer } from '../tools/chatServer';
 
@@ -11,6 +12,8 @@ const DEMO_KEY = 'demo-key-not-secret';
 const CHAT_PORT = Number(process.env.DEMO_CHAT_PORT ?? 8787);
 const APP_PORT = Number(process.env.DEMO_APP_PORT ?? 8081);
 const READY_WITHIN_MS = 120_000;
+/** Judges every request and websocket of the dev server (tools/devServer/guard.js). */
+const GUARD = join(__dirname, '..', 'tools', 'devServer', 'guardServers.js');
 
 /** A free loopback port, for DEMO_APP_PORT=0 (Expo wants a number). */
 async function freePort(): Promise<number> {
@@ -44,9 +47,20 @@ async function main(): Promise<void> {
     EXPO_NO_DOTENV: '1',
   };
   delete env.CHAT_MODEL;
+  // Expo's CLI with the dev server's guard loaded first (as `npm run web` starts it).
   const app = spawn(
-    'npx',
-    ['expo', 'start', '--web', '--localhost', '--port', String(appPort), '--clear'],
+    process.execPath,
+    [
+      '--require',
+      GUARD,
+      require.resolve('expo/bin/cli'),
+      'start',
+      '--web',
+      '--localhost',
+      '--port',
+      String(appPort),
+      '--clear',
+    ],
     { stdio: 'inherit', env },
   );
   let stopping = false;

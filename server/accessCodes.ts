@@ -33,6 +33,12 @@ export function isDigest(text: string): boolean {
   return /^[0-9a-f]{64}$/i.test(text);
 }
 
+/**
+ * The shortest code one may choose: 22 characters of the URL-safe base64 alphabet that
+ * `randomCode` draws from hold 132 bits, past the 128 bits that make guessing hopeless.
+ */
+export const MIN_CHOSEN_CODE_LENGTH = 22;
+
 /** A fresh random access code: 24 random bytes, URL-safe base64 (32 characters). */
 export function randomCode(): string {
   const bytes = crypto.getRandomValues(new Uint8Array(24));

@@ -30,7 +30,19 @@ describe('the proxy’s settings', () => {
       origins: [],
       host: '127.0.0.1',
       port: 8788,
+      workers: 1,
+      redisUrl: '',
+      maxStreamsPerCode: 16,
     });
+  });
+
+  it('take auto workers as one per core, and a Redis address as given', () => {
+    expect(
+      readConfig(
+        { ...minimal, PROXY_WORKERS: 'auto', PROXY_REDIS_URL: 'redis://127.0.0.1:6379/2' },
+        6,
+      ),
+    ).toMatchObject({ workers: 6, redisUrl: 'redis://127.0.0.1:6379/2' });
   });
 
   it('read lists with spaces, upper-case digests and a trailing slash', () => {
@@ -60,6 +72,11 @@ describe('the proxy’s settings', () => {
     [{ PROXY_MAX_TOKENS: '0' }, /PROXY_MAX_TOKENS must be a whole number/],
     [{ PROXY_RATE_PER_MINUTE: '1.5' }, /PROXY_RATE_PER_MINUTE must be a whole number/],
     [{ PROXY_PORT: '70000' }, /PROXY_PORT must be a whole number from 0 to 65535/],
+    [{ PROXY_WORKERS: '0' }, /PROXY_WORKERS must be auto or a whole number from 1/],
+    [{ PROXY_WORKERS: 'all' }, /PROXY_WORKERS must be auto/],
+    [{ PROXY_MAX_STREAMS_PER_CODE: '0' }, /PROXY_MAX_STREAMS_PER_CODE must be a whole number/],
+    // The address may carry a password: it is not repeated.
+    [{ PROXY_REDIS_URL: 'http://:SECRET@cache:6379' }, /PROXY_REDIS_URL must be a redis:\/\//],
     [
       { PROXY_ORIGINS: 'https://app.example.com/path,*' },
       /PROXY_ORIGINS .*: https:\/\/app.example.com\/path, \*$/,
@@ -138,9 +155,23 @@ describe('npm run proxy', () => {
   it(
     'proxy:digest prints the digest of a code, the form PROXY_ACCESS_CODES takes',
     async () => {
-      const { firstLine } = await runScript('server/digest.ts', ['letmein'], {});
-      expect(firstLine).toBe(await digestCode('letmein'));
+      const code = 'Xo3_v9LqTz2Wm8Rk5Yb7Np';
+      const { firstLine } = await runScript('server/digest.ts', [code], {});
+      expect(firstLine).toBe(await digestCode(code));
       expect(firstLine).toMatch(/^[0-9a-f]{64}$/);
+    },
+    SPAWN_TIMEOUT_MS,
+  );
+
+  it(
+    'proxy:digest refuses a code too short to resist guessing, unless told it may',
+    async () => {
+      const refused = await runScript('server/digest.ts', ['letmein'], {});
+      expect(refused.code).toBe(1);
+      expect(refused.stderr).toMatch(/at least 22 characters/);
+      expect(refused.stderr).not.toContain('letmein');
+      const { firstLine } = await runScript('server/digest.ts', ['--allow-short', 'letmein'], {});
+      expect(firstLine).toBe(await digestCode('letmein'));
     },
     SPAWN_TIMEOUT_MS,
   );

@@ -18,6 +18,12 @@ export interface ProxyConfig {
   origins: string[];
   host: string;
   port: number;
+  /** Processes serving the port; each counts its own share when the shared store is away. */
+  workers: number;
+  /** Where the counters shared by all workers live; empty: in each worker's memory. */
+  redisUrl: string;
+  /** Chat requests one access code may have open at once. */
+  maxStreamsPerCode: number;
 }
 
 export const DEFAULTS = {
@@ -27,7 +33,13 @@ export const DEFAULTS = {
   PROXY_RATE_PER_MINUTE: '60',
   PROXY_HOST: '127.0.0.1',
   PROXY_PORT: '8788',
+  PROXY_WORKERS: '1',
+  PROXY_MAX_STREAMS_PER_CODE: '16',
 } as const;
+
+/** `PROXY_WORKERS=auto`: one worker per core. */
+export const AUTO_WORKERS = 'auto';
+const MAX_WORKERS = 256;
 
 export class ConfigError extends Error {
   constructor(readonly problems: string[]) {
@@ -60,6 +72,34 @@ function wholeNumber(
   return value;
 }
 
+function workerCount(env: Env, cores: number, problems: string[]): number {
+  const text = (env.PROXY_WORKERS ?? '').trim() || DEFAULTS.PROXY_WORKERS;
+  if (text === AUTO_WORKERS) return cores;
+  const value = Number(text);
+  if (!/^\d+$/.test(text) || value < 1 || value > MAX_WORKERS) {
+    problems.push(
+      `PROXY_WORKERS must be ${AUTO_WORKERS} or a whole number from 1 to ${MAX_WORKERS}`,
+    );
+  }
+  return value;
+}
+
+/** A redis:// or rediss:// address; the message never repeats it, as it may hold a password. */
+function redisAddress(env: Env, problems: string[]): string {
+  const text = (env.PROXY_REDIS_URL ?? '').trim();
+  if (text === '') return '';
+  let protocol = '';
+  try {
+    protocol = new URL(text).protocol;
+  } catch {
+    // Reported below.
+  }
+  if (protocol !== 'redis:' && protocol !== 'rediss:') {
+    problems.push('PROXY_REDIS_URL must be a redis:// or rediss:// address');
+  }
+  return text;
+}
+
 function isOrigin(text: string): boolean {
   try {
     const url = new URL(text);
@@ -69,7 +109,8 @@ function isOrigin(text: string): boolean {
   }
 }
 
-export function readConfig(env: Env): ProxyConfig {
+/** `cores`: what `PROXY_WORKERS=auto` stands for (the machine's, where the proxy runs). */
+export function readConfig(env: Env, cores = 1): ProxyConfig {
   const problems: string[] = [];
 
   const upstreamKey = (env.PROXY_UPSTREAM_KEY ?? '').trim();
@@ -120,6 +161,9 @@ export function readConfig(env: Env): ProxyConfig {
     origins,
     host: env.PROXY_HOST?.trim() || DEFAULTS.PROXY_HOST,
     port: wholeNumber(env, 'PROXY_PORT', 0, 65_535, problems),
+    workers: workerCount(env, cores, problems),
+    redisUrl: redisAddress(env, problems),
+    maxStreamsPerCode: wholeNumber(env, 'PROXY_MAX_STREAMS_PER_CODE', 1, 10_000, problems),
   };
   if (problems.length > 0) throw new ConfigError(problems);
   return config;

@@ -4,7 +4,9 @@ export { listen, type ListeningProxy } from './listen';
 export {
   createProxyApp,
   UPSTREAM_IDLE_MS,
+  type ProxyBindings,
   type ProxyOptions,
   type UpstreamFetch,
 } from './proxyApp';
-export type { RateDecision, RateLimiter } from './rateLimiter';
+export type { Bucket, Count, Counters, RateDecision, Release } from './counters';
+export { createMemoryCounters } from './memoryCounters';

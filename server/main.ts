@@ -1,25 +1,41 @@
 // `npm run proxy`: the proxy that holds the provider's key, configured by its environment
-// (see the README). Prints one line when it listens.
+// (see the README). Prints one line when it listens. With PROXY_WORKERS above 1 this process
+// starts that many workers on the same port and keeps them running.
+import cluster from 'node:cluster';
 import { createHash } from 'node:crypto';
+import { availableParallelism } from 'node:os';
 
-import { ConfigError, readConfig } from './config';
+import { ConfigError, readConfig, type ProxyConfig } from './config';
 import { listen } from './listen';
 import { createNodeFetch } from './nodeFetch';
+import { openCounters } from './openCounters';
 import { createProxyApp } from './proxyApp';
+import { runWorkers } from './workers';
 
 /** Node's hash: synchronous, and far cheaper per request than the asynchronous Web Crypto. */
 const sha256 = (text: string): Uint8Array => createHash('sha256').update(text).digest();
 
+/** Lines longer than this are never merged into one write: writes up to it reach a pipe whole. */
+const PIPE_ATOMIC_BYTES = 4096;
+
 /**
  * The request log on standard output, the lines of one turn of the event loop in one write:
- * under a burst, a write per line is a system call per request. What is still waiting is
- * written when the process exits.
+ * under a burst, a write per line is a system call per request. Workers share the output, so a
+ * write stays within what a pipe takes whole, and no worker's line is cut by another's. What
+ * is still waiting is written when the process exits.
  */
 function createStdoutLog(): (line: string) => void {
   let waiting: string[] = [];
   const flush = () => {
-    if (waiting.length === 0) return;
-    process.stdout.write(`${waiting.join('\n')}\n`);
+    let batch = '';
+    for (const line of waiting) {
+      if (batch.length > 0 && batch.length + line.length + 1 > PIPE_ATOMIC_BYTES) {
+        process.stdout.write(batch);
+        batch = '';
+      }
+      batch += `${line}\n`;
+    }
+    if (batch.length > 0) process.stdout.write(batch);
     waiting = [];
   };
   process.once('exit', flush);
@@ -28,21 +44,43 @@ function createStdoutLog(): (line: string) => void {
   };
 }
 
-async function main(): Promise<void> {
-  const config = readConfig(process.env);
+const listeningLine = (baseUrl: string, config: ProxyConfig) =>
+  `Ask AI proxy listening on ${baseUrl} (upstream ${config.upstreamUrl})`;
+
+const ALONE_NOTE = (workers: number) =>
+  `Without PROXY_REDIS_URL each of the ${workers} workers counts alone, against its share (1/${workers}) of every limit: the rate, wrong codes, answers open.`;
+
+async function serveWorker(config: ProxyConfig): Promise<void> {
+  const log = createStdoutLog();
+  const counters = await openCounters(config, log);
   const proxy = await listen(
-    createProxyApp(config, { sha256, fetch: createNodeFetch(), log: createStdoutLog() }),
-    config,
+    createProxyApp(config, { sha256, fetch: createNodeFetch(), log, counters }),
+    { host: config.host, port: config.port, reusePort: cluster.isWorker },
   );
-  console.log(`Ask AI proxy listening on ${proxy.baseUrl} (upstream ${config.upstreamUrl})`);
+  if (cluster.isWorker) process.send?.({ listening: proxy.baseUrl });
+  else console.log(listeningLine(proxy.baseUrl, config));
   const stop = () => {
-    proxy.close().then(
+    Promise.all([proxy.close(), counters.close()]).then(
       () => process.exit(0),
       () => process.exit(1),
     );
   };
-  process.once('SIGINT', stop);
+  // A worker stops when the first process tells it to (Ctrl-C reaches that one too).
+  if (cluster.isWorker) process.on('SIGINT', () => undefined);
+  else process.once('SIGINT', stop);
   process.once('SIGTERM', stop);
+}
+
+async function main(): Promise<void> {
+  const config = readConfig(process.env, availableParallelism());
+  if (config.workers > 1 && cluster.isPrimary) {
+    await runWorkers(config, (baseUrl) => {
+      console.log(listeningLine(baseUrl, config));
+      if (config.redisUrl === '') console.log(ALONE_NOTE(config.workers));
+    });
+    return;
+  }
+  await serveWorker(config);
 }
 
 main().catch((error: unknown) => {

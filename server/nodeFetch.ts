@@ -60,39 +60,73 @@ function headersOf(incoming: IncomingMessage): Headers {
   return headers;
 }
 
+/** What the connection may hold ready for a slow reader before it is paused. */
+const MAX_WAITING_BYTES = 64 * 1024;
+
 /**
- * The answer's body as a web stream: each chunk as it arrives, the connection paused while
- * the reader is behind; a connection that closes before the body's end (cut, or aborted)
- * fails the stream, so it never passes for a complete answer.
+ * The answer's body as a web stream: each chunk as it arrives, and what arrived while the
+ * reader was still busy with the last, together (one write on to the client rather than
+ * several: a burst of small events costs the client fewer reads); the connection paused once
+ * that much waits. A connection that closes before the body's end (cut, or aborted) fails the
+ * stream once what arrived is read, so it never passes for a complete answer.
  */
 function bodyOf(incoming: IncomingMessage): ReadableStream<Uint8Array> {
+  let waiting: Buffer[] = [];
+  let waitingBytes = 0;
+  let ended = false;
+  let failure: Error | undefined;
+  /** A read is waiting for the next chunk. */
+  let wanted = false;
+  const view = (chunk: Buffer) => new Uint8Array(chunk.buffer, chunk.byteOffset, chunk.byteLength);
   return new ReadableStream<Uint8Array>(
     {
       start(controller) {
-        let finished = false;
         incoming.on('data', (chunk: Buffer) => {
-          controller.enqueue(new Uint8Array(chunk.buffer, chunk.byteOffset, chunk.byteLength));
-          if ((controller.desiredSize ?? 0) <= 0) incoming.pause();
+          if (wanted) {
+            wanted = false;
+            controller.enqueue(view(chunk));
+            return;
+          }
+          waiting.push(chunk);
+          waitingBytes += chunk.byteLength;
+          if (waitingBytes >= MAX_WAITING_BYTES) incoming.pause();
         });
         incoming.once('end', () => {
-          finished = true;
-          controller.close();
+          ended = true;
+          if (wanted) {
+            wanted = false;
+            controller.close();
+          }
         });
         incoming.once('close', () => {
-          if (finished) return;
-          finished = true;
-          controller.error(incoming.errored ?? new Error('the upstream closed the connection'));
+          if (ended) return;
+          failure = incoming.errored ?? new Error('the upstream closed the connection');
+          if (wanted) {
+            wanted = false;
+            controller.error(failure);
+          }
         });
         // Reported by 'close' above; a listener keeps it from being an uncaught error.
         incoming.on('error', () => undefined);
       },
-      pull() {
+      pull(controller) {
+        if (waiting.length > 0) {
+          controller.enqueue(view(waiting.length === 1 ? waiting[0] : Buffer.concat(waiting)));
+          waiting = [];
+          waitingBytes = 0;
+        } else if (failure !== undefined) {
+          controller.error(failure);
+        } else if (ended) {
+          controller.close();
+        } else {
+          wanted = true;
+        }
         incoming.resume();
       },
       cancel() {
         incoming.destroy();
       },
     },
-    { highWaterMark: 1 },
+    { highWaterMark: 0 },
   );
 }

@@ -1,12 +1,21 @@
 // The upstream's answer body on its way to the client: the same bytes in the same chunks, as
 // soon as each arrives (only the upstream key is taken out, should an upstream echo it). The
-// stream ends one of four ways, each reported once: the upstream finished, the client went
-// away (the upstream request is aborted at once), the upstream cut the body, or it sent nothing
-// for `idleMs` (the upstream request is aborted and the client's stream cut, so the client sees
-// an answer that did not finish rather than one that did).
+// stream ends one of five ways, each reported once: the upstream finished, the client went
+// away or stopped reading (the upstream request is aborted at once), the upstream cut the body,
+// or it sent nothing for `idleMs` (the upstream request is aborted and the client's stream cut,
+// so the client sees an answer that did not finish rather than one that did).
 import { createSecretRedactor } from './secretRedactor';
 
-export type StreamEnd = 'complete' | 'client-gone' | 'upstream-cut' | 'upstream-idle';
+export type StreamEnd =
+  'complete' | 'client-gone' | 'client-stalled' | 'upstream-cut' | 'upstream-idle';
+
+/** The reason a host cancels the stream with when its client stopped reading. */
+export class ClientStalledError extends Error {
+  constructor(writeTimeoutMs: number) {
+    super(`the client read nothing for ${writeTimeoutMs} ms`);
+    this.name = 'ClientStalledError';
+  }
+}
 
 export interface PassThroughOptions {
   secret: string;
@@ -99,10 +108,10 @@ export function passThrough(
           }
         }
       },
-      cancel() {
+      cancel(reason) {
         abortUpstream();
         reader.cancel().catch(() => undefined);
-        end('client-gone');
+        end(reason instanceof ClientStalledError ? 'client-stalled' : 'client-gone');
       },
     },
     // Read from the upstream only when the client's connection asks for more.

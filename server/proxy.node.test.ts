@@ -339,7 +339,7 @@ describe('requests through the proxy', () => {
   it('answers its health route without a code', async () => {
     const response = await fetch(`${t.proxy.origin}/health`);
     expect(response.status).toBe(200);
-    expect(await response.json()).toEqual({ status: 'ok' });
+    expect(await response.json()).toEqual({ status: 'ok', store: 'memory', reachable: true });
   });
 });
 

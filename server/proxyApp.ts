@@ -6,16 +6,18 @@ import { cors } from 'hono/cors';
 import { createAccessCodes, type Sha256 } from './accessCodes';
 import { checkChatRequest, MAX_BODY_BYTES } from './chatRequest';
 import type { ProxyConfig } from './config';
+import { bucketFor, type Counters, type Release } from './counters';
 import { errorBody, errorResponse, jsonResponse } from './errors';
+import { addressGroup, createGuessThrottle } from './guessThrottle';
+import { createMemoryCounters } from './memoryCounters';
 import { passThrough, type StreamEnd } from './passThrough';
-import { createMemoryRateLimiter, type RateLimiter } from './rateLimiter';
 import { formatLogLine, formatRefusedOrigin, type LogSink, type RequestRecord } from './requestLog';
-import { redactText } from './secretRedactor';
+import { createSecretRedactor, holdsSecret } from './secretRedactor';
 
 /** How long the upstream may keep the proxy waiting, for its headers or between two chunks. */
 export const UPSTREAM_IDLE_MS = 45_000;
-/** Error bodies from the upstream are passed on up to this size. */
-const MAX_ERROR_BODY_BYTES = 64 * 1024;
+/** Error bodies from the upstream are passed on up to this size (redacted first, then cut). */
+export const MAX_ERROR_BODY_BYTES = 64 * 1024;
 /** Upstream answer headers the client gets; the rest (the owner's account limits) stay here. */
 const PASSED_HEADERS = ['content-type', 'cache-control', 'retry-after', 'x-request-id'];
 /** Refused origins remembered as already told. */
@@ -36,7 +38,8 @@ export type UpstreamFetch = (
 export interface ProxyOptions {
   /** The upstream's fetch; the platform's by default. */
   fetch?: UpstreamFetch;
-  rateLimiter?: RateLimiter;
+  /** Where the rate, failed codes and open answers are counted; this instance's memory by default. */
+  counters?: Counters;
   log?: LogSink;
   idleMs?: number;
   now?: () => number;
@@ -44,7 +47,19 @@ export interface ProxyOptions {
   sha256?: Sha256;
 }
 
-type ProxyEnv = { Variables: { record: RequestRecord } };
+/**
+ * What the host hands each request beside it: the client's address, which a web-standard
+ * Request does not carry (Node's server passes the connection's; a platform, its own).
+ */
+export interface ProxyBindings {
+  clientAddress?: string;
+}
+
+type ProxyEnv = {
+  Bindings: ProxyBindings | undefined;
+  /** `release` ends the place a chat request holds among its code's answers open. */
+  Variables: { record: RequestRecord; release?: Release };
+};
 
 /** The routes named in log lines; any other request is logged by its method alone. */
 const ROUTES: ReadonlySet<string> = new Set([
@@ -58,8 +73,9 @@ export function createProxyApp(config: ProxyConfig, options: ProxyOptions = {}) 
   const now = options.now ?? Date.now;
   const log = options.log ?? ((line: string) => console.log(line));
   const idleMs = options.idleMs ?? UPSTREAM_IDLE_MS;
-  const limiter =
-    options.rateLimiter ?? createMemoryRateLimiter({ perMinute: config.ratePerMinute, now });
+  const counters = options.counters ?? createMemoryCounters(now);
+  const bucket = bucketFor(config.ratePerMinute);
+  const guesses = createGuessThrottle(counters, log, now);
   const codes = createAccessCodes(config.accessDigests, options.sha256);
   const chatUrl = `${config.upstreamUrl}/chat/completions`;
 
@@ -74,7 +90,7 @@ export function createProxyApp(config: ProxyConfig, options: ProxyOptions = {}) 
     const record: RequestRecord = { start: now(), route };
     c.set('record', record);
     await next();
-    if (record.streamed) return;
+    if (record.streamed || record.quiet) return;
     record.status = c.res.status;
     record.bytes = Number(c.res.headers.get('content-length') ?? 0);
     log(formatLogLine(record, now()));
@@ -106,14 +122,28 @@ export function createProxyApp(config: ProxyConfig, options: ProxyOptions = {}) 
     );
   }
 
-  app.get('/health', () => jsonResponse(200, { status: 'ok' }));
+  app.get('/health', () => jsonResponse(200, { status: 'ok', ...counters.health() }));
 
   // Every route under /v1 needs an access code, and counts against that code's rate.
   app.use('/v1/*', async (c, next) => {
     const header = c.req.header('authorization') ?? '';
     const code = /^Bearer (.+)$/.exec(header)?.[1];
+    const record = c.get('record');
+    const group = addressGroup(c.env?.clientAddress);
+    const guessing = (wait: number) => {
+      record.quiet = true;
+      const message = `Too many wrong access codes; try again in ${wait} s.`;
+      return errorResponse(429, errorBody(message, 'requests', 'too_many_wrong_codes'), {
+        'Retry-After': String(wait),
+      });
+    };
+    // A sender this worker knows to be past its wrong codes: its code is not even looked at.
+    const known = code === undefined ? 0 : guesses.known(group);
+    if (known > 0) return guessing(known);
     const digest = code === undefined ? undefined : await codes.match(code);
     if (digest === undefined) {
+      const wait = code === undefined ? 0 : await guesses.failed(group);
+      if (wait > 0) return guessing(wait);
       const message =
         code === undefined
           ? 'An access code is needed: send it as Authorization: Bearer CODE.'
@@ -122,14 +152,34 @@ export function createProxyApp(config: ProxyConfig, options: ProxyOptions = {}) 
         'WWW-Authenticate': 'Bearer',
       });
     }
-    c.get('record').digest = digest;
-    const decision = await limiter.take(digest);
+    record.digest = digest;
+    // One step (one round trip to a shared store): the sender's wrong codes, the code's rate
+    // and, for an answer, a place among the code's answers open. A right code from a sender
+    // past its wrong codes is refused all the same, so that the answer tells a guesser nothing.
+    const chat = c.req.method === 'POST' && c.req.path === '/v1/chat/completions';
+    const admission = await counters.admit({
+      key: digest,
+      bucket,
+      places: chat ? config.maxStreamsPerCode : undefined,
+      watch: guesses.watch(group),
+    });
+    const wait = guesses.judge(group, admission.counts);
+    const { decision } = admission;
+    if (wait > 0 || decision === undefined) return guessing(Math.max(1, wait));
     if (!decision.allowed) {
       const message = `Too many requests for this access code; try again in ${decision.retryAfterSeconds} s.`;
       return errorResponse(429, errorBody(message, 'requests', 'rate_limit_exceeded'), {
         'Retry-After': String(decision.retryAfterSeconds),
       });
     }
+    if (admission.full) {
+      // An answer holds an upstream request for as long as it lasts: each code has a few at once.
+      const message = `This access code has ${config.maxStreamsPerCode} answers open already; try again when one has finished.`;
+      return errorResponse(429, errorBody(message, 'requests', 'too_many_answers'), {
+        'Retry-After': '1',
+      });
+    }
+    if (admission.release !== undefined) c.set('release', admission.release);
     await next();
   });
 
@@ -141,30 +191,45 @@ export function createProxyApp(config: ProxyConfig, options: ProxyOptions = {}) 
   );
 
   app.post('/v1/chat/completions', async (c) => {
-    const length = c.req.header('content-length');
-    const declared = Number(length ?? 0);
-    // A body of a declared length is framed to that length by the HTTP layer, so it is read
-    // whole (cheaply, without a body stream); one without is read only up to the limit.
-    const { text, whole } =
-      declared > MAX_BODY_BYTES
-        ? { text: '', whole: false }
-        : length !== undefined
-          ? await readDeclared(c.req.raw)
-          : await readUpTo(c.req.raw.body, MAX_BODY_BYTES);
-    if (!whole) {
-      const message = `The body may be at most ${MAX_BODY_BYTES / 1024} KB.`;
-      return errorResponse(413, errorBody(message, 'invalid_request_error', 'body_too_large'));
-    }
-    const check = checkChatRequest(text, config);
-    if (!check.ok) {
-      return errorResponse(
-        400,
-        errorBody(check.message, 'invalid_request_error', 'invalid_request', check.param),
+    const release = c.get('release') ?? (() => undefined);
+    let handedOn = false;
+    try {
+      const length = c.req.header('content-length');
+      const declared = Number(length ?? 0);
+      // A body of a declared length is framed to that length by the HTTP layer, so it is read
+      // whole (cheaply, without a body stream); one without is read only up to the limit.
+      const { text, whole } =
+        declared > MAX_BODY_BYTES
+          ? { text: '', whole: false }
+          : length !== undefined
+            ? await readDeclared(c.req.raw)
+            : await readUpTo(c.req.raw.body, MAX_BODY_BYTES);
+      if (!whole) {
+        const message = `The body may be at most ${MAX_BODY_BYTES / 1024} KB.`;
+        return errorResponse(413, errorBody(message, 'invalid_request_error', 'body_too_large'));
+      }
+      const check = checkChatRequest(text, config);
+      if (!check.ok) {
+        return errorResponse(
+          400,
+          errorBody(check.message, 'invalid_request_error', 'invalid_request', check.param),
+        );
+      }
+      c.get('record').model = check.request.model;
+      // From here the answer gives its place back when it ends.
+      handedOn = true;
+      return await forward(
+        c,
+        JSON.stringify(check.request),
+        check.request.stream === true,
+        release,
       );
+    } catch (error) {
+      release();
+      throw error;
+    } finally {
+      if (!handedOn) release();
     }
-    const record = c.get('record');
-    record.model = check.request.model;
-    return forward(c, JSON.stringify(check.request), check.request.stream === true);
   });
 
   app.notFound(() => errorResponse(404, errorBody('No such route.', 'invalid_request_error')));
@@ -175,7 +240,12 @@ export function createProxyApp(config: ProxyConfig, options: ProxyOptions = {}) 
     return errorResponse(500, errorBody('The proxy failed.', 'server_error'));
   });
 
-  async function forward(c: Context<ProxyEnv>, body: string, stream: boolean): Promise<Response> {
+  async function forward(
+    c: Context<ProxyEnv>,
+    body: string,
+    stream: boolean,
+    release: Release,
+  ): Promise<Response> {
     const record = c.get('record');
     const upstream = new AbortController();
     const clientSignal = c.req.raw.signal;
@@ -201,6 +271,7 @@ export function createProxyApp(config: ProxyConfig, options: ProxyOptions = {}) 
       });
     } catch {
       clientSignal.removeEventListener('abort', abortUpstream);
+      release();
       const timedOut = upstream.signal.aborted && !clientSignal.aborted;
       return timedOut
         ? errorResponse(
@@ -226,18 +297,18 @@ export function createProxyApp(config: ProxyConfig, options: ProxyOptions = {}) 
     const headers = new Headers();
     for (const name of PASSED_HEADERS) {
       const value = response.headers.get(name);
-      if (value !== null) headers.set(name, value);
+      // A value that quotes the key, in any form, stays behind.
+      if (value !== null && !holdsSecret(value, config.upstreamKey)) headers.set(name, value);
     }
 
     if (!response.ok || response.body === null) {
       // An error is passed on with its status and body, the key taken out should it be quoted.
       // Read within the same time allowed for an answer to start: aborting ends the read.
       const bodyTimer = setTimeout(abortUpstream, idleMs);
-      const { text: upstreamText } = await readUpTo(response.body, MAX_ERROR_BODY_BYTES);
+      const bytes = await readRedacted(response.body, config.upstreamKey);
       clearTimeout(bodyTimer);
       clientSignal.removeEventListener('abort', abortUpstream);
-      const text = redactText(upstreamText, config.upstreamKey);
-      const bytes = new TextEncoder().encode(text);
+      release();
       headers.set('Content-Length', String(bytes.byteLength));
       return new Response(bytes, { status: response.status, headers });
     }
@@ -251,6 +322,7 @@ export function createProxyApp(config: ProxyConfig, options: ProxyOptions = {}) 
       abortUpstream,
       onEnd: (end: StreamEnd, bytes: number) => {
         clientSignal.removeEventListener('abort', abortUpstream);
+        release();
         record.bytes = bytes;
         if (end !== 'complete') record.end = end;
         log(formatLogLine(record, now()));
@@ -260,6 +332,39 @@ export function createProxyApp(config: ProxyConfig, options: ProxyOptions = {}) 
   }
 
   return app;
+}
+
+/**
+ * An upstream error's body with the key taken out, then cut to MAX_ERROR_BODY_BYTES: the key
+ * is looked for in everything read, so no cut can split it. A body cut short yields what arrived.
+ */
+async function readRedacted(
+  body: ReadableStream<Uint8Array> | null,
+  secret: string,
+): Promise<Uint8Array<ArrayBuffer>> {
+  if (body === null) return new Uint8Array(0);
+  const redactor = createSecretRedactor(secret);
+  const out = new Uint8Array(MAX_ERROR_BODY_BYTES);
+  let size = 0;
+  const add = (part: Uint8Array) => {
+    const room = MAX_ERROR_BODY_BYTES - size;
+    out.set(part.subarray(0, room), size);
+    size += Math.min(room, part.length);
+  };
+  const reader = body.getReader();
+  try {
+    while (size < MAX_ERROR_BODY_BYTES) {
+      const { done, value } = await reader.read();
+      if (done) break;
+      add(redactor.push(value));
+    }
+  } catch {
+    // Cut short: what arrived.
+  } finally {
+    reader.cancel().catch(() => undefined);
+  }
+  add(redactor.flush());
+  return out.slice(0, size);
 }
 
 /** A body whose length was declared; one cut short or unreadable yields what arrived. */

@@ -1,4 +1,4 @@
-import { BURST_FLOOR } from './rateLimiter';
+import { BURST_FLOOR } from './counters';
 import { CODE, OTHER_CODE, startTestProxy, type TestProxy } from './test/startTestProxy';
 
 let clock = 0;

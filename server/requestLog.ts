@@ -10,6 +10,8 @@ export interface RequestRecord {
   model?: string;
   status?: number;
   bytes?: number;
+  /** A refused guess at a code: counted, and told once per window rather than per request. */
+  quiet?: boolean;
   /** The answer is a stream, whose end writes the line. */
   streamed?: boolean;
   /** How a streamed answer ended, when it did not simply complete. */

@@ -3,7 +3,7 @@
 import { startChatServer, type ChatServer } from '../../tools/chatServer';
 import { digestCode } from '../accessCodes';
 import { readConfig } from '../config';
-import { listen, type ListeningProxy } from '../listen';
+import { listen, type ListenOptions, type ListeningProxy } from '../listen';
 import { createProxyApp, type ProxyOptions, type UpstreamFetch } from '../proxyApp';
 
 /** Recognisable, so a leak into a response or a log line is easy to find. */
@@ -32,6 +32,7 @@ export const chatBody = (content: string, extra: Record<string, unknown> = {}) =
 export async function startTestProxy(
   env: Record<string, string> = {},
   options: ProxyOptions = {},
+  timeouts: Omit<ListenOptions, 'host' | 'port'> = {},
 ): Promise<TestProxy> {
   const chat = await startChatServer();
   const config = readConfig({
@@ -50,7 +51,7 @@ export async function startTestProxy(
   };
   const proxy = await listen(
     createProxyApp(config, { log: (line) => logs.push(line), ...options, fetch: upstreamFetch }),
-    config,
+    { ...timeouts, host: config.host, port: config.port },
   );
   return {
     chat,
