@@ -2,10 +2,8 @@
 // switch, an allowed model and a bounded token limit. Every other field is dropped, so a
 // client can reach no feature, and no address, that the owner did not choose.
 
-import { MAX_REQUEST_BYTES, MAX_REQUEST_MESSAGES } from '../src/chatCompletion/requestBounds';
+import { MAX_REQUEST_MESSAGES } from '../src/chatCompletion/requestBounds';
 
-export const MAX_BODY_BYTES = MAX_REQUEST_BYTES;
-export const MAX_MESSAGES = MAX_REQUEST_MESSAGES;
 const ROLES: ReadonlySet<string> = new Set(['system', 'user', 'assistant']);
 
 export interface ChatRequest {
@@ -44,8 +42,8 @@ export function checkChatRequest(text: string, rules: ChatRequestRules): ChatReq
   if (!Array.isArray(messages) || messages.length === 0) {
     return refuse('messages must be a non-empty list.', 'messages');
   }
-  if (messages.length > MAX_MESSAGES) {
-    return refuse(`messages may hold at most ${MAX_MESSAGES} items.`, 'messages');
+  if (messages.length > MAX_REQUEST_MESSAGES) {
+    return refuse(`messages may hold at most ${MAX_REQUEST_MESSAGES} items.`, 'messages');
   }
   const kept: ChatRequest['messages'] = [];
   for (const [index, message] of messages.entries()) {

@@ -4,7 +4,8 @@ import { Hono, type Context } from 'hono';
 import { cors } from 'hono/cors';
 
 import { createAccessCodes, type Sha256 } from './accessCodes';
-import { checkChatRequest, MAX_BODY_BYTES } from './chatRequest';
+import { MAX_REQUEST_BYTES } from '../src/chatCompletion/requestBounds';
+import { checkChatRequest } from './chatRequest';
 import type { ProxyConfig } from './config';
 import { bucketFor, type Counters, type Release } from './counters';
 import { errorBody, errorResponse, jsonResponse } from './errors';
@@ -199,13 +200,13 @@ export function createProxyApp(config: ProxyConfig, options: ProxyOptions = {}) 
       // A body of a declared length is framed to that length by the HTTP layer, so it is read
       // whole (cheaply, without a body stream); one without is read only up to the limit.
       const { text, whole } =
-        declared > MAX_BODY_BYTES
+        declared > MAX_REQUEST_BYTES
           ? { text: '', whole: false }
           : length !== undefined
             ? await readDeclared(c.req.raw)
-            : await readUpTo(c.req.raw.body, MAX_BODY_BYTES);
+            : await readUpTo(c.req.raw.body, MAX_REQUEST_BYTES);
       if (!whole) {
-        const message = `The body may be at most ${MAX_BODY_BYTES / 1024} KB.`;
+        const message = `The body may be at most ${MAX_REQUEST_BYTES / 1024} KB.`;
         return errorResponse(413, errorBody(message, 'invalid_request_error', 'body_too_large'));
       }
       const check = checkChatRequest(text, config);
