@@ -9,7 +9,7 @@ import type { Page } from 'playwright-core';
 
 import { en } from '../src/i18n/en';
 import { exportAll, parseExport } from '../src/savedChats/exportFile';
-import type { SavedChat } from '../src/savedChats/model';
+import { linearParents, type SavedChat } from '../src/savedChats/model';
 import { closeBrowser, openApp, type AppSession } from './support/app';
 import { framesDrawn } from './support/watch';
 
@@ -22,7 +22,8 @@ function chat(id: string, kind: SavedChat['kind'], at: number, question: string,
     title: question,
     createdAt: at - 60_000,
     updatedAt: at,
-    messages: [
+    shown: {},
+    messages: linearParents([
       ...(kind === 'cat'
         ? [
             {
@@ -48,7 +49,7 @@ function chat(id: string, kind: SavedChat['kind'], at: number, question: string,
         hidden: false,
         status: 'done' as const,
       },
-    ],
+    ]),
   } satisfies SavedChat;
 }
 

@@ -1,7 +1,7 @@
 // The saved-chats benchmark's work, the same in Node and in a browser page: 1,000 chats of 20
 // messages each, then the list's first rows (against an empty repository) and searches; and
 // the writes of a chat while its answer streams, a long chat against a short one.
-import type { SavedChat, SavedMessage } from '../../src/savedChats/model';
+import { linearParents, type SavedChat, type SavedMessage } from '../../src/savedChats/model';
 import type { SavedChatsRepository } from '../../src/savedChats/repository';
 
 export const CHATS = 1_000;
@@ -56,14 +56,17 @@ function sentences(seed: number): (count: number) => string {
 export function benchChats(): SavedChat[] {
   const sentence = sentences(7);
   return Array.from({ length: CHATS }, (_, c) => {
-    const messages: SavedMessage[] = Array.from({ length: MESSAGES_PER_CHAT }, (_, m) => ({
-      id: `m${c}-${m}`,
-      role: m % 2 === 0 ? 'user' : 'assistant',
-      // chat c's answers name it once: marker c is a word found in exactly one chat
-      content: m === 5 ? `${sentence(20)} marker${c}x ${sentence(20)}` : sentence(m % 2 ? 60 : 12),
-      hidden: false,
-      status: 'done',
-    }));
+    const messages: SavedMessage[] = linearParents(
+      Array.from({ length: MESSAGES_PER_CHAT }, (_, m) => ({
+        id: `m${c}-${m}`,
+        role: m % 2 === 0 ? ('user' as const) : ('assistant' as const),
+        // chat c's answers name it once: marker c is a word found in exactly one chat
+        content:
+          m === 5 ? `${sentence(20)} marker${c}x ${sentence(20)}` : sentence(m % 2 ? 60 : 12),
+        hidden: false,
+        status: 'done' as const,
+      })),
+    );
     return {
       id: `chat-${c}`,
       kind: (['detail', 'dialog', 'cat', 'dragon', 'bagel'] as const)[c % 5],
@@ -71,6 +74,7 @@ export function benchChats(): SavedChat[] {
       createdAt: 1_700_000_000_000 + c * 60_000,
       updatedAt: 1_700_000_000_000 + c * 60_000 + 30_000,
       messages,
+      shown: {},
     };
   });
 }
@@ -97,13 +101,15 @@ const WRITES = 10;
  */
 function streamingChat(id: string, count: number): (pieces: number) => SavedChat {
   const sentence = sentences(11);
-  const settled: SavedMessage[] = Array.from({ length: count - 1 }, (_, m) => ({
-    id: `${id}-${m}`,
-    role: m % 2 === 0 ? 'user' : 'assistant',
-    content: sentence(m % 2 ? 60 : 12),
-    hidden: false,
-    status: 'done',
-  }));
+  const settled: SavedMessage[] = linearParents(
+    Array.from({ length: count - 1 }, (_, m) => ({
+      id: `${id}-${m}`,
+      role: m % 2 === 0 ? ('user' as const) : ('assistant' as const),
+      content: sentence(m % 2 ? 60 : 12),
+      hidden: false,
+      status: 'done' as const,
+    })),
+  );
   const piece = sentence(8);
   return (pieces) => ({
     id,
@@ -119,8 +125,10 @@ function streamingChat(id: string, count: number): (pieces: number) => SavedChat
         content: Array.from({ length: pieces + 1 }, () => piece).join(' '),
         hidden: false,
         status: 'cutOff',
+        parentId: settled[settled.length - 1].id,
       },
     ],
+    shown: {},
   });
 }
 

@@ -58,15 +58,17 @@ export function toSavedChat(state: ConversationState, identity: ChatIdentity): S
       statusOf.set(turn.question, status);
     }
   }
-  const messages = state.messages.map((message): SavedMessage => ({
+  const messages = state.messages.map((message, index): SavedMessage => ({
     id: message.id,
+    // One branch until the conversation keeps versions of its own.
+    parentId: index === 0 ? null : state.messages[index - 1].id,
     role: message.role,
     content: message.content,
     hidden: message.hidden === true,
     status: statusOf.get(message.id) ?? 'done',
     ...(message.reasoning ? { reasoning: message.reasoning } : {}),
   }));
-  return { ...identity, title: chatTitle(messages), messages };
+  return { ...identity, title: chatTitle(messages), messages, shown: {} };
 }
 
 function restoredStatus(status: MessageStatus): AnswerStatus {

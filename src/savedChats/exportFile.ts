@@ -2,6 +2,7 @@ import {
   CHAT_KINDS,
   MESSAGE_ROLES,
   MESSAGE_STATUSES,
+  linearParents,
   type SavedChat,
   type SavedMessage,
 } from './model';
@@ -63,13 +64,13 @@ const isOneOf = <T extends string>(list: readonly T[], value: unknown): value is
  * A copy holding only the known fields, or null when one is missing or of the wrong kind. An
  * answer's `reasoning` may be absent (files from before it was kept) but is a text when given.
  */
-function readMessage(value: unknown): SavedMessage | null {
+function readMessage(value: unknown): Omit<SavedMessage, 'parentId'> | null {
   if (!isObject(value)) return null;
   const { id, role, content, hidden, status, reasoning } = value;
   if (!isText(id) || id === '' || !isOneOf(MESSAGE_ROLES, role) || !isText(content)) return null;
   if (typeof hidden !== 'boolean' || !isOneOf(MESSAGE_STATUSES, status)) return null;
   if (reasoning !== undefined && !isText(reasoning)) return null;
-  const message: SavedMessage = { id, role, content, hidden, status };
+  const message: Omit<SavedMessage, 'parentId'> = { id, role, content, hidden, status };
   if (reasoning) message.reasoning = reasoning;
   return message;
 }
@@ -85,8 +86,8 @@ function readChat(value: unknown): SavedChat | null {
   if (new Set(read.map((m) => m?.id)).size !== read.length) return null;
   // A hidden message is sent with every request and never drawn: a file must not be able to
   // speak to the model unseen. A persona's instructions come from the app, not from the file.
-  const shown = (read as SavedMessage[]).filter((message) => !message.hidden);
-  return { id, kind, title, createdAt, updatedAt, messages: shown };
+  const drawn = (read as SavedMessage[]).filter((message) => !message.hidden);
+  return { id, kind, title, createdAt, updatedAt, messages: linearParents(drawn), shown: {} };
 }
 
 /** Reads an export of saved chats, all or nothing. */

@@ -1,4 +1,4 @@
-import { CAT_CHAT, message } from '../../test/savedChats/fixtures';
+import { CAT_CHAT, chain, message } from '../../test/savedChats/fixtures';
 import { chatTitle, shorten, summaryOf } from './model';
 
 describe('shorten', () => {
@@ -26,11 +26,11 @@ describe('titles and summaries', () => {
   it('previews the last answer drawn, passing over notices and hidden messages', () => {
     const chat = {
       ...CAT_CHAT,
-      messages: [
+      messages: chain([
         message('assistant', 'The real answer'),
         message('assistant', 'hidden', { hidden: true }),
         message('system', 'Sorry'),
-      ],
+      ]),
     };
     expect(summaryOf(chat).preview).toBe('The real answer');
   });

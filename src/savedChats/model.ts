@@ -21,6 +21,11 @@ export interface SavedMessage {
   status: MessageStatus;
   /** An answer's reasoning, when the model gave some: shown on request, never searched or exported as text. */
   reasoning?: string;
+  /**
+   * The message this one follows in its branch; `null` for the chat's first. Versions of a
+   * message (a regenerated answer, an edited question) share their parent.
+   */
+  parentId: string | null;
 }
 
 export interface SavedChat {
@@ -31,8 +36,69 @@ export interface SavedChat {
   /** Milliseconds since the epoch. */
   createdAt: number;
   updatedAt: number;
-  /** In the order they were said, hidden ones included. */
+  /** Every version of every message in the order they were made, hidden ones included. */
   messages: SavedMessage[];
+  /**
+   * For a parent's id (`ROOT_KEY` for the chat's start), the id of its child that is shown.
+   * A parent without an entry shows its last child.
+   */
+  shown: Record<string, string>;
+}
+
+/** The key of `SavedChat.shown` that stands for the chat's start (the messages without a parent). */
+export const ROOT_KEY = '';
+
+/** The key of `shown` under which a message with this parent is listed. */
+export function parentKey(parentId: string | null): string {
+  return parentId ?? ROOT_KEY;
+}
+
+/** Each parent's children in `messages` order, under `parentKey`. */
+export function childrenOf<T extends { id: string; parentId: string | null }>(
+  messages: readonly T[],
+): Map<string, T[]> {
+  const children = new Map<string, T[]>();
+  for (const message of messages) {
+    const key = parentKey(message.parentId);
+    const siblings = children.get(key);
+    if (siblings) siblings.push(message);
+    else children.set(key, [message]);
+  }
+  return children;
+}
+
+/**
+ * The shown messages from the chat's start, in order: at each parent the child `shown` names,
+ * or its last child when it names none (or one that is not its child).
+ */
+export function shownBranch<T extends { id: string; parentId: string | null }>(
+  messages: readonly T[],
+  shown: Readonly<Record<string, string>>,
+): T[] {
+  const children = childrenOf(messages);
+  const branch: T[] = [];
+  // A message is taken once, so even a file whose parents loop ends.
+  const taken = new Set<string>();
+  let key = ROOT_KEY;
+  for (;;) {
+    const siblings = children.get(key);
+    if (!siblings) return branch;
+    const next = siblings.find((m) => m.id === shown[key]) ?? siblings[siblings.length - 1];
+    if (taken.has(next.id)) return branch;
+    taken.add(next.id);
+    branch.push(next);
+    key = next.id;
+  }
+}
+
+/** The messages as one branch, each following the one before it: a chat saved before versions. */
+export function linearParents<T extends { id: string }>(
+  messages: readonly T[],
+): (T & { parentId: string | null })[] {
+  return messages.map((message, index) => ({
+    ...message,
+    parentId: index === 0 ? null : messages[index - 1].id,
+  }));
 }
 
 /** What a row of the saved-chats list shows, read without the messages. */
@@ -40,7 +106,7 @@ export interface ChatSummary {
   id: string;
   kind: ChatKind;
   title: string;
-  /** The start of the last answer drawn in the chat; empty before the first answer. */
+  /** The start of the last answer drawn in the chat's shown branch; empty before the first answer. */
   preview: string;
   updatedAt: number;
 }
@@ -62,16 +128,21 @@ export function shorten(text: string, length: number): string {
   return `${kept.trimEnd()}…`;
 }
 
-/** The title of a chat: its first question drawn on screen, shortened; empty before one. */
-export function chatTitle(messages: readonly SavedMessage[]): string {
-  const question = messages.find((m) => m.role === 'user' && !m.hidden);
+/** The title of a chat: the first question drawn in its shown branch, shortened; empty before one. */
+export function chatTitle(
+  messages: readonly SavedMessage[],
+  shown: Readonly<Record<string, string>> = {},
+): string {
+  const question = shownBranch(messages, shown).find((m) => m.role === 'user' && !m.hidden);
   return question ? shorten(question.content, TITLE_LENGTH) : '';
 }
 
+/** The list's row of a chat; its preview is the last answer drawn in the shown branch. */
 export function summaryOf(chat: SavedChat): ChatSummary {
+  const branch = shownBranch(chat.messages, chat.shown);
   let answer: SavedMessage | undefined;
-  for (let i = chat.messages.length - 1; i >= 0 && !answer; i -= 1) {
-    const message = chat.messages[i];
+  for (let i = branch.length - 1; i >= 0 && !answer; i -= 1) {
+    const message = branch[i];
     if (message.role === 'assistant' && !message.hidden) answer = message;
   }
   return {

@@ -4,7 +4,7 @@ import { openIndexedDbRepository } from '../../src/savedChats/indexedDb/IndexedD
 import { summaryOf, type SavedChat } from '../../src/savedChats/model';
 import { FIRST_FORM, NEWER, OTHER_TAB, STALE_COPY } from './browserCases';
 import { equal } from './check';
-import { CAT_CHAT, message, savedChat } from './fixtures';
+import { CAT_CHAT, chain, message, savedChat } from './fixtures';
 import { contractCases } from './contract';
 
 let databases = 0;
@@ -112,13 +112,13 @@ async function run(name: string): Promise<string | null> {
       await there.put({
         ...first,
         updatedAt: 2,
-        messages: [message('user', 'Asked there'), ...first.messages.slice(1)],
+        messages: chain([message('user', 'Asked there'), ...first.messages.slice(1)]),
       });
       // Here, only the answer changed since this tab's own last write of the chat.
       const mine = {
         ...first,
         updatedAt: 3,
-        messages: [first.messages[0], { ...first.messages[1], content: 'Answered here' }],
+        messages: chain([first.messages[0], { ...first.messages[1], content: 'Answered here' }]),
       };
       await here.put(mine);
       equal(await there.get('shared'), mine, 'the chat as this tab last put it');

@@ -3,7 +3,7 @@
 import type { SavedChat } from '../../src/savedChats/model';
 import type { SavedChatsRepository } from '../../src/savedChats/repository';
 import { equal, rejects } from './check';
-import { CAT_CHAT, message, savedChat } from './fixtures';
+import { CAT_CHAT, chain, message, savedChat } from './fixtures';
 
 export interface ContractTarget {
   /** Opens this case's database, empty before its first put; again after a close. */
@@ -20,20 +20,26 @@ const ids = (rows: { id: string }[]) => rows.map((r) => r.id);
 /** Chats for the search table: which words live where. */
 const SEARCHED = [
   savedChat('greeting', 5, {
-    messages: [message('user', 'Say Hello'), message('assistant', 'HELLO there, friend')],
+    messages: chain([message('user', 'Say Hello'), message('assistant', 'HELLO there, friend')]),
   }),
   savedChat('weather', 4, {
-    messages: [message('user', 'Is it raining?'), message('assistant', 'Bring an umbrella.')],
+    messages: chain([
+      message('user', 'Is it raining?'),
+      message('assistant', 'Bring an umbrella.'),
+    ]),
   }),
   savedChat('korean', 3, {
-    messages: [message('user', '오늘 날씨 어때요?'), message('assistant', '고양이가 창밖을 봐요.')],
+    messages: chain([
+      message('user', '오늘 날씨 어때요?'),
+      message('assistant', '고양이가 창밖을 봐요.'),
+    ]),
   }),
   savedChat('secret', 2, {
     kind: 'dragon',
-    messages: [
+    messages: chain([
       message('system', 'You are a dragon hoarding umbrella gold', { hidden: true }),
       message('user', 'What is 100% sure_thing?'),
-    ],
+    ]),
   }),
 ];
 
@@ -54,15 +60,15 @@ const SEARCHES: [query: string, found: string[]][] = [
 
 /** A chat of a question and an answer still arriving, as a streaming write sees it. */
 const streaming = savedChat('live', 100, {
-  messages: [
+  messages: chain([
     message('user', 'Tell me a long story', { id: 'q1' }),
     message('assistant', 'Once upon', { id: 'a1', status: 'cutOff' }),
-  ],
+  ]),
 });
 const withAnswer = (content: string, status: SavedChat['messages'][number]['status']) => ({
   ...streaming,
   updatedAt: streaming.updatedAt + content.length,
-  messages: [streaming.messages[0], { ...streaming.messages[1], content, status }],
+  messages: chain([streaming.messages[0], { ...streaming.messages[1], content, status }]),
 });
 
 /**
@@ -82,7 +88,7 @@ const CHANGES: [name: string, steps: SavedChat[], found: [query: string, ids: st
     'an answer taken back and asked again (fewer messages)',
     [
       withAnswer('A dragon wakes', 'done'),
-      { ...streaming, updatedAt: 300, messages: [streaming.messages[0]] },
+      { ...streaming, updatedAt: 300, messages: chain([streaming.messages[0]]) },
     ],
     [['dragon', []]],
   ],
@@ -93,7 +99,7 @@ const CHANGES: [name: string, steps: SavedChat[], found: [query: string, ids: st
       {
         ...streaming,
         updatedAt: 400,
-        messages: [streaming.messages[0], message('assistant', 'Snow falls', { id: 'a2' })],
+        messages: chain([streaming.messages[0], message('assistant', 'Snow falls', { id: 'a2' })]),
       },
     ],
     [
@@ -108,11 +114,11 @@ const CHANGES: [name: string, steps: SavedChat[], found: [query: string, ids: st
       {
         ...withAnswer('First answer', 'done'),
         updatedAt: 500,
-        messages: [
+        messages: chain([
           ...withAnswer('First answer', 'done').messages,
           message('user', 'And then?', { id: 'q2' }),
           message('assistant', 'Then more', { id: 'a3', status: 'cutOff' }),
-        ],
+        ]),
       },
     ],
     [
@@ -152,7 +158,7 @@ export const contractCases: ContractCase[] = [
       const followed = {
         ...reopened,
         updatedAt: 600,
-        messages: [...reopened.messages, message('user', 'Go on', { id: 'q3' })],
+        messages: chain([...reopened.messages, message('user', 'Go on', { id: 'q3' })]),
       };
       await repo.put(followed);
       equal(await repo.get(streaming.id), followed, 'after the reopened chat was changed');
@@ -272,7 +278,7 @@ export const contractCases: ContractCase[] = [
       const repo = await open();
       await repo.put(savedChat('first', 1));
       await repo.put(savedChat('second', 2));
-      const asked = savedChat('first', 3, { messages: [message('user', 'Still waiting')] });
+      const asked = savedChat('first', 3, { messages: chain([message('user', 'Still waiting')]) });
       await repo.put(asked);
       const rows = await repo.list();
       equal(ids(rows), ['first', 'second'], 'the order');
@@ -317,7 +323,7 @@ export const contractCases: ContractCase[] = [
       await repo.put(savedChat('b', 2));
       await repo.prepareSearch();
       equal(await find('answer'), ['b', 'a'], 'after a put');
-      await repo.put(savedChat('a', 3, { messages: [message('user', 'new words')] }));
+      await repo.put(savedChat('a', 3, { messages: chain([message('user', 'new words')]) }));
       equal(await find('answer'), ['b'], 'after a replacing put');
       equal(await find('new'), ['a'], 'the replacing words');
       await repo.importChats([savedChat('c', 0)]);

@@ -1,4 +1,7 @@
-import type { SavedChat, SavedMessage } from '../../src/savedChats/model';
+import { linearParents, type SavedChat, type SavedMessage } from '../../src/savedChats/model';
+
+/** Messages as one branch, each following the one before: a chat without versions. */
+export const chain = (messages: readonly SavedMessage[]): SavedMessage[] => linearParents(messages);
 
 let next = 0;
 
@@ -8,7 +11,7 @@ export function message(
   more: Partial<SavedMessage> = {},
 ): SavedMessage {
   next += 1;
-  return { id: `m${next}`, role, content, hidden: false, status: 'done', ...more };
+  return { id: `m${next}`, role, content, hidden: false, status: 'done', parentId: null, ...more };
 }
 
 /** A chat with a question and an answer, changed at `updatedAt`. */
@@ -19,7 +22,11 @@ export function savedChat(id: string, updatedAt: number, more: Partial<SavedChat
     title: `Question of ${id}`,
     createdAt: updatedAt - 1000,
     updatedAt,
-    messages: [message('user', `Question of ${id}`), message('assistant', `Answer of ${id}`)],
+    messages: chain([
+      message('user', `Question of ${id}`),
+      message('assistant', `Answer of ${id}`),
+    ]),
+    shown: {},
     ...more,
   };
 }
@@ -34,7 +41,8 @@ export const CAT_CHAT: SavedChat = {
   title: '고양이는 왜 상자를 좋아해?',
   createdAt: 1_700_000_000_000,
   updatedAt: 1_700_000_050_000,
-  messages: [
+  shown: {},
+  messages: chain([
     message('system', 'You are a cat. Answer like one, meow.', { hidden: true }),
     message('assistant', 'Meow! Ask me anything.'),
     message('user', '고양이는 왜 상자를 좋아해?'),
@@ -45,5 +53,5 @@ export const CAT_CHAT: SavedChat = {
       reasoning: 'The human wants me to stop. A cat stops when it likes.',
     }),
     message('system', "Sorry, I can't understand what you said.", { status: 'failed' }),
-  ],
+  ]),
 };

@@ -310,8 +310,8 @@ function indexedDbRepository(db: Database): SavedChatsRepository {
           tx.objectStore('meta').get('revision'),
         ]);
         if (!record) return null;
-        const { kind, title, createdAt, updatedAt } = record;
-        const chat: SavedChat = { id, kind, title, createdAt, updatedAt, messages };
+        const { kind, title, createdAt, updatedAt, shown = {} } = record;
+        const chat: SavedChat = { id, kind, title, createdAt, updatedAt, messages, shown };
         // A chat reopened is written next: from what was read, only its changes need writing.
         copiesHold(revision ?? 0);
         written.remember(chat, ChatPieces.of(messages));

@@ -1,6 +1,6 @@
 // The phones' SQL on a real SQLite engine (sql.js), through the same calls as expo-sqlite.
 import { contractCases } from '../../../test/savedChats/contract';
-import { CAT_CHAT, message, savedChat } from '../../../test/savedChats/fixtures';
+import { CAT_CHAT, chain, message, savedChat } from '../../../test/savedChats/fixtures';
 import { openSqlJs, sqlJs, type Disk } from '../../../test/savedChats/sqlJsDatabase';
 import { migrate, SCHEMA_VERSION } from './schema';
 import { fileNames, openSqliteFiles } from './openSqliteFiles';
@@ -53,12 +53,12 @@ describe('a write while an answer streams', () => {
 
   const longChat = (answer: string) =>
     savedChat('long', 1_000 + answer.length, {
-      messages: [
+      messages: chain([
         ...Array.from({ length: 200 }, (_, i) =>
           message(i % 2 ? 'assistant' : 'user', `message ${i}`, { id: `m-${i}` }),
         ),
         message('assistant', answer, { id: 'live', status: 'cutOff' }),
-      ],
+      ]),
     });
 
   it.each([

@@ -1,4 +1,5 @@
 import {
+  linearParents,
   summaryOf,
   type ChatKind,
   type ChatSummary,
@@ -186,12 +187,15 @@ function sqliteRepository(db: SqlDatabase): SavedChatsRepository {
           title: chat.title,
           createdAt: chat.created_at,
           updatedAt: chat.updated_at,
-          messages: messages.map((m) => ({
+          // One branch until the database keeps parents.
+          shown: {},
+          messages: linearParents(messages).map((m) => ({
             id: m.id,
             role: m.role,
             content: m.content,
             hidden: m.hidden === 1,
             status: m.status,
+            parentId: m.parentId,
             ...(m.reasoning ? { reasoning: m.reasoning } : {}),
           })),
         };

@@ -8,7 +8,7 @@ import { testRepository } from '../../../test/savedChats/testDatabase';
 import { navigationRef } from '../../navigation/RootNavigation';
 import { en } from '../../i18n/en';
 import { fixedTexts } from '../../i18n/fixedTexts';
-import type { SavedChat } from '../../savedChats/model';
+import { linearParents, type SavedChat } from '../../savedChats/model';
 import type { SavedChatsRepository } from '../../savedChats/repository';
 import { ChatView } from './ChatView';
 import { CustomChatView } from './CustomChatView';
@@ -23,7 +23,8 @@ const SAVED_CAT: SavedChat = {
   title: 'Why boxes?',
   createdAt: 1_700_000_000_000,
   updatedAt: 1_700_000_060_000,
-  messages: [
+  shown: {},
+  messages: linearParents([
     { id: 'p0', role: 'system', content: CAT_PROMPT, hidden: true, status: 'done' },
     { id: 'g', role: 'assistant', content: 'Hi! 🐈', hidden: false, status: 'done' },
     { id: 'p1', role: 'system', content: CAT_PROMPT, hidden: true, status: 'done' },
@@ -38,7 +39,7 @@ const SAVED_CAT: SavedChat = {
     { id: 'p2', role: 'system', content: CAT_PROMPT, hidden: true, status: 'done' },
     { id: 'q2', role: 'user', content: 'And bags?', hidden: false, status: 'done' },
     { id: 'a2', role: 'assistant', content: 'Bags rustle and', hidden: false, status: 'cutOff' },
-  ],
+  ]),
 };
 
 let repository: SavedChatsRepository;

@@ -1,7 +1,7 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
 import { currentScreen, renderScreen } from '../../../test/renderWithProviders';
-import { CAT_CHAT, message, savedChat } from '../../../test/savedChats/fixtures';
+import { CAT_CHAT, chain, message, savedChat } from '../../../test/savedChats/fixtures';
 import { testRepository } from '../../../test/savedChats/testDatabase';
 import { navigationRef } from '../../navigation/RootNavigation';
 import { SCREENS } from '../../navigation/screens';
@@ -28,16 +28,19 @@ function StandIn() {
 const DRAGON = savedChat('dragon-1', 1_700_000_100_000, {
   kind: 'dragon',
   title: 'Tell me a pun',
-  messages: [
+  messages: chain([
     message('system', 'You are a dragon who hoards puns', { hidden: true }),
     message('user', 'Tell me a pun'),
     message('assistant', 'Why did the **dragon** cross the road? To get to the other *fire*.'),
-  ],
+  ]),
 });
 const DETAIL = savedChat('detail-1', 1_700_000_200_000, {
   kind: 'detail',
   title: 'What is a comet?',
-  messages: [message('user', 'What is a comet?'), message('assistant', 'A ball of ice and dust.')],
+  messages: chain([
+    message('user', 'What is a comet?'),
+    message('assistant', 'A ball of ice and dust.'),
+  ]),
 });
 
 let repository: SavedChatsRepository;
