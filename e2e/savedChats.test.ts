@@ -6,7 +6,14 @@ import { after, before, describe, it } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
-import { FIRST_FORM, NEWER, OTHER_TAB, STALE_COPY } from '../test/savedChats/browserCases';
+import {
+  FIRST_FORM,
+  NEWER,
+  NOT_UPGRADED,
+  OTHER_TAB,
+  SECOND_FORM,
+  STALE_COPY,
+} from '../test/savedChats/browserCases';
 import { contractCases } from '../test/savedChats/contract';
 import { closeBrowser, launchBrowser } from './support/app';
 import { serveBundle, type BundlePage } from './support/pageBundle';
@@ -29,7 +36,15 @@ describe('saved chats in IndexedDB keep the repository contract', () => {
     await bundle.close();
   });
 
-  const cases = [...contractCases.map((c) => c.name), NEWER, OTHER_TAB, FIRST_FORM, STALE_COPY];
+  const cases = [
+    ...contractCases.map((c) => c.name),
+    NEWER,
+    OTHER_TAB,
+    FIRST_FORM,
+    SECOND_FORM,
+    NOT_UPGRADED,
+    STALE_COPY,
+  ];
   for (const name of cases) {
     it(name, async () => {
       const failure = await page.evaluate((n) => globalThis.savedChatsContract.run(n), name);

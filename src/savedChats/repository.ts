@@ -57,9 +57,12 @@ export interface SavedChatsRepository {
  *   - `unreadable`: it could not be opened or read for another reason (full disk, locked,
  *     storage switched off), which may pass;
  *   - `newerVersion`: a newer version of the app wrote it, in a form this one does not know;
- *   - `blocked`: another tab holds it open in an older form and does not let go.
+ *   - `blocked`: another tab holds it open in an older form and does not let go;
+ *   - `notUpgraded`: bringing it to this version's form failed and was undone, so it still
+ *     holds every chat in the earlier form; the next start tries again.
  */
-export type UnavailableReason = 'broken' | 'unreadable' | 'newerVersion' | 'blocked';
+export type UnavailableReason =
+  'broken' | 'unreadable' | 'newerVersion' | 'blocked' | 'notUpgraded';
 
 export type OpenResult =
   | {

@@ -2,7 +2,14 @@
 // one function per case; the journey calls each and reads back null or the failure.
 import { openIndexedDbRepository } from '../../src/savedChats/indexedDb/IndexedDbRepository';
 import { summaryOf, type SavedChat } from '../../src/savedChats/model';
-import { FIRST_FORM, NEWER, OTHER_TAB, STALE_COPY } from './browserCases';
+import {
+  FIRST_FORM,
+  NEWER,
+  NOT_UPGRADED,
+  OTHER_TAB,
+  SECOND_FORM,
+  STALE_COPY,
+} from './browserCases';
 import { equal } from './check';
 import { CAT_CHAT, chain, message, savedChat } from './fixtures';
 import { contractCases } from './contract';
@@ -35,6 +42,11 @@ function rawDatabase(name: string, version: number, write?: string): Promise<str
   });
 }
 
+/** A chat as the app wrote it before versions: no parents, nothing chosen. */
+function beforeVersions({ shown: _shown, ...chat }: SavedChat) {
+  return { ...chat, messages: chat.messages.map(({ parentId: _parentId, ...m }) => m) };
+}
+
 /** A database as the first form of the app wrote it: each chat one record, messages inside. */
 function firstFormDatabase(name: string, chats: SavedChat[]): Promise<void> {
   return new Promise((resolve, reject) => {
@@ -54,12 +66,68 @@ function firstFormDatabase(name: string, chats: SavedChat[]): Promise<void> {
       const db = request.result;
       const tx = db.transaction(['chats', 'summaries'], 'readwrite');
       for (const chat of chats) {
-        tx.objectStore('chats').put(chat);
+        tx.objectStore('chats').put(beforeVersions(chat));
         tx.objectStore('summaries').put({ ...summaryOf(chat), recency: -chat.updatedAt });
       }
       tx.oncomplete = () => {
         db.close();
         resolve();
+      };
+    };
+  });
+}
+
+/**
+ * A database as the second form wrote it: a chat record without its messages, a message a
+ * record under [chat, position]; `strange` is put as one more message of the first chat.
+ */
+function secondFormDatabase(name: string, chats: SavedChat[], strange?: unknown): Promise<void> {
+  return new Promise((resolve, reject) => {
+    const request = indexedDB.open(name, 2);
+    request.onupgradeneeded = () => {
+      const db = request.result;
+      db.createObjectStore('chats', { keyPath: 'id' });
+      db.createObjectStore('messages');
+      db.createObjectStore('summaries', { keyPath: 'id' }).createIndex('byRecency', [
+        'recency',
+        'id',
+      ]);
+      db.createObjectStore('searchBuckets');
+      db.createObjectStore('meta');
+    };
+    request.onerror = () => reject(request.error);
+    request.onsuccess = () => {
+      const db = request.result;
+      const tx = db.transaction(['chats', 'messages', 'summaries'], 'readwrite');
+      for (const chat of chats) {
+        const { messages, ...record } = beforeVersions(chat);
+        tx.objectStore('chats').put(record);
+        messages.forEach((m, position) => tx.objectStore('messages').put(m, [chat.id, position]));
+        tx.objectStore('summaries').put({ ...summaryOf(chat), recency: -chat.updatedAt });
+      }
+      if (strange !== undefined)
+        tx.objectStore('messages').put(strange, [chats[0].id, chats[0].messages.length]);
+      tx.oncomplete = () => {
+        db.close();
+        resolve();
+      };
+    };
+  });
+}
+
+/** What a database holds, read by hand: its version and every record of its stores. */
+function rawContents(name: string): Promise<{ version: number; records: unknown[] }> {
+  return new Promise((resolve, reject) => {
+    const request = indexedDB.open(name);
+    request.onerror = () => reject(request.error);
+    request.onsuccess = () => {
+      const db = request.result;
+      const stores = [...db.objectStoreNames];
+      const tx = db.transaction(stores);
+      const reads = stores.map((store) => tx.objectStore(store).getAll());
+      tx.oncomplete = () => {
+        db.close();
+        resolve({ version: db.version, records: reads.map((read) => read.result as unknown) });
       };
     };
   });
@@ -103,6 +171,43 @@ async function run(name: string): Promise<string | null> {
       await repo.put(changed);
       equal(await repo.get('other'), changed, 'a chat changed after');
       await repo.close();
+      return null;
+    }
+    if (name === SECOND_FORM) {
+      const other = savedChat('other', 1);
+      await secondFormDatabase('second-form', [CAT_CHAT, other]);
+      const repo = await ready('second-form');
+      equal(await repo.get(CAT_CHAT.id), CAT_CHAT, 'a chat of the second form');
+      equal(await repo.get('other'), other, 'another');
+      equal(
+        (await repo.list()).map((s) => [s.id, s.preview]),
+        [
+          [CAT_CHAT.id, 'Fine.'],
+          ['other', 'Answer of other'],
+        ],
+        'the list',
+      );
+      const regenerated = {
+        ...other,
+        updatedAt: 2,
+        messages: [
+          ...other.messages,
+          message('assistant', 'Again', { parentId: other.messages[0].id }),
+        ],
+      };
+      await repo.put(regenerated);
+      equal(await repo.get('other'), regenerated, 'a chat given a version after');
+      await repo.close();
+      return null;
+    }
+    if (name === NOT_UPGRADED) {
+      await secondFormDatabase('not-upgraded', [CAT_CHAT], 'not a message');
+      const before = await rawContents('not-upgraded');
+      const result = await openIndexedDbRepository('not-upgraded');
+      if (result.kind !== 'unavailable' || result.reason !== 'notUpgraded')
+        throw new Error(`opened as ${JSON.stringify(result)}`);
+      equal(await rawContents('not-upgraded'), before, 'the database');
+      equal(before.version, 2, 'its version');
       return null;
     }
     if (name === STALE_COPY) {

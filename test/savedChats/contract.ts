@@ -1,6 +1,6 @@
 // What every saved-chats repository must do, whatever keeps the data. Runs under Jest against
 // the SQLite repository on sql.js and in Chromium against the IndexedDB one.
-import type { SavedChat } from '../../src/savedChats/model';
+import { ROOT_KEY, type SavedChat } from '../../src/savedChats/model';
 import type { SavedChatsRepository } from '../../src/savedChats/repository';
 import { equal, rejects } from './check';
 import { CAT_CHAT, chain, message, savedChat } from './fixtures';
@@ -126,9 +126,92 @@ const CHANGES: [name: string, steps: SavedChat[], found: [query: string, ids: st
       ['more', ['live']],
     ],
   ],
+  [
+    'a regenerated answer streams in beside the first, then the first is shown again',
+    [
+      withAnswer('First answer', 'done'),
+      {
+        ...withAnswer('First answer', 'done'),
+        updatedAt: 600,
+        messages: [
+          ...withAnswer('First answer', 'done').messages,
+          message('assistant', 'Second', { id: 'a1b', parentId: 'q1', status: 'cutOff' }),
+        ],
+      },
+      {
+        ...withAnswer('First answer', 'done'),
+        updatedAt: 601,
+        messages: [
+          ...withAnswer('First answer', 'done').messages,
+          message('assistant', 'Second try', { id: 'a1b', parentId: 'q1' }),
+        ],
+      },
+      {
+        ...withAnswer('First answer', 'done'),
+        updatedAt: 602,
+        messages: [
+          ...withAnswer('First answer', 'done').messages,
+          message('assistant', 'Second try', { id: 'a1b', parentId: 'q1' }),
+        ],
+        shown: { q1: 'a1' },
+      },
+    ],
+    [
+      ['first', ['live']],
+      ['try', []],
+    ],
+  ],
 ];
 
+/**
+ * A chat with versions: the first answer regenerated (a2 beside a1), then the question edited
+ * (q2 beside q1, with its own answer b1). Shown: the first question with its first answer.
+ */
+const VERSIONS: SavedChat = {
+  ...savedChat('versions', 800, { title: 'What do owls eat?' }),
+  messages: [
+    message('user', 'What do owls eat?', { id: 'q1' }),
+    message('assistant', 'Mice, mostly.', { id: 'a1', parentId: 'q1' }),
+    message('assistant', 'Voles and beetles.', { id: 'a2', parentId: 'q1', status: 'stopped' }),
+    message('user', 'Where do owls sleep?', { id: 'q2' }),
+    message('assistant', 'In hollow trees.', { id: 'b1', parentId: 'q2' }),
+  ],
+  shown: { [ROOT_KEY]: 'q1', q1: 'a1' },
+};
+
 export const contractCases: ContractCase[] = [
+  {
+    name: 'a chat with versions reads back whole with what it shows; list and search read the shown branch',
+    async run({ open }) {
+      const repo = await open();
+      await repo.put(savedChat('other', 1));
+      await repo.put(VERSIONS);
+      equal(await repo.get(VERSIONS.id), VERSIONS, 'after the put');
+      const found = async (query: string) => ids(await repo.search(query));
+      equal((await repo.list())[0].preview, 'Mice, mostly.', 'the preview');
+      equal(await found('mice owls'), ['versions'], 'words of the shown branch');
+      equal(await found('voles'), [], 'a word of another answer version');
+      equal(await found('hollow'), [], 'a word of another question version');
+
+      // The second question shown again: each parent shows its last child.
+      const switched = { ...VERSIONS, updatedAt: 801, shown: {} };
+      await repo.put(switched);
+      equal(await repo.get(VERSIONS.id), switched, 'after showing another version');
+      equal((await repo.list())[0].preview, 'In hollow trees.', 'the preview then');
+      equal(await found('hollow sleep'), ['versions'], 'the branch shown now');
+      equal(await found('mice'), [], 'the branch no longer shown');
+      await repo.close();
+
+      const again = await open();
+      equal(await again.get(VERSIONS.id), switched, 'after opening again');
+      equal(ids(await again.search('hollow')), ['versions'], 'search after opening again');
+      await again.importChats([{ ...VERSIONS, id: 'imported' }]);
+      equal(await again.get('imported'), { ...VERSIONS, id: 'imported' }, 'an imported chat');
+      equal(ids(await again.search('voles')), [], 'an imported chat searched');
+      equal(ids(await again.search('mice')), ['imported'], 'its shown branch searched');
+      await again.close();
+    },
+  },
   ...CHANGES.map(([name, steps, found]): ContractCase => ({
     name: `a chat written again and again reads back as last put: ${name}`,
     async run({ open }) {

@@ -14,7 +14,7 @@ import {
   type OpenResult,
   type SavedChatsRepository,
 } from '../repository';
-import { searchWords } from '../searchWords';
+import { searchedIds, searchWords } from '../searchWords';
 import { serialQueue } from '../serialQueue';
 import { changedPositions, WrittenChats } from '../writtenChats';
 import { ChatPieces } from './chatPieces';
@@ -38,8 +38,14 @@ function bucketOf(id: string): number {
   return (hash >>> 0) % BUCKETS;
 }
 
-/** A chat without its messages, which are records of their own; the first form held them. */
-type ChatRecord = Omit<SavedChat, 'messages'> & { messages?: SavedMessage[] };
+/**
+ * A chat without its messages, which are records of their own; the first form held them, and
+ * forms before the third had no `shown`.
+ */
+type ChatRecord = Omit<SavedChat, 'messages' | 'shown'> & {
+  messages?: SavedMessage[];
+  shown?: SavedChat['shown'];
+};
 
 /** A message's key: its chat and its place in it, so a chat's messages read in order. */
 type MessageKey = [chatId: string, position: number];
@@ -63,9 +69,10 @@ type UpgradeTransaction = IDBPTransaction<
 
 /**
  * Every form the database has had, from the first release on: entry N turns version N - 1
- * into version N inside the browser's upgrade transaction. Released entries are never edited.
+ * into version N inside the browser's upgrade transaction, and gives the work it leaves
+ * running, which the next entry waits for. Released entries are never edited.
  */
-const UPGRADES: readonly ((db: Database, tx: UpgradeTransaction) => void)[] = [
+const UPGRADES: readonly ((db: Database, tx: UpgradeTransaction) => Promise<void> | void)[] = [
   (db) => {
     db.createObjectStore('chats', { keyPath: 'id' });
     const summaries = db.createObjectStore('summaries', { keyPath: 'id' });
@@ -76,7 +83,7 @@ const UPGRADES: readonly ((db: Database, tx: UpgradeTransaction) => void)[] = [
   (db, tx) => {
     const messages = db.createObjectStore('messages');
     // Only requests of this transaction are awaited, so it stays open until every chat moved.
-    void (async () => {
+    return (async () => {
       let cursor = await tx.objectStore('chats').openCursor();
       while (cursor) {
         const { messages: list = [], ...chat } = cursor.value;
@@ -85,6 +92,27 @@ const UPGRADES: readonly ((db: Database, tx: UpgradeTransaction) => void)[] = [
         cursor = await cursor.continue();
       }
     })();
+  },
+  // Versions: each message follows the one before it in its chat, and no chat chooses one.
+  async (_db, tx) => {
+    let previous: { chat: string; id: string } | undefined;
+    let message = await tx.objectStore('messages').openCursor();
+    while (message) {
+      const [chat] = message.key;
+      const { value } = message;
+      // A record this app did not write: leave everything as it was rather than guess.
+      if (typeof value !== 'object' || value === null || typeof value.id !== 'string')
+        throw new Error(`a message of chat ${chat} is not one this app wrote`);
+      const parentId = previous?.chat === chat ? previous.id : null;
+      await message.update({ ...value, parentId });
+      previous = { chat, id: value.id };
+      message = await message.continue();
+    }
+    let chat = await tx.objectStore('chats').openCursor();
+    while (chat) {
+      await chat.update({ ...chat.value, shown: {} });
+      chat = await chat.continue();
+    }
   },
 ];
 
@@ -169,6 +197,8 @@ export function openIndexedDbRepository(name: string): Promise<OpenResult> {
     let settled = false;
     let opened: Database | undefined;
     let created = false;
+    /** Set when an upgrade of saved chats failed: the browser undid it whole. */
+    let notUpgraded: unknown;
     const settle = (result: OpenResult) => {
       if (!settled) resolve(result);
       settled = true;
@@ -176,9 +206,23 @@ export function openIndexedDbRepository(name: string): Promise<OpenResult> {
     openDB<SavedChatsSchema>(name, INDEXED_DB_VERSION, {
       upgrade(db, oldVersion, _newVersion, tx) {
         created = oldVersion === 0;
+        let steps = Promise.resolve();
         for (let version = oldVersion + 1; version <= INDEXED_DB_VERSION; version += 1) {
-          UPGRADES[version - 1](db, tx);
+          steps = steps.then(() => UPGRADES[version - 1](db, tx));
         }
+        // Aborting undoes every step: the chats stay in their earlier form, as they were.
+        steps.catch((error: unknown) => {
+          notUpgraded = error;
+          try {
+            tx.abort();
+          } catch {
+            // already aborted by the failed request
+          }
+        });
+        // The browser aborts on its own when a request fails (a full disk).
+        tx.done.catch((error: unknown) => {
+          if (oldVersion > 0) notUpgraded ??= error;
+        });
       },
       // An older tab holds the database open and does not let it be upgraded.
       blocked: () => settle(unavailable('blocked', 'the saved chats are open in another tab')),
@@ -191,11 +235,26 @@ export function openIndexedDbRepository(name: string): Promise<OpenResult> {
         settle({ kind: 'ready', repository: indexedDbRepository(db), created });
       },
       (error: unknown) => {
+        if (notUpgraded !== undefined) {
+          settle(unavailable('notUpgraded', notUpgraded ?? error));
+          return;
+        }
         const newer = error instanceof Error && error.name === 'VersionError';
         settle(unavailable(newer ? 'newerVersion' : 'unreadable', error));
       },
     );
   });
+}
+
+/** What search reads of a chat as this tab last wrote it: the messages' ids and their pieces. */
+interface Searched {
+  ids: Set<string>;
+  pieces: ChatPieces;
+}
+
+function searchedOf(chat: SavedChat): Searched {
+  const ids = searchedIds(chat);
+  return { ids, pieces: ChatPieces.of(chat.messages, ids) };
 }
 
 type WriteTransaction = ReturnType<typeof writeTransaction>;
@@ -207,7 +266,7 @@ function indexedDbRepository(db: Database): SavedChatsRepository {
   const enqueue = serialQueue();
   let searchIndex: SearchIndex | undefined;
   /** The chats as this tab last wrote or read them, with their search pieces. */
-  const written = new WrittenChats<ChatPieces>();
+  const written = new WrittenChats<Searched>();
   /** The revision this tab last saw: another one means another tab wrote since. */
   let seen: number | undefined;
 
@@ -314,7 +373,7 @@ function indexedDbRepository(db: Database): SavedChatsRepository {
         const chat: SavedChat = { id, kind, title, createdAt, updatedAt, messages, shown };
         // A chat reopened is written next: from what was read, only its changes need writing.
         copiesHold(revision ?? 0);
-        written.remember(chat, ChatPieces.of(messages));
+        written.remember(chat, searchedOf(chat));
         return chat;
       }),
 
@@ -323,7 +382,7 @@ function indexedDbRepository(db: Database): SavedChatsRepository {
         const before = written.get(chat.id);
         written.forget(chat.id);
         let saved: Records | undefined;
-        let pieces: ChatPieces | undefined;
+        let searched: Searched | undefined;
         await write(
           async (tx, current) => {
             // A chat this tab has no current copy of is written whole.
@@ -331,9 +390,16 @@ function indexedDbRepository(db: Database): SavedChatsRepository {
             const positions = copy
               ? changedPositions(copy.chat.messages, chat.messages)
               : [...chat.messages.keys()];
-            pieces = copy?.extra ?? new ChatPieces();
-            for (const position of positions) pieces.set(position, chat.messages[position]);
+            const ids = searchedIds(chat);
+            const pieces = copy?.extra.pieces ?? new ChatPieces();
+            const put = new Set(positions);
+            chat.messages.forEach((m, position) => {
+              // Written, or come onto the shown branch or gone off it.
+              if (put.has(position) || !copy || ids.has(m.id) !== copy.extra.ids.has(m.id))
+                pieces.set(position, ids.has(m.id) ? m : null);
+            });
             pieces.truncate(chat.messages.length);
+            searched = { ids, pieces };
             saved = records(chat, pieces);
             const messages = tx.objectStore('messages');
             await Promise.all([
@@ -346,7 +412,7 @@ function indexedDbRepository(db: Database): SavedChatsRepository {
           },
           (index) => saved && setInIndex(index, saved),
         );
-        if (pieces) written.remember(chat, pieces);
+        if (searched) written.remember(chat, searched);
       }),
 
     remove: (id) =>
@@ -392,7 +458,7 @@ function indexedDbRepository(db: Database): SavedChatsRepository {
                 continue;
               }
               seen.add(chat.id);
-              const saved = records(chat, ChatPieces.of(chat.messages));
+              const saved = records(chat, searchedOf(chat).pieces);
               const messages = tx.objectStore('messages');
               await Promise.all([
                 store.add(withoutMessages(chat)),

@@ -1,9 +1,9 @@
 import type { SavedMessage } from '../model';
 import { searchForm } from '../searchWords';
 
-/** The distinct pieces of a message as search keeps them; none for a hidden message. */
-function piecesOf(message: SavedMessage): string[] {
-  if (message.hidden) return [];
+/** The distinct pieces of a message as search keeps them; none for a hidden or unsearched one. */
+function piecesOf(message: SavedMessage | null): string[] {
+  if (!message || message.hidden) return [];
   return [...new Set(searchForm(message.content).split(/\s+/u).filter(Boolean))];
 }
 
@@ -16,14 +16,17 @@ export class ChatPieces {
   private readonly byPosition: string[][] = [];
   private readonly counts = new Map<string, number>();
 
-  static of(messages: readonly SavedMessage[]): ChatPieces {
+  /** The pieces of the messages, of only those in `searched` when it is given. */
+  static of(messages: readonly SavedMessage[], searched?: ReadonlySet<string>): ChatPieces {
     const pieces = new ChatPieces();
-    messages.forEach((message, position) => pieces.set(position, message));
+    messages.forEach((message, position) =>
+      pieces.set(position, !searched || searched.has(message.id) ? message : null),
+    );
     return pieces;
   }
 
-  /** The message now at `position`, in place of the one there before. */
-  set(position: number, message: SavedMessage): void {
+  /** The message now at `position`, in place of the one there before; null for one not searched. */
+  set(position: number, message: SavedMessage | null): void {
     const next = piecesOf(message);
     this.drop(position);
     this.byPosition[position] = next;

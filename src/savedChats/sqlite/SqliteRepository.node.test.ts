@@ -87,6 +87,21 @@ describe('a write while an answer streams', () => {
       await repo.close();
     },
   );
+  it('writes only the chat row and the search text of what came into view or left it when another version is shown', async () => {
+    const { repo, seen } = await counted(new Map());
+    const chat = longChat('First');
+    const second = message('assistant', 'Second', { id: 'live-2', parentId: 'm-199' });
+    const versions = { ...chat, messages: [...chat.messages, second] };
+    await repo.put(versions);
+    seen.runs.length = 0;
+    await repo.put({ ...versions, shown: { 'm-199': 'live' } });
+    expect(seen.runs.filter((source) => !source.includes('INTO chats'))).toEqual([
+      expect.stringContaining('SET search_text'),
+      expect.stringContaining('SET search_text'),
+      expect.stringContaining('DELETE FROM messages WHERE chat_id = ? AND position >='),
+    ]);
+    await repo.close();
+  });
 });
 
 describe('the SQLite database', () => {
@@ -125,7 +140,7 @@ describe('the SQLite database', () => {
     await db.closeAsync();
 
     db = await openSqlJs(disk, NAME);
-    await expect(migrate(db, steps)).rejects.toThrow();
+    await expect(migrate(db, steps)).resolves.toMatchObject({ kind: 'failed', to: 3 });
     // the second step stayed; the failed third left neither its table nor its version
     expect(await db.getFirstAsync('PRAGMA user_version', [])).toEqual({ user_version: 2 });
     expect(await db.getAllAsync('SELECT * FROM a', [])).toEqual([{ x: '1', y: '2' }]);

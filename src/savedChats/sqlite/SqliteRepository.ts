@@ -1,10 +1,10 @@
 import {
-  linearParents,
   summaryOf,
   type ChatKind,
   type ChatSummary,
   type MessageStatus,
   type SavedChat,
+  type SavedMessage,
   type SavedRole,
 } from '../model';
 import {
@@ -14,7 +14,7 @@ import {
   type OpenResult,
   type SavedChatsRepository,
 } from '../repository';
-import { searchForm, searchWords } from '../searchWords';
+import { searchedIds, searchForm, searchWords } from '../searchWords';
 import { serialQueue } from '../serialQueue';
 import { changedPositions, WrittenChats } from '../writtenChats';
 import { migrate } from './schema';
@@ -27,6 +27,7 @@ interface ChatRow {
   created_at: number;
   updated_at: number;
   preview: string;
+  shown: string;
 }
 
 interface MessageRow {
@@ -36,12 +37,28 @@ interface MessageRow {
   hidden: number;
   status: MessageStatus;
   reasoning: string | null;
+  parent_id: string | null;
 }
 
 const SUMMARY_COLUMNS = 'id, kind, title, preview, updated_at';
 const LIST_ORDER = 'ORDER BY updated_at DESC, id';
 
-function toSummary(row: Omit<ChatRow, 'created_at'>): ChatSummary {
+/** The chat's `shown` as written; anything else reads as none, so each parent shows its last child. */
+function readShown(text: string): Record<string, string> {
+  try {
+    const value: unknown = JSON.parse(text);
+    if (typeof value !== 'object' || value === null || Array.isArray(value)) return {};
+    return Object.fromEntries(
+      Object.entries(value).filter(
+        (entry): entry is [string, string] => typeof entry[1] === 'string',
+      ),
+    );
+  } catch {
+    return {};
+  }
+}
+
+function toSummary(row: Omit<ChatRow, 'created_at' | 'shown'>): ChatSummary {
   return {
     id: row.id,
     kind: row.kind,
@@ -88,6 +105,16 @@ export async function openSqliteRepository(db: SqlDatabase): Promise<OpenResult>
         `saved chats of version ${outcome.found} were written by a newer version of the app`,
       );
     }
+    if (outcome.kind === 'failed') {
+      // The step was rolled back: the chats stay in the earlier form, kept as they were.
+      await db.closeAsync().catch(() => undefined);
+      if (isBroken(outcome.error)) return unavailable('broken', outcome.error);
+      const reason = outcome.error instanceof Error ? outcome.error.message : String(outcome.error);
+      return unavailable(
+        'notUpgraded',
+        `saved chats could not be brought to version ${outcome.to}: ${reason}`,
+      );
+    }
     created = outcome.from === 0;
     await db.execAsync('PRAGMA foreign_keys = ON');
   } catch (error) {
@@ -100,20 +127,26 @@ export async function openSqliteRepository(db: SqlDatabase): Promise<OpenResult>
 /** The writes a chat needs, each compiled once per connection. */
 const STATEMENTS = {
   // An update in place, not a replace: replacing the row would delete its messages with it.
-  putChat: `INSERT INTO chats (id, kind, title, created_at, updated_at, preview) VALUES (?, ?, ?, ?, ?, ?)
+  putChat: `INSERT INTO chats (id, kind, title, created_at, updated_at, preview, shown)
+    VALUES (?, ?, ?, ?, ?, ?, ?)
     ON CONFLICT (id) DO UPDATE SET kind = excluded.kind, title = excluded.title,
-      created_at = excluded.created_at, updated_at = excluded.updated_at, preview = excluded.preview`,
-  putMessage: `INSERT INTO messages (chat_id, position, id, role, content, hidden, status, search_text, reasoning)
-    VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)
+      created_at = excluded.created_at, updated_at = excluded.updated_at,
+      preview = excluded.preview, shown = excluded.shown`,
+  putMessage: `INSERT INTO messages (chat_id, position, id, role, content, hidden, status, search_text, reasoning, parent_id)
+    VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)
     ON CONFLICT (chat_id, position) DO UPDATE SET id = excluded.id, role = excluded.role,
       content = excluded.content, hidden = excluded.hidden, status = excluded.status,
-      search_text = excluded.search_text, reasoning = excluded.reasoning`,
+      search_text = excluded.search_text, reasoning = excluded.reasoning,
+      parent_id = excluded.parent_id`,
+  // A message that comes onto the shown branch or leaves it, its text unchanged.
+  setSearchText: 'UPDATE messages SET search_text = ? WHERE chat_id = ? AND position = ?',
   dropMessagesFrom: 'DELETE FROM messages WHERE chat_id = ? AND position >= ?',
 } as const;
 
 function sqliteRepository(db: SqlDatabase): SavedChatsRepository {
   const enqueue = serialQueue();
-  const written = new WrittenChats();
+  /** Beside each chat: the ids of its messages that search reads, as written. */
+  const written = new WrittenChats<Set<string>>();
   const prepared = new Map<keyof typeof STATEMENTS, Promise<SqlStatement>>();
 
   function run(name: keyof typeof STATEMENTS, params: SqlValue[]): Promise<unknown> {
@@ -128,11 +161,17 @@ function sqliteRepository(db: SqlDatabase): SavedChatsRepository {
   }
 
   /**
-   * Writes the chat's row and the messages at `positions` (every one when absent), and drops
-   * any message past its end: a write while an answer streams costs the change, not the chat.
+   * Writes the chat's row and the messages that changed since `before` (every one when
+   * absent), and drops any message past its end: a write while an answer streams costs the
+   * change, not the chat. A message that only came onto the shown branch or left it has its
+   * search text set. Gives the ids search now reads.
    */
-  async function writeChat(chat: SavedChat, positions?: readonly number[]): Promise<void> {
+  async function writeChat(
+    chat: SavedChat,
+    before?: { chat: SavedChat; extra: Set<string> },
+  ): Promise<Set<string>> {
     const summary = summaryOf(chat);
+    const searched = searchedIds(chat);
     await run('putChat', [
       chat.id,
       chat.kind,
@@ -140,8 +179,11 @@ function sqliteRepository(db: SqlDatabase): SavedChatsRepository {
       chat.createdAt,
       chat.updatedAt,
       summary.preview,
+      JSON.stringify(chat.shown),
     ]);
-    for (const position of positions ?? chat.messages.keys()) {
+    const changed = before ? changedPositions(before.chat.messages, chat.messages) : null;
+    const searchText = (m: SavedMessage) => (searched.has(m.id) ? searchForm(m.content) : null);
+    for (const position of changed ?? chat.messages.keys()) {
       const m = chat.messages[position];
       await run('putMessage', [
         chat.id,
@@ -151,11 +193,20 @@ function sqliteRepository(db: SqlDatabase): SavedChatsRepository {
         m.content,
         m.hidden ? 1 : 0,
         m.status,
-        m.hidden ? null : searchForm(m.content),
+        searchText(m),
         m.reasoning || null,
+        m.parentId,
       ]);
     }
+    if (before && changed) {
+      const put = new Set(changed);
+      for (const [position, m] of chat.messages.entries()) {
+        if (!put.has(position) && searched.has(m.id) !== before.extra.has(m.id))
+          await run('setSearchText', [searchText(m), chat.id, position]);
+      }
+    }
     await run('dropMessagesFrom', [chat.id, chat.messages.length]);
+    return searched;
   }
 
   return {
@@ -173,12 +224,12 @@ function sqliteRepository(db: SqlDatabase): SavedChatsRepository {
     get: (id) =>
       enqueue(async () => {
         const chat = await db.getFirstAsync<ChatRow>(
-          'SELECT id, kind, title, created_at, updated_at FROM chats WHERE id = ?',
+          'SELECT id, kind, title, created_at, updated_at, shown FROM chats WHERE id = ?',
           [id],
         );
         if (!chat) return null;
         const messages = await db.getAllAsync<MessageRow>(
-          'SELECT id, role, content, hidden, status, reasoning FROM messages WHERE chat_id = ? ORDER BY position',
+          'SELECT id, role, content, hidden, status, reasoning, parent_id FROM messages WHERE chat_id = ? ORDER BY position',
           [id],
         );
         const read: SavedChat = {
@@ -187,20 +238,19 @@ function sqliteRepository(db: SqlDatabase): SavedChatsRepository {
           title: chat.title,
           createdAt: chat.created_at,
           updatedAt: chat.updated_at,
-          // One branch until the database keeps parents.
-          shown: {},
-          messages: linearParents(messages).map((m) => ({
+          shown: readShown(chat.shown),
+          messages: messages.map((m) => ({
             id: m.id,
             role: m.role,
             content: m.content,
             hidden: m.hidden === 1,
             status: m.status,
-            parentId: m.parentId,
+            parentId: m.parent_id,
             ...(m.reasoning ? { reasoning: m.reasoning } : {}),
           })),
         };
         // A chat reopened is written next: from what was read, only its changes need writing.
-        written.remember(read, undefined);
+        written.remember(read, searchedIds(read));
         return read;
       }),
 
@@ -208,11 +258,12 @@ function sqliteRepository(db: SqlDatabase): SavedChatsRepository {
       enqueue(async () => {
         const before = written.get(chat.id);
         written.forget(chat.id);
+        let searched: Set<string> | undefined;
         await db.withTransactionAsync(async () => {
           // A chat this connection has not seen in full is written whole.
-          await writeChat(chat, before && changedPositions(before.chat.messages, chat.messages));
+          searched = await writeChat(chat, before);
         });
-        written.remember(chat, undefined);
+        if (searched) written.remember(chat, searched);
       }),
 
     remove: (id) =>

@@ -32,16 +32,32 @@ export const MIGRATIONS: readonly (readonly string[])[] = [
   ],
   // An answer's reasoning: NULL when the model gave none (and for every message saved before).
   ['ALTER TABLE messages ADD COLUMN reasoning TEXT'],
+  // Versions: each message's parent (for the chats saved before, the message before it) and,
+  // as JSON, which child each parent shows. search_text now also stays NULL for a message off
+  // the shown branch; before this step every message was on it.
+  [
+    'ALTER TABLE messages ADD COLUMN parent_id TEXT',
+    `UPDATE messages SET parent_id = (
+      SELECT p.id FROM messages p
+      WHERE p.chat_id = messages.chat_id AND p.position < messages.position
+      ORDER BY p.position DESC LIMIT 1
+    )`,
+    "ALTER TABLE chats ADD COLUMN shown TEXT NOT NULL DEFAULT '{}'",
+  ],
 ];
 
 export const SCHEMA_VERSION = MIGRATIONS.length;
 
-export type MigrationOutcome = { kind: 'current'; from: number } | { kind: 'newer'; found: number };
+export type MigrationOutcome =
+  | { kind: 'current'; from: number }
+  | { kind: 'newer'; found: number }
+  /** Step `to` failed and was rolled back: the database is still whole at version `to - 1`. */
+  | { kind: 'failed'; to: number; error: unknown };
 
 /**
  * Brings the database to `SCHEMA_VERSION`, each step in a transaction of its own. Reads the
  * version before anything else, so a file that is no database, or one of a newer version, is
- * never written.
+ * never written. A failing read throws; a failing step is reported with the version it left.
  */
 export async function migrate(
   db: SqlDatabase,
@@ -51,10 +67,14 @@ export async function migrate(
   const found = row?.user_version ?? 0;
   if (found > migrations.length) return { kind: 'newer', found };
   for (let version = found + 1; version <= migrations.length; version += 1) {
-    await db.withTransactionAsync(async () => {
-      for (const statement of migrations[version - 1]) await db.execAsync(statement);
-      await db.execAsync(`PRAGMA user_version = ${version}`);
-    });
+    try {
+      await db.withTransactionAsync(async () => {
+        for (const statement of migrations[version - 1]) await db.execAsync(statement);
+        await db.execAsync(`PRAGMA user_version = ${version}`);
+      });
+    } catch (error) {
+      return { kind: 'failed', to: version, error };
+    }
   }
   return { kind: 'current', from: found };
 }
