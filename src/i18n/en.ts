@@ -198,6 +198,8 @@ export const en = {
   'savedChats.markdown.unfinished': 'The answer was not finished.',
   'savedChats.notice.unavailable':
     "Saved chats aren't available on this device, so chats won't be kept.",
+  'savedChats.notice.notUpgraded':
+    "The saved chats couldn't be updated for this version of the app. They are kept as they were, and new chats won't be kept for now.",
   'savedChats.notice.keptAside':
     "The saved chats couldn't be read, so they were set aside untouched. New chats are saved from now on.",
   'savedChats.notice.notSaved':

@@ -192,6 +192,8 @@ export const ko: Messages = {
   'savedChats.markdown.notice': '알림',
   'savedChats.markdown.unfinished': '답변이 끝나지 않았어요.',
   'savedChats.notice.unavailable': '이 기기에서는 대화를 저장할 수 없어서 대화가 남지 않아요.',
+  'savedChats.notice.notUpgraded':
+    '저장된 대화를 이 버전에 맞게 바꾸지 못해서 그대로 두었어요. 지금은 새 대화가 남지 않아요.',
   'savedChats.notice.keptAside':
     '저장된 대화를 읽지 못해서 그대로 따로 보관했어요. 지금부터 새 대화가 저장돼요.',
   'savedChats.notice.notSaved': '이 대화를 저장하지 못했어요. 다음에 바뀔 때 다시 저장해 볼게요.',

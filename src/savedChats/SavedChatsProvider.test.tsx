@@ -69,6 +69,11 @@ describe('the saved-chats database of the app', () => {
       'savedChats.notice.unavailable',
     ],
     ['failing to open at all', new Error('no storage'), 'savedChats.notice.unavailable'],
+    [
+      'not brought up to date (its chats kept as they were)',
+      { kind: 'unavailable', reason: 'notUpgraded', message: 'disk full' },
+      'savedChats.notice.notUpgraded',
+    ],
   ])(
     'says once, until dismissed, that chats are not kept when the database is %s, and tries again at the next need',
     async (_, outcome, key) => {

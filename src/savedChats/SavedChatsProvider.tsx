@@ -6,10 +6,12 @@ import type { OpenResult } from './repository';
 /**
  * What the user is told about saved chats, each at most once a run:
  *   - `unavailable`: the database could not be opened, so chats are not kept;
+ *   - `notUpgraded`: the database could not be brought to this version's form; it keeps its
+ *     chats as they were, and chats are not kept meanwhile;
  *   - `keptAside`: a damaged database was set aside and a new one begun;
  *   - `notSaved`: a chat could not be written; the next change tries again.
  */
-export type SavedChatsNoticeKind = 'unavailable' | 'keptAside' | 'notSaved';
+export type SavedChatsNoticeKind = 'unavailable' | 'notUpgraded' | 'keptAside' | 'notSaved';
 
 /** The same for the app's life: a chat screen using it is never drawn again by a notice. */
 export interface SavedChatsContextValue {
@@ -63,7 +65,8 @@ export function SavedChatsProvider({ children, open = openDatabase }: SavedChats
           if (outcome.kind === 'unavailable') {
             logError('Saved chats are unavailable:', outcome.reason, outcome.message);
             // Told once a run, however many times it is tried again.
-            if (!toldUnavailable) add('unavailable');
+            if (!toldUnavailable)
+              add(outcome.reason === 'notUpgraded' ? 'notUpgraded' : 'unavailable');
             toldUnavailable = true;
             result = null;
           } else if (outcome.keptAside) {

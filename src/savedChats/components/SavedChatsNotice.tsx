@@ -12,6 +12,7 @@ import {
 
 const noticeKeys: Record<SavedChatsNoticeKind, MessageKey> = {
   unavailable: 'savedChats.notice.unavailable',
+  notUpgraded: 'savedChats.notice.notUpgraded',
   keptAside: 'savedChats.notice.keptAside',
   notSaved: 'savedChats.notice.notSaved',
 };
