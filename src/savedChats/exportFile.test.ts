@@ -1,41 +1,66 @@
 import { CAT_CHAT, chain, message, savedChat } from '../../test/savedChats/fixtures';
 import { EXPORT_FORMAT, exportAll, parseExport, type ImportRefusal } from './exportFile';
+import { ROOT_KEY, type SavedChat } from './model';
 
 const OTHER = savedChat('other', 1_700_000_000_000);
+
+/** A chat with versions: a regenerated answer, an edited question; the first ones shown. */
+const VERSIONS: SavedChat = {
+  ...savedChat('versions', 1_700_000_000_000, { title: 'What do owls eat?' }),
+  messages: [
+    message('user', 'What do owls eat?', { id: 'q1' }),
+    message('assistant', 'Mice.', { id: 'a1', parentId: 'q1' }),
+    message('assistant', 'Voles.', { id: 'a2', parentId: 'q1' }),
+    message('user', 'What do owls like?', { id: 'q2' }),
+  ],
+  shown: { [ROOT_KEY]: 'q1', q1: 'a1' },
+};
 
 /** An export's text with its parts changed. */
 function file(changes: Record<string, unknown>): string {
   return JSON.stringify({
     format: EXPORT_FORMAT,
-    version: 1,
+    version: 2,
     exportedAt: 1,
     chats: [],
     ...changes,
   });
 }
 
+/** A chat as a version 1 file held it: one branch in order, no parents, nothing chosen. */
+function firstForm({ shown: _shown, ...chat }: SavedChat) {
+  return { ...chat, messages: chat.messages.map(({ parentId: _parentId, ...m }) => m) };
+}
+
 function withMessage(changes: Record<string, unknown>) {
-  return { ...OTHER, messages: chain([{ ...OTHER.messages[0], ...changes }]) };
+  return { ...OTHER, messages: [{ ...OTHER.messages[0], ...changes }] };
 }
 
 describe('the export file', () => {
-  it('reads back every chat it was written with', () => {
-    const shown = savedChat('shown', 1_700_000_000_000);
-    expect(parseExport(exportAll([shown, OTHER], 5))).toEqual({
-      kind: 'ok',
-      chats: [shown, OTHER],
-    });
+  it('reads back every chat it was written with, every version and what each shows', () => {
+    const text = exportAll([VERSIONS, OTHER], 5);
+    expect(JSON.parse(text)).toMatchObject({ format: EXPORT_FORMAT, version: 2 });
+    expect(parseExport(text)).toEqual({ kind: 'ok', chats: [VERSIONS, OTHER] });
   });
 
-  it('reads a file from before reasoning was kept, and an answer’s reasoning when given', () => {
-    const answer = { ...OTHER.messages[1], reasoning: 'Think first.' };
-    const parsed = parseExport(
-      file({ chats: [OTHER, { ...OTHER, id: 'b', messages: chain([answer]) }] }),
-    );
-    expect(parsed).toEqual({
-      kind: 'ok',
-      chats: [OTHER, { ...OTHER, id: 'b', messages: chain([answer]) }],
-    });
+  it.each<[string, Record<string, unknown>, SavedChat[]]>([
+    [
+      'a version 1 file: each message follows the one before, nothing chosen',
+      { version: 1, chats: [firstForm(CAT_CHAT)] },
+      [{ ...CAT_CHAT, messages: chain(CAT_CHAT.messages.filter((m) => !m.hidden)) }],
+    ],
+    [
+      'a version 1 file from before reasoning was kept',
+      { version: 1, chats: [firstForm(OTHER)] },
+      [OTHER],
+    ],
+    [
+      'fields it does not know, left out',
+      { chats: [{ ...withMessage({ extra: 'x' }), script: '<b>' }] },
+      [{ ...OTHER, messages: [OTHER.messages[0]] }],
+    ],
+  ])('reads %s', (_name, changes, chats) => {
+    expect(parseExport(file(changes))).toEqual({ kind: 'ok', chats });
   });
 
   it('drops every hidden message: a file never speaks to the model unseen', () => {
@@ -50,12 +75,32 @@ describe('the export file', () => {
     expect(JSON.stringify(parsed)).not.toContain('You are a cat');
   });
 
-  it('keeps only the fields it knows', () => {
-    const text = file({ chats: [{ ...withMessage({ extra: 'x' }), script: '<b>' }] });
-    const parsed = parseExport(text);
-    expect(parsed).toEqual({
+  it('keeps the versions under a hidden message and the branch shown through it', () => {
+    // A persona's instructions before each question: an edited question shares them as parent.
+    const persona: SavedChat = {
+      ...savedChat('persona', 1_700_000_000_000, { kind: 'cat' }),
+      messages: [
+        message('system', 'You are a cat.', { id: 'p0', hidden: true }),
+        message('assistant', 'Meow.', { id: 'g', parentId: 'p0' }),
+        message('system', 'You are a cat.', { id: 'p1', hidden: true, parentId: 'g' }),
+        message('user', 'Why boxes?', { id: 'q1', parentId: 'p1' }),
+        message('user', 'Why bags?', { id: 'q2', parentId: 'p1' }),
+      ],
+      shown: { p1: 'q1' },
+    };
+    expect(parseExport(exportAll([persona], 5))).toEqual({
       kind: 'ok',
-      chats: [{ ...OTHER, messages: chain([OTHER.messages[0]]) }],
+      chats: [
+        {
+          ...persona,
+          messages: [
+            { ...persona.messages[1], parentId: null },
+            { ...persona.messages[3], parentId: 'g' },
+            { ...persona.messages[4], parentId: 'g' },
+          ],
+          shown: { g: 'q1' },
+        },
+      ],
     });
   });
 
@@ -65,7 +110,7 @@ describe('the export file', () => {
     ['the question history', JSON.stringify([{ createdAt: 1 }]), { kind: 'notAnExport' }],
     ['another format', file({ format: 'other' }), { kind: 'notAnExport' }],
     ['a version as text', file({ version: '1' }), { kind: 'notAnExport' }],
-    ['a newer version', file({ version: 2 }), { kind: 'newerVersion', version: 2 }],
+    ['a newer version', file({ version: 3 }), { kind: 'newerVersion', version: 3 }],
     ['chats that are no list', file({ chats: {} }), { kind: 'notAnExport' }],
     [
       'an unknown kind',
@@ -115,13 +160,61 @@ describe('the export file', () => {
     ],
     [
       'two messages with one id',
-      file({ chats: [{ ...OTHER, messages: chain([OTHER.messages[0], OTHER.messages[0]]) }] }),
+      file({ chats: [{ ...OTHER, messages: [OTHER.messages[0], OTHER.messages[0]] }] }),
       { kind: 'badChat', index: 0 },
     ],
     [
       'two chats with one id',
       file({ chats: [OTHER, CAT_CHAT, OTHER] }),
       { kind: 'duplicateChat', index: 2 },
+    ],
+    // versions
+    [
+      'a version 2 message without its parent',
+      file({ chats: [OTHER, withMessage({ parentId: undefined })] }),
+      { kind: 'badChat', index: 1 },
+    ],
+    [
+      'a parent that is no message of the chat',
+      file({ chats: [withMessage({ parentId: 'm-elsewhere' })] }),
+      { kind: 'badChat', index: 0 },
+    ],
+    [
+      'a parent said later, a loop',
+      file({
+        chats: [
+          {
+            ...OTHER,
+            messages: [{ ...OTHER.messages[0], parentId: OTHER.messages[1].id }, OTHER.messages[1]],
+          },
+        ],
+      }),
+      { kind: 'badChat', index: 0 },
+    ],
+    [
+      'a message its own parent',
+      file({ chats: [withMessage({ parentId: OTHER.messages[0].id })] }),
+      { kind: 'badChat', index: 0 },
+    ],
+    [
+      'a chat without shown',
+      file({ chats: [{ ...OTHER, shown: undefined }] }),
+      { kind: 'badChat', index: 0 },
+    ],
+    [
+      'a shown entry naming no child of its key',
+      file({ chats: [{ ...VERSIONS, shown: { q1: 'q2' } }] }),
+      { kind: 'badChat', index: 0 },
+    ],
+    [
+      'a shown entry naming no message',
+      file({ chats: [{ ...VERSIONS, shown: { [ROOT_KEY]: 'q9' } }] }),
+      { kind: 'badChat', index: 0 },
+    ],
+    [
+      'a shown entry that is no text',
+      file({ chats: [{ ...VERSIONS, shown: { q1: 7 } }] }),
+      { kind: 'badChat', index: 0 },
     ],
   ])('refuses %s', (_name, text, refusal) => {
     expect(parseExport(text)).toEqual({ kind: 'refused', refusal });

@@ -3,13 +3,20 @@ import {
   MESSAGE_ROLES,
   MESSAGE_STATUSES,
   linearParents,
+  childrenOf,
+  parentKey,
+  shownBranch,
   type SavedChat,
   type SavedMessage,
 } from './model';
 
 /** Marks a file as this app's export of saved chats, whatever it was renamed to. */
 export const EXPORT_FORMAT = 'ask-ai.saved-chats';
-export const EXPORT_VERSION = 1;
+/**
+ * 2: every version of every message, each naming its parent, and each chat's `shown`.
+ * 1: the messages of one branch in order, read as each following the one before.
+ */
+export const EXPORT_VERSION = 2;
 
 export interface ExportFile {
   format: typeof EXPORT_FORMAT;
@@ -63,31 +70,89 @@ const isOneOf = <T extends string>(list: readonly T[], value: unknown): value is
 /**
  * A copy holding only the known fields, or null when one is missing or of the wrong kind. An
  * answer's `reasoning` may be absent (files from before it was kept) but is a text when given.
+ * A version 1 file has no parents: they are set once the chat's messages are read.
  */
-function readMessage(value: unknown): Omit<SavedMessage, 'parentId'> | null {
+function readMessage(value: unknown, version: number): SavedMessage | null {
   if (!isObject(value)) return null;
-  const { id, role, content, hidden, status, reasoning } = value;
+  const { id, role, content, hidden, status, reasoning, parentId } = value;
   if (!isText(id) || id === '' || !isOneOf(MESSAGE_ROLES, role) || !isText(content)) return null;
   if (typeof hidden !== 'boolean' || !isOneOf(MESSAGE_STATUSES, status)) return null;
   if (reasoning !== undefined && !isText(reasoning)) return null;
-  const message: Omit<SavedMessage, 'parentId'> = { id, role, content, hidden, status };
+  if (version >= 2 && parentId !== null && !isText(parentId)) return null;
+  const parent = version >= 2 ? (parentId as string | null) : null;
+  const message: SavedMessage = { id, role, content, hidden, status, parentId: parent };
   if (reasoning) message.reasoning = reasoning;
   return message;
 }
 
-function readChat(value: unknown): SavedChat | null {
+/** Whether every message follows one said before it in the same chat: the tree has no loop. */
+function parentsComeFirst(messages: readonly SavedMessage[]): boolean {
+  const before = new Set<string>();
+  for (const message of messages) {
+    if (message.parentId !== null && !before.has(message.parentId)) return false;
+    before.add(message.id);
+  }
+  return true;
+}
+
+/** The file's `shown`, when each entry names a child of its key; null otherwise. */
+function readShown(
+  value: unknown,
+  messages: readonly SavedMessage[],
+): Record<string, string> | null {
+  if (!isObject(value)) return null;
+  const keyOf = new Map(messages.map((m) => [m.id, parentKey(m.parentId)]));
+  const shown: Record<string, string> = {};
+  for (const [key, child] of Object.entries(value)) {
+    if (!isText(child) || keyOf.get(child) !== key) return null;
+    shown[key] = child;
+  }
+  return shown;
+}
+
+/**
+ * The chat without its hidden messages: each drawn message follows its nearest drawn
+ * ancestor, and the drawn messages of the shown branch stay shown.
+ */
+function withoutHidden(messages: SavedMessage[], shown: Record<string, string>) {
+  const byId = new Map(messages.map((m) => [m.id, m]));
+  const drawnParent = (parentId: string | null): string | null => {
+    let id = parentId;
+    while (id !== null && byId.get(id)?.hidden) id = byId.get(id)?.parentId ?? null;
+    return id;
+  };
+  const drawn = messages
+    .filter((m) => !m.hidden)
+    .map((m) => ({ ...m, parentId: drawnParent(m.parentId) }));
+  const keyOf = new Map(drawn.map((m) => [m.id, parentKey(m.parentId)]));
+  const children = childrenOf(drawn);
+  const kept: Record<string, string> = {};
+  for (const [key, child] of Object.entries(shown)) if (keyOf.get(child) === key) kept[key] = child;
+  // Where a parent's choice went with a hidden message, the branch is named where it differs.
+  for (const m of shownBranch(messages, shown)) {
+    const key = keyOf.get(m.id);
+    if (key === undefined) continue;
+    if ((kept[key] ?? children.get(key)?.at(-1)?.id) !== m.id) kept[key] = m.id;
+  }
+  return { messages: drawn, shown: kept };
+}
+
+function readChat(value: unknown, version: number): SavedChat | null {
   if (!isObject(value)) return null;
   const { id, kind, title, createdAt, updatedAt, messages } = value;
   if (!isText(id) || id === '' || !isOneOf(CHAT_KINDS, kind) || !isText(title)) return null;
   if (!isTime(createdAt) || !isTime(updatedAt) || !Array.isArray(messages)) return null;
-  const read = messages.map(readMessage);
+  const read = messages.map((m) => readMessage(m, version));
   if (read.some((m) => m === null)) return null;
   // rows are keyed by message id: two of one id would be drawn as one
   if (new Set(read.map((m) => m?.id)).size !== read.length) return null;
+  const all = version >= 2 ? (read as SavedMessage[]) : linearParents(read as SavedMessage[]);
+  if (!parentsComeFirst(all)) return null;
+  const shown = version >= 2 ? readShown(value.shown, all) : {};
+  if (!shown) return null;
   // A hidden message is sent with every request and never drawn: a file must not be able to
   // speak to the model unseen. A persona's instructions come from the app, not from the file.
-  const drawn = (read as SavedMessage[]).filter((message) => !message.hidden);
-  return { id, kind, title, createdAt, updatedAt, messages: linearParents(drawn), shown: {} };
+  return { id, kind, title, createdAt, updatedAt, ...withoutHidden(all, shown) };
 }
 
 /** Reads an export of saved chats, all or nothing. */
@@ -108,7 +173,7 @@ export function parseExport(text: string): ParsedExport {
   const read: SavedChat[] = [];
   const ids = new Set<string>();
   for (const [index, entry] of chats.entries()) {
-    const chat = readChat(entry);
+    const chat = readChat(entry, version);
     if (!chat) return refuse({ kind: 'badChat', index });
     if (ids.has(chat.id)) return refuse({ kind: 'duplicateChat', index });
     ids.add(chat.id);

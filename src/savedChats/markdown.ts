@@ -1,4 +1,4 @@
-import type { MessageStatus, SavedChat, SavedRole } from './model';
+import { shownBranch, type MessageStatus, type SavedChat, type SavedRole } from './model';
 
 /** The words of a Markdown export, in the interface language. */
 export interface MarkdownLabels {
@@ -10,14 +10,15 @@ export interface MarkdownLabels {
 }
 
 /**
- * One chat as a Markdown document: its title, when it began, then every drawn message. An
- * answer's reasoning stays out: the document holds what was said.
+ * One chat as a Markdown document: its title, when it began, then the drawn messages of the
+ * branch shown, as the reader last saw it. An answer's reasoning stays out: the document holds
+ * what was said.
  */
 export function chatToMarkdown(chat: SavedChat, labels: MarkdownLabels): string {
   const parts: string[] = [];
   if (chat.title) parts.push(`# ${chat.title}`);
   parts.push(`_${labels.date(chat.createdAt)}_`);
-  for (const message of chat.messages) {
+  for (const message of shownBranch(chat.messages, chat.shown)) {
     if (message.hidden) continue;
     parts.push(`**${labels.roles[message.role]}**`, message.content);
     if (message.status !== 'done') parts.push(`_(${labels.statuses[message.status]})_`);
