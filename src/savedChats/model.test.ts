@@ -1,5 +1,5 @@
 import { CAT_CHAT, chain, message } from '../../test/savedChats/fixtures';
-import { chatTitle, shorten, summaryOf } from './model';
+import { chatTitle, linearParents, ROOT_KEY, shorten, shownBranch, summaryOf } from './model';
 
 describe('shorten', () => {
   it.each([
@@ -33,5 +33,58 @@ describe('titles and summaries', () => {
       ]),
     };
     expect(summaryOf(chat).preview).toBe('The real answer');
+  });
+});
+
+describe('the shown branch', () => {
+  // q1 ─ a1          (a1, a2: an answer regenerated; q1, q2: the first question edited)
+  //    └ a2 ─ q3
+  // q2 ─ b1
+  const tree = [
+    message('user', 'Owls?', { id: 'q1' }),
+    message('assistant', 'Mice.', { id: 'a1', parentId: 'q1' }),
+    message('assistant', 'Voles.', { id: 'a2', parentId: 'q1' }),
+    message('user', 'Bats?', { id: 'q2' }),
+    message('assistant', 'Moths.', { id: 'b1', parentId: 'q2' }),
+    message('user', 'And then?', { id: 'q3', parentId: 'a2' }),
+  ];
+  const ids = (shown: Record<string, string>) => shownBranch(tree, shown).map((m) => m.id);
+
+  it.each<[string, Record<string, string>, string[]]>([
+    ['each parent shows its last child when nothing is chosen', {}, ['q2', 'b1']],
+    [
+      'the first question chosen, its last answer under it',
+      { [ROOT_KEY]: 'q1' },
+      ['q1', 'a2', 'q3'],
+    ],
+    ['an earlier answer chosen', { [ROOT_KEY]: 'q1', q1: 'a1' }, ['q1', 'a1']],
+    ['a choice of no child of its parent, passed over', { [ROOT_KEY]: 'a1' }, ['q2', 'b1']],
+    ['a choice under a branch not shown, kept for later', { q1: 'a1' }, ['q2', 'b1']],
+  ])('%s', (_name, shown, expected) => {
+    expect(ids(shown)).toEqual(expected);
+  });
+
+  it('ends at a loop of parents rather than going round it', () => {
+    const loop = [
+      message('user', 'a', { id: 'x', parentId: 'y' }),
+      message('user', 'b', { id: 'y', parentId: 'x' }),
+    ];
+    expect(shownBranch(loop, {})).toEqual([]);
+  });
+
+  it('gives a list of messages the parents of one branch', () => {
+    expect(linearParents([{ id: 'a' }, { id: 'b' }, { id: 'c' }])).toEqual([
+      { id: 'a', parentId: null },
+      { id: 'b', parentId: 'a' },
+      { id: 'c', parentId: 'b' },
+    ]);
+  });
+
+  it('takes the title and the preview from the branch shown', () => {
+    const chat = { ...CAT_CHAT, messages: tree, shown: { [ROOT_KEY]: 'q1', q1: 'a1' } };
+    expect(chatTitle(tree, chat.shown)).toBe('Owls?');
+    expect(chatTitle(tree)).toBe('Bats?');
+    expect(summaryOf(chat).preview).toBe('Mice.');
+    expect(summaryOf({ ...chat, shown: {} }).preview).toBe('Moths.');
   });
 });

@@ -4,6 +4,7 @@ import type { SavedChat, SavedMessage } from './model';
 function sameMessage(a: SavedMessage, b: SavedMessage): boolean {
   return (
     a.id === b.id &&
+    a.parentId === b.parentId &&
     a.role === b.role &&
     a.status === b.status &&
     a.hidden === b.hidden &&
