@@ -6,7 +6,6 @@ import { after, describe, it } from 'node:test';
 import type { Page } from 'playwright-core';
 
 import { en } from '../src/i18n/en';
-import { fixedTexts } from '../src/i18n/fixedTexts';
 import { ARTIFACTS, closeBrowser, env, openApp, storedText, type AppSession } from './support/app';
 import { leaveQuestionScreen } from './support/questionScreen';
 
@@ -140,15 +139,18 @@ describe('question history', () => {
       assert.match(await page.getByText(DETAIL_DATE).innerText(), DETAIL_DATE);
       await app.screenshot('history-detail-light');
 
-      // Copy: the whole answer, then the notice.
+      // Copy: the whole answer, then "Copied" in place of the glyph, with no dialog.
       await context.grantPermissions(['clipboard-read', 'clipboard-write'], {
         origin: env.appOrigin,
       });
-      assert.deepEqual(await dialogAfterClicking(page, 'Copy answer'), {
-        type: 'alert',
-        message: fixedTexts.copiedNotice,
-      });
+      const dialogs: string[] = [];
+      const noteDialog = (dialog: { message(): string }) => dialogs.push(dialog.message());
+      page.on('dialog', noteDialog);
+      await page.getByRole('button', { name: 'Copy answer' }).click();
+      await page.getByText(en['label.copied'], { exact: true }).waitFor();
       assert.equal(await page.evaluate(() => navigator.clipboard.readText()), FIRST_ANSWER);
+      page.off('dialog', noteDialog);
+      assert.deepEqual(dialogs, [], 'no dialog says it was copied');
 
       // Share: the picture of question, date and answer is produced.
       const picture = await sharePicture(app, 'history-share-light');

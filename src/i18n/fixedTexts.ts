@@ -9,7 +9,6 @@ export const fixedTexts = {
   fallbackMessage: "Sorry, I can't understand what you said. Please try again.",
   typeMessage: 'Type a message',
   privacyPolicyLink: 'Privacy policy and terms of use',
-  copiedNotice: 'Copied to clipboard',
   deleteTitle: 'Delete',
   deleteQuestion: 'Are you sure you want to delete this question?',
   cancel: 'Cancel',

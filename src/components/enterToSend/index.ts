@@ -6,8 +6,9 @@ export type EnterToSendProps = Pick<TextInputProps, 'onKeyPress'>;
 const NOTHING: EnterToSendProps = {};
 
 /**
- * Phones: the return key of a multi-line field writes a new line; only the send button sends.
+ * Phones: the return key of a multi-line field writes a new line; only the send button sends,
+ * and only a control cancels.
  */
-export function useEnterToSend(_onSend: () => void): EnterToSendProps {
+export function useEnterToSend(_onSend: () => void, _onEscape?: () => void): EnterToSendProps {
   return NOTHING;
 }

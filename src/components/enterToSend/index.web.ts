@@ -15,13 +15,19 @@ function isComposing({ nativeEvent }: WebKeyEvent): boolean {
 
 /**
  * Browsers, with a hardware keyboard: Enter does what a press of the send button does (the
- * screen's send rule decides), Shift+Enter writes a new line.
+ * screen's send rule decides), Shift+Enter writes a new line, and Escape calls `onEscape` when
+ * one is given.
  */
-export function useEnterToSend(onSend: () => void): EnterToSendProps {
+export function useEnterToSend(onSend: () => void, onEscape?: () => void): EnterToSendProps {
   return useMemo(
     () => ({
       onKeyPress: (event) => {
         const key = event as WebKeyEvent;
+        if (onEscape && key.nativeEvent.key === 'Escape' && !isComposing(key)) {
+          key.preventDefault();
+          onEscape();
+          return;
+        }
         if (
           key.nativeEvent.key !== 'Enter' ||
           key.nativeEvent.shiftKey === true ||
@@ -33,6 +39,6 @@ export function useEnterToSend(onSend: () => void): EnterToSendProps {
         onSend();
       },
     }),
-    [onSend],
+    [onSend, onEscape],
   );
 }

@@ -1,49 +1,28 @@
-import * as Clipboard from 'expo-clipboard';
-import { useEffect, useState } from 'react';
 import { ScrollView, StyleSheet, Text, TouchableOpacity, View, type TextStyle } from 'react-native';
 
+import { useCopyText } from '../copyText/useCopyText';
 import { useMessage } from '../../i18n/LanguageContext';
-import { logError } from '../../lib/log';
 import type { MarkdownColors, SyntaxRole } from '../../theme/markdownColors';
 import { unwrappedText } from './blockStack';
 import type { CodeSegment } from './highlight/codeSegments';
 import { useHighlightedCode } from './highlight/useHighlightedCode';
 import type { MarkdownLook } from './look';
 
-/** How long the button says the code was copied. */
-const COPIED_MS = 1500;
-
 type CodeBlockProps = { code: string; language: string; look: MarkdownLook };
 
 /** The copy button of a code block: puts exactly the code on the clipboard. */
 function CopyCodeButton({ code, look }: { code: string; look: MarkdownLook }) {
   const t = useMessage();
-  const [copied, setCopied] = useState(false);
-  useEffect(() => {
-    if (!copied) return;
-    const timer = setTimeout(() => setCopied(false), COPIED_MS);
-    return () => clearTimeout(timer);
-  }, [copied]);
-
-  const handleCopy = async () => {
-    try {
-      await Clipboard.setStringAsync(code);
-      setCopied(true);
-    } catch (error) {
-      // Nothing was copied, so the button does not say it was; it can be pressed again.
-      logError(error);
-    }
-  };
-
+  const { copied, copy } = useCopyText(code);
   return (
     <TouchableOpacity
-      onPress={handleCopy}
+      onPress={copy}
       accessibilityRole="button"
       accessibilityLabel={t('markdown.copy_code')}
       hitSlop={8}
     >
       <Text selectable={false} style={[styles.label, { color: look.colors.codeLabel }]}>
-        {copied ? t('markdown.copied') : t('markdown.copy_code')}
+        {copied ? t('label.copied') : t('markdown.copy_code')}
       </Text>
     </TouchableOpacity>
   );

@@ -1,7 +1,7 @@
 import * as Speech from 'expo-speech';
 
 import { logError } from '../../lib/log';
-import { speak, utterances } from '.';
+import { speak, speakOnce, utterances } from '.';
 
 jest.mock('../../lib/log');
 // A small engine limit, so that a long answer is a few words long.
@@ -70,6 +70,52 @@ describe('speak', () => {
       throw failure;
     });
     expect(() => speak('Meow.')).not.toThrow();
+    expect(logError).toHaveBeenCalledWith(failure);
+  });
+});
+
+describe('speakOnce', () => {
+  /** The callbacks the engine was handed with each part, in order. */
+  const partOptions = () => jest.mocked(Speech.speak).mock.calls.map(([, options]) => options!);
+
+  it('tells of the end once, when the last part of a long text has been spoken', () => {
+    const onEnd = jest.fn();
+    speakOnce('one two three four five', onEnd);
+    const parts = partOptions();
+    expect(jest.mocked(Speech.speak).mock.calls.map(([part]) => part)).toEqual([
+      'one two ',
+      'three four ',
+      'five',
+    ]);
+    parts[0].onDone?.();
+    parts[1].onDone?.();
+    expect(onEnd).not.toHaveBeenCalled();
+    parts[2].onDone?.();
+    expect(onEnd).toHaveBeenCalledTimes(1);
+  });
+
+  it.each([
+    ['the engine stops it', (options: Speech.SpeechOptions) => options.onStopped?.()],
+    ['the engine fails', (options: Speech.SpeechOptions) => options.onError?.(new Error('busy'))],
+  ])('tells of the end at once when %s, and only once', (_, end) => {
+    const onEnd = jest.fn();
+    speakOnce('one two three four five', onEnd);
+    const parts = partOptions();
+    end(parts[0]);
+    // Every part still queued is dropped by the same stop, and says so too.
+    parts[1].onStopped?.();
+    parts[2].onStopped?.();
+    expect(onEnd).toHaveBeenCalledTimes(1);
+  });
+
+  it('tells of the end when the engine cannot start, and logs why', () => {
+    const failure = new Error('no engine');
+    jest.mocked(Speech.speak).mockImplementationOnce(() => {
+      throw failure;
+    });
+    const onEnd = jest.fn();
+    expect(() => speakOnce('Meow.', onEnd)).not.toThrow();
+    expect(onEnd).toHaveBeenCalledTimes(1);
     expect(logError).toHaveBeenCalledWith(failure);
   });
 });

@@ -53,6 +53,36 @@ export function speak(text: string): void {
   }
 }
 
+/**
+ * Speaks a text once, as `speak` does, and calls `onEnd` once: when its last part has been
+ * spoken, or as soon as the engine stops, fails or cannot start.
+ */
+export function speakOnce(text: string, onEnd: () => void): void {
+  let ended = false;
+  const end = () => {
+    if (ended) return;
+    ended = true;
+    onEnd();
+  };
+  try {
+    const parts = utterances(text, utteranceLimit());
+    parts.forEach((part, index) => {
+      const last = index === parts.length - 1;
+      Speech.speak(part, {
+        onDone: last ? end : undefined,
+        onStopped: end,
+        onError: (error) => {
+          logError(error);
+          end();
+        },
+      });
+    });
+  } catch (error) {
+    logError(error);
+    end();
+  }
+}
+
 /** Silences the speech engine at once, dropping anything still queued. */
 export function stopSpeaking(): void {
   Speech.stop().catch(logError);

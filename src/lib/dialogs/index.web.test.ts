@@ -11,8 +11,8 @@ describe('dialogs in the browser', () => {
   });
 
   it('shows a notice as an alert with the title alone', () => {
-    dialogs.showNotice(fixedTexts.copiedNotice);
-    expect(browser.alert).toHaveBeenCalledWith(fixedTexts.copiedNotice);
+    dialogs.showNotice(fixedTexts.deleteTitle);
+    expect(browser.alert).toHaveBeenCalledWith(fixedTexts.deleteTitle);
   });
 
   it.each([

@@ -99,11 +99,11 @@ describe('the detail screen', () => {
     expect(screen.queryByText(/\*\*|```|##/)).toBeNull();
 
     fireEvent.press(screen.getByRole('button', { name: en['label.copy_answer'] }));
-    await waitFor(() => expect(alert).toHaveBeenCalled());
+    await screen.findByText(en['label.copied']);
     expect(Clipboard.setStringAsync).toHaveBeenCalledWith(formatted.assistantMessage.content);
   });
 
-  it('in Korean titles itself in Korean but keeps the date and every dialog in English', async () => {
+  it('in Korean titles itself in Korean but keeps the date and the dialogs in English', async () => {
     // Even a global Korean locale set elsewhere in the app does not reach the date.
     dayjs.locale('ko');
     try {
@@ -124,8 +124,9 @@ describe('the detail screen', () => {
     );
     expect(lastDialogButtons().map((b) => b.text)).toEqual([fixedTexts.cancel, fixedTexts.ok]);
 
+    // The copy is no dialog: it says so in place, in the interface language.
     fireEvent.press(screen.getByRole('button', { name: ko['label.copy_answer'] }));
-    await waitFor(() => expect(alert).toHaveBeenLastCalledWith(fixedTexts.copiedNotice));
+    await screen.findByText(ko['label.copied']);
 
     fireEvent.press(screen.getByRole('button', { name: ko['label.share_as_picture'] }));
     await waitFor(() => expect(shareSheet).toHaveBeenCalled());
@@ -211,16 +212,26 @@ describe('deleting from a detail opened on Home', () => {
 });
 
 describe('copying', () => {
-  it('puts the whole answer on the clipboard, not the preview, then says so', async () => {
-    openDetail();
-    fireEvent.press(screen.getByRole('button', { name: en['label.copy_answer'] }));
+  afterEach(() => jest.useRealTimers());
 
-    await waitFor(() => expect(alert).toHaveBeenCalled());
+  it('puts the whole answer on the clipboard, not the preview, and says "Copied" in place for a moment', async () => {
+    jest.useFakeTimers();
+    openDetail();
+    const copyButton = screen.getByRole('button', { name: en['label.copy_answer'] });
+    fireEvent.press(copyButton);
+
+    await screen.findByText(en['label.copied']);
     expect(Clipboard.setStringAsync).toHaveBeenCalledTimes(1);
     expect(Clipboard.setStringAsync).toHaveBeenCalledWith(longAnswer);
     expect(longAnswer.length).toBeGreaterThan(100);
-    // A title only: no message, and the platform's single default button.
-    expect(alert.mock.calls).toEqual([[fixedTexts.copiedNotice]]);
+    // No dialog to dismiss; the button keeps its name for a screen reader.
+    expect(alert).not.toHaveBeenCalled();
+    expect(screen.getByRole('button', { name: en['label.copy_answer'] })).toBe(copyButton);
+
+    act(() => jest.advanceTimersByTime(1499));
+    expect(screen.getByText(en['label.copied'])).toBeOnTheScreen();
+    act(() => jest.advanceTimersByTime(1));
+    expect(screen.queryByText(en['label.copied'])).toBeNull();
   });
 
   it('logs a clipboard that refuses the text and says nothing was copied', async () => {
@@ -229,6 +240,7 @@ describe('copying', () => {
     fireEvent.press(screen.getByRole('button', { name: en['label.copy_answer'] }));
 
     await waitFor(() => expect(logError).toHaveBeenCalledTimes(1));
+    expect(screen.queryByText(en['label.copied'])).toBeNull();
     expect(alert).not.toHaveBeenCalled();
   });
 });

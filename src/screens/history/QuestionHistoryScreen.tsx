@@ -1,16 +1,14 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import * as Clipboard from 'expo-clipboard';
 import { useMemo, useRef } from 'react';
 import { ScrollView, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
 
 import type { RootStackParamList } from '../../navigation/screens';
 import { ScreenContainer } from '../../conversation/components/ScreenContainer';
+import { useCopyText } from '../../components/copyText/useCopyText';
 import { Icon, IconType } from '../../components/Icon';
 import { Markdown } from '../../components/markdown';
-import { fixedTexts } from '../../i18n/fixedTexts';
 import { useMessage } from '../../i18n/LanguageContext';
-import { dialogs } from '../../lib/dialogs';
-import { logError, logText } from '../../lib/log';
+import { logText } from '../../lib/log';
 import { pictureSharing } from '../../questionHistory/share';
 import { fixedColors } from '../../theme/fixedColors';
 import { useAppTheme } from '../../theme/useAppTheme';
@@ -21,10 +19,16 @@ type Props = NativeStackScreenProps<RootStackParamList, 'QuestionHistoryScreen'>
 
 const BAR_ICON_SIZE = 24;
 
-type BarButtonProps = { glyph: string; label: string; onPress: () => void };
+type BarButtonProps = {
+  glyph: string;
+  label: string;
+  onPress: () => void;
+  /** Drawn for a moment in place of the glyph: what the press just did. */
+  done?: string;
+};
 
 /** One control of the bottom bar: a FontAwesome glyph in the theme's text colour. */
-function BarButton({ glyph, label, onPress }: BarButtonProps) {
+function BarButton({ glyph, label, onPress, done }: BarButtonProps) {
   const { colors } = useAppTheme();
   return (
     <TouchableOpacity
@@ -33,7 +37,11 @@ function BarButton({ glyph, label, onPress }: BarButtonProps) {
       accessibilityLabel={label}
       style={styles.barButton}
     >
-      <Icon name={glyph} type={IconType.FontAwesome} size={BAR_ICON_SIZE} color={colors.text} />
+      {done === undefined ? (
+        <Icon name={glyph} type={IconType.FontAwesome} size={BAR_ICON_SIZE} color={colors.text} />
+      ) : (
+        <Text style={[styles.done, { color: colors.text }]}>{done}</Text>
+      )}
     </TouchableOpacity>
   );
 }
@@ -52,16 +60,8 @@ export function QuestionHistoryScreen({ route }: Props) {
   const answer = record.assistantMessage.content;
   const answerStyle = useMemo(() => [styles.answer, { color: colors.text }], [colors.text]);
 
-  const handleCopy = async () => {
-    try {
-      await Clipboard.setStringAsync(answer);
-    } catch (error) {
-      // Nothing was copied, so no notice says it was.
-      logError(error);
-      return;
-    }
-    dialogs.showNotice(fixedTexts.copiedNotice);
-  };
+  // Said in place of the glyph for a moment, as every copy control does; no dialog to dismiss.
+  const { copied, copy } = useCopyText(answer);
 
   const handleShare = async () => {
     try {
@@ -94,7 +94,12 @@ export function QuestionHistoryScreen({ route }: Props) {
         </ScrollView>
       </View>
       <View style={styles.bottomBar}>
-        <BarButton glyph="copy" label={t('label.copy_answer')} onPress={handleCopy} />
+        <BarButton
+          glyph="copy"
+          label={t('label.copy_answer')}
+          onPress={copy}
+          done={copied ? t('label.copied') : undefined}
+        />
         <BarButton glyph="share" label={t('label.share_as_picture')} onPress={handleShare} />
       </View>
     </ScreenContainer>
@@ -140,5 +145,11 @@ const styles = StyleSheet.create({
   },
   barButton: {
     padding: 8,
+    minHeight: BAR_ICON_SIZE + 16,
+    justifyContent: 'center',
+  },
+  done: {
+    fontSize: 16,
+    fontWeight: '600',
   },
 });
