@@ -11,9 +11,9 @@ export function reopenedPersonaChat(greeting: ChatMessage, question: string, ans
       startingList: [greeting],
       startingState: {
         messages: [
-          { id: 'g', ...greeting },
-          { id: 'q', role: 'user', content: question },
-          { id: 'a', role: 'assistant', content: answer },
+          { id: 'g', parentId: null, ...greeting },
+          { id: 'q', parentId: 'g', role: 'user', content: question },
+          { id: 'a', parentId: 'q', role: 'assistant', content: answer },
         ],
         turns: [{ id: 't', question: 'q', answer: 'a', status: { state: 'done' } }],
       },

@@ -14,6 +14,7 @@ import type { FrameSource } from '../lib/frames';
 import type { ChatMessage } from './types';
 import { Conversation, FALLBACK_MESSAGE, plainMessage } from './Conversation';
 import type { Turn } from './model';
+import { linked } from './reduceConversation';
 
 jest.mock('./chatClient');
 jest.mock('../lib/log');
@@ -24,6 +25,9 @@ const user = (content: string): ChatMessage => ({ content, role: 'user' });
 const answer = (content: string): ChatMessage => ({ content, role: 'assistant' });
 /** The messages without their ids, as the tests write them. */
 const plain = (conversation: Conversation) => conversation.messages.map(plainMessage);
+/** The shown branch without ids: what the rows draw. */
+const shown = (conversation: Conversation) =>
+  conversation.messageIds.map((id) => plainMessage(conversation.message(id)!));
 const rowAt = (conversation: Conversation, index: number) =>
   conversation.item(conversation.messageIds[index]);
 
@@ -271,13 +275,14 @@ describe('Regenerate', () => {
     ['finished', () => fakeChatClient.final('Blue light scatters.')],
     ['stopped', (conversation) => (fakeChatClient.piece('Blue'), conversation.stop())],
   ])(
-    'asks again for a %s chat answer with the list up to its question, and replaces it',
+    'asks again for a %s chat answer with the branch up to its question, keeping the old one as a version',
     async (_c, end) => {
       const { conversation, onAnswered } = conversationOf('detail');
       conversation.send(user('Why is the sky blue?'));
       end(conversation);
       await fakeChatClient.settle();
       expect(conversation.latest).toMatchObject({ canRegenerate: true, canRetry: false });
+      const first = conversation.messageIds[2];
       onAnswered.mockClear();
 
       conversation.regenerate();
@@ -286,7 +291,9 @@ describe('Regenerate', () => {
         greeting,
         user('Why is the sky blue?'),
       ]);
-      expect(plain(conversation)).toEqual([greeting, user('Why is the sky blue?')]);
+      // The question's row stands for the request on its way; the old answer is kept.
+      expect(shown(conversation)).toEqual([greeting, user('Why is the sky blue?')]);
+      expect(conversation.message(first)).toBeDefined();
       expect(conversation.latest).toMatchObject({
         status: { state: 'streaming' },
         canRegenerate: false,
@@ -296,17 +303,28 @@ describe('Regenerate', () => {
       expect(fakeChatClient.requests).toHaveLength(2);
 
       await fakeChatClient.answer('Rayleigh scattering.');
-      expect(plain(conversation)).toEqual([
+      expect(shown(conversation)).toEqual([
         greeting,
         user('Why is the sky blue?'),
         answer('Rayleigh scattering.'),
       ]);
+      expect(rowAt(conversation, 2)?.versions).toEqual({ position: 2, count: 2, previous: first });
       expect(onAnswered).toHaveBeenCalledWith({
         question: user('Why is the sky blue?'),
         answer: answer('Rayleigh scattering.'),
       });
     },
   );
+
+  it('replaces the answer on the Question screen, whose one question a visit is saved', async () => {
+    const { conversation } = conversationOf('question');
+    conversation.send(user('Why?'));
+    await fakeChatClient.answer('Because.');
+    conversation.regenerate();
+    await fakeChatClient.answer('For this reason.');
+    expect(plain(conversation)).toEqual([greeting, user('Why?'), answer('For this reason.')]);
+    expect(rowAt(conversation, 2)?.versions).toBeUndefined();
+  });
 
   it('is offered on the latest answer only, and not after a failure', async () => {
     const { conversation } = conversationOf('detail');
@@ -344,6 +362,108 @@ describe('Regenerate', () => {
     fakeChatClient.piece('a');
     halted.stop();
     expect(offered(halted)).toBe(stopped);
+  });
+});
+
+describe('versions', () => {
+  const prompt: ChatMessage = { content: 'You are a cat.', role: 'system', hidden: true };
+
+  /** A Detail chat whose one question was answered twice: "Second." is version 2 of 2. */
+  async function answeredTwice() {
+    const { conversation } = conversationOf('detail');
+    conversation.send(user('Why?'));
+    await fakeChatClient.answer('First.');
+    const first = conversation.messageIds[2];
+    conversation.regenerate();
+    await fakeChatClient.answer('Second.');
+    return { conversation, first, second: conversation.messageIds[2] };
+  }
+
+  it('"Previous version" shows the first answer, offers Regenerate on it, and the next request carries it', async () => {
+    const { conversation, first, second } = await answeredTwice();
+    conversation.showVersion(rowAt(conversation, 2)!.versions!.previous!);
+    expect(shown(conversation)).toEqual([greeting, user('Why?'), answer('First.')]);
+    expect(rowAt(conversation, 2)).toMatchObject({
+      versions: { position: 1, count: 2, next: second },
+      canRegenerate: true,
+    });
+    conversation.send(user('And?'));
+    expect(fakeChatClient.lastRequest().messages).toEqual([
+      greeting,
+      user('Why?'),
+      answer('First.'),
+      user('And?'),
+    ]);
+    expect(conversation.message(first)?.parentId).toBe(conversation.messageIds[1]);
+  });
+
+  it('an edited question is asked without the old one, whose branch stays one switch away', async () => {
+    const { conversation } = conversationOf('detail');
+    conversation.send(user('Why?'));
+    await fakeChatClient.answer('Because.');
+    conversation.send(user('How?'));
+    await fakeChatClient.answer('Like so.');
+    const old = conversation.messageIds[1];
+
+    conversation.editMessage(old, 'Why not?');
+    expect(fakeChatClient.lastRequest().messages).toEqual([greeting, user('Why not?')]);
+    await fakeChatClient.answer('No reason.');
+    expect(shown(conversation)).toEqual([greeting, user('Why not?'), answer('No reason.')]);
+    expect(rowAt(conversation, 1)?.versions).toEqual({ position: 2, count: 2, previous: old });
+
+    conversation.showVersion(old);
+    expect(shown(conversation)).toEqual([
+      greeting,
+      user('Why?'),
+      answer('Because.'),
+      user('How?'),
+      answer('Like so.'),
+    ]);
+  });
+
+  it('a persona chat asks an edited question after its prompt, as it asked the first', async () => {
+    const conversation = new Conversation(
+      conversationKinds.persona.rules,
+      { startingList: [prompt, greeting], preamble: prompt },
+      noFrames,
+    );
+    conversation.send(user('Purr?'));
+    await fakeChatClient.answer('Purr.');
+    conversation.editMessage(conversation.messageIds.at(-2)!, 'Meow?');
+    expect(fakeChatClient.lastRequest().messages).toEqual([
+      { content: prompt.content, role: 'system' },
+      greeting,
+      { content: prompt.content, role: 'system' },
+      user('Meow?'),
+    ]);
+  });
+
+  it('refuses a switch and an edit while an answer is on its way', async () => {
+    const { conversation, first } = await answeredTwice();
+    conversation.send(user('And?'));
+    const ids = conversation.messageIds;
+    conversation.showVersion(first);
+    conversation.editMessage(ids[1], 'Why not?');
+    expect(conversation.messageIds).toBe(ids);
+    expect(fakeChatClient.requests).toHaveLength(3);
+  });
+
+  it('a switch gives new ids, but the rows that stay keep their items and are not told', async () => {
+    const { conversation, first, second } = await answeredTwice();
+    const kept = conversation.messageIds.slice(0, 2);
+    const before = kept.map((id) => conversation.item(id));
+    const told = new Map<string, number>();
+    for (const id of [...kept, first, second]) {
+      conversation.item(id);
+      conversation.subscribeItem(id, () => told.set(id, (told.get(id) ?? 0) + 1));
+    }
+    const ids = conversation.messageIds;
+
+    conversation.showVersion(first);
+    expect(conversation.messageIds).not.toBe(ids);
+    expect(kept.map((id) => conversation.item(id))).toEqual(before);
+    kept.forEach((id, i) => expect(conversation.item(id)).toBe(before[i]));
+    expect(Object.fromEntries(told)).toEqual({ [first]: 1, [second]: 1 });
   });
 });
 
@@ -457,13 +577,16 @@ describe('what a saved chat hears and reads', () => {
 
   const prompt: ChatMessage = { content: 'You are a cat.', role: 'system', hidden: true };
   const restoredChat = (status: Turn['status']) => ({
-    messages: [
-      { id: 'm1', ...prompt },
-      { id: 'm2', content: 'Meow.', role: 'assistant' as const },
-      { id: 'm3', ...prompt },
-      { id: 'm4', content: 'Why?', role: 'user' as const },
-      { id: 'm5', content: 'Becau', role: 'assistant' as const },
-    ],
+    messages: linked(
+      [
+        { id: 'm1', ...prompt },
+        { id: 'm2', content: 'Meow.', role: 'assistant' as const },
+        { id: 'm3', ...prompt },
+        { id: 'm4', content: 'Why?', role: 'user' as const },
+        { id: 'm5', content: 'Becau', role: 'assistant' as const },
+      ],
+      null,
+    ),
     turns: [{ id: 't1', question: 'm4', answer: 'm5', status }],
   });
   const restore = (status: Turn['status'], kind: ConversationKindName = 'persona') =>

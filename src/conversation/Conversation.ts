@@ -15,9 +15,11 @@ import type {
   ConversationEventListener,
   ConversationMessage,
   ConversationState,
+  NewMessage,
   Turn,
 } from './model';
-import { reduceConversation, startingState } from './reduceConversation';
+import { pathTo } from '../lib/messageTree';
+import { linked, reduceConversation, startingState } from './reduceConversation';
 import { DEFAULT_BUDGET, fitRequest, halved, type RequestBudget } from './requestWindow';
 import { type LatestRequest, latestAnswerText, type RowItem } from './selectors';
 
@@ -29,8 +31,11 @@ export const FALLBACK_MESSAGE: ChatMessage = {
 
 /** A chat read back from storage, to go on from where it was. */
 export interface RestoredConversation {
+  /** Every version of every message, each naming its parent. */
   readonly messages: readonly ConversationMessage[];
   readonly turns: readonly Turn[];
+  /** Which version is shown under each parent; the last one where absent. */
+  readonly shown?: Readonly<Record<string, string>>;
 }
 
 export interface ConversationSetup {
@@ -61,7 +66,7 @@ interface InFlight {
   shortened: boolean;
 }
 
-const withId = (message: ChatMessage): ConversationMessage => ({ ...message, id: newId() });
+const withId = (message: ChatMessage): NewMessage => ({ ...message, id: newId() });
 
 /**
  * The message as the rest of the app knows it: no id, the hidden flag only when set, and no
@@ -118,8 +123,8 @@ export class Conversation {
   ) {
     const restored = setup.startingState;
     this.current = restored
-      ? startingState(restored.messages, restored.turns.map(settled))
-      : startingState(setup.startingList.map(withId));
+      ? startingState(restored.messages, restored.turns.map(settled), restored.shown)
+      : startingState(linked(setup.startingList.map(withId), null));
     this.instructions = setup.preamble && onTheWire([setup.preamble])[0];
     this.restored = new Set(restored ? restored.messages.map((message) => message.id) : []);
     this.published = new PublishedConversation(this.current, rules, frames);
@@ -137,11 +142,15 @@ export class Conversation {
     return this.published.snapshot;
   }
 
+  /** Every version of every message, in the order they were made. */
   get messages(): readonly ConversationMessage[] {
     return this.snapshot.messages;
   }
 
-  /** The ids in order; a new array only when a message comes or goes, never for a piece. */
+  /**
+   * The ids of the shown branch in order (the rows drawn); a new array only when a message
+   * comes or goes or another version is shown, never for a piece.
+   */
   get messageIds(): readonly string[] {
     return this.published.messageIds;
   }
@@ -159,12 +168,14 @@ export class Conversation {
     return this.published.latest;
   }
 
+  /** The role of the last shown message. */
   get lastRole(): ChatMessage['role'] | undefined {
-    return this.snapshot.messages.at(-1)?.role;
+    const ids = this.published.messageIds;
+    return ids.length === 0 ? undefined : this.published.message(ids[ids.length - 1])?.role;
   }
 
   get latestAnswer(): string | undefined {
-    return latestAnswerText(this.snapshot);
+    return latestAnswerText(this.published.shownMessages);
   }
 
   /** Requests no longer carry the oldest messages (the list itself keeps them all). */
@@ -178,6 +189,7 @@ export class Conversation {
     return () => this.leftOutListeners.delete(listener);
   };
 
+  /** Any message, whichever version is shown. */
   message(id: string): ConversationMessage | undefined {
     return this.published.message(id);
   }
@@ -214,8 +226,34 @@ export class Conversation {
     const messages = this.setup.preamble ? [this.setup.preamble, message] : [message];
     const turn = newId();
     if (!this.apply({ type: 'send', turn, messages: messages.map(withId) })) return;
-    if (this.rules.logsEachSend) logSentList(this.current.messages);
-    this.ask(turn);
+    this.asked(turn);
+  };
+
+  /**
+   * Asks again from the user's message `id` with `content` in its place: a new version of it,
+   * shown at once, while the old one and everything after it stay one switch away. Refused
+   * while an answer is on its way, and where the kind keeps no versions.
+   */
+  readonly editMessage = (id: string, content: string): void => {
+    const edited = this.current.messages.find((message) => message.id === id);
+    if (!edited || edited.role !== 'user' || edited.hidden) return;
+    const message: ConversationMessage = {
+      id: newId(),
+      role: 'user',
+      content,
+      parentId: edited.parentId,
+    };
+    const turn = newId();
+    if (!this.apply({ type: 'edit', turn, message })) return;
+    this.asked(turn);
+  };
+
+  /**
+   * Shows the version `id` of its message, and below it what was shown there before. Refused
+   * while an answer is on its way, so the screen and the request agree on the branch.
+   */
+  readonly showVersion = (id: string): void => {
+    if (this.apply({ type: 'showVersion', id })) this.published.publishNow();
   };
 
   /**
@@ -224,15 +262,16 @@ export class Conversation {
    * question, which is sent once.
    */
   readonly retry = (): void => {
-    this.askAgain('retry');
+    this.askAgain({ type: 'retry' });
   };
 
   /**
-   * Asks again for the latest answer once it has finished or been stopped, with the same list
-   * up to its question; the new answer takes the old one's place.
+   * Asks again for the latest shown answer once it has finished or been stopped, with the same
+   * branch up to its question: where the kind keeps versions the new answer is another version
+   * of it, elsewhere it takes the old one's place.
    */
   readonly regenerate = (): void => {
-    this.askAgain('regenerate');
+    this.askAgain({ type: 'regenerate', turn: newId() });
   };
 
   /** Aborts every request on its way; what has arrived stays, marked as stopped. */
@@ -287,10 +326,26 @@ export class Conversation {
     return true;
   }
 
-  private askAgain(type: 'retry' | 'regenerate'): void {
-    if (!this.apply({ type })) return;
-    const turn = this.current.turns.at(-1);
+  private askAgain(event: Extract<ConversationEvent, { type: 'retry' | 'regenerate' }>): void {
+    if (!this.apply(event)) return;
+    // Nothing else was on its way: the one streaming now is the one asked again.
+    const turn = this.current.turns.find((candidate) => candidate.status.state === 'streaming');
     if (turn) this.ask(turn.id);
+  }
+
+  /** A question was added (sent or edited): logged where the kind says so, then asked. */
+  private asked(turn: string): void {
+    if (this.rules.logsEachSend) logSentList(this.askedList(turn));
+    this.ask(turn);
+  }
+
+  /**
+   * What a request of `turn` carries: the branch from the start down to its question, as it
+   * was said (whatever versions are shown below it).
+   */
+  private askedList(turn: string): readonly ConversationMessage[] {
+    const asked = this.current.turns.find((candidate) => candidate.id === turn);
+    return asked ? pathTo(this.current.messages, asked.question) : [];
   }
 
   private letGo(turn: string): void {
@@ -303,7 +358,7 @@ export class Conversation {
    * is what the model receives.
    */
   private ask(turn: string, shortened = false): void {
-    const window = fitRequest(onTheWire(this.current.messages), this.budget, this.instructions);
+    const window = fitRequest(onTheWire(this.askedList(turn)), this.budget, this.instructions);
     const sent = window.messages.length;
     const request: InFlight = { token: {}, handle: null, answer: null, sent, shortened };
     this.inFlight.set(turn, request);
@@ -379,7 +434,7 @@ export class Conversation {
     if (request.shortened || !isContextRefusal(failure)) return false;
     const smaller = halved(request.sent, this.budget);
     if (
-      fitRequest(onTheWire(this.current.messages), smaller, this.instructions).messages.length >=
+      fitRequest(onTheWire(this.askedList(turn)), smaller, this.instructions).messages.length >=
       request.sent
     ) {
       return false;

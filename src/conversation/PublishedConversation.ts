@@ -55,10 +55,10 @@ export class PublishedConversation {
     this.published = state;
     this.latestState = state;
     this.pacer = new FramePacer(frames);
-    this.ids = messageIds(state);
     for (const message of state.messages) this.byId.set(message.id, message);
     this.roles = rowRoles(state, rules);
-    this.publishedLatest = latestRequest(this.roles, state);
+    this.ids = messageIds(this.roles.branch);
+    this.publishedLatest = latestRequest(this.roles);
   }
 
   // Reading.
@@ -68,9 +68,17 @@ export class PublishedConversation {
     return this.published;
   }
 
-  /** The ids in order; a new array only when a message comes or goes, never for a piece. */
+  /**
+   * The ids of the shown branch in order; a new array only when a message comes or goes or
+   * another version is shown, never for a piece.
+   */
   get messageIds(): readonly string[] {
     return this.ids;
+  }
+
+  /** The shown messages as they stand now (pieces included). */
+  get shownMessages(): readonly (ConversationMessage | undefined)[] {
+    return this.ids.map((id) => this.byId.get(id));
   }
 
   /** Some request is on its way: awaiting its first piece or streaming. */
@@ -82,6 +90,7 @@ export class PublishedConversation {
     return this.publishedLatest;
   }
 
+  /** Any message, whichever version is shown. */
   message(id: string): ConversationMessage | undefined {
     return this.byId.get(id);
   }
@@ -160,7 +169,10 @@ export class PublishedConversation {
     // A piece costs the answer it extends, not the length of the conversation.
     if (grown) this.noteGrown(next, grown, changed);
     else if (next.messages !== before.messages) this.noteMessages(before, next, changed);
-    if (next.turns !== before.turns) this.noteTurns(next, changed);
+    // What is shown changes only with the turns, the messages there are or the choices made.
+    const treeChanged =
+      !grown && (next.messages !== before.messages || next.shown !== before.shown);
+    if (treeChanged || next.turns !== before.turns) this.noteRoles(next, changed);
 
     // Only drawn rows listen; each is told of its own item alone.
     for (const id of changed) {
@@ -189,40 +201,30 @@ export class PublishedConversation {
     }
   }
 
-  /** Renews the ids when they changed, and notes each message that is new, gone or renewed. */
+  /** Notes each message that is new, gone or renewed (any version, shown or not). */
   private noteMessages(
     before: ConversationState,
     next: ConversationState,
     changed: Set<string>,
   ): void {
-    const { messages } = next;
-    const sameIds =
-      messages.length === this.ids.length && messages.every((m, i) => m.id === this.ids[i]);
-    if (sameIds) {
-      // A piece: the same ids, one message renewed.
-      messages.forEach((message, i) => {
-        if (message === before.messages[i]) return;
-        this.byId.set(message.id, message);
-        changed.add(message.id);
-      });
-      return;
-    }
-    const gone = new Set(this.ids);
-    this.ids = messageIds(next);
-    for (const message of messages) {
-      gone.delete(message.id);
+    const gone = before.messages.length > next.messages.length ? new Set(this.byId.keys()) : null;
+    for (const message of next.messages) {
+      gone?.delete(message.id);
       if (this.byId.get(message.id) === message) continue;
       this.byId.set(message.id, message);
       changed.add(message.id);
     }
-    for (const id of gone) {
+    for (const id of gone ?? []) {
       this.byId.delete(id);
       changed.add(id);
     }
   }
 
-  /** Works out again which rows show a status or an offer; rows whose part changed are noted. */
-  private noteTurns(next: ConversationState, changed: Set<string>): void {
+  /**
+   * Works out again which rows are drawn and which show a status, an offer or versions; rows
+   * whose part changed are noted, and the ids are renewed when the shown branch changed.
+   */
+  private noteRoles(next: ConversationState, changed: Set<string>): void {
     const before = this.roles;
     const roles = rowRoles(next, this.rules);
     this.roles = roles;
@@ -235,8 +237,23 @@ export class PublishedConversation {
       if (before.offerId !== null) changed.add(before.offerId);
       if (roles.offerId !== null) changed.add(roles.offerId);
     }
+    this.noteBranch(before, roles, changed);
     this.publishedStreaming = next.turns.some((turn) => turn.status.state === 'streaming');
-    const latest = latestRequest(roles, next);
+    const latest = latestRequest(roles);
     if (!sameStanding(this.publishedLatest, latest)) this.publishedLatest = latest;
+  }
+
+  /** Renews the ids when other rows are drawn; notes the rows whose versions changed. */
+  private noteBranch(before: RowRoles, roles: RowRoles, changed: Set<string>): void {
+    const ids = messageIds(roles.branch);
+    if (ids.length !== this.ids.length || ids.some((id, i) => id !== this.ids[i])) {
+      // A row drawn again after a while is drawn from its message as it is now.
+      const drawn = new Set(this.ids);
+      for (const id of ids) if (!drawn.has(id)) changed.add(id);
+      this.ids = ids;
+    }
+    // Only a row whose versions moved is told: `drawsTheSame` keeps every other item.
+    for (const id of before.branch.versions.keys()) changed.add(id);
+    for (const id of roles.branch.versions.keys()) changed.add(id);
   }
 }

@@ -12,9 +12,14 @@ export interface ConversationRules {
   speaksAnswer: boolean;
   /**
    * What the latest answer offers once it has finished or been stopped: "Regenerate" asks
-   * again and replaces it, "Try again" asks again as after a failure. Nothing when absent.
+   * again for it, "Try again" asks again as after a failure. Nothing when absent.
    */
   afterAnswer: { done?: 'regenerate'; stopped?: 'regenerate' | 'retry' };
+  /**
+   * Regenerate adds another version of the answer, and a question may be edited into a new
+   * version of its own; where false, Regenerate replaces the answer and nothing is edited.
+   */
+  keepsVersions: boolean;
 }
 
 /** How one conversation screen sets up the shared conversation shell. */
@@ -25,6 +30,13 @@ export interface ConversationShellOptions {
   leftBubbleMaxWidth: '90%' | '75%';
   /** Whether the typing-indicator bubble follows the items while `loading` is true. */
   showTypingIndicator: boolean;
+  /**
+   * Whether each answer offers "Copy answer" and "Read aloud", and each question "Edit
+   * message". Without them only "Regenerate" follows the latest answer.
+   */
+  messageActions: boolean;
+  /** Whether the message field comes before the messages in the keyboard's focus order. */
+  fieldFirst: boolean;
 }
 
 /** What a send handler knows when the user presses send. */
@@ -51,6 +63,7 @@ const chatRules: ConversationRules = {
   idleAfter: ['final', 'done', 'error'],
   speaksAnswer: true,
   afterAnswer: { done: 'regenerate', stopped: 'regenerate' },
+  keepsVersions: true,
 };
 
 /**
@@ -65,11 +78,16 @@ export const conversationKinds = {
       speaksAnswer: true,
       // A stopped answer was never saved: asking again is a retry, whose answer is saved.
       afterAnswer: { done: 'regenerate', stopped: 'retry' },
+      // One question a visit: a regenerated answer replaces the one saved in the history.
+      keepsVersions: false,
     },
     shell: {
       bottomSpace: 'half',
       leftBubbleMaxWidth: '90%',
       showTypingIndicator: true,
+      messageActions: false,
+      // The field, then the thirty suggestions that fill it.
+      fieldFirst: true,
     },
     // The busy flag clears at the hand-off here, so a second question sent before the first
     // answer would race it: it is not sent while an answer is on its way.
@@ -81,6 +99,8 @@ export const conversationKinds = {
       bottomSpace: 'half',
       leftBubbleMaxWidth: '75%',
       showTypingIndicator: true,
+      messageActions: true,
+      fieldFirst: false,
     },
     canSend: (state) => hasText(state) && !state.loading,
   },
@@ -90,6 +110,8 @@ export const conversationKinds = {
       bottomSpace: 'third',
       leftBubbleMaxWidth: '75%',
       showTypingIndicator: false,
+      messageActions: true,
+      fieldFirst: false,
     },
     canSend: (state) => hasText(state) && !state.loading,
   },
@@ -102,6 +124,7 @@ export const conversationKinds = {
       idleAfter: ['final', 'done', 'error'],
       speaksAnswer: false,
       afterAnswer: {},
+      keepsVersions: false,
     },
     shell: null,
     // The request is built from the fields, blanks included; the button is dead while busy.
@@ -114,6 +137,7 @@ export const conversationKinds = {
       idleAfter: ['handOff'],
       speaksAnswer: false,
       afterAnswer: {},
+      keepsVersions: false,
     },
     shell: null,
     // Asked once, when the block is first shown; again only through "Try again".

@@ -15,6 +15,7 @@ import { useBookChapterPart } from './useBookChapterPart';
 import { useBookService } from './useBookService';
 import { useChatService } from './useChatService';
 import { plainMessage } from './Conversation';
+import { linked } from './reduceConversation';
 import type { ConversationService } from './useConversation';
 import { useQuestionService } from '../questionHistory/useQuestionService';
 import { fixedTexts } from '../i18n/fixedTexts';
@@ -150,7 +151,7 @@ describe('a chat restored from storage', () => {
         useChatService({
           introMessages: [personaPrompt, personaGreeting],
           startingState: {
-            messages: restored,
+            messages: linked(restored, null),
             turns: [{ id: 't1', question: 'm4', answer: 'm5', status: { state: 'done' } }],
           },
         }),

@@ -6,13 +6,24 @@ import type {
   ConversationState,
 } from './model';
 import { reduceConversation } from './reduceConversation';
+import { shownMessages } from './selectors';
 
 const chat = conversationKinds.detail.rules;
 const question = conversationKinds.question.rules;
 
-const greeting: ConversationMessage = { id: 'g', role: 'assistant', content: 'Hello' };
-const asked: ConversationMessage = { id: 'q', role: 'user', content: 'Why?' };
-const answered: ConversationMessage = { id: 'a', role: 'assistant', content: 'Becau' };
+const greeting: ConversationMessage = {
+  id: 'g',
+  role: 'assistant',
+  content: 'Hello',
+  parentId: null,
+};
+const asked: ConversationMessage = { id: 'q', role: 'user', content: 'Why?', parentId: 'g' };
+const answered: ConversationMessage = {
+  id: 'a',
+  role: 'assistant',
+  content: 'Becau',
+  parentId: 'q',
+};
 
 type Status = AnswerStatus['state'];
 const statuses: Record<Status, AnswerStatus> = {
@@ -26,16 +37,22 @@ const statuses: Record<Status, AnswerStatus> = {
 function stateOf(status: Status, withAnswer: boolean, closed = false): ConversationState {
   return {
     messages: withAnswer ? [greeting, asked, answered] : [greeting, asked],
+    shown: {},
     turns: [{ id: 't', question: 'q', answer: withAnswer ? 'a' : null, status: statuses[status] }],
     busy: status === 'streaming',
     closed,
   };
 }
 
-/** The state in one line: the messages (the answer's text after it), each turn's status, busy. */
+/**
+ * The state in one line: the messages (the answer's text after it, in brackets when another
+ * version is shown), each turn's status, busy.
+ */
 function summary(state: ConversationState): string {
+  const shown = new Set(shownMessages(state).map((m) => m.id));
   const messages = state.messages
     .map((m) => (m.role === 'assistant' && m.id !== 'g' ? `${m.id}=${m.content}` : m.id))
+    .map((text, i) => (shown.has(state.messages[i].id) ? text : `[${text}]`))
     .join(' ');
   const turns = state.turns
     .map((t) => (t.status.state === 'failed' ? `failed:${t.status.notice}` : t.status.state))
@@ -60,7 +77,7 @@ const events: Record<string, ConversationEvent> = {
   },
   stop: { type: 'stop' },
   retry: { type: 'retry' },
-  regenerate: { type: 'regenerate' },
+  regenerate: { type: 'regenerate', turn: 't2' },
   close: { type: 'close' },
 };
 
@@ -107,8 +124,9 @@ describe('reduceConversation, every event in every status (a chat kind)', () => 
     // A chat offers "Regenerate" for a stopped answer, not "Try again".
     ['retry', 'stopped', true, SAME],
 
-    ['regenerate', 'done', true, 'g q | streaming | busy'],
-    ['regenerate', 'stopped', true, 'g q | streaming | busy'],
+    // The answer stays as version 1; the question's row stands for the new one until it begins.
+    ['regenerate', 'done', true, 'g q [a=Becau] | done,streaming | busy'],
+    ['regenerate', 'stopped', true, 'g q [a=Becau] | stopped,streaming | busy'],
     ['regenerate', 'stopped', false, 'g q | streaming | busy'],
     ['regenerate', 'streaming', true, SAME],
     ['regenerate', 'failed', true, SAME],
@@ -167,6 +185,8 @@ describe('reduceConversation by the kind’s rules', () => {
     // It offers "Try again" for a stopped answer.
     ['retry', events.retry, 'stopped', 'g q | streaming'],
     ['regenerate', events.regenerate, 'stopped', SAME],
+    // Its one question a visit is saved: Regenerate replaces the answer.
+    ['regenerate', events.regenerate, 'done', 'g q | streaming'],
   ])('question: %s', (_name, event, status, expected) => {
     const before = { ...stateOf(status, true), busy: false };
     const after = reduceConversation(before, event, question);
@@ -219,7 +239,7 @@ describe('reduceConversation keeps what an event leaves alone', () => {
     // The failed first turn is no longer the latest: nothing to retry.
     expect(reduceConversation(state, events.retry, chat)).toBe(state);
     expect(summary(reduceConversation(state, events.regenerate, chat))).toBe(
-      'g q a=Becau q2 | failed:serviceError,streaming | busy',
+      'g q a=Becau q2 [n2=Fine.] | failed:serviceError,done,streaming | busy',
     );
   });
 });
@@ -247,7 +267,7 @@ describe('reduceConversation keeps an answer’s reasoning beside its text', () 
       (state, event) => reduceConversation(state, event, chat),
       stateOf('streaming', false),
     );
-    expect(answerOf(after)).toEqual({ id: 'n', role: 'assistant', ...expected });
+    expect(answerOf(after)).toEqual({ id: 'n', role: 'assistant', parentId: 'q', ...expected });
   });
 
   it('gives an answer without reasoning no field for it', () => {

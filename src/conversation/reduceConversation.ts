@@ -1,11 +1,14 @@
 import type { ConversationRules } from './conversationKinds';
+import { childrenOf, parentKey, pathTo, shownChild } from '../lib/messageTree';
 import type {
   AnswerStatus,
   ConversationEvent,
   ConversationMessage,
   ConversationState,
+  NewMessage,
   Turn,
 } from './model';
+import { branchOf, showingAdded } from './versions';
 
 export const STREAMING: AnswerStatus = { state: 'streaming' };
 export const DONE: AnswerStatus = { state: 'done' };
@@ -36,8 +39,22 @@ export function someStreaming(turns: readonly Turn[]): boolean {
 export function startingState(
   messages: readonly ConversationMessage[],
   turns: readonly Turn[] = [],
+  shown: Readonly<Record<string, string>> = {},
 ): ConversationState {
-  return { messages, turns, busy: false, closed: false };
+  return { messages, shown, turns, busy: false, closed: false };
+}
+
+/** The messages as one branch after `parentId`: each follows the one before it. */
+export function linked(
+  messages: readonly NewMessage[],
+  parentId: string | null,
+): ConversationMessage[] {
+  let parent = parentId;
+  return messages.map((message) => {
+    const placed = { ...message, parentId: parent };
+    parent = message.id;
+    return placed;
+  });
 }
 
 /**
@@ -56,7 +73,8 @@ const LANDS_WHEN_CLOSED = new Set<ConversationEvent['type']>([
  * is never changed, and what the event leaves alone keeps its identity (a piece renews its
  * answer's message and the list around it, never another message, nor the turns once its
  * answer has begun). An event that cannot apply (a piece of a request that has ended, a retry
- * with nothing to retry, a send once the screen has closed) returns the state itself.
+ * with nothing to retry, a send once the screen has closed, a version switch while an answer
+ * streams) returns the state itself.
  */
 export function reduceConversation(
   state: ConversationState,
@@ -68,15 +86,40 @@ export function reduceConversation(
   const idleAfterHandOff = rules.idleAfter.includes('handOff');
   switch (event.type) {
     case 'send': {
-      const question = event.messages.at(-1);
-      if (!question) return state;
+      if (event.messages.length === 0) return state;
+      const added = linked(event.messages, branchOf(state).messages.at(-1)?.id ?? null);
+      const question = added[added.length - 1];
       const turn: Turn = { id: event.turn, question: question.id, answer: null, status: STREAMING };
       return {
         ...state,
-        messages: [...state.messages, ...event.messages],
+        messages: [...state.messages, ...added],
+        shown: showingAdded(state.shown, added[0]),
         turns: [...state.turns, turn],
         busy: !idleAfterHandOff,
       };
+    }
+    case 'edit': {
+      const { message } = event;
+      if (!rules.keepsVersions || someStreaming(state.turns) || message.role !== 'user') {
+        return state;
+      }
+      const known = (id: string) => state.messages.some((m) => m.id === id);
+      if (known(message.id) || (message.parentId !== null && !known(message.parentId))) {
+        return state;
+      }
+      const turn: Turn = { id: event.turn, question: message.id, answer: null, status: STREAMING };
+      return {
+        ...state,
+        messages: [...state.messages, message],
+        shown: showingAdded(state.shown, message),
+        turns: [...state.turns, turn],
+        busy: !idleAfterHandOff,
+      };
+    }
+    case 'showVersion': {
+      if (someStreaming(state.turns)) return state;
+      const shown = showing(state, event.id);
+      return shown === state.shown ? state : { ...state, shown };
     }
     case 'piece':
     case 'final': {
@@ -89,11 +132,18 @@ export function reduceConversation(
       if (turn.answer === null) {
         const answer: ConversationMessage =
           reasoning === ''
-            ? { id: event.answer, role: 'assistant', content: event.text }
-            : { id: event.answer, role: 'assistant', content: event.text, reasoning };
+            ? { id: event.answer, role: 'assistant', content: event.text, parentId: turn.question }
+            : {
+                id: event.answer,
+                role: 'assistant',
+                content: event.text,
+                reasoning,
+                parentId: turn.question,
+              };
         return {
           ...state,
-          messages: placeAfter(state.messages, turn.question, answer),
+          messages: placeAnswer(state, answer),
+          shown: showingAdded(state.shown, answer),
           turns: replaceTurn(state.turns, { ...turn, answer: answer.id, status }),
           busy,
         };
@@ -109,10 +159,12 @@ export function reduceConversation(
       // A request that could not be handed over always leaves the conversation idle.
       const idle = cause === 'handOff' || rules.idleAfter.includes(cause);
       const status: AnswerStatus = { state: 'failed', notice: event.notice };
-      const placed = event.answer && turn.answer === null ? event.answer : null;
+      const placed: ConversationMessage | null =
+        event.answer && turn.answer === null ? { ...event.answer, parentId: turn.question } : null;
       return {
         ...state,
-        messages: placed ? placeAfter(state.messages, turn.question, placed) : state.messages,
+        messages: placed ? placeAnswer(state, placed) : state.messages,
+        shown: placed ? showingAdded(state.shown, placed) : state.shown,
         turns: replaceTurn(state.turns, { ...turn, answer: placed?.id ?? turn.answer, status }),
         busy: idle ? false : state.busy,
       };
@@ -127,20 +179,77 @@ export function reduceConversation(
     }
     case 'retry':
     case 'regenerate': {
-      const turn = state.turns.at(-1);
+      const turn = branchOf(state).latest;
       if (!turn || someStreaming(state.turns) || offerOf(turn, rules) !== event.type) return state;
+      const busy = !idleAfterHandOff;
+      if (event.type === 'regenerate' && rules.keepsVersions && turn.answer !== null) {
+        // The answer stays as a version of its own; the new one comes beside it.
+        const again: Turn = {
+          id: event.turn,
+          question: turn.question,
+          answer: null,
+          status: STREAMING,
+        };
+        return { ...state, turns: [...state.turns, again], busy };
+      }
       // The broken or replaced answer leaves, so the request ends with its question again.
-      const at = turn.answer === null ? -1 : indexOf(state.messages, turn.answer);
       return {
         ...state,
-        messages: at < 0 ? state.messages : state.messages.slice(0, at),
+        ...(turn.answer === null ? {} : without(state, turn.answer)),
         turns: replaceTurn(state.turns, { ...turn, answer: null, status: STREAMING }),
-        busy: !idleAfterHandOff,
+        busy,
       };
     }
     case 'close':
       return { ...state, closed: true };
   }
+}
+
+/**
+ * The choices that show `id`: at each of its forebears, the child on its way down. The same
+ * map when it is shown already.
+ */
+function showing(state: ConversationState, id: string): Readonly<Record<string, string>> {
+  const path = pathTo(state.messages, id);
+  if (path.length === 0) return state.shown;
+  const children = childrenOf(state.messages);
+  let shown = state.shown;
+  for (const message of path) {
+    const key = parentKey(message.parentId);
+    if (shownChild(children.get(key) ?? [], shown, key)?.id === message.id) continue;
+    shown = { ...shown, [key]: message.id };
+  }
+  return shown;
+}
+
+/** The messages without the answer `id`, and no choice naming it. */
+function without(
+  state: ConversationState,
+  id: string,
+): Pick<ConversationState, 'messages' | 'shown'> {
+  const messages = state.messages.filter((message) => message.id !== id);
+  const key = Object.keys(state.shown).find((k) => state.shown[k] === id);
+  if (key === undefined) return { messages, shown: state.shown };
+  const { [key]: _dropped, ...shown } = state.shown;
+  return { messages, shown };
+}
+
+/**
+ * Adds the first answer of a question. A message sent after the question before this answer
+ * began follows the answer now, as it would have had the answer come first; the answer goes
+ * before it in the list, so a parent still comes before its children.
+ */
+function placeAnswer(
+  state: ConversationState,
+  answer: ConversationMessage,
+): readonly ConversationMessage[] {
+  const question = answer.parentId;
+  const answers = new Set(state.turns.map((turn) => turn.answer));
+  const sentMeanwhile = (m: ConversationMessage) => m.parentId === question && !answers.has(m.id);
+  const at = state.messages.findIndex(sentMeanwhile);
+  if (at < 0) return [...state.messages, answer];
+  const moved = state.messages.map((m) => (sentMeanwhile(m) ? { ...m, parentId: answer.id } : m));
+  return [...moved.slice(0, at), answer, ...moved.slice(at)];
 }
 
 function streamingTurn(state: ConversationState, id: string): Turn | undefined {
@@ -167,20 +276,6 @@ function replaceTurn(turns: readonly Turn[], turn: Turn): readonly Turn[] {
     }
   }
   return next;
-}
-
-/**
- * Puts an answer directly after its question: the end of the list, unless another question was
- * sent before this answer began.
- */
-function placeAfter(
-  messages: readonly ConversationMessage[],
-  question: string,
-  answer: ConversationMessage,
-): readonly ConversationMessage[] {
-  const at = indexOf(messages, question) + 1;
-  if (at === 0 || at === messages.length) return [...messages, answer];
-  return [...messages.slice(0, at), answer, ...messages.slice(at)];
 }
 
 function replaceContent(

@@ -6,7 +6,8 @@ import { MAX_REQUEST_BYTES, MAX_REQUEST_MESSAGES } from '../chatCompletion/reque
 import { noFrames } from '../lib/frameSourceContext';
 import { conversationKinds } from './conversationKinds';
 import { Conversation } from './Conversation';
-import type { ConversationMessage, Turn } from './model';
+import type { NewMessage, Turn } from './model';
+import { linked } from './reduceConversation';
 import type { ChatMessage } from './types';
 
 jest.mock('./chatClient');
@@ -26,7 +27,7 @@ function longChat(questions: number, kind: Kind, answerText = (i: number) => `A$
   const persona = kind !== 'detail';
   const stored = kind === 'persona';
   const opening = stored ? [PROMPT, GREETING] : [GREETING];
-  const messages: ConversationMessage[] = opening.map((m, i) => ({ ...m, id: `o${i}` }));
+  const messages: NewMessage[] = opening.map((m, i) => ({ ...m, id: `o${i}` }));
   const turns: Turn[] = [];
   for (let i = 1; i <= questions; i += 1) {
     if (stored) messages.push({ ...PROMPT, id: `p${i}` });
@@ -38,7 +39,7 @@ function longChat(questions: number, kind: Kind, answerText = (i: number) => `A$
     conversationKinds.detail.rules,
     {
       startingList: persona ? [PROMPT, GREETING] : [GREETING],
-      startingState: { messages, turns },
+      startingState: { messages: linked(messages, null), turns },
       preamble: persona ? PROMPT : undefined,
     },
     noFrames,

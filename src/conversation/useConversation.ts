@@ -10,6 +10,12 @@ export interface ConversationService {
   sendMessage: (message: ChatMessage) => void;
   /** Asks again for the latest answer when it failed. */
   retry: () => void;
+  /** Asks again for the latest shown answer once it is over (another version, in a chat). */
+  regenerate: () => void;
+  /** Asks again from the user's message `id` with `content`: a new version of it. */
+  editMessage: (id: string, content: string) => void;
+  /** Shows the version `id` of its message and what was shown below it. */
+  showVersion: (id: string) => void;
   /** Aborts whatever is still streaming. */
   stop: () => void;
   /** The conversation itself, which the screen and its rows read through the hooks below. */
@@ -56,6 +62,9 @@ export function useConversation(
   const [service] = useState<ConversationService>(() => ({
     sendMessage: conversation.send,
     retry: conversation.retry,
+    regenerate: conversation.regenerate,
+    editMessage: conversation.editMessage,
+    showVersion: conversation.showVersion,
     stop: conversation.stop,
     conversation,
   }));

@@ -44,6 +44,8 @@ function hasQuestion(state: ConversationState): boolean {
 /** Events after which the chat is written at once; pieces wait for the stream's next window. */
 const WRITTEN_AT_ONCE = new Set<ConversationEvent['type']>([
   'send',
+  'edit',
+  'showVersion',
   'final',
   'failure',
   'stop',

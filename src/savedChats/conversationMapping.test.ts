@@ -1,3 +1,4 @@
+import { inLine } from '../../test/savedChats/fakeConversation';
 import { CAT_CHAT } from '../../test/savedChats/fixtures';
 import type { ConversationState } from '../conversation/model';
 import { fromSavedChat, toSavedChat } from './conversationMapping';
@@ -8,7 +9,7 @@ const prompt = (id: string) =>
 
 /** A cat chat in every standing a turn can be in. */
 const STATE: ConversationState = {
-  messages: [
+  messages: inLine([
     prompt('p0'),
     { id: 'intro', role: 'assistant', content: 'Hi! 🐈' },
     prompt('p1'),
@@ -27,7 +28,8 @@ const STATE: ConversationState = {
     { id: 'q4', role: 'user', content: 'Are you there?' },
     { id: 'n4', role: 'system', content: "Sorry, I can't understand what you said." },
     { id: 'q5', role: 'user', content: 'Hello?' },
-  ],
+  ]),
+  shown: {},
   turns: [
     { id: 't1', question: 'q1', answer: 'a1', status: { state: 'done' } },
     { id: 't2', question: 'q2', answer: 'a2', status: { state: 'failed', notice: 'serviceError' } },

@@ -24,6 +24,7 @@ export interface ChatIdentity {
 export interface RestoredConversation {
   messages: ConversationMessage[];
   turns: Turn[];
+  shown: Record<string, string>;
 }
 
 /**
@@ -45,7 +46,10 @@ function savedStatus(status: AnswerStatus): MessageStatus {
   }
 }
 
-/** The conversation as a saved chat: every message (hidden ones too) with how its turn ended. */
+/**
+ * The conversation as a saved chat: every version of every message (hidden ones too) with its
+ * parent and how its turn ended, and which version is shown.
+ */
 export function toSavedChat(state: ConversationState, identity: ChatIdentity): SavedChat {
   // A later turn for the same message (a retry, a regenerate) says how it stands now.
   const statusOf = new Map<string, MessageStatus>();
@@ -58,17 +62,17 @@ export function toSavedChat(state: ConversationState, identity: ChatIdentity): S
       statusOf.set(turn.question, status);
     }
   }
-  const messages = state.messages.map((message, index): SavedMessage => ({
+  const messages = state.messages.map((message): SavedMessage => ({
     id: message.id,
-    // One branch until the conversation keeps versions of its own.
-    parentId: index === 0 ? null : state.messages[index - 1].id,
+    parentId: message.parentId,
     role: message.role,
     content: message.content,
     hidden: message.hidden === true,
     status: statusOf.get(message.id) ?? 'done',
     ...(message.reasoning ? { reasoning: message.reasoning } : {}),
   }));
-  return { ...identity, title: chatTitle(messages), messages, shown: {} };
+  const shown = { ...state.shown };
+  return { ...identity, title: chatTitle(messages, shown), messages, shown };
 }
 
 function restoredStatus(status: MessageStatus): AnswerStatus {
@@ -85,33 +89,48 @@ function restoredStatus(status: MessageStatus): AnswerStatus {
   }
 }
 
+const isQuestion = (message: SavedMessage | undefined) =>
+  message?.role === 'user' && !message.hidden;
+
 /**
- * A saved chat as a conversation to draw whole and go on with. Each drawn question is paired
- * with the drawn message after it when that is an answer (or a notice in an answer's place);
- * hidden instructions between them are passed over.
+ * A saved chat as a conversation to draw whole and go on with, every version kept. Each drawn
+ * question is paired with each of its drawn children that is an answer (or a notice in an
+ * answer's place), one turn a version, in the order they were made; a question without one
+ * has a turn of its own. Hidden instructions are never answers.
  */
 export function fromSavedChat(chat: SavedChat): RestoredConversation {
   const messages: ConversationMessage[] = chat.messages.map(
-    ({ id, role, content, hidden, reasoning }) => ({
+    ({ id, parentId, role, content, hidden, reasoning }) => ({
       id,
+      parentId,
       role,
       content,
       ...(hidden ? { hidden } : {}),
       ...(reasoning ? { reasoning } : {}),
     }),
   );
-  const drawn = chat.messages.filter((message) => !message.hidden);
+  const byId = new Map(chat.messages.map((message) => [message.id, message]));
+  const isAnswer = (message: SavedMessage) =>
+    message.role !== 'user' && !message.hidden && isQuestion(byId.get(message.parentId ?? ''));
+  const answered = new Set<string>();
+  for (const message of chat.messages) if (isAnswer(message)) answered.add(message.parentId ?? '');
   const turns: Turn[] = [];
-  drawn.forEach((question, index) => {
-    if (question.role !== 'user') return;
-    const next = drawn[index + 1];
-    const answer = next && next.role !== 'user' ? next : undefined;
-    turns.push({
-      id: `turn-${question.id}`,
-      question: question.id,
-      answer: answer?.id ?? null,
-      status: restoredStatus((answer ?? question).status),
-    });
-  });
-  return { messages, turns };
+  for (const message of chat.messages) {
+    if (isAnswer(message)) {
+      turns.push({
+        id: `turn-${message.id}`,
+        question: message.parentId ?? '',
+        answer: message.id,
+        status: restoredStatus(message.status),
+      });
+    } else if (isQuestion(message) && !answered.has(message.id)) {
+      turns.push({
+        id: `turn-${message.id}`,
+        question: message.id,
+        answer: null,
+        status: restoredStatus(message.status),
+      });
+    }
+  }
+  return { messages, turns, shown: { ...chat.shown } };
 }

@@ -6,6 +6,7 @@ import type {
   ConversationEventListener,
   ConversationMessage,
   ConversationState,
+  NewMessage,
   Turn,
 } from '../../src/conversation/model';
 
@@ -16,10 +17,15 @@ export interface FakeConversation extends RecordedConversation {
   listeners(): number;
 }
 
-export function fakeConversation(messages: ConversationMessage[] = []): FakeConversation {
+/** The messages as one branch: each follows the one before it. */
+export function inLine(messages: readonly NewMessage[]): ConversationMessage[] {
+  return messages.map((m, i) => ({ ...m, parentId: i === 0 ? null : messages[i - 1].id }));
+}
+
+export function fakeConversation(messages: NewMessage[] = []): FakeConversation {
   const listeners = new Set<ConversationEventListener>();
   const conversation: FakeConversation = {
-    state: { messages, turns: [], busy: false, closed: false },
+    state: { messages: inLine(messages), shown: {}, turns: [], busy: false, closed: false },
     subscribeEvents(listener) {
       listeners.add(listener);
       return () => listeners.delete(listener);
@@ -35,10 +41,11 @@ export function fakeConversation(messages: ConversationMessage[] = []): FakeConv
 
 export const STREAMING: AnswerStatus = { state: 'streaming' };
 
-/** The state after a question was sent: its message added and its turn streaming. */
-export function asked(state: ConversationState, turn: string, question: ConversationMessage) {
+/** The state after a question was sent after the last message: added, its turn streaming. */
+export function asked(state: ConversationState, turn: string, question: NewMessage) {
   const next: Turn = { id: turn, question: question.id, answer: null, status: STREAMING };
-  return { ...state, messages: [...state.messages, question], turns: [...state.turns, next] };
+  const placed = { ...question, parentId: state.messages.at(-1)?.id ?? null };
+  return { ...state, messages: [...state.messages, placed], turns: [...state.turns, next] };
 }
 
 /** The state with the turn's answer at `text` (and `reasoning`, when given), standing at `status`. */
@@ -51,9 +58,10 @@ export function answered(
   reasoning?: string,
 ): ConversationState {
   const has = state.messages.some((m) => m.id === answer);
+  const parentId = state.turns.find((t) => t.id === turn)?.question ?? null;
   const message: ConversationMessage = reasoning
-    ? { id: answer, role: 'assistant', content: text, reasoning }
-    : { id: answer, role: 'assistant', content: text };
+    ? { id: answer, role: 'assistant', content: text, reasoning, parentId }
+    : { id: answer, role: 'assistant', content: text, parentId };
   return {
     ...state,
     messages: has

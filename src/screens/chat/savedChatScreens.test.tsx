@@ -162,7 +162,8 @@ describe('a saved chat reopened', () => {
       ...SAVED_CAT,
       id: 'd1',
       kind: 'detail',
-      messages: SAVED_CAT.messages.filter((m) => !m.hidden),
+      // The Detail chat has no prompt: its messages follow one another without one.
+      messages: linearParents(SAVED_CAT.messages.filter((m) => !m.hidden)),
     });
     renderScreen('Detail', ChatView, { chatId: 'd1' }, { savedChats: database });
     expect(await screen.findByText('Boxes are safe, meow.')).toBeOnTheScreen();
