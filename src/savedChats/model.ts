@@ -68,27 +68,43 @@ export function childrenOf<T extends { id: string; parentId: string | null }>(
 }
 
 /**
- * The shown messages from the chat's start, in order: at each parent the child `shown` names,
- * or its last child when it names none (or one that is not its child).
+ * The positions in `messages` of the shown messages from the chat's start, in order: at each
+ * parent the child `shown` names, or its last child when it names none (or one that is not
+ * its child).
  */
-export function shownBranch<T extends { id: string; parentId: string | null }>(
-  messages: readonly T[],
+export function shownPositions(
+  messages: readonly { id: string; parentId: string | null }[],
   shown: Readonly<Record<string, string>>,
-): T[] {
-  const children = childrenOf(messages);
-  const branch: T[] = [];
+): number[] {
+  const children = new Map<string, number[]>();
+  messages.forEach((message, position) => {
+    const key = parentKey(message.parentId);
+    const siblings = children.get(key);
+    if (siblings) siblings.push(position);
+    else children.set(key, [position]);
+  });
+  const branch: number[] = [];
   // A message is taken once, so even a file whose parents loop ends.
-  const taken = new Set<string>();
+  const taken = new Set<number>();
   let key = ROOT_KEY;
   for (;;) {
     const siblings = children.get(key);
     if (!siblings) return branch;
-    const next = siblings.find((m) => m.id === shown[key]) ?? siblings[siblings.length - 1];
-    if (taken.has(next.id)) return branch;
-    taken.add(next.id);
+    const next =
+      siblings.find((p) => messages[p].id === shown[key]) ?? siblings[siblings.length - 1];
+    if (taken.has(next)) return branch;
+    taken.add(next);
     branch.push(next);
-    key = next.id;
+    key = messages[next].id;
   }
+}
+
+/** The shown messages from the chat's start, in order (`shownPositions`). */
+export function shownBranch<T extends { id: string; parentId: string | null }>(
+  messages: readonly T[],
+  shown: Readonly<Record<string, string>>,
+): T[] {
+  return shownPositions(messages, shown).map((position) => messages[position]);
 }
 
 /** The messages as one branch, each following the one before it: a chat saved before versions. */
@@ -137,12 +153,17 @@ export function chatTitle(
   return question ? shorten(question.content, TITLE_LENGTH) : '';
 }
 
-/** The list's row of a chat; its preview is the last answer drawn in the shown branch. */
-export function summaryOf(chat: SavedChat): ChatSummary {
-  const branch = shownBranch(chat.messages, chat.shown);
+/**
+ * The list's row of a chat; its preview is the last answer drawn in the shown branch, whose
+ * positions a caller that keeps them hands in.
+ */
+export function summaryOf(
+  chat: SavedChat,
+  branch: readonly number[] = shownPositions(chat.messages, chat.shown),
+): ChatSummary {
   let answer: SavedMessage | undefined;
   for (let i = branch.length - 1; i >= 0 && !answer; i -= 1) {
-    const message = branch[i];
+    const message = chat.messages[branch[i]];
     if (message.role === 'assistant' && !message.hidden) answer = message;
   }
   return {

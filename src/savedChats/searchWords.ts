@@ -1,15 +1,7 @@
 // One rule for what a search matches, shared by every implementation: each typed word must
-// occur in some drawn message of the chat's shown branch (what the user sees of it), ignoring
-// case. Texts are compared in NFC, so a Korean word typed as composed syllables finds text
-// that arrived as separate jamo.
-import { shownBranch, type SavedChat } from './model';
-
-/** The ids of the messages search reads: the drawn ones of the shown branch. */
-export function searchedIds(chat: SavedChat): Set<string> {
-  const ids = new Set<string>();
-  for (const m of shownBranch(chat.messages, chat.shown)) if (!m.hidden) ids.add(m.id);
-  return ids;
-}
+// occur in some drawn message of the chat's shown branch (what the user sees of it, kept as
+// `KeptBranch.searched`), ignoring case. Texts are compared in NFC, so a Korean word typed as
+// composed syllables finds text that arrived as separate jamo.
 
 /** The form in which texts are kept for search and words are looked for. */
 export function searchForm(text: string): string {

@@ -21,7 +21,8 @@ export function changedPositions(
   const changed: number[] = [];
   for (let i = 0; i < next.length; i += 1) {
     const old = before[i];
-    if (old === undefined || !sameMessage(old, next[i])) changed.push(i);
+    // A conversation hands over its settled messages as the same objects every time.
+    if (old !== next[i] && (old === undefined || !sameMessage(old, next[i]))) changed.push(i);
   }
   return changed;
 }

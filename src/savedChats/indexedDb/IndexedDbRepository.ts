@@ -14,7 +14,8 @@ import {
   type OpenResult,
   type SavedChatsRepository,
 } from '../repository';
-import { searchedIds, searchWords } from '../searchWords';
+import { searchWords } from '../searchWords';
+import { branchOf, nextBranch, type KeptBranch } from '../shownBranchCache';
 import { serialQueue } from '../serialQueue';
 import { changedPositions, WrittenChats } from '../writtenChats';
 import { ChatPieces } from './chatPieces';
@@ -137,8 +138,8 @@ interface Records {
   text: { id: string; text: string };
 }
 
-function records(chat: SavedChat, pieces: ChatPieces): Records {
-  const summary = summaryOf(chat);
+function records(chat: SavedChat, pieces: ChatPieces, branch: KeptBranch): Records {
+  const summary = summaryOf(chat, branch.positions);
   return {
     summary: { ...summary, recency: -summary.updatedAt },
     text: { id: chat.id, text: pieces.text() },
@@ -246,15 +247,15 @@ export function openIndexedDbRepository(name: string): Promise<OpenResult> {
   });
 }
 
-/** What search reads of a chat as this tab last wrote it: the messages' ids and their pieces. */
+/** What search reads of a chat as this tab last wrote it: its shown branch and its pieces. */
 interface Searched {
-  ids: Set<string>;
+  branch: KeptBranch;
   pieces: ChatPieces;
 }
 
 function searchedOf(chat: SavedChat): Searched {
-  const ids = searchedIds(chat);
-  return { ids, pieces: ChatPieces.of(chat.messages, ids) };
+  const branch = branchOf(chat);
+  return { branch, pieces: ChatPieces.of(chat.messages, branch.searched) };
 }
 
 type WriteTransaction = ReturnType<typeof writeTransaction>;
@@ -390,17 +391,23 @@ function indexedDbRepository(db: Database): SavedChatsRepository {
             const positions = copy
               ? changedPositions(copy.chat.messages, chat.messages)
               : [...chat.messages.keys()];
-            const ids = searchedIds(chat);
+            const branch = copy
+              ? nextBranch({ chat: copy.chat, branch: copy.extra.branch }, chat, positions)
+              : branchOf(chat);
+            const { searched: ids } = branch;
             const pieces = copy?.extra.pieces ?? new ChatPieces();
-            const put = new Set(positions);
-            chat.messages.forEach((m, position) => {
-              // Written, or come onto the shown branch or gone off it.
-              if (put.has(position) || !copy || ids.has(m.id) !== copy.extra.ids.has(m.id))
-                pieces.set(position, ids.has(m.id) ? m : null);
-            });
+            for (const p of positions)
+              pieces.set(p, ids.has(chat.messages[p].id) ? chat.messages[p] : null);
+            // Messages come onto the shown branch or gone off it, only when it moved.
+            if (copy && branch !== copy.extra.branch) {
+              chat.messages.forEach((m, p) => {
+                if (ids.has(m.id) !== copy.extra.branch.searched.has(m.id))
+                  pieces.set(p, ids.has(m.id) ? m : null);
+              });
+            }
             pieces.truncate(chat.messages.length);
-            searched = { ids, pieces };
-            saved = records(chat, pieces);
+            searched = { branch, pieces };
+            saved = records(chat, pieces, branch);
             const messages = tx.objectStore('messages');
             await Promise.all([
               tx.objectStore('chats').put(withoutMessages(chat)),
@@ -458,7 +465,8 @@ function indexedDbRepository(db: Database): SavedChatsRepository {
                 continue;
               }
               seen.add(chat.id);
-              const saved = records(chat, searchedOf(chat).pieces);
+              const { pieces, branch } = searchedOf(chat);
+              const saved = records(chat, pieces, branch);
               const messages = tx.objectStore('messages');
               await Promise.all([
                 store.add(withoutMessages(chat)),

@@ -14,7 +14,8 @@ import {
   type OpenResult,
   type SavedChatsRepository,
 } from '../repository';
-import { searchedIds, searchForm, searchWords } from '../searchWords';
+import { searchForm, searchWords } from '../searchWords';
+import { branchOf, nextBranch, type KeptBranch } from '../shownBranchCache';
 import { serialQueue } from '../serialQueue';
 import { changedPositions, WrittenChats } from '../writtenChats';
 import { migrate } from './schema';
@@ -145,8 +146,8 @@ const STATEMENTS = {
 
 function sqliteRepository(db: SqlDatabase): SavedChatsRepository {
   const enqueue = serialQueue();
-  /** Beside each chat: the ids of its messages that search reads, as written. */
-  const written = new WrittenChats<Set<string>>();
+  /** Beside each chat: its shown branch as written. */
+  const written = new WrittenChats<KeptBranch>();
   const prepared = new Map<keyof typeof STATEMENTS, Promise<SqlStatement>>();
 
   function run(name: keyof typeof STATEMENTS, params: SqlValue[]): Promise<unknown> {
@@ -164,14 +165,18 @@ function sqliteRepository(db: SqlDatabase): SavedChatsRepository {
    * Writes the chat's row and the messages that changed since `before` (every one when
    * absent), and drops any message past its end: a write while an answer streams costs the
    * change, not the chat. A message that only came onto the shown branch or left it has its
-   * search text set. Gives the ids search now reads.
+   * search text set. Gives the chat's shown branch.
    */
   async function writeChat(
     chat: SavedChat,
-    before?: { chat: SavedChat; extra: Set<string> },
-  ): Promise<Set<string>> {
-    const summary = summaryOf(chat);
-    const searched = searchedIds(chat);
+    before?: { chat: SavedChat; extra: KeptBranch },
+  ): Promise<KeptBranch> {
+    const changed = before ? changedPositions(before.chat.messages, chat.messages) : null;
+    const branch = changed
+      ? nextBranch(before && { chat: before.chat, branch: before.extra }, chat, changed)
+      : branchOf(chat);
+    const { searched } = branch;
+    const summary = summaryOf(chat, branch.positions);
     await run('putChat', [
       chat.id,
       chat.kind,
@@ -181,7 +186,6 @@ function sqliteRepository(db: SqlDatabase): SavedChatsRepository {
       summary.preview,
       JSON.stringify(chat.shown),
     ]);
-    const changed = before ? changedPositions(before.chat.messages, chat.messages) : null;
     const searchText = (m: SavedMessage) => (searched.has(m.id) ? searchForm(m.content) : null);
     for (const position of changed ?? chat.messages.keys()) {
       const m = chat.messages[position];
@@ -198,15 +202,15 @@ function sqliteRepository(db: SqlDatabase): SavedChatsRepository {
         m.parentId,
       ]);
     }
-    if (before && changed) {
+    if (before && changed && branch !== before.extra) {
       const put = new Set(changed);
       for (const [position, m] of chat.messages.entries()) {
-        if (!put.has(position) && searched.has(m.id) !== before.extra.has(m.id))
+        if (!put.has(position) && searched.has(m.id) !== before.extra.searched.has(m.id))
           await run('setSearchText', [searchText(m), chat.id, position]);
       }
     }
     await run('dropMessagesFrom', [chat.id, chat.messages.length]);
-    return searched;
+    return branch;
   }
 
   return {
@@ -250,7 +254,7 @@ function sqliteRepository(db: SqlDatabase): SavedChatsRepository {
           })),
         };
         // A chat reopened is written next: from what was read, only its changes need writing.
-        written.remember(read, searchedIds(read));
+        written.remember(read, branchOf(read));
         return read;
       }),
 
@@ -258,12 +262,12 @@ function sqliteRepository(db: SqlDatabase): SavedChatsRepository {
       enqueue(async () => {
         const before = written.get(chat.id);
         written.forget(chat.id);
-        let searched: Set<string> | undefined;
+        let branch: KeptBranch | undefined;
         await db.withTransactionAsync(async () => {
           // A chat this connection has not seen in full is written whole.
-          searched = await writeChat(chat, before);
+          branch = await writeChat(chat, before);
         });
-        if (searched) written.remember(chat, searched);
+        if (branch) written.remember(chat, branch);
       }),
 
     remove: (id) =>
