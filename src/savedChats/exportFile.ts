@@ -3,12 +3,11 @@ import {
   MESSAGE_ROLES,
   MESSAGE_STATUSES,
   linearParents,
-  childrenOf,
-  parentKey,
   shownBranch,
   type SavedChat,
   type SavedMessage,
 } from './model';
+import { childrenOf, parentKey } from '../lib/messageTree';
 
 /** Marks a file as this app's export of saved chats, whatever it was renamed to. */
 export const EXPORT_FORMAT = 'ask-ai.saved-chats';

@@ -1,3 +1,5 @@
+import { parentKey, ROOT_KEY } from '../lib/messageTree';
+
 /** Which screen a saved chat belongs to: the Detail chat, the open dialogue or a persona. */
 export const CHAT_KINDS = ['detail', 'dialog', 'cat', 'dragon', 'bagel'] as const;
 export type ChatKind = (typeof CHAT_KINDS)[number];
@@ -45,27 +47,8 @@ export interface SavedChat {
   shown: Record<string, string>;
 }
 
-/** The key of `SavedChat.shown` that stands for the chat's start (the messages without a parent). */
-export const ROOT_KEY = '';
-
-/** The key of `shown` under which a message with this parent is listed. */
-export function parentKey(parentId: string | null): string {
-  return parentId ?? ROOT_KEY;
-}
-
-/** Each parent's children in `messages` order, under `parentKey`. */
-export function childrenOf<T extends { id: string; parentId: string | null }>(
-  messages: readonly T[],
-): Map<string, T[]> {
-  const children = new Map<string, T[]>();
-  for (const message of messages) {
-    const key = parentKey(message.parentId);
-    const siblings = children.get(key);
-    if (siblings) siblings.push(message);
-    else children.set(key, [message]);
-  }
-  return children;
-}
+// The chat's start, as a key of `SavedChat.shown`; one tree rule for conversations and chats.
+export { ROOT_KEY } from '../lib/messageTree';
 
 /**
  * The positions in `messages` of the shown messages from the chat's start, in order: at each
