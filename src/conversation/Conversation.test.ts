@@ -448,6 +448,15 @@ describe('versions', () => {
     expect(fakeChatClient.requests).toHaveLength(3);
   });
 
+  it('asks nothing for a blank edit, nor for an edit of an answer', async () => {
+    const { conversation } = await answeredTwice();
+    const ids = conversation.messageIds;
+    conversation.editMessage(ids[1], '  ');
+    conversation.editMessage(ids[2], 'Third.');
+    expect(conversation.messageIds).toBe(ids);
+    expect(fakeChatClient.requests).toHaveLength(2);
+  });
+
   it('a switch gives new ids, but the rows that stay keep their items and are not told', async () => {
     const { conversation, first, second } = await answeredTwice();
     const kept = conversation.messageIds.slice(0, 2);

@@ -236,7 +236,8 @@ export class Conversation {
    */
   readonly editMessage = (id: string, content: string): void => {
     const edited = this.current.messages.find((message) => message.id === id);
-    if (!edited || edited.role !== 'user' || edited.hidden) return;
+    // A blank question is never sent, edited or not.
+    if (!edited || edited.role !== 'user' || edited.hidden || content.trim() === '') return;
     const message: ConversationMessage = {
       id: newId(),
       role: 'user',

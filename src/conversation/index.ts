@@ -8,7 +8,7 @@ export {
 export { ConversationGroup } from './ConversationGroup';
 export type * from './model';
 export { reduceConversation } from './reduceConversation';
-export type { LatestRequest, RowItem } from './selectors';
+export type { LatestRequest, RowItem, Versions } from './selectors';
 export {
   type ConversationKeeper,
   type ConversationService,

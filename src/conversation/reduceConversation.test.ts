@@ -244,6 +244,138 @@ describe('reduceConversation keeps what an event leaves alone', () => {
   });
 });
 
+describe('reduceConversation keeps versions', () => {
+  const run = (state: ConversationState, ...steps: ConversationEvent[]) =>
+    steps.reduce((at, event) => reduceConversation(at, event, chat), state);
+  const user = (id: string, parentId: string | null): ConversationMessage => ({
+    id,
+    role: 'user',
+    content: id.toUpperCase(),
+    parentId,
+  });
+  const edit = (turn: string, message: ConversationMessage): ConversationEvent => ({
+    type: 'edit',
+    turn,
+    message,
+  });
+  const show = (id: string): ConversationEvent => ({ type: 'showVersion', id });
+  const final = (turn: string, answer: string, text: string): ConversationEvent => ({
+    type: 'final',
+    turn,
+    answer,
+    text,
+  });
+  const regenerate = (turn: string): ConversationEvent => ({ type: 'regenerate', turn });
+
+  /** The one question answered twice: `a0` is version 1, `a` version 2, its turn in `status`. */
+  function twoVersions(status: Status): ConversationState {
+    const old: ConversationMessage = { ...answered, id: 'a0', content: 'Old' };
+    const state = stateOf(status, true);
+    return {
+      ...state,
+      messages: [greeting, asked, old, answered],
+      turns: [{ id: 't0', question: 'q', answer: 'a0', status: statuses.done }, ...state.turns],
+    };
+  }
+
+  // [event, status of the latest turn, the state after it, or SAME]
+  it.each<[string, Status, string]>([
+    // A switch or an edit while an answer streams would part the screen from the request.
+    ['show a0', 'streaming', SAME],
+    ['show a0', 'done', 'g q a0=Old [a=Becau] | done,done'],
+    ['show a0', 'failed', 'g q a0=Old [a=Becau] | done,failed:serviceError'],
+    ['show a0', 'stopped', 'g q a0=Old [a=Becau] | done,stopped'],
+    ['show a', 'done', SAME],
+    ['show nothing', 'done', SAME],
+    ['edit q', 'streaming', SAME],
+    ['edit q', 'done', 'g [q] [a0=Old] [a=Becau] e | done,done,streaming | busy'],
+    ['edit q', 'failed', 'g [q] [a0=Old] [a=Becau] e | done,failed:serviceError,streaming | busy'],
+    ['edit q', 'stopped', 'g [q] [a0=Old] [a=Becau] e | done,stopped,streaming | busy'],
+  ])('%s in %s → %s', (name, status, expected) => {
+    const byName: Record<string, ConversationEvent> = {
+      'show a0': show('a0'),
+      'show a': show('a'),
+      'show nothing': show('x'),
+      'edit q': edit('t9', user('e', 'g')),
+    };
+    const before = twoVersions(status);
+    const after = reduceConversation(before, byName[name], chat);
+    if (expected === SAME) expect(after).toBe(before);
+    else expect(summary(after)).toBe(expected);
+  });
+
+  it.each<[string, ConversationEvent]>([
+    ['an edit on the Question screen', edit('t9', user('e', 'g'))],
+    ['an edit of an answer', edit('t9', { ...answered, id: 'e' })],
+    ['an edit after an unknown message', edit('t9', user('e', 'x'))],
+    ['an edit under an id already taken', edit('t9', user('a0', 'g'))],
+  ])('refuses %s', (name, event) => {
+    const before = twoVersions('done');
+    const rules = name.includes('Question') ? question : chat;
+    expect(reduceConversation(before, event, rules)).toBe(before);
+  });
+
+  it('an edit of an earlier question is shown and asked; what followed the old one stays under it', () => {
+    const start = run(
+      stateOf('done', true),
+      { type: 'send', turn: 't2', messages: [{ id: 'q2', role: 'user', content: 'And?' }] },
+      final('t2', 'a2', 'So.'),
+    );
+    const edited = run(start, edit('t3', user('e', 'g')), final('t3', 'n', 'Because!'));
+    expect(summary(edited)).toBe('g [q] [a=Becau] [q2] [a2=So.] e n=Because! | done,done,done');
+    expect(summary(run(edited, show('q')))).toBe(
+      'g q a=Becau q2 a2=So. [e] [n=Because!] | done,done,done',
+    );
+  });
+
+  it('after switching back to version 1 of the latest answer, Regenerate adds version 3', () => {
+    let state = run(stateOf('done', true), regenerate('t2'), final('t2', 'a2', 'Second.'));
+    state = run(state, show('a'), regenerate('t3'));
+    expect(summary(state)).toBe('g q [a=Becau] [a2=Second.] | done,done,streaming | busy');
+    state = run(state, final('t3', 'a3', 'Third.'));
+    expect(summary(state)).toBe('g q [a=Becau] [a2=Second.] a3=Third. | done,done,done');
+    expect(state.messages.find((m) => m.id === 'a3')?.parentId).toBe('q');
+  });
+
+  it('switching back and forth brings back the versions that were shown below', () => {
+    // Under the first answer the next question was edited, then its first version chosen
+    // again; then the first question itself was edited.
+    const state = run(
+      stateOf('done', true),
+      { type: 'send', turn: 't2', messages: [{ id: 'q2', role: 'user', content: 'And?' }] },
+      final('t2', 'b', 'B.'),
+      edit('t3', user('e', 'a')),
+      final('t3', 'c', 'C.'),
+      show('q2'),
+      edit('t4', user('e1', 'g')),
+      final('t4', 'd', 'D.'),
+    );
+    expect(summary(state)).toBe(
+      'g [q] [a=Becau] [q2] [b=B.] [e] [c=C.] e1 d=D. | done,done,done,done',
+    );
+    // Back on the first question, its branch shows the chosen first version, not the last.
+    const back = run(state, show('q'));
+    expect(summary(back)).toBe('g q a=Becau q2 b=B. [e] [c=C.] [e1] [d=D.] | done,done,done,done');
+    expect(summary(run(back, show('e1'), show('q')))).toBe(summary(back));
+  });
+
+  it('a switch renews the choices alone: the messages and the turns keep their identity', () => {
+    const before = twoVersions('done');
+    const after = reduceConversation(before, show('a0'), chat);
+    expect(after.messages).toBe(before.messages);
+    expect(after.turns).toBe(before.turns);
+    expect(after.shown).toEqual({ q: 'a0' });
+  });
+
+  it('a stopped or failed answer kept as a version is left as it stood', () => {
+    const state = run(twoVersions('stopped'), regenerate('t2'), final('t2', 'n', 'New.'));
+    expect(summary(state)).toBe('g q [a0=Old] [a=Becau] n=New. | done,stopped,done');
+    expect(summary(run(state, show('a')))).toBe(
+      'g q [a0=Old] a=Becau [n=New.] | done,stopped,done',
+    );
+  });
+});
+
 describe('reduceConversation keeps an answer’s reasoning beside its text', () => {
   const answerOf = (state: ConversationState) => state.messages.find((m) => m.id === 'n');
 

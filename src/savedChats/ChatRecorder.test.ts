@@ -176,6 +176,34 @@ describe('the chat recorder', () => {
     },
   );
 
+  it('writes at once when a question is edited or another version shown, with the choice made', async () => {
+    const { db, conversation, send, final } = setUp();
+    send();
+    final('Purr.');
+    await pass(0);
+    const edited = {
+      id: 'e1',
+      role: 'user',
+      content: 'Why do cats knead?',
+      parentId: 'intro',
+    } as const;
+    conversation.raise({ type: 'edit', turn: 't2', message: edited }, (s) => ({
+      ...s,
+      messages: [...s.messages, edited],
+    }));
+    await pass(0);
+    expect(db.puts.at(-1)?.messages.at(-1)).toMatchObject({ id: 'e1', parentId: 'intro' });
+    conversation.raise({ type: 'showVersion', id: QUESTION.id }, (s) => ({
+      ...s,
+      shown: { intro: QUESTION.id },
+    }));
+    await pass(0);
+    expect(db.puts.at(-1)).toMatchObject({
+      shown: { intro: QUESTION.id },
+      title: QUESTION.content,
+    });
+  });
+
   it('writes what waits for its window when the conversation closes or the screen leaves', async () => {
     for (const ending of ['close', 'detach'] as const) {
       const { conversation, detach, send, piece, texts } = setUp();

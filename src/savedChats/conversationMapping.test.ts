@@ -125,3 +125,59 @@ describe('a saved chat reopened', () => {
     );
   });
 });
+
+describe('a chat with versions', () => {
+  // The first question was answered twice, then edited; the first question and its first
+  // answer are shown again.
+  const VERSIONS: ConversationState = {
+    messages: [
+      { id: 'g', role: 'assistant', content: 'Hi! 🐈', parentId: null },
+      { id: 'q1', role: 'user', content: 'Why boxes?', parentId: 'g' },
+      { id: 'a1', role: 'assistant', content: 'Safe.', parentId: 'q1' },
+      { id: 'a2', role: 'assistant', content: 'Snug', parentId: 'q1' },
+      { id: 'e1', role: 'user', content: 'Why bags?', parentId: 'g' },
+      { id: 'b1', role: 'assistant', content: 'Rustle.', parentId: 'e1' },
+      { id: 'q2', role: 'user', content: 'More?', parentId: 'a1' },
+    ],
+    shown: { g: 'q1', q1: 'a1' },
+    turns: [
+      { id: 't1', question: 'q1', answer: 'a1', status: { state: 'done' } },
+      { id: 't2', question: 'q1', answer: 'a2', status: { state: 'stopped' } },
+      { id: 't3', question: 'e1', answer: 'b1', status: { state: 'done' } },
+      { id: 't4', question: 'q2', answer: null, status: { state: 'failed', notice: 'noKey' } },
+    ],
+    busy: false,
+    closed: false,
+  };
+
+  it('is saved whole: every version with its parent and standing, and which one is shown', () => {
+    const saved = toSavedChat(VERSIONS, IDENTITY);
+    expect(saved.messages.map((m) => [m.id, m.parentId, m.status])).toEqual([
+      ['g', null, 'done'],
+      ['q1', 'g', 'done'],
+      ['a1', 'q1', 'done'],
+      ['a2', 'q1', 'stopped'],
+      ['e1', 'g', 'done'],
+      ['b1', 'e1', 'done'],
+      ['q2', 'a1', 'failed'],
+    ]);
+    expect(saved.shown).toEqual(VERSIONS.shown);
+    // The title is the shown branch's first question, not the newest version's.
+    expect(saved.title).toBe('Why boxes?');
+  });
+
+  it('comes back as the same tree, the same choices and a turn for every version', () => {
+    const restored = fromSavedChat(toSavedChat(VERSIONS, IDENTITY));
+    expect(restored.messages).toEqual(VERSIONS.messages);
+    expect(restored.shown).toEqual(VERSIONS.shown);
+    expect(
+      restored.turns.map(({ question, answer, status }) => [question, answer, status]),
+    ).toEqual([
+      ['q1', 'a1', { state: 'done' }],
+      ['q1', 'a2', { state: 'stopped' }],
+      ['e1', 'b1', { state: 'done' }],
+      ['q2', null, { state: 'failed', notice: 'unfinished' }],
+    ]);
+    expect(new Set(restored.turns.map((t) => t.id)).size).toBe(restored.turns.length);
+  });
+});
