@@ -202,7 +202,11 @@ describe('the Saved chats screen in the browser', () => {
       await first.close();
     }
     // An import leaves hidden messages out: the cat's instructions come from the app.
-    const shown = CHATS.map((c) => ({ ...c, messages: c.messages.filter((m) => !m.hidden) }));
+    // The question after them follows the message before it that is drawn: here, none.
+    const shown = CHATS.map((c) => ({
+      ...c,
+      messages: linearParents(c.messages.filter((m) => !m.hidden)),
+    }));
     assert.deepEqual(parseExport(exported), { kind: 'ok', chats: shown });
 
     const fresh = await openSavedChats();
