@@ -168,7 +168,7 @@ export class PublishedConversation {
     this.grown = new Set();
     // A piece costs the answer it extends, not the length of the conversation.
     if (grown) this.noteGrown(next, grown, changed);
-    else if (next.messages !== before.messages) this.noteMessages(before, next, changed);
+    else if (next.messages !== before.messages) this.noteMessages(next, changed);
     // What is shown changes only with the turns, the messages there are or the choices made.
     const treeChanged =
       !grown && (next.messages !== before.messages || next.shown !== before.shown);
@@ -202,19 +202,16 @@ export class PublishedConversation {
   }
 
   /** Notes each message that is new, gone or renewed (any version, shown or not). */
-  private noteMessages(
-    before: ConversationState,
-    next: ConversationState,
-    changed: Set<string>,
-  ): void {
-    const gone = before.messages.length > next.messages.length ? new Set(this.byId.keys()) : null;
+  private noteMessages(next: ConversationState, changed: Set<string>): void {
+    // A retry may take an answer away and a notice come in its place before one publish.
+    const gone = new Set(this.byId.keys());
     for (const message of next.messages) {
-      gone?.delete(message.id);
+      gone.delete(message.id);
       if (this.byId.get(message.id) === message) continue;
       this.byId.set(message.id, message);
       changed.add(message.id);
     }
-    for (const id of gone ?? []) {
+    for (const id of gone) {
       this.byId.delete(id);
       changed.add(id);
     }
