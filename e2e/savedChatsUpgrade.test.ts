@@ -1,7 +1,8 @@
 // Saved chats as earlier versions of the app left them in the browser: a database of the
 // first form (each chat one record) and one of the second (a message a record), planted before
 // the app starts. The app brings each up to date and finds every chat with its messages, and
-// a reopened chat goes on from its last answer.
+// a reopened chat goes on from its last answer. One whose upgrade fails is left as it was,
+// and the app says so.
 import assert from 'node:assert/strict';
 import { after, describe, it } from 'node:test';
 
@@ -48,11 +49,15 @@ const DETAIL = {
   ],
 };
 
-/** The database `savedChats` of `version` (1 or 2) holding DETAIL, as that version wrote it. */
-function plant(version: 1 | 2, chat: typeof DETAIL): string {
+/**
+ * The database `savedChats` of `version` (1 or 2) holding the chat, as that version wrote it;
+ * `strange` is put as one more message record of the second form.
+ */
+function plant(version: 1 | 2, chat: typeof DETAIL, strange?: unknown): string {
   return `(() => {
     const version = ${version};
     const chat = ${JSON.stringify(chat)};
+    const strange = ${JSON.stringify(strange ?? null)};
     const request = indexedDB.open('savedChats', version);
     request.onupgradeneeded = () => {
       const db = request.result;
@@ -67,6 +72,7 @@ function plant(version: 1 | 2, chat: typeof DETAIL): string {
       else {
         tx.objectStore('chats').put(record);
         messages.forEach((m, position) => tx.objectStore('messages').put(m, [chat.id, position]));
+        if (strange !== null) tx.objectStore('messages').put(strange, [chat.id, messages.length]);
       }
       const preview = messages[messages.length - 1].content;
       tx.objectStore('summaries').put({
@@ -119,4 +125,35 @@ describe('saved chats of an earlier version of the app', () => {
       }
     });
   }
+
+  it('are left as they were when their upgrade fails, and the app says so', async () => {
+    const app = await openApp({
+      path: '/chats',
+      initScripts: [plant(2, DETAIL, 'a record this app never wrote')],
+    });
+    try {
+      const { page } = app;
+      await page.getByText(en['savedChats.notice.notUpgraded']).waitFor();
+      const kept = await page.evaluate(
+        () =>
+          new Promise<{ version: number; messages: number }>((resolve, reject) => {
+            const request = indexedDB.open('savedChats');
+            request.onerror = () => reject(request.error);
+            request.onsuccess = () => {
+              const db = request.result;
+              const count = db.transaction('messages').objectStore('messages').count();
+              count.onsuccess = () => {
+                db.close();
+                resolve({ version: db.version, messages: count.result });
+              };
+            };
+          }),
+      );
+      assert.deepEqual(kept, { version: 2, messages: DETAIL.messages.length + 1 });
+      await button(page, en['savedChats.dismiss']).click();
+      await page.getByText(en['savedChats.notice.notUpgraded']).waitFor({ state: 'detached' });
+    } finally {
+      await app.close();
+    }
+  });
 });
