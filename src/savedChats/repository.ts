@@ -34,8 +34,9 @@ export interface SavedChatsRepository {
   put(chat: SavedChat): Promise<void>;
   remove(id: string): Promise<void>;
   /**
-   * Chats in which every word of the query occurs in some drawn message, ignoring case, in the
-   * order of `list`. Hidden messages are not searched. A blank query finds every chat.
+   * Chats in which every word of the query occurs in some drawn message of the shown branch
+   * (what the user sees of the chat), ignoring case, in the order of `list`. Hidden messages
+   * and versions not shown are not searched. A blank query finds every chat.
    */
   search(query: string, options?: ListOptions): Promise<ChatSummary[]>;
   /**
