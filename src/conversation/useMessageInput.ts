@@ -1,4 +1,4 @@
-import { type Ref, useCallback, useRef, useState } from 'react';
+import { type RefObject, useCallback, useRef, useState } from 'react';
 import type { TextInput } from 'react-native';
 
 import { type ConversationKindName, maySend } from './conversationKinds';
@@ -13,7 +13,7 @@ export interface MessageField {
   /** Called on every press of the send button: the send rule decides what happens. */
   onSend: () => void;
   /** Lets the screen give the field the focus or take it away. */
-  inputRef?: Ref<TextInput>;
+  inputRef?: RefObject<TextInput | null>;
 }
 
 /**

@@ -7,24 +7,39 @@ export type ActionButtonProps = {
   label: string;
   onPress: () => void;
   style?: StyleProp<ViewStyle>;
+  /** What a screen reader names the button by, where the drawn label changes for a moment. */
+  accessibilityLabel?: string;
+  /** Drawn without its outline: one of a row of controls under a message. */
+  quiet?: boolean;
+  disabled?: boolean;
 };
 
-function ActionButtonInner({ label, onPress, style }: ActionButtonProps) {
+function ActionButtonInner({
+  label,
+  onPress,
+  style,
+  accessibilityLabel = label,
+  quiet = false,
+  disabled = false,
+}: ActionButtonProps) {
   const { colors } = useAppTheme();
+  const color = disabled ? colors.statusText : colors.actionText;
   return (
     <Pressable
       accessibilityRole="button"
-      accessibilityLabel={label}
+      accessibilityLabel={accessibilityLabel}
+      accessibilityState={{ disabled }}
+      disabled={disabled}
       onPress={onPress}
       hitSlop={8}
-      style={[styles.button, { borderColor: colors.actionText }, style]}
+      style={[styles.button, quiet ? styles.quiet : { borderColor: color }, style]}
     >
-      <Text style={[styles.label, { color: colors.actionText }]}>{label}</Text>
+      <Text style={[styles.label, { color }]}>{label}</Text>
     </Pressable>
   );
 }
 
-/** A small outlined text button: Stop, Try again, Regenerate. */
+/** A small text button: Stop, Try again, Regenerate, and the controls under a message. */
 export const ActionButton = memo(ActionButtonInner);
 
 const styles = StyleSheet.create({
@@ -34,5 +49,6 @@ const styles = StyleSheet.create({
     paddingHorizontal: 12,
     paddingVertical: 4,
   },
+  quiet: { borderWidth: 0, paddingHorizontal: 6 },
   label: { fontSize: 14, fontWeight: '600' },
 });

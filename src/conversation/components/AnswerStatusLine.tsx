@@ -38,32 +38,19 @@ export type AnswerStatusLineProps = {
    */
   canRetry: boolean;
   onRetry: () => void;
-  /** Offers "Regenerate" under the latest answer once it is over. */
-  canRegenerate?: boolean;
-  onRegenerate?: () => void;
 };
 
-function AnswerStatusLineInner({
-  status,
-  canRetry,
-  onRetry,
-  canRegenerate = false,
-  onRegenerate,
-}: AnswerStatusLineProps) {
+function AnswerStatusLineInner({ status, canRetry, onRetry }: AnswerStatusLineProps) {
   const t = useMessage();
   const { colors } = useAppTheme();
   const openSettings = useContext(OpenSettingsContext);
   const retry = canRetry ? (
     <ActionButton label={t('conversation.try_again')} onPress={onRetry} />
   ) : null;
-  const regenerate =
-    canRegenerate && onRegenerate ? (
-      <ActionButton label={t('conversation.regenerate')} onPress={onRegenerate} />
-    ) : null;
   switch (status?.state) {
     case undefined:
     case 'done':
-      return regenerate ? <View style={styles.line}>{regenerate}</View> : null;
+      return null;
     // "Stop" stays in view at the screen's edge, never here under a growing answer.
     case 'streaming':
       return null;
@@ -75,7 +62,6 @@ function AnswerStatusLineInner({
             {t('conversation.stopped')}
           </Text>
           {retry}
-          {regenerate}
         </View>
       );
     case 'failed':
@@ -97,7 +83,10 @@ function AnswerStatusLineInner({
   }
 }
 
-/** Under an answer (or an unanswered question): a failure notice with "Try again", "Stopped", "Regenerate". */
+/**
+ * Under an answer (or an unanswered question): a failure notice with "Try again", or "Stopped".
+ * The controls of a whole answer ("Regenerate" among them) are in the row below it.
+ */
 export const AnswerStatusLine = memo(AnswerStatusLineInner);
 
 const styles = StyleSheet.create({

@@ -8,6 +8,7 @@ import { useMessage } from '../../i18n/LanguageContext';
 import { announce, prepareAnnouncements } from '../../components/announce';
 import { ChatHeader } from './ChatHeader';
 import { typingOf } from '../typing/typingProgress';
+import { readingAloud } from '../speech/readingAloud';
 import { renderSelectableText, type RenderMessageText } from './Bubble';
 import { bottomSpaceHeight, type ConversationShellOptions } from './shellOptions';
 import { ScreenContainer } from './ScreenContainer';
@@ -21,6 +22,9 @@ import { StopBar } from './StopBar';
 import { TypingBubble } from './TypingBubble';
 import { useJumpToLatest } from './useJumpToLatest';
 import { useScrollToEndOnUserMessage } from './useScrollToEndOnUserMessage';
+import { useEscapeToStop } from './escapeToStop';
+import { fieldFocus } from './fieldFocus';
+import { focusOrder } from './focusOrder';
 
 /** Decides whether a message gets a bubble; must be stable, like `RenderMessageText`. */
 export type { ShouldDrawMessage };
@@ -111,7 +115,26 @@ export function ConversationShell({
     return conversation.subscribeAnswers((answer) => announce(`${announced}: ${answer.content}`));
   }, [conversation, announced]);
 
-  const { leftBubbleMaxWidth, showTypingIndicator } = options;
+  // An answer read aloud is not left speaking on a screen that has closed.
+  useEffect(
+    () => () => {
+      const read = readingAloud.id;
+      if (read !== null && conversation.message(read)) readingAloud.stop();
+    },
+    [conversation],
+  );
+
+  // Stop, by its button or by Escape, gives the field back the focus it had.
+  const { inputRef } = input;
+  const handleStop = useCallback(() => {
+    conversation.stop();
+    fieldFocus.regain(inputRef?.current);
+  }, [conversation, inputRef]);
+  const handleEdited = useCallback(() => fieldFocus.regain(inputRef?.current), [inputRef]);
+  const areaViewRef = useRef<View>(null);
+  useEscapeToStop(streaming, areaViewRef, handleStop);
+
+  const { leftBubbleMaxWidth, showTypingIndicator, messageActions } = options;
   const bottomSpace = bottomSpaceHeight(options.bottomSpace, windowHeight);
   const typing = showTypingIndicator && loading;
   const jumpToLatest = useJumpToLatest(areaRef, bottomSpace);
@@ -129,9 +152,11 @@ export function ConversationShell({
         index={index}
         look={look}
         shouldDraw={shouldDrawMessage}
+        messageActions={messageActions}
+        onEdited={handleEdited}
       />
     ),
-    [conversation, typingRecords, shouldDrawMessage, look],
+    [conversation, typingRecords, shouldDrawMessage, look, messageActions, handleEdited],
   );
 
   const footer = useMemo(
@@ -142,11 +167,27 @@ export function ConversationShell({
   // The header has nothing to do with a piece; an unchanged element is not drawn again.
   const header = useMemo(() => <ChatHeader title={title} />, [title]);
 
+  // "Stop" never scrolls away: in the input bar, or at the bottom edge without one.
+  const bar = showInputBar ? (
+    <InputBar
+      {...input}
+      placeholder={placeholder}
+      streaming={streaming}
+      onStop={handleStop}
+      autoFocus={fieldFocus.onOpen}
+    />
+  ) : streaming ? (
+    <StopBar onStop={handleStop} />
+  ) : null;
+  // Where the field comes first, it is reached before the messages, and still drawn below them.
+  const barFirst = options.fieldFirst && focusOrder.barFirst;
+
   return (
     <OpenSettingsContext.Provider value={onOpenSettings ?? null}>
       <ScreenContainer>
         {header}
-        <View style={styles.area}>
+        {barFirst ? <View style={focusOrder.barDrawnLast}>{bar}</View> : null}
+        <View ref={areaViewRef} style={styles.area}>
           <FlatList
             ref={areaRef}
             style={styles.area}
@@ -167,17 +208,7 @@ export function ConversationShell({
           {jumpToLatest.shown ? <JumpToLatest onPress={jumpToLatest.jump} /> : null}
         </View>
         <OlderMessagesLine conversation={conversation} />
-        {/* "Stop" never scrolls away: in the input bar, or at the bottom edge without one. */}
-        {showInputBar ? (
-          <InputBar
-            {...input}
-            placeholder={placeholder}
-            streaming={streaming}
-            onStop={conversation.stop}
-          />
-        ) : streaming ? (
-          <StopBar onStop={conversation.stop} />
-        ) : null}
+        {barFirst ? null : bar}
       </ScreenContainer>
     </OpenSettingsContext.Provider>
   );

@@ -26,6 +26,8 @@ export type InputBarProps = {
   streaming: boolean;
   onStop: () => void;
   inputRef?: Ref<TextInput>;
+  /** The field takes the focus when the bar first appears. */
+  autoFocus?: boolean;
 };
 
 function assignRef<T>(ref: Ref<T> | undefined, value: T | null): void {
@@ -54,6 +56,7 @@ function InputBarInner({
   streaming,
   onStop,
   inputRef,
+  autoFocus = false,
 }: InputBarProps) {
   const t = useMessage();
   const { colors } = useAppTheme();
@@ -67,6 +70,7 @@ function InputBarInner({
     <View style={[styles.bar, { borderTopColor: colors.borderColor }]}>
       <TextInput
         ref={attachField}
+        autoFocus={autoFocus}
         style={styles.input}
         multiline
         value={value}

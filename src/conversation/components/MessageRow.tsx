@@ -1,4 +1,4 @@
-import { memo, useCallback } from 'react';
+import { memo, useCallback, useState } from 'react';
 
 import type { Conversation } from '../Conversation';
 import { useRowItem } from '../useConversation';
@@ -7,6 +7,8 @@ import { type TypingRegistry, useTyping } from '../typing/typingProgress';
 import { AnswerStreaming } from '../../components/markdown';
 import { AnswerStatusLine } from './AnswerStatusLine';
 import { MessageBubble, type MessageBubbleProps } from './Bubble';
+import { MessageActions } from './MessageActions';
+import { MessageEditor } from './MessageEditor';
 
 export type ShouldDrawMessage = (message: ChatMessage, index: number) => boolean;
 
@@ -23,20 +25,50 @@ export type MessageRowProps = {
   /** Stable between drawings, like `shouldDraw`, or every row is drawn again. */
   look: BubbleLook;
   shouldDraw: ShouldDrawMessage;
+  /** Copy, read aloud and edit are offered under the messages (the chats that keep versions). */
+  messageActions: boolean;
+  /** An edited question was sent; stable, like `look`. */
+  onEdited: () => void;
 };
 
-function MessageRowInner({ conversation, typing, id, index, look, shouldDraw }: MessageRowProps) {
+function MessageRowInner({
+  conversation,
+  typing,
+  id,
+  index,
+  look,
+  shouldDraw,
+  messageActions,
+  onEdited,
+}: MessageRowProps) {
   const item = useRowItem(conversation, id);
   const { typed, behind } = useTyping(typing, id);
   const handleShowWhole = useCallback(() => typing.reveal(id), [typing, id]);
+  // The question being edited is this row's alone: nothing else redraws while it is.
+  const [editing, setEditing] = useState(false);
+  const startEditing = useCallback(() => setEditing(true), []);
+  const stopEditing = useCallback(() => setEditing(false), []);
+  const handleEdited = useCallback(
+    (text: string) => {
+      setEditing(false);
+      conversation.editMessage(id, text);
+      onEdited();
+    },
+    [conversation, id, onEdited],
+  );
   // A row still drawn for a moment after a retry took its message away draws nothing.
   if (!item) return null;
-  const { message } = item;
+  const { message, status } = item;
+  const drawn = shouldDraw(message, index);
   // An answer still arriving, or still typing out, is drawn with its last block closed.
-  const growing = item.status?.state === 'streaming' || (item.isAnswer && behind);
+  const growing = status?.state === 'streaming' || (item.isAnswer && behind);
+  const state = status?.state ?? 'done';
+  if (editing) {
+    return <MessageEditor initial={message.content} onSend={handleEdited} onCancel={stopEditing} />;
+  }
   return (
     <>
-      {shouldDraw(message, index) ? (
+      {drawn ? (
         <AnswerStreaming.Provider value={growing}>
           <MessageBubble
             message={message}
@@ -46,17 +78,30 @@ function MessageRowInner({ conversation, typing, id, index, look, shouldDraw }: 
             // A greeting types out as it always has, with nothing to offer.
             stillTyping={item.isAnswer && behind}
             onShowWhole={handleShowWhole}
-            thinking={item.status?.state === 'streaming' && message.content === ''}
+            thinking={status?.state === 'streaming' && message.content === ''}
           />
         </AnswerStreaming.Provider>
       ) : null}
-      <AnswerStatusLine
-        status={item.status}
-        canRetry={item.canRetry}
-        onRetry={conversation.retry}
-        canRegenerate={item.canRegenerate}
-        onRegenerate={conversation.regenerate}
-      />
+      <AnswerStatusLine status={status} canRetry={item.canRetry} onRetry={conversation.retry} />
+      {drawn ? (
+        <MessageActions
+          conversation={conversation}
+          message={message}
+          answerOver={
+            messageActions &&
+            item.isAnswer &&
+            message.role === 'assistant' &&
+            state !== 'streaming' &&
+            state !== 'failed'
+          }
+          editable={messageActions && message.role === 'user'}
+          onEdit={startEditing}
+          canRegenerate={item.canRegenerate}
+          onRegenerate={conversation.regenerate}
+          versions={item.versions}
+          onShowVersion={conversation.showVersion}
+        />
+      ) : null}
     </>
   );
 }

@@ -1,6 +1,5 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useState } from 'react';
-import type { TextInput } from 'react-native';
 
 import type { RootStackParamList } from '../../navigation/screens';
 import {
@@ -16,10 +15,8 @@ import type { CustomChatProps } from '../../conversation/customChatProps';
 import { type ReopenedChat, SavedChatGate } from '../savedChats/SavedChatGate';
 import { useMessageInput } from '../../conversation/useMessageInput';
 import { personaMessageRenderer } from '../../conversation/components/Message';
+import { fieldFocus } from '../../conversation/components/fieldFocus';
 import { openSettings } from '../openSettings';
-
-/** Closes the on-screen keyboard, so the answer has the whole screen to type out on. */
-const closeKeyboard = (field: TextInput | null) => field?.blur();
 
 export type CustomChatViewProps = NativeStackScreenProps<RootStackParamList, 'CustomChat'>;
 
@@ -59,7 +56,13 @@ function PersonaChat({
     startingState: reopened?.startingState,
     keeper,
   });
-  const { field } = useMessageInput('persona', conversation, sendMessage, closeKeyboard);
+  // On a phone the keyboard closes, so the answer has the whole screen to type out on.
+  const { field } = useMessageInput(
+    'persona',
+    conversation,
+    sendMessage,
+    fieldFocus.afterPersonaSend,
+  );
 
   return (
     <ConversationShell

@@ -530,7 +530,7 @@ describe.each<ChatScreen>(['Detail', 'persona'])('Regenerate on the %s chat', (w
     ['finished', () => fakeChatClient.answer('A first answer.')],
     ['stopped', async () => fireEvent.press(screen.getByRole('button', { name: 'Stop' }))],
   ])(
-    'asks again for a %s latest answer with the list up to its question, and replaces it',
+    'asks again for a %s latest answer with the list up to its question, and keeps it as the version before',
     async (_c, end) => {
       const placeholder = await open(which);
       send(placeholder, 'Tell me');
@@ -547,6 +547,12 @@ describe.each<ChatScreen>(['Detail', 'persona'])('Regenerate on the %s chat', (w
       expect(screen.getByText('A second answer.')).toBeTruthy();
       expect(screen.queryByText(/A first/)).toBeNull();
       expect(regenerate()).toBeTruthy();
+      expect(screen.getByText('2 / 2')).toBeTruthy();
+      fireEvent.press(screen.getByRole('button', { name: en['conversation.previous_version'] }));
+      // A persona's answer shown again types on from where it was left.
+      advance(30 * STEP_MS);
+      expect(screen.getByText(/A first/)).toBeTruthy();
+      expect(screen.queryByText('A second answer.')).toBeNull();
     },
   );
 
