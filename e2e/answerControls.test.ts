@@ -123,7 +123,7 @@ describe('"Stop" stays in view while a long answer streams', () => {
 });
 
 describe('Regenerate', () => {
-  it('on the Detail chat asks again once and replaces the answer', async () => {
+  it('on the Detail chat asks again once, the new answer drawn in the first one’s place', async () => {
     const app = await openWatchedApp({ path: '/chat' });
     try {
       const { page, chat } = app;
@@ -142,7 +142,9 @@ describe('Regenerate', () => {
 
       await button(page, en['conversation.regenerate']).click();
       await page.getByText('The second answer.', { exact: true }).waitFor();
+      // The first answer is kept as version 1, one switch away, and not drawn beside it.
       assert.equal(await page.getByText('The first answer.', { exact: true }).count(), 0);
+      await page.getByText('2 / 2', { exact: true }).waitFor();
       const posts = await chatPosts(app);
       assert.equal(posts.length, 2);
       assert.deepEqual(posts[1].body, posts[0].body, 'the same list up to the question');
