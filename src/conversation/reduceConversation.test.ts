@@ -359,6 +359,14 @@ describe('reduceConversation keeps versions', () => {
     expect(summary(run(back, show('e1'), show('q')))).toBe(summary(back));
   });
 
+  it('a new version stopped before it began is asked again in its own turn, the old answer beside it', () => {
+    const stopped = run(stateOf('done', true), regenerate('t2'), { type: 'stop' });
+    expect(summary(stopped)).toBe('g q [a=Becau] | done,stopped');
+    const again = run(stopped, regenerate('t3'));
+    expect(summary(again)).toBe('g q [a=Becau] | done,streaming | busy');
+    expect(summary(run(again, final('t2', 'n', 'New.')))).toBe('g q [a=Becau] n=New. | done,done');
+  });
+
   it('a switch renews the choices alone: the messages and the turns keep their identity', () => {
     const before = twoVersions('done');
     const after = reduceConversation(before, show('a0'), chat);
