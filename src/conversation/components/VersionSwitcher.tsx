@@ -1,10 +1,42 @@
 import { memo } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { Icon, IconType } from '../../components/Icon';
 import { useMessage } from '../../i18n/LanguageContext';
 import { useAppTheme } from '../../theme/useAppTheme';
 import type { Versions } from '../selectors';
-import { ActionButton } from './ActionButton';
+
+type StepProps = {
+  glyph: 'chevron-left' | 'chevron-right';
+  label: string;
+  /** The version this step shows; none at either end. */
+  to: string | undefined;
+  onShow: (id: string) => void;
+  disabled: boolean;
+};
+
+function Step({ glyph, label, to, onShow, disabled }: StepProps) {
+  const { colors } = useAppTheme();
+  const off = disabled || to === undefined;
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      accessibilityState={{ disabled: off }}
+      disabled={off}
+      onPress={() => to !== undefined && onShow(to)}
+      hitSlop={8}
+      style={styles.step}
+    >
+      <Icon
+        name={glyph}
+        type={IconType.MaterialIcons}
+        size={20}
+        color={off ? colors.statusText : colors.actionText}
+      />
+    </Pressable>
+  );
+}
 
 export type VersionSwitcherProps = {
   versions: Versions;
@@ -20,20 +52,20 @@ function VersionSwitcherInner({ versions, onShow, disabled }: VersionSwitcherPro
   const { position, count, previous, next } = versions;
   return (
     <View style={styles.switcher}>
-      <ActionButton
-        quiet
-        label="‹"
-        accessibilityLabel={t('conversation.previous_version')}
-        disabled={disabled || previous === undefined}
-        onPress={() => previous !== undefined && onShow(previous)}
+      <Step
+        glyph="chevron-left"
+        label={t('conversation.previous_version')}
+        to={previous}
+        onShow={onShow}
+        disabled={disabled}
       />
       <Text style={[styles.place, { color: colors.statusText }]}>{`${position} / ${count}`}</Text>
-      <ActionButton
-        quiet
-        label="›"
-        accessibilityLabel={t('conversation.next_version')}
-        disabled={disabled || next === undefined}
-        onPress={() => next !== undefined && onShow(next)}
+      <Step
+        glyph="chevron-right"
+        label={t('conversation.next_version')}
+        to={next}
+        onShow={onShow}
+        disabled={disabled}
       />
     </View>
   );
@@ -44,5 +76,6 @@ export const VersionSwitcher = memo(VersionSwitcherInner);
 
 const styles = StyleSheet.create({
   switcher: { flexDirection: 'row', alignItems: 'center' },
+  step: { padding: 4 },
   place: { fontSize: 14, fontVariant: ['tabular-nums'] },
 });
