@@ -98,8 +98,9 @@ describe('the chat screens in the browser', () => {
       await field.fill('Who are you?');
       await page.getByRole('button', { name: 'Send' }).click();
       assert.equal(await field.inputValue(), '');
-      // The field gave up the focus, so a phone's keyboard would close.
-      assert.equal(await field.evaluate((element) => element === document.activeElement), false);
+      // In the browser the field keeps the focus, so typing goes on at the keyboard (the phone
+      // app lets it go, so its on-screen keyboard closes).
+      assert.equal(await field.evaluate((element) => element === document.activeElement), true);
 
       // The answer types out while it is still arriving.
       await page.waitForFunction(
