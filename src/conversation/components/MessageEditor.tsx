@@ -14,22 +14,27 @@ export type MessageEditorProps = {
   /** Asks again with the edited text; only called with one that is not blank. */
   onSend: (text: string) => void;
   onCancel: () => void;
+  /**
+   * An answer is on its way (the user sent one from the input bar meanwhile): the edit waits,
+   * kept as typed, and Escape is left to stop the answer.
+   */
+  held: boolean;
 };
 
 /**
  * A question being edited, in place of its bubble: Enter (with a keyboard) or "Send" asks again
  * from here, Escape or "Cancel" leaves it as it was.
  */
-export function MessageEditor({ initial, onSend, onCancel }: MessageEditorProps) {
+export function MessageEditor({ initial, onSend, onCancel, held }: MessageEditorProps) {
   const t = useMessage();
   const [text, setText] = useState(initial);
   const field = useRef<TextInput>(null);
   const growing = useGrowingField(field, text);
-  const blank = text.trim() === '';
+  const canSend = text.trim() !== '' && !held;
   const send = useCallback(() => {
-    if (text.trim() !== '') onSend(text);
-  }, [text, onSend]);
-  const keys = useEnterToSend(send, onCancel);
+    if (canSend) onSend(text);
+  }, [canSend, text, onSend]);
+  const keys = useEnterToSend(send, held ? undefined : onCancel);
   return (
     <View style={styles.editor}>
       <TextInput
@@ -46,7 +51,7 @@ export function MessageEditor({ initial, onSend, onCancel }: MessageEditorProps)
       />
       <View style={styles.buttons}>
         <ActionButton label={t('conversation.cancel_edit')} onPress={onCancel} />
-        <ActionButton label={t('label.send')} onPress={send} disabled={blank} />
+        <ActionButton label={t('label.send')} onPress={send} disabled={!canSend} />
       </View>
     </View>
   );

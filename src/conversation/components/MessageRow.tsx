@@ -1,14 +1,14 @@
 import { memo, useCallback, useState } from 'react';
 
 import type { Conversation } from '../Conversation';
-import { useRowItem } from '../useConversation';
+import { useRowItem, useStreaming } from '../useConversation';
 import type { ChatMessage } from '../types';
 import { type TypingRegistry, useTyping } from '../typing/typingProgress';
 import { AnswerStreaming } from '../../components/markdown';
 import { AnswerStatusLine } from './AnswerStatusLine';
 import { MessageBubble, type MessageBubbleProps } from './Bubble';
 import { MessageActions } from './MessageActions';
-import { MessageEditor } from './MessageEditor';
+import { MessageEditor, type MessageEditorProps } from './MessageEditor';
 
 export type ShouldDrawMessage = (message: ChatMessage, index: number) => boolean;
 
@@ -30,6 +30,14 @@ export type MessageRowProps = {
   /** An edited question was sent; stable, like `look`. */
   onEdited: () => void;
 };
+
+/** The editor listens for an answer on its way; the rows that edit nothing do not. */
+function RowEditor({
+  conversation,
+  ...props
+}: Omit<MessageEditorProps, 'held'> & { conversation: Conversation }) {
+  return <MessageEditor {...props} held={useStreaming(conversation)} />;
+}
 
 function MessageRowInner({
   conversation,
@@ -64,7 +72,14 @@ function MessageRowInner({
   const growing = status?.state === 'streaming' || (item.isAnswer && behind);
   const state = status?.state ?? 'done';
   if (editing) {
-    return <MessageEditor initial={message.content} onSend={handleEdited} onCancel={stopEditing} />;
+    return (
+      <RowEditor
+        conversation={conversation}
+        initial={message.content}
+        onSend={handleEdited}
+        onCancel={stopEditing}
+      />
+    );
   }
   return (
     <>

@@ -47,7 +47,8 @@ async function open(which: ChatScreen, locale: 'en' | 'ko' = 'en') {
 
 function send(placeholder: string, text: string) {
   fireEvent.changeText(screen.getByPlaceholderText(placeholder), text);
-  fireEvent.press(screen.getByRole('button', { name: en['label.send'] }));
+  // The input bar's: an open editor draws its own before it.
+  fireEvent.press(screen.getAllByRole('button', { name: en['label.send'] }).at(-1)!);
 }
 
 /** Sends a question and lets its whole answer arrive and type out. */
@@ -273,6 +274,24 @@ describe.each<ChatScreen>(['Detail', 'persona'])('"Edit message" on the %s chat'
     expect(screen.getByText('1 / 2')).toBeTruthy();
     expect(screen.getByText('And dogs?')).toBeTruthy();
     expect(screen.queryByText('Why do cats hiss?')).toBeNull();
+  });
+
+  it('keeps an edit as typed while an answer asked meanwhile arrives, and sends it after', async () => {
+    const placeholder = await open(which);
+    await ask(placeholder, 'Why do cats purr?', 'To say they are content.');
+    press(en['conversation.edit_message']);
+    fireEvent.changeText(editor()!, 'Why do cats hiss?');
+    send(placeholder, 'And dogs?');
+    const editorSend = () => buttons(en['label.send'])[0];
+    expect(editorSend()).toBeDisabled();
+    fireEvent.press(editorSend());
+    expect(fakeChatClient.requests).toHaveLength(2);
+    expect(editor()!.props.value).toBe('Why do cats hiss?');
+
+    await fakeChatClient.answer('They wag.');
+    fireEvent.press(editorSend());
+    expect(fakeChatClient.requests).toHaveLength(3);
+    expect(questionsSent()).toEqual(['Why do cats hiss?']);
   });
 
   it('does not send a blank edit', async () => {
