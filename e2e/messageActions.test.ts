@@ -182,10 +182,16 @@ describe('under an answer', () => {
       await text(page, en['label.copied']).waitFor({ state: 'detached' });
       await text(page, en['label.copy_answer']).waitFor();
 
-      await button(page, en['conversation.read_aloud']).click();
+      // At the keyboard: back from the field to the answer's controls, Enter and Space press them.
+      await page.getByPlaceholder(fixedTexts.typeMessage).focus();
+      await page.keyboard.press('Shift+Tab');
+      assert.equal(await focused(page), en['conversation.regenerate']);
+      await page.keyboard.press('Shift+Tab');
+      assert.equal(await focused(page), en['conversation.read_aloud']);
+      await page.keyboard.press('Enter');
       await button(page, en['conversation.stop_reading']).waitFor();
       assert.deepEqual(await app.spoken(), [ANSWER]);
-      await button(page, en['conversation.stop_reading']).click();
+      await page.keyboard.press('Space');
       await button(page, en['conversation.read_aloud']).waitFor();
       assert.deepEqual(await app.spoken(), [ANSWER], 'spoken once');
       await app.assertClean();
