@@ -14,8 +14,11 @@ import { QuestionView } from './question/QuestionView';
 jest.mock('../conversation/chatClient');
 jest.mock('../lib/log');
 
-/** Drawings counted: of every bubble, and of each screen (one call of its service a drawing). */
-const mockDraws = { bubbles: 0, screens: 0 };
+/**
+ * Drawings counted: of every bubble, of the controls under every message, and of each screen
+ * (one call of its service a drawing).
+ */
+const mockDraws = { bubbles: 0, actions: 0, screens: 0 };
 
 jest.mock('../conversation/components/Bubble', () => {
   const { createElement, memo } = jest.requireActual<typeof import('react')>('react');
@@ -29,6 +32,19 @@ jest.mock('../conversation/components/Bubble', () => {
     return createElement(inner, props);
   });
   return { ...actual, MessageBubble: Counted };
+});
+
+jest.mock('../conversation/components/MessageActions', () => {
+  const { createElement, memo } = jest.requireActual<typeof import('react')>('react');
+  const actual = jest.requireActual<typeof import('../conversation/components/MessageActions')>(
+    '../conversation/components/MessageActions',
+  );
+  const inner = (actual.MessageActions as unknown as { type: ComponentType<object> }).type;
+  const Counted = memo((props: object) => {
+    mockDraws.actions += 1;
+    return createElement(inner, props);
+  });
+  return { ...actual, MessageActions: Counted };
 });
 
 function mockCountedService<Module extends object>(path: string, name: keyof Module): Module {
@@ -72,6 +88,8 @@ interface Case {
   ask: () => void;
   /** Bubbles a piece redraws: the answer's own; the Book screen has none, only its box. */
   bubblesPerPiece: number;
+  /** Rows of controls a piece redraws: at most the answer's own, never an earlier message's. */
+  actionsPerPiece: number;
   /** Drawings of the screen itself for a piece: the Book screen's box is on it. */
   screensPerPiece: number;
 }
@@ -86,18 +104,21 @@ const cases: Record<string, Case> = {
     open: () => renderScreen('Detail', ChatView),
     ask: sendFrom(fixedTexts.typeMessage),
     bubblesPerPiece: 1,
+    actionsPerPiece: 1,
     screensPerPiece: 0,
   },
   'a persona chat': {
     open: () => renderScreen('CustomChat', CustomChatView, { props: catProps }),
     ask: sendFrom(catProps.placeholder),
     bubblesPerPiece: 1,
+    actionsPerPiece: 1,
     screensPerPiece: 0,
   },
   'the Question screen': {
     open: () => renderScreen('Question', QuestionView),
     ask: sendFrom(en.type_message),
     bubblesPerPiece: 1,
+    actionsPerPiece: 1,
     screensPerPiece: 0,
   },
   'the Book screen': {
@@ -108,6 +129,7 @@ const cases: Record<string, Case> = {
       fireEvent.press(screen.getByText(en['book.create_chapter']));
     },
     bubblesPerPiece: 0,
+    actionsPerPiece: 0,
     screensPerPiece: 1,
   },
 };
@@ -115,12 +137,13 @@ const cases: Record<string, Case> = {
 beforeEach(() => {
   fakeChatClient.reset();
   mockDraws.bubbles = 0;
+  mockDraws.actions = 0;
   mockDraws.screens = 0;
 });
 
 describe.each(Object.entries(cases))(
   '%s',
-  (_name, { open, ask, bubblesPerPiece, screensPerPiece }) => {
+  (_name, { open, ask, bubblesPerPiece, actionsPerPiece, screensPerPiece }) => {
     it('draws once on mount, and a piece redraws only what shows the answer', async () => {
       open();
       await settle();
@@ -131,9 +154,14 @@ describe.each(Object.entries(cases))(
       await settle();
       for (const text of ['Once upon', 'Once upon a', 'Once upon a time']) {
         mockDraws.bubbles = 0;
+        mockDraws.actions = 0;
         mockDraws.screens = 0;
         fakeChatClient.piece(text);
-        expect(mockDraws).toEqual({ bubbles: bubblesPerPiece, screens: screensPerPiece });
+        expect(mockDraws).toEqual({
+          bubbles: bubblesPerPiece,
+          actions: actionsPerPiece,
+          screens: screensPerPiece,
+        });
       }
     });
 
@@ -149,11 +177,12 @@ describe.each(Object.entries(cases))(
         ['Once', 'Let me think.'],
       ]) {
         mockDraws.bubbles = 0;
+        mockDraws.actions = 0;
         mockDraws.screens = 0;
         fakeChatClient.piece(text, -1, reasoning);
         // The Book screen shows the answer's text alone: its box is redrawn once that grows.
         const screens = text === '' ? 0 : screensPerPiece;
-        expect(mockDraws).toEqual({ bubbles: bubblesPerPiece, screens });
+        expect(mockDraws).toEqual({ bubbles: bubblesPerPiece, actions: actionsPerPiece, screens });
       }
     });
   },
