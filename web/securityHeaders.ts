@@ -29,6 +29,7 @@ const CONNECT_ANYWHERE = [
  * - images from the site and `data:` (the shared picture); no remote image, whatever a text holds;
  * - fonts from the site's files;
  * - requests only to the chat service (`CONNECT_ANYWHERE` and the build's own);
+ * - the web app manifest and the offline worker from the site's own files;
  * - no plugins, no `<base>` that would move every relative address, no form posted anywhere.
  * `frame-ancestors` is left out here: a page's own meta element cannot carry it.
  */
@@ -45,6 +46,8 @@ export function contentSecurityPolicy(chatBaseUrl?: string): string {
     "img-src 'self' data:",
     "font-src 'self'",
     `connect-src ${connect.join(' ')}`,
+    "manifest-src 'self'",
+    "worker-src 'self'",
     "object-src 'none'",
     "base-uri 'none'",
     "form-action 'none'",
