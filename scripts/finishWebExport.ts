@@ -1,8 +1,10 @@
 // The app's own steps after Expo's web export, the same for `npm run export:web` and for the
-// builds the tests and benchmarks make: the security policy into the page, the start file cut
-// into parts, the formulas' stylesheet and fonts beside the page, the web app manifest, and
-// last the offline worker, which keeps the files as the steps before it left them.
+// builds the tests and benchmarks make: Home's first drawing and the security policy into the
+// page, the start file cut into parts, the formulas' stylesheet and fonts beside the page, the
+// web app manifest, and last the offline worker, which keeps the files as the steps before it
+// left them.
 import { copyMathAssets } from './copyMathAssets';
+import { writeFirstPaint } from './firstPaint/writeFirstPaint';
 import { writePagePolicy } from './pagePolicy';
 import { type WrittenWorker, writeServiceWorker } from './serviceWorker';
 import { splitStartScripts } from './splitStartScripts';
@@ -21,7 +23,8 @@ export async function finishWebExport(
   siteDir: string,
   chatBaseUrl: string,
 ): Promise<FinishedExport> {
-  const policy = writePagePolicy(siteDir, chatBaseUrl);
+  const pageStart = await writeFirstPaint(siteDir);
+  const policy = writePagePolicy(siteDir, chatBaseUrl, [pageStart]);
   copyMathAssets(siteDir);
   const parts = splitStartScripts(siteDir);
   writeWebManifest(siteDir);
