@@ -3,14 +3,14 @@
 // question ends in the offline notice; a new export served in its place brings the "A new
 // version is ready" bar, whose "Reload" loads it, and nothing else reloads the page.
 import assert from 'node:assert/strict';
-import { cpSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { copyFileSync, cpSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, describe, it } from 'node:test';
 
 import type { BrowserContext, Page } from 'playwright-core';
 
-import { writeServiceWorker } from '../scripts/serviceWorker';
+import { WORKER_FILE, writeServiceWorker } from '../scripts/serviceWorker';
 import type { WebManifest } from '../scripts/webManifest';
 import { en } from '../src/i18n/en';
 import { fixedTexts } from '../src/i18n/fixedTexts';
@@ -19,6 +19,7 @@ import { startWebServer } from '../tools/webServer';
 import { closeBrowser, env, launchBrowser, openApp } from './support/app';
 import { PHONE_WINDOW } from './support/chromium';
 import { savedRecord, storedHistoryState, stripQuestions } from './support/storedHistory';
+import { eventually } from './support/watch';
 
 after(closeBrowser);
 
@@ -49,6 +50,30 @@ function cachedAddresses(page: Page): Promise<string[]> {
     }
     return addresses;
   });
+}
+
+/**
+ * A copy of the main build served on a port of its own, as a host would: `deploy` stops the
+ * host, changes its files and serves them again at the same origin (the worker's scope).
+ */
+async function hostedCopy() {
+  const site = mkdtempSync(join(tmpdir(), 'askai-host-'));
+  cpSync(env.appDir, site, { recursive: true });
+  let server = await startWebServer(site);
+  const { origin } = server;
+  return {
+    site,
+    origin,
+    async deploy(change: () => void | Promise<void>) {
+      await server.close();
+      await change();
+      server = await startWebServer(site, { port: Number(new URL(origin).port) });
+    },
+    async close() {
+      await server.close();
+      rmSync(site, { recursive: true, force: true });
+    },
+  };
 }
 
 /** Width and height from a PNG's header. */
@@ -167,32 +192,27 @@ describe('the installable web app', () => {
   });
 
   it('offers a new export with a quiet bar, and "Reload" loads it', async () => {
-    const site = mkdtempSync(join(tmpdir(), 'askai-update-'));
-    cpSync(env.appDir, site, { recursive: true });
-    let server = await startWebServer(site);
-    const origin = server.origin;
+    const host = await hostedCopy();
     const context = await (await launchBrowser()).newContext(PHONE_WINDOW);
     try {
       const page = await context.newPage();
       const pageErrors: string[] = [];
       page.on('pageerror', (error) => pageErrors.push(String(error)));
-      await page.goto(`${origin}/chats`);
+      await page.goto(`${host.origin}/chats`);
       await page.getByText(en['savedChats.empty']).waitFor();
       await workerServes(page);
       assert.equal(await page.getByTestId('update-bar').count(), 0);
 
       // A new export in place of the old one: a changed page, and the worker made over it.
-      await server.close();
-      const pagePath = join(site, 'index.html');
-      writeFileSync(
-        pagePath,
-        readFileSync(pagePath, 'utf8').replace(
+      await host.deploy(async () => {
+        const pagePath = join(host.site, 'index.html');
+        const changed = readFileSync(pagePath, 'utf8').replace(
           '</head>',
           '<meta name="build" content="2" /></head>',
-        ),
-      );
-      await writeServiceWorker(site);
-      server = await startWebServer(site, { port: Number(new URL(origin).port) });
+        );
+        writeFileSync(pagePath, changed);
+        await writeServiceWorker(host.site);
+      });
 
       // The old worker still serves the old page; the browser finds the new one meanwhile.
       let loads = 0;
@@ -212,8 +232,50 @@ describe('the installable web app', () => {
       assert.deepEqual(pageErrors, []);
     } finally {
       await context.close();
-      await server.close();
-      rmSync(site, { recursive: true, force: true });
+      await host.close();
+    }
+  });
+
+  it('lets the next deploy remove the worker, as the README says', async () => {
+    const host = await hostedCopy();
+    const context = await (await launchBrowser()).newContext(PHONE_WINDOW);
+    try {
+      const page = await context.newPage();
+      await page.goto(`${host.origin}/chats`);
+      await page.getByText(en['savedChats.empty']).waitFor();
+      await workerServes(page);
+
+      // The fixed export, with the removal in the worker's place.
+      await host.deploy(() => {
+        const pagePath = join(host.site, 'index.html');
+        const fixed = readFileSync(pagePath, 'utf8').replace(
+          '</head>',
+          '<meta name="build" content="fixed" /></head>',
+        );
+        writeFileSync(pagePath, fixed);
+        copyFileSync(join(__dirname, '..', 'web', 'removeWorker.js'), join(host.site, WORKER_FILE));
+      });
+      await page.reload();
+      // It takes over with no tab closed, empties the caches and unregisters itself.
+      await eventually(
+        () =>
+          page.evaluate(async () => {
+            const registrations = await navigator.serviceWorker.getRegistrations();
+            return registrations.length === 0 && (await caches.keys()).length === 0;
+          }),
+        'the worker and its caches are gone',
+        15_000,
+      );
+      await page.reload();
+      await page.getByText(en['savedChats.empty']).waitFor();
+      assert.equal(
+        await page.locator('meta[name="build"]').count(),
+        1,
+        'the page comes from the host',
+      );
+    } finally {
+      await context.close();
+      await host.close();
     }
   });
 });
