@@ -19,7 +19,9 @@ export function startAppUpdates(): AppUpdates {
     started = followWorkerUpdates(navigator.serviceWorker, {
       scriptUrl: WORKER_URL,
       reloadPage: () => window.location.reload(),
-      onError: (error) => logInfo('offline worker not registered:', (error as Error)?.name),
+      // The app works as before without it; the line says why, by the error's name alone.
+      onError: (error) =>
+        logInfo('offline worker not registered:', error instanceof Error ? error.name : 'unknown'),
     });
     started.subscribe(() => listeners.forEach((listener) => listener()));
     // A tab left open for days looks for a newer version whenever it is shown again.
