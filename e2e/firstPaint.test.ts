@@ -8,8 +8,10 @@ import type { BrowserContextOptions, Page, Route } from 'playwright-core';
 import { en } from '../src/i18n/en';
 import { fixedTexts } from '../src/i18n/fixedTexts';
 import { ko } from '../src/i18n/ko';
+import type { QuestionRecord } from '../src/questionHistory/questionRecord';
 import { ARTIFACTS, closeBrowser, env, launchBrowser } from './support/app';
 import { PHONE_WINDOW } from './support/chromium';
+import { storedHistoryState } from './support/storedHistory';
 
 after(closeBrowser);
 
@@ -22,7 +24,9 @@ function gate() {
 
 /**
  * Notes whether the root, once it holds something, is ever left empty: the app must draw in
- * the drawing's place in the same commit. Plain script text, as the page runs it.
+ * the drawing's place in the same commit; and the browser's own count of the boxes that moved
+ * on their own between two frames (layout shifts), which a later drawing of the strip would
+ * be. Plain script text, as the page runs it.
  */
 const WATCH_ROOT = `
   new MutationObserver(() => {
@@ -31,14 +35,25 @@ const WATCH_ROOT = `
     if (root.firstElementChild) window.rootFilled = true;
     else if (window.rootFilled) window.rootEmptied = true;
   }).observe(document, { childList: true, subtree: true });
+  window.layoutShifts = [];
+  new PerformanceObserver((list) => {
+    for (const shift of list.getEntries()) window.layoutShifts.push(shift.value);
+  }).observe({ type: 'layout-shift', buffered: true });
 `;
 
 declare global {
   interface Window {
     rootFilled?: boolean;
     rootEmptied?: boolean;
+    layoutShifts?: number[];
   }
 }
+
+/** Resolves once the page has drawn two more frames: a shift in the last one is counted. */
+const twoFrames = (page: Page) =>
+  page.evaluate(
+    () => new Promise((drawn) => requestAnimationFrame(() => requestAnimationFrame(drawn))),
+  );
 
 /** Where the header's controls, the entries and the footer link lie, with their texts. */
 const boxes = (page: Page) =>
@@ -88,21 +103,66 @@ async function heldPage(options: BrowserContextOptions) {
   return { context, page, pageErrors, start, rest };
 }
 
+/** A saved question as the app writes it. */
+const saved = (createdAt: string, question: string, answer: string): QuestionRecord => ({
+  createdAt,
+  assistantMessage: { role: 'assistant', content: answer },
+  userMessage: { role: 'user', content: question },
+});
+
 describe("the page's first drawing", () => {
+  const desktop = { viewport: { width: 1280, height: 800 } };
+  // Fewer saved questions than the strip draws at once, some wrapping to more lines than others.
+  const history = {
+    records: [
+      saved(
+        '2024-01-15T23:30:00.000Z',
+        'Why do bagels have holes?',
+        '# Holes\n\nSo they **cook** evenly.',
+      ),
+      saved(
+        '2024-01-16T08:05:00.000Z',
+        'What is the difference between a bagel, a doughnut and a pretzel, in a few words?',
+        '- A bagel is *boiled*, then baked.\n- A doughnut is fried.\n- A pretzel is dipped in lye before it is baked, which browns it.',
+      ),
+      saved('2024-01-16T09:00:00.000Z', '<b>Bold?</b>', 'Shown as written.'),
+    ],
+    // As the cards show them in Seoul: the question, the answer's words cut at a hundred, the time.
+    cards: [
+      'Why do bagels have holes?Holes So they cook evenly....2024-01-16 08:30',
+      'What is the difference between a bagel, a doughnut and a pretzel, in a few words?' +
+        'A bagel is boiled, then baked. A doughnut is fried. A pretzel is dipped in lye before it is baked, w...' +
+        '2024-01-16 17:05',
+      '<b>Bold?</b>Shown as written....2024-01-16 18:00',
+    ],
+  };
   const looks = [
     { name: 'phone-light-en', colorScheme: 'light', locale: 'en-US', texts: en },
+    { name: 'desktop-dark-ko', colorScheme: 'dark', locale: 'ko-KR', ...desktop, texts: ko },
+    // With saved questions the page draws the history strip with them, as the app will.
+    { name: 'phone-dark-en-history', colorScheme: 'dark', locale: 'en-US', texts: en, history },
     {
-      name: 'desktop-dark-ko',
-      colorScheme: 'dark',
+      name: 'desktop-light-ko-history',
+      colorScheme: 'light',
       locale: 'ko-KR',
-      viewport: { width: 1280, height: 800 },
+      ...desktop,
       texts: ko,
+      history,
     },
   ] as const;
 
-  for (const { name, texts, ...options } of looks) {
+  for (const { name, texts, ...look } of looks) {
     it(`${name}: Home is painted before the script runs, and the app takes its place unmoved`, async () => {
-      const { context, page, pageErrors, start, rest } = await heldPage(options);
+      const strip = 'history' in look ? look.history : undefined;
+      const { context, page, pageErrors, start, rest } = await heldPage({
+        colorScheme: look.colorScheme,
+        locale: look.locale,
+        ...('viewport' in look ? { viewport: look.viewport } : {}),
+        ...(strip && {
+          timezoneId: 'Asia/Seoul',
+          storageState: storedHistoryState(JSON.stringify(strip.records)),
+        }),
+      });
       try {
         await page.goto(`${env.appOrigin}/`, { waitUntil: 'commit' });
         const drawing = page.locator('[data-first-paint] [data-testid="home-screen"]');
@@ -116,6 +176,7 @@ describe("the page's first drawing", () => {
           [
             texts['savedChats.title'],
             texts['settings.title'],
+            ...(strip ? [texts.question_history, ...strip.cards] : []),
             `${texts.question}${texts.question_description}`,
             `${texts.dialog}${texts.dialog_description}`,
             `${texts['chat.cat.title']}${texts['chat.cat.description']}`,
@@ -133,7 +194,11 @@ describe("the page's first drawing", () => {
             !document.querySelector('[data-first-paint]') &&
             document.querySelector('[data-testid="home-screen"]'),
         );
+        // The app's strip is there with its first drawing, not drawn into it later.
+        assert.equal(await page.getByTestId('history-strip').count(), strip ? 1 : 0);
+        await twoFrames(page);
         assert.deepEqual(await boxes(page), drawn, 'no entry moved');
+        assert.deepEqual(await page.evaluate(() => window.layoutShifts), [], 'nothing shifted');
         const after = await picture(page, `first-paint-${name}-after`);
         assert.ok(before.equals(after), 'the app draws Home as the page did');
         assert.equal(await page.evaluate(() => window.rootEmptied), undefined, 'never empty');

@@ -10,7 +10,7 @@ import { KeyboardRoot } from '../../src/components/keyboard';
 import { ReadingColumn } from '../../src/components/readingColumn';
 import { LanguageProvider } from '../../src/i18n/LanguageProvider';
 import type { Locale } from '../../src/i18n/locales';
-import { AppStore } from '../../src/questionHistory/AppStore';
+import type { AppStoreType } from '../../src/questionHistory/AppStore';
 import { SavedChatsProvider } from '../../src/savedChats/SavedChatsProvider';
 
 /** No insets, as the browser start assumes (src/app/startMetrics); Home reads no frame. */
@@ -21,12 +21,18 @@ const startMetrics = {
 
 const HOME = { pathname: '/', search: '' };
 
+interface FirstDrawingProps {
+  locale: Locale;
+  /** The store, whose history Home's strip draws: none, or the cards the page fills. */
+  store: AppStoreType;
+}
+
 /** The update bar is left out: at the start no update is ready, and it draws nothing. */
-export function FirstDrawing({ locale }: { locale: Locale }) {
+export function FirstDrawing({ locale, store }: FirstDrawingProps) {
   return (
     <SafeAreaProvider initialMetrics={startMetrics}>
       <KeyboardRoot>
-        <Provider store={AppStore}>
+        <Provider store={store}>
           <LanguageProvider locale={locale}>
             <SavedChatsProvider>
               <ReadingColumn>

@@ -4,7 +4,10 @@ import { renderToString } from 'react-dom/server';
 import { Appearance, StyleSheet } from 'react-native';
 
 import type { Locale } from '../../src/i18n/locales';
+import { createAppStore } from '../../src/questionHistory/AppStore';
+import { initQuestions } from '../../src/questionHistory/questionsSlice';
 import { FirstDrawing } from './FirstDrawing';
+import { markCards, PLACEHOLDER_RECORDS } from './stripCards';
 
 export type Scheme = 'light' | 'dark';
 
@@ -16,7 +19,8 @@ export interface Look {
 export interface HomeDrawings {
   /** The rules of react-native-web's style sheet that the drawings use, as the sheet's text. */
   styleSheet: string;
-  drawings: (Look & { html: string })[];
+  /** Each look twice: without the history strip, and with it (`strip`), its cards to fill. */
+  drawings: (Look & { strip: boolean; html: string })[];
 }
 
 /** react-native-web's sheet, which its types for React Native do not name. */
@@ -25,10 +29,18 @@ interface WebStyleSheet {
 }
 
 export function drawHome(looks: Look[]): HomeDrawings {
-  const drawings = looks.map((look) => {
+  const empty = createAppStore();
+  const saved = createAppStore();
+  saved.dispatch(initQuestions(PLACEHOLDER_RECORDS));
+  const drawings = looks.flatMap((look) => {
     // The scheme as react-native-web reads it in the browser: the app's colours follow it.
     Object.assign(Appearance, { getColorScheme: () => look.scheme });
-    return { ...look, html: renderToString(<FirstDrawing locale={look.locale} />) };
+    const draw = (store: typeof empty) =>
+      renderToString(<FirstDrawing locale={look.locale} store={store} />);
+    return [
+      { ...look, strip: false, html: draw(empty) },
+      { ...look, strip: true, html: markCards(draw(saved)) },
+    ];
   });
   // Read after the drawings, which put their rules into it.
   const sheet = (StyleSheet as unknown as WebStyleSheet).getSheet();

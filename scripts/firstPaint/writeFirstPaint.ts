@@ -1,5 +1,6 @@
 // Puts Home's first drawing into the exported page, so that the browser paints Home before the
-// app's script has run: each scheme and language in a template, the page's start script
+// app's script has run: each scheme and language in a template, once without the history
+// strip and once with it (its cards left for the start script to fill), the page's start script
 // (pageStart.ts) that puts the right one into the root, and the drawings' style sheet, which
 // react-native-web takes over from the page (it keeps the rules of a sheet of its id). The
 // app then draws into the root in place of the drawing, in one commit, so the root is never
@@ -18,9 +19,9 @@ export function pageWithDrawings(page: string, { styleSheet, drawings }: HomeDra
   if (!page.includes('</head>')) throw new Error('The page has no head for the drawing’s styles.');
   const templates = drawings
     .map(
-      ({ scheme, locale, html }) =>
+      ({ scheme, locale, strip, html }) =>
         // A box of no layout of its own: the drawing lies in the root as the app's will.
-        `<template id="${drawingId(scheme, locale)}"><div data-first-paint inert style="display:contents">${html}</div></template>`,
+        `<template id="${drawingId(scheme, locale, strip)}"><div data-first-paint inert style="display:contents">${html}</div></template>`,
     )
     .join('');
   if (styleSheet.includes('</')) throw new Error('The drawing’s style sheet would end early.');
