@@ -64,6 +64,15 @@ const boxes = (page: Page) =>
     }),
   );
 
+/** Where the history strip lies; null when Home has none. */
+const stripBox = (page: Page) =>
+  page.evaluate(() => {
+    const strip = document.querySelector('#root [data-testid="history-strip"]');
+    if (!strip) return null;
+    const { x, y, width, height } = strip.getBoundingClientRect();
+    return { x, y, width, height };
+  });
+
 /** Chromium's own picture of the page; Playwright's would wait for fonts that are held back. */
 async function picture(page: Page, name: string): Promise<Buffer> {
   const cdp = await page.context().newCDPSession(page);
@@ -186,6 +195,8 @@ describe("the page's first drawing", () => {
             fixedTexts.privacyPolicyLink,
           ],
         );
+        const drawnStrip = await stripBox(page);
+        assert.equal(drawnStrip !== null, strip !== undefined);
         const before = await picture(page, `first-paint-${name}-before`);
 
         start.open();
@@ -194,10 +205,9 @@ describe("the page's first drawing", () => {
             !document.querySelector('[data-first-paint]') &&
             document.querySelector('[data-testid="home-screen"]'),
         );
-        // The app's strip is there with its first drawing, not drawn into it later.
-        assert.equal(await page.getByTestId('history-strip').count(), strip ? 1 : 0);
         await twoFrames(page);
         assert.deepEqual(await boxes(page), drawn, 'no entry moved');
+        assert.deepEqual(await stripBox(page), drawnStrip, 'the strip unmoved');
         assert.deepEqual(await page.evaluate(() => window.layoutShifts), [], 'nothing shifted');
         const after = await picture(page, `first-paint-${name}-after`);
         assert.ok(before.equals(after), 'the app draws Home as the page did');
