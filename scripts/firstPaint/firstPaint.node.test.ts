@@ -189,6 +189,10 @@ describe("the page's start script with saved questions", () => {
     ['a time in the device’s time zone', [saved('When?', 'Now.', '2024-06-30T22:59:59.999Z')]],
     ['a time that is no date drawn empty, as the app does', [saved('When?', 'Never.', 'soonZ')]],
     ['a question that looks like markup, as text', [saved('<img src=x onerror=alert(1)> & <b>')]],
+    [
+      'texts holding the list’s own marks',
+      [saved('Is "[a, b]" a list, \\ or {a: [1]}?', '"],[{'), saved('After it', '\\"')],
+    ],
     ['only as many as the drawing has cards, oldest first', five],
   ])('fills the strip’s cards: %s', (_case, records) => {
     const { drawn } = startPage({ history: JSON.stringify(records) });
@@ -206,7 +210,8 @@ describe("the page's start script with saved questions", () => {
       [],
       good[1],
     ];
-    const strip = startPage({ history: JSON.stringify(history) }).drawn as ReturnType<
+    // Written with blanks between its elements, as another writer might.
+    const strip = startPage({ history: JSON.stringify(history, null, 2) }).drawn as ReturnType<
       typeof stripDrawing
     >;
     expect(strip.cards()).toEqual(asTheAppShows(good));
@@ -216,6 +221,11 @@ describe("the page's start script with saved questions", () => {
     ['nothing stored', null],
     ['an empty history', '[]'],
     ['unreadable text', '[{"createdAt":'],
+    ['a list cut short', JSON.stringify([saved('Why?')]).slice(0, -3) + ']'],
+    ['a list with more after it', `${JSON.stringify([saved('Why?')])} []`],
+    ['a list ending in a comma', `${JSON.stringify([saved('Why?')]).slice(0, -1)},]`],
+    ['a list closed twice', `${JSON.stringify([saved('Why?')])}]`],
+    ['an empty text', ''],
     ['a history that is not a list', JSON.stringify({ questionList: [saved('Why?')] })],
     ['no well-formed record', JSON.stringify([{ question: 'Why?' }, 'Why?'])],
     [

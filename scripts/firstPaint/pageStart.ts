@@ -87,22 +87,68 @@ export const PAGE_START = `(function () {
     if (isNaN(at.getTime())) return '';
     return pad(at.getFullYear(), 4) + '-' + pad(at.getMonth() + 1, 2) + '-' + pad(at.getDate(), 2) + ' ' + pad(at.getHours(), 2) + ':' + pad(at.getMinutes(), 2);
   }
+  function wellFormed(record) {
+    return typeof record === 'object' && record !== null && !Array.isArray(record) && typeof record.createdAt === 'string' && said(record.userMessage, 'user') && said(record.assistantMessage, 'assistant');
+  }
+  function blank(text, at) {
+    var mark = text.charAt(at);
+    return mark !== '' && ' \\t\\n\\r'.indexOf(mark) >= 0;
+  }
+  // The first well-formed records of the stored list, read element by element, so a long
+  // history is never parsed whole before the first paint. Null for a text the app would not
+  // read as a list; damage further on than the records wanted is the one thing it cannot see.
+  function firstRecords(text, wanted) {
+    var start = 0;
+    var end = text.length - 1;
+    while (blank(text, start)) start += 1;
+    while (blank(text, end)) end -= 1;
+    if (text.charAt(start) !== '[' || text.charAt(end) !== ']') return null;
+    var records = [];
+    var depth = 0;
+    var quoted = false;
+    var closed = false;
+    var element = start + 1;
+    for (var at = element; at <= end && !closed && records.length < wanted; at += 1) {
+      var mark = text.charAt(at);
+      if (quoted) {
+        if (mark === '\\\\') at += 1;
+        else if (mark === '"') quoted = false;
+      } else if (mark === '"') {
+        quoted = true;
+      } else if (depth === 0 && (mark === ',' || mark === ']')) {
+        closed = mark === ']';
+        var item = text.slice(element, at);
+        // Only an empty list has an element of nothing but blanks.
+        if (!(closed && element === start + 1 && /^[ \\t\\n\\r]*$/.test(item))) {
+          var record = JSON.parse(item);
+          if (wellFormed(record)) records.push(record);
+        }
+        element = at + 1;
+      } else if (mark === '{' || mark === '[') {
+        depth += 1;
+      } else if (mark === '}' || mark === ']') {
+        depth -= 1;
+      }
+    }
+    if (closed ? at <= end : records.length < wanted) return null;
+    return records;
+  }
   function withSaved(template) {
-    var list = JSON.parse(localStorage.getItem(${JSON.stringify(HISTORY_KEY)}));
-    if (!template || !Array.isArray(list)) return null;
+    var text = localStorage.getItem(${JSON.stringify(HISTORY_KEY)});
+    if (!template || text === null) return null;
     var filled = template.content.cloneNode(true);
     var cards = filled.querySelectorAll('[${CARD_ATTRIBUTE}]');
+    var records = firstRecords(text, cards.length);
+    if (!records || !records.length) return null;
     var shown = 0;
-    for (var r = 0; r < list.length && shown < cards.length; r += 1) {
-      var record = list[r];
-      if (typeof record !== 'object' || record === null || Array.isArray(record) || typeof record.createdAt !== 'string' || !said(record.userMessage, 'user') || !said(record.assistantMessage, 'assistant')) continue;
+    for (; shown < records.length; shown += 1) {
+      var record = records[shown];
       var card = cards[shown];
       var question = record.userMessage.content;
       card.setAttribute('aria-label', question);
       card.children[0].textContent = question;
       card.children[1].textContent = preview(record.assistantMessage.content);
       card.children[2].textContent = minute(record.createdAt);
-      shown += 1;
     }
     if (!shown) return null;
     for (var c = shown; c < cards.length; c += 1) cards[c].parentNode.parentNode.removeChild(cards[c].parentNode);
