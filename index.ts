@@ -3,5 +3,6 @@ import './src/app/setup';
 import { registerRootComponent } from 'expo';
 
 import App from './src/app/App';
+import { startApp } from './src/app/startApp';
 
-registerRootComponent(App);
+startApp(() => registerRootComponent(App));

@@ -141,6 +141,7 @@ async function main(): Promise<number> {
             // Piped output is no terminal: keep the report's colours when ours is one.
             ...(process.stdout.isTTY && { FORCE_COLOR: '1' }),
             ...origins,
+            E2E_APP_DIR: join(OUT_ROOT, 'main'),
             CHROMIUM_PATH: chromiumPath,
             E2E_CHAT_ORIGIN: chat.origin,
             E2E_CHAT_TOKEN: chat.controlToken,

@@ -2,6 +2,7 @@
 // the page, with nothing refused: a start, a streamed answer, a screen fetched later, the
 // shared picture (drawn by html2canvas in a copy of the page) and the privacy link.
 import assert from 'node:assert/strict';
+import { createHash } from 'node:crypto';
 import { after, describe, it } from 'node:test';
 
 import type { ConsoleMessage, Page } from 'playwright-core';
@@ -49,9 +50,15 @@ describe('the security policy', () => {
     assert.match(html, /\.part1\.js" defer>/, 'beside the start file cut into parts');
     const chatOrigin = new URL(env.chatOrigin).origin;
     assert.match(pagePolicy, new RegExp(`connect-src https: [^;]*http://127\\.0\\.0\\.1:\\*`));
-    assert.ok(
-      pagePolicy.includes("script-src 'self';") && !pagePolicy.includes('unsafe-eval'),
-      'scripts only from the site',
+    // The site's own files, and the page's inline scripts by their hashes: nothing else inline.
+    const inline = [...html.matchAll(/<script>([\s\S]*?)<\/script>/g)].map(([, text]) => {
+      return `'sha256-${createHash('sha256').update(text).digest('base64')}'`;
+    });
+    assert.equal(inline.length, 1, "the page's start script");
+    assert.equal(
+      pagePolicy.split('; ').find((directive) => directive.startsWith('script-src ')),
+      `script-src 'self' ${inline.join(' ')}`,
+      'scripts only from the site and the inline script named: no eval',
     );
     assert.ok(!/frame-ancestors/.test(pagePolicy), 'a meta element cannot carry frame-ancestors');
     assert.ok(chatOrigin.startsWith('http://127.0.0.1:'), 'the chat server is on loopback');

@@ -1,5 +1,6 @@
 // The web export: Expo's, then the app's own steps (scripts/finishWebExport.ts): the page's
-// security policy, and the start file cut into parts that the browser parses side by side.
+// security policy, the start file cut into parts that the browser parses side by side, the web
+// app manifest and the offline worker.
 // Arguments go to `expo export` as they are, and the steps work in the folder that Expo wrote.
 //   npm run export:web [-- --output-dir dist]
 import { spawnSync } from 'node:child_process';
@@ -7,6 +8,7 @@ import { spawnSync } from 'node:child_process';
 import { exportOutputDir } from './exportArgs';
 import { finishWebExport } from './finishWebExport';
 import { configuredChatBaseUrl } from './pagePolicy';
+import { WORKER_FILE } from './serviceWorker';
 import { StartCutError } from './splitStartScripts';
 
 const args = process.argv.slice(2);
@@ -17,15 +19,19 @@ const exported = spawnSync('npx', ['expo', 'export', '--platform', 'web', ...arg
 });
 if (exported.status !== 0) process.exit(exported.status ?? 1);
 
-try {
-  const finished = finishWebExport(outDir, configuredChatBaseUrl());
+async function finish(): Promise<void> {
+  const finished = await finishWebExport(outDir, configuredChatBaseUrl());
   console.log(`Content-Security-Policy of the pages: ${finished.policy}`);
   for (const [script, parts] of finished.parts) {
     console.log(`${script}: loaded at start as ${parts.length} parts`);
   }
-} catch (error) {
+  const kept = (finished.worker.size / 1024 / 1024).toFixed(1);
+  console.log(`Offline worker (${WORKER_FILE}): keeps ${finished.worker.count} files, ${kept} MB`);
+}
+
+finish().catch((error: unknown) => {
   if (!(error instanceof StartCutError)) throw error;
   console.error(`The start file could not be cut; the export in ${outDir} is unfinished.`);
   console.error(error.message);
   process.exit(1);
-}
+});

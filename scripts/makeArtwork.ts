@@ -188,6 +188,25 @@ const artwork: { file: string; width: number; picture: Picture }[] = [
     width: 48,
     picture: { bubbleSize: 0.66, backdrop: true, bubbleColour: WHITE },
   },
+  // The installed web app's icons (scripts/webManifest.ts): drawn as the store icon is, at the
+  // sizes browsers ask for.
+  {
+    file: 'web-icon-192.png',
+    width: 192,
+    picture: { bubbleSize: 0.62, backdrop: true, bubbleColour: WHITE },
+  },
+  {
+    file: 'web-icon-512.png',
+    width: 512,
+    picture: { bubbleSize: 0.62, backdrop: true, bubbleColour: WHITE },
+  },
+  // A maskable icon may be cut to any shape that holds the circle of 80% of its width at its
+  // middle: the bubble stays inside it, on a backdrop that fills the whole square.
+  {
+    file: 'web-icon-maskable-512.png',
+    width: 512,
+    picture: { bubbleSize: 0.5, backdrop: true, bubbleColour: WHITE },
+  },
 ];
 
 function main() {

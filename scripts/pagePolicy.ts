@@ -29,10 +29,15 @@ export function configuredChatBaseUrl(env: NodeJS.ProcessEnv = process.env): str
 
 /**
  * Puts the policy first in the head of every page of the export, before anything it governs
- * (a policy set by an element applies only to what comes after it). Returns the policy.
+ * (a policy set by an element applies only to what comes after it), with the hashes of the
+ * pages' inline scripts (`'sha256-…'` sources). Returns the policy.
  */
-export function writePagePolicy(siteDir: string, chatBaseUrl: string): string {
-  const policy = contentSecurityPolicy(chatBaseUrl);
+export function writePagePolicy(
+  siteDir: string,
+  chatBaseUrl: string,
+  scriptHashes: string[] = [],
+): string {
+  const policy = contentSecurityPolicy(chatBaseUrl, scriptHashes);
   const pages = readdirSync(siteDir, { withFileTypes: true, recursive: true })
     .filter((entry) => entry.isFile() && entry.name.endsWith('.html'))
     .map((entry) => join(entry.parentPath, entry.name));

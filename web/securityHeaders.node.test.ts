@@ -21,7 +21,8 @@ describe('the page policy', () => {
   ])('lets a build for %s reach %s', (chatBaseUrl, connect) => {
     expect(contentSecurityPolicy(chatBaseUrl)).toBe(
       "default-src 'none'; script-src 'self'; style-src 'self' 'unsafe-inline'; " +
-        `img-src 'self' data:; font-src 'self'; connect-src ${connect}; object-src 'none'; ` +
+        `img-src 'self' data:; font-src 'self'; connect-src ${connect}; ` +
+        "manifest-src 'self'; worker-src 'self'; object-src 'none'; " +
         "base-uri 'none'; form-action 'none'",
     );
   });

@@ -24,15 +24,17 @@ const CONNECT_ANYWHERE = [
 /**
  * The page's policy, one directive each:
  * - nothing is allowed unless named (`default-src 'none'`);
- * - scripts only from the site's own files: no inline script, no `eval` (the export has none);
+ * - scripts only from the site's own files and the inline scripts named by their hashes
+ *   (`scriptHashes`: the page's start script, which puts Home's first drawing in); no `eval`;
  * - styles from the site and inline, which react-native-web writes as `<style>` and attributes;
  * - images from the site and `data:` (the shared picture); no remote image, whatever a text holds;
  * - fonts from the site's files;
  * - requests only to the chat service (`CONNECT_ANYWHERE` and the build's own);
+ * - the web app manifest and the offline worker from the site's own files;
  * - no plugins, no `<base>` that would move every relative address, no form posted anywhere.
  * `frame-ancestors` is left out here: a page's own meta element cannot carry it.
  */
-export function contentSecurityPolicy(chatBaseUrl?: string): string {
+export function contentSecurityPolicy(chatBaseUrl?: string, scriptHashes: string[] = []): string {
   const connect = [...CONNECT_ANYWHERE];
   const chatOrigin = chatBaseUrl ? originOf(chatBaseUrl) : undefined;
   if (chatOrigin?.startsWith('http:') && !chatOrigin.includes('[') && !isCovered(chatOrigin)) {
@@ -40,11 +42,13 @@ export function contentSecurityPolicy(chatBaseUrl?: string): string {
   }
   return [
     "default-src 'none'",
-    "script-src 'self'",
+    ["script-src 'self'", ...scriptHashes].join(' '),
     "style-src 'self' 'unsafe-inline'",
     "img-src 'self' data:",
     "font-src 'self'",
     `connect-src ${connect.join(' ')}`,
+    "manifest-src 'self'",
+    "worker-src 'self'",
     "object-src 'none'",
     "base-uri 'none'",
     "form-action 'none'",

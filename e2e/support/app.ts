@@ -27,6 +27,10 @@ export const env = {
   get chatOrigin() {
     return required('E2E_CHAT_ORIGIN');
   },
+  /** The folder of the main build, for a journey that serves a copy of its own. */
+  get appDir() {
+    return required('E2E_APP_DIR');
+  },
   /** The chat server's control token for this run. */
   get chatToken() {
     return required('E2E_CHAT_TOKEN');

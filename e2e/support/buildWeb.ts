@@ -80,7 +80,7 @@ export async function buildWeb(
     if (status !== 0) throw new Error(`The web export into ${outDir} failed (exit ${status}).`);
     // The app's start file is always large enough to cut: a build that was not cut is not the
     // build users get, and the journeys and benchmarks would measure something else.
-    if (finishWebExport(outDir, configuredChatBaseUrl(env)).parts.size === 0) {
+    if ((await finishWebExport(outDir, configuredChatBaseUrl(env))).parts.size === 0) {
       throw new Error(`The web export in ${outDir} was not cut into parts.`);
     }
   } finally {

@@ -4,6 +4,8 @@ import { useColorScheme } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { Provider } from 'react-redux';
 
+import { startAppUpdates } from '../appUpdate/serviceWorker';
+import { UpdateBar } from '../appUpdate/UpdateBar';
 import { KeyboardRoot } from '../components/keyboard';
 import { ReadingColumn } from '../components/readingColumn';
 import { LanguageProvider } from '../i18n/LanguageProvider';
@@ -16,6 +18,9 @@ import { useStartupFonts } from './startupFonts';
 import { applyStatusBar } from './statusBar';
 
 const SPLASH_MS = 750;
+
+/** The offline worker's updates (browsers); started with the app, once. */
+const appUpdates = startAppUpdates();
 
 function hideSplash() {
   SplashScreen.hideAsync().catch(() => {
@@ -54,6 +59,7 @@ export default function App() {
           <LanguageProvider>
             <SavedChatsProvider>
               <ReadingColumn>
+                <UpdateBar updates={appUpdates} />
                 <Navigation />
               </ReadingColumn>
             </SavedChatsProvider>

@@ -5,6 +5,7 @@ import {
   type PartialState,
 } from '@react-navigation/native';
 
+import { SCREEN_ADDRESSES } from '../navigation/screenAddresses';
 import { type RootStackParamList, SCREENS, type ScreenName } from '../navigation/screens';
 
 type State = NavigationState | PartialState<NavigationState>;
@@ -30,16 +31,7 @@ export const linking: LinkingOptions<RootStackParamList> = {
   prefixes: ['askai://'],
   config: {
     initialRouteName: SCREENS.Home,
-    screens: {
-      [SCREENS.Home]: '',
-      [SCREENS.Question]: 'question',
-      // The Detail chat's address; a reopened saved chat adds `?chatId=`.
-      [SCREENS.Detail]: 'chat',
-      [SCREENS.Book]: 'book',
-      [SCREENS.QuestionHistoryList]: 'history',
-      [SCREENS.Settings]: 'settings',
-      [SCREENS.SavedChats]: 'chats',
-    },
+    screens: SCREEN_ADDRESSES,
   },
   getPathFromState: (state, options) => pathOfState(addressedPart(state), options),
 };

@@ -36,12 +36,14 @@ function conversationOf(
   {
     frames = noFrames,
     onAnswered = jest.fn(),
-  }: { frames?: FrameSource; onAnswered?: jest.Mock } = {},
+    online = () => true,
+  }: { frames?: FrameSource; onAnswered?: jest.Mock; online?: () => boolean } = {},
 ) {
   const conversation = new Conversation(
     conversationKinds[kind].rules,
     { startingList: [greeting], onAnswered },
     frames,
+    online,
   );
   return { conversation, onAnswered };
 }
@@ -104,6 +106,32 @@ describe('how a failed request is told', () => {
       expect(catalog[noticeKey(notice)]).toMatch(/\S/);
       expect(catalog[noticeKey(notice)]).not.toContain(failure.message);
     }
+  });
+
+  // The device's network is asked when the request fails, not when it is sent.
+  it.each<[string, FailureNotice, ChatFailure, boolean]>([
+    ['no network met', 'offline', { kind: 'network', message: 'Failed to fetch' }, false],
+    ['the network gone mid-answer', 'offline', { kind: 'network', message: 'reset' }, true],
+    ['a stream gone silent', 'offline', { kind: 'stalled', message: 'idle' }, true],
+    // The service answered: it was reached, whatever the device says now.
+    ['HTTP 500', 'serviceError', { kind: 'http', status: 500, message: 'oops' }, false],
+  ])('offline, %s: told as %s, with "Try again"', (_case, notice, failure, afterPieces) => {
+    let online = true;
+    const { conversation } = conversationOf('question', { online: () => online });
+    conversation.send(user('q'));
+    if (afterPieces) fakeChatClient.piece('Part');
+    online = false;
+    fakeChatClient.fail(failure);
+    expect(conversation.latest).toMatchObject({
+      status: { state: 'failed', notice },
+      canRetry: true,
+    });
+
+    online = true;
+    conversation.retry();
+    fakeChatClient.fail({ kind: 'network', message: 'Failed to fetch' });
+    expect(conversation.latest).toMatchObject({ status: { state: 'failed' } });
+    expect(conversation.latest?.status).not.toEqual({ state: 'failed', notice: 'offline' });
   });
 
   it.each<[string, Error | undefined, FailureNotice]>([

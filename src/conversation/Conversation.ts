@@ -116,10 +116,15 @@ export class Conversation {
   /** The messages of a restored chat: they were drawn whole before and are not typed again. */
   readonly restored: ReadonlySet<string>;
 
+  /**
+   * `online`: whether the device has a network, asked when a request fails (a platform's own
+   * probe; by default always, so failures are told by what the request met).
+   */
   constructor(
     private readonly rules: ConversationRules,
     private readonly setup: ConversationSetup,
     frames: FrameSource,
+    private readonly online: () => boolean = () => true,
   ) {
     const restored = setup.startingState;
     this.current = restored
@@ -421,7 +426,7 @@ export class Conversation {
         if (!current()) return;
         logFailure(failure);
         if (!hadPieces && this.askShorter(turn, request, failure)) return;
-        const notice = noticeForFailure(failure, hadPieces);
+        const notice = noticeForFailure(failure, hadPieces, this.online());
         this.endTurn(turn, { type: 'failure', turn, notice, cause: 'error' });
       },
     };

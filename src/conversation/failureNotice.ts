@@ -2,6 +2,8 @@ import type { ChatFailure } from '../chatCompletion';
 
 /** What the user is told about a failed answer, in words of their own world, not the wire's. */
 export type FailureNotice =
+  /** The request met no network, and the device has none. */
+  | 'offline'
   | 'unreachable'
   | 'keyRefused'
   | 'tooManyRequests'
@@ -35,9 +37,15 @@ export function isContextRefusal(failure: ChatFailure): boolean {
 /**
  * The notice for a failure reported by the streaming client. `hadPieces`: part of the answer
  * had arrived, so a connection lost on the way cut the answer off rather than never reaching
- * the service.
+ * the service. `online`: whether the device has a network now; without one, a request that
+ * met no network or went silent is told as the device being offline, whatever it had got.
  */
-export function noticeForFailure(failure: ChatFailure, hadPieces: boolean): FailureNotice {
+export function noticeForFailure(
+  failure: ChatFailure,
+  hadPieces: boolean,
+  online: boolean,
+): FailureNotice {
+  if (!online && (failure.kind === 'network' || failure.kind === 'stalled')) return 'offline';
   switch (failure.kind) {
     case 'network':
       return hadPieces ? 'cutOff' : 'unreachable';

@@ -1,6 +1,7 @@
 import { useCallback, useContext, useEffect, useState, useSyncExternalStore } from 'react';
 
 import type { ConversationRules } from './conversationKinds';
+import { isOnline } from '../lib/connectivity';
 import { FrameSourceContext } from '../lib/frameSourceContext';
 import type { ChatMessage } from './types';
 import { Conversation, type ConversationSetup } from './Conversation';
@@ -55,7 +56,7 @@ export function useConversation(
 ): ConversationService {
   const frames = useContext(FrameSourceContext);
   const [conversation] = useState(() =>
-    keeper.take(() => new Conversation(rules, createSetup(), frames)),
+    keeper.take(() => new Conversation(rules, createSetup(), frames, isOnline)),
   );
   const [keptBy] = useState(keeper);
   useEffect(() => keptBy.show(conversation), [keptBy, conversation]);

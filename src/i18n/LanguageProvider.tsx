@@ -7,7 +7,7 @@ import { catalogs } from './catalogs';
 import type { MessageKey } from './en';
 import { LanguageContext, type LanguageContextValue } from './LanguageContext';
 import { DEFAULT_LOCALE, isSupportedLanguage, type Locale } from './locales';
-import { setPageLanguage } from './pageLanguage';
+import { pageLanguage, setPageLanguage } from './pageLanguage';
 
 /** Settles the language from the device and remembers it; the write is not awaited. */
 export function initLanguage(setLocale: (locale: Locale) => void): void {
@@ -22,7 +22,8 @@ export function initLanguage(setLocale: (locale: Locale) => void): void {
  * like none, so the app never runs without a catalog.
  */
 function useSettledLocale(initial: Locale | undefined): Locale {
-  const [locale, setLocale] = useState<Locale>(initial ?? DEFAULT_LOCALE);
+  // Until it is settled: the page's, where a page was drawn before the app (browsers).
+  const [locale, setLocale] = useState<Locale>(() => initial ?? pageLanguage() ?? DEFAULT_LOCALE);
   useEffect(() => {
     if (initial) return;
     let live = true;

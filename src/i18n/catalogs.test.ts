@@ -39,8 +39,8 @@ describe('the suggestion emoji pattern', () => {
 });
 
 describe('message catalogs', () => {
-  it('hold exactly the same 173 keys, in the same order', () => {
-    expect(Object.keys(en)).toHaveLength(173);
+  it('hold exactly the same 176 keys, in the same order', () => {
+    expect(Object.keys(en)).toHaveLength(176);
     expect(Object.keys(ko)).toEqual(Object.keys(en));
   });
 

@@ -36,6 +36,7 @@ export const en = {
     'Whatever else we talk about, I imagine it as a bagel and talk about it that way.',
   book: 'Book AI',
   book_description: 'Generate Book',
+  'conversation.notice.offline': 'This device is offline. Connect to a network and try again.',
   'conversation.notice.unreachable': "Can't reach the chat service. Check the connection.",
   'conversation.notice.keyRefused': "The chat service didn't accept the app's key.",
   'conversation.notice.tooManyRequests': 'Too many requests, or no quota left. Wait a moment.',
@@ -214,6 +215,8 @@ export const en = {
   'savedChats.reopen_unavailable':
     "Saved chats can't be read on this device now, so this chat can't be reopened.",
   'savedChats.dismiss': 'Dismiss',
+  'appUpdate.ready': 'A new version is ready',
+  'appUpdate.reload': 'Reload',
 } satisfies Record<string, string>;
 
 export type MessageKey = keyof typeof en;

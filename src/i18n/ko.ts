@@ -34,6 +34,8 @@ export const ko: Messages = {
     '다른 어떤 주제든 베이글이라고 상상하며 이야기하세요.',
   book: '책 AI',
   book_description: '책을 제작합니다',
+  'conversation.notice.offline':
+    '기기가 오프라인 상태입니다. 네트워크에 연결한 뒤 다시 시도해 주세요.',
   'conversation.notice.unreachable': '채팅 서비스에 연결할 수 없습니다. 연결을 확인해 주세요.',
   'conversation.notice.keyRefused': '채팅 서비스가 앱의 키를 받아들이지 않았습니다.',
   'conversation.notice.tooManyRequests':
@@ -207,4 +209,6 @@ export const ko: Messages = {
   'savedChats.reopen_unavailable':
     '지금 이 기기에서 저장된 대화를 읽을 수 없어서 이 대화를 다시 열 수 없어요.',
   'savedChats.dismiss': '닫기',
+  'appUpdate.ready': '새 버전이 준비되었습니다',
+  'appUpdate.reload': '새로 고침',
 };

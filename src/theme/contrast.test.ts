@@ -42,6 +42,8 @@ describe('the contrast of the texts the app colours itself', () => {
     ['noticeText', 'background'],
     ['actionText', 'background'],
     ['actionText', 'dynamicBackground'],
+    // The bar that tells of a new version.
+    ['text', 'dynamicBackground'],
     ['statusText', 'background'],
     ['errorText', 'background'],
     ['hintText', 'background'],

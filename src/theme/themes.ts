@@ -2,6 +2,7 @@ import { DefaultTheme, type Theme } from '@react-navigation/native';
 
 import { markdownColors, type MarkdownColors } from './markdownColors';
 import { palette } from './palette';
+import { schemeBackgrounds } from './schemeBackgrounds';
 
 /**
  * Roles for the texts the app draws beyond the palette's own (failure notices, the controls of
@@ -32,7 +33,12 @@ export type AppTheme = Omit<Theme, 'colors'> & { colors: AppColors; markdown: Ma
 export const LightTheme: AppTheme = {
   ...DefaultTheme,
   dark: false,
-  colors: { ...DefaultTheme.colors, ...palette, ...lightStatusRoles },
+  colors: {
+    ...DefaultTheme.colors,
+    ...palette,
+    background: schemeBackgrounds.light,
+    ...lightStatusRoles,
+  },
   markdown: markdownColors.onLight,
 };
 
@@ -40,7 +46,7 @@ export const DarkTheme: AppTheme = {
   ...DefaultTheme,
   colors: {
     ...LightTheme.colors,
-    background: palette.black,
+    background: schemeBackgrounds.dark,
     foreground: palette.white,
     text: palette.white,
     tabBar: palette.black,

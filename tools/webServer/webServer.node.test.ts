@@ -6,6 +6,7 @@ import { startWebServer, type WebServer } from './webServer';
 
 const PAGE = '<!DOCTYPE html><html><body><div id="root"></div></body></html>';
 const SCRIPT = '__r(0);';
+const WORKER = 'self.addEventListener("fetch", () => {});';
 
 describe('the web server', () => {
   let site: string;
@@ -16,6 +17,8 @@ describe('the web server', () => {
     mkdirSync(join(site, '_expo', 'static', 'js'), { recursive: true });
     writeFileSync(join(site, 'index.html'), PAGE);
     writeFileSync(join(site, '_expo', 'static', 'js', 'index-abc.js'), SCRIPT);
+    writeFileSync(join(site, 'sw.js'), WORKER);
+    writeFileSync(join(site, 'manifest.webmanifest'), '{}');
     server = await startWebServer(site, { headers: { 'X-Served-By': 'test' } });
   });
   afterAll(async () => {
@@ -55,13 +58,16 @@ describe('the web server', () => {
     }
   });
 
-  it('lets browsers keep hashed files and ask again for the page', async () => {
-    const [page, script] = await Promise.all([
-      fetch(`${server.origin}/question`),
-      fetch(`${server.origin}/_expo/static/js/index-abc.js`),
-    ]);
-    expect(page.headers.get('cache-control')).toBe('no-cache');
-    expect(script.headers.get('cache-control')).toContain('immutable');
+  it.each([
+    ['the page', '/question', 'text/html', 'no-cache'],
+    // A kept worker would keep an old version, or a broken one, past every deploy.
+    ['the offline worker', '/sw.js', 'javascript', 'no-cache'],
+    ['the web app manifest', '/manifest.webmanifest', 'application/manifest+json', 'no-cache'],
+    ['a hashed file', '/_expo/static/js/index-abc.js', 'javascript', 'immutable'],
+  ])('lets browsers keep %s as they should', async (_, path, type, caching) => {
+    const { headers } = await fetch(server.origin + path);
+    expect(headers.get('content-type')).toContain(type);
+    expect(headers.get('cache-control')).toContain(caching);
   });
 
   it("sends the security headers for the page's own policy unless told otherwise", async () => {

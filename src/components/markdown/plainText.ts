@@ -24,13 +24,24 @@ const INLINE_RULES: [RegExp, string][] = [
 ];
 
 /**
+ * Every replacement that makes a preview's words, in order; the text is trimmed after them.
+ * A list of data, so the page's start script can make the same words without the app's code.
+ */
+export const PLAIN_TEXT_RULES: readonly (readonly [RegExp, string])[] = [
+  [/\r\n?/g, '\n'],
+  ...LINE_RULES,
+  ...INLINE_RULES,
+  [/\s+/g, ' '],
+];
+
+/**
  * The words of a Markdown answer without its marks, for a preview: no heading or quote
  * marks, bullets, fences, emphasis, code ticks or link addresses. Blank lines and runs of
  * spaces fold into one space, as a preview line reads. HTML stays as written.
  */
 export function markdownToPlainText(text: string): string {
-  let plain = text.replace(/\r\n?/g, '\n');
-  for (const [pattern, replacement] of LINE_RULES) plain = plain.replace(pattern, replacement);
-  for (const [pattern, replacement] of INLINE_RULES) plain = plain.replace(pattern, replacement);
-  return plain.replace(/\s+/g, ' ').trim();
+  let plain = text;
+  for (const [pattern, replacement] of PLAIN_TEXT_RULES)
+    plain = plain.replace(pattern, replacement);
+  return plain.trim();
 }

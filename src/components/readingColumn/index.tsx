@@ -6,7 +6,7 @@ export function ReadingColumn({ children }: { children: ReactNode }) {
   return children;
 }
 
-/** The width that the screens' content is laid out in. */
-export function useReadingWidth(): number {
-  return useWindowDimensions().width;
+/** A share of the width that the screens' content is laid out in (the window's), less a fixed room. */
+export function useReadingShare(share: number, less = 0): number {
+  return useWindowDimensions().width * share - less;
 }

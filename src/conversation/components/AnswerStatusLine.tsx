@@ -10,6 +10,7 @@ import { ActionButton } from './ActionButton';
 import { OpenSettingsContext } from './OpenSettingsContext';
 
 const noticeKeys: Record<FailureNotice, MessageKey> = {
+  offline: 'conversation.notice.offline',
   unreachable: 'conversation.notice.unreachable',
   keyRefused: 'conversation.notice.keyRefused',
   tooManyRequests: 'conversation.notice.tooManyRequests',

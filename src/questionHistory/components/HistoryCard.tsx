@@ -1,28 +1,14 @@
 import { memo } from 'react';
 import { StyleSheet, Text, TouchableOpacity, type StyleProp, type ViewStyle } from 'react-native';
 
-// The preview's own module, not the Markdown view: Home is drawn before the lexer is loaded.
-import { markdownToPlainText } from '../../components/markdown/plainText';
 import { dateText } from '../../lib/dateText';
 import type { QuestionRecord } from '../questionRecord';
 import { useAppTheme } from '../../theme/useAppTheme';
 import { fixedColors } from '../../theme/fixedColors';
+// The preview's own module, not the Markdown view: Home is drawn before the lexer is loaded.
+import { answerPreview } from './answerPreview';
 
-/** How many UTF-16 units of an answer the card shows before the ellipsis. */
-const PREVIEW_UNITS = 100;
-
-/** How much of a long answer is read for its preview: far more than its marks can take up. */
-const PREVIEW_SOURCE_UNITS = 2000;
-
-/**
- * The answer as the card shows it: the first hundred UTF-16 units of its words without the
- * Markdown marks, always followed by "...", so a short answer still reads as a preview of the
- * saved one.
- */
-export function answerPreview(text: string): string {
-  const words = markdownToPlainText(text.slice(0, PREVIEW_SOURCE_UNITS));
-  return `${words.slice(0, PREVIEW_UNITS)}...`;
-}
+export { answerPreview } from './answerPreview';
 
 export interface HistoryCardProps {
   record: QuestionRecord;

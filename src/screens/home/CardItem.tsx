@@ -1,7 +1,7 @@
 import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 
 import { Icon, IconType } from '../../components/Icon';
-import { useReadingWidth } from '../../components/readingColumn';
+import { useReadingShare } from '../../components/readingColumn';
 import { RNBounceable } from '../../components/RNBounceable';
 import { TextWrapper } from '../../components/TextWrapper';
 import { useAppTheme } from '../../theme/useAppTheme';
@@ -14,13 +14,16 @@ export type CardItemProps = {
   style?: StyleProp<ViewStyle>;
 };
 
+/** The card's share of the reading width. */
+const CARD_SHARE = 0.9;
 /** Room that the chevron and the card's padding take from the description. */
 const CHEVRON_ROOM = 60;
 
 /** One Home entry: title and description, with a chevron at the right end. */
 export function CardItem({ data, onPress, style }: CardItemProps) {
   const { colors } = useAppTheme();
-  const cardWidth = useReadingWidth() * 0.9;
+  const cardWidth = useReadingShare(CARD_SHARE);
+  const descriptionWidth = useReadingShare(CARD_SHARE, CHEVRON_ROOM);
   return (
     <RNBounceable
       accessibilityRole="button"
@@ -42,7 +45,7 @@ export function CardItem({ data, onPress, style }: CardItemProps) {
         <TextWrapper
           h5
           color={colors.placeholder}
-          style={[styles.description, { maxWidth: cardWidth - CHEVRON_ROOM }]}
+          style={[styles.description, { maxWidth: descriptionWidth }]}
         >
           {entryDescription(data)}
         </TextWrapper>

@@ -20,6 +20,9 @@ const CARD_WIDTH = 250;
 const CARD_GAP = 10;
 const CARD_PITCH = CARD_WIDTH + CARD_GAP;
 
+/** The cards drawn at once; the page's first drawing holds as many (scripts/firstPaint). */
+export const FIRST_CARDS = 4;
+
 function handlePressHeading() {
   navigate(SCREENS.QuestionHistoryList);
 }
@@ -73,7 +76,7 @@ export function HistoryStrip() {
         renderItem={renderItem}
         keyExtractor={keyOf}
         getItemLayout={cardLayout}
-        initialNumToRender={4}
+        initialNumToRender={FIRST_CARDS}
         contentContainerStyle={styles.row}
       />
     </View>
