@@ -1,6 +1,7 @@
 export { contentParts, type ContentPart, type PicturePart, type TextPart } from './contentParts';
 export { readPictureAddress, type PictureAddress } from './dataAddress';
 export { encodePicture } from './encodePicture';
+export { dictationNotice, pictureNotice, PICTURES_REFUSED, SEND_WITHOUT_PICTURE } from './notices';
 export {
   PictureError,
   type EncodedPicture,
