@@ -264,6 +264,15 @@ describe('POST /v1/audio/transcriptions', () => {
     expect(text).not.toContain(UPSTREAM_KEY);
   });
 
+  it('takes the key out of an answer that quotes it', async () => {
+    t.chat.enqueueTranscriptions({ kind: 'transcript', text: 'Hello', echoAuthorization: true });
+    const response = await transcribe(form({}, webm));
+    const text = await response.text();
+    expect(response.status).toBe(200);
+    expect(JSON.parse(text)).toEqual({ text: 'Hello (Authorization: Bearer [redacted])' });
+    expect(text).not.toContain(UPSTREAM_KEY);
+  });
+
   it('counts against the code’s rate like every other route', async () => {
     const limited = await startTestProxy({ PROXY_RATE_PER_MINUTE: '1' });
     try {

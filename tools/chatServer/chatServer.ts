@@ -314,7 +314,10 @@ export async function startChatServer(options: ChatServerOptions = {}): Promise<
     }
     if (script.delayMs) await lifetime.pause(script.delayMs);
     if (lifetime.closed || res.destroyed) return;
-    sendJson(res, 200, { text: script.text }, req);
+    const text = script.echoAuthorization
+      ? `${script.text} (Authorization: ${req.headers.authorization ?? ''})`
+      : script.text;
+    sendJson(res, 200, { text }, req);
   }
 
   async function handleControl(

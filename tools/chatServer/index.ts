@@ -24,5 +24,6 @@ export type {
   StreamErrorScript,
   StreamOptions,
   TranscriptionScript,
+  TranscriptScript,
   WireSplit,
 } from './scripts';

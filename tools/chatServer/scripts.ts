@@ -177,8 +177,14 @@ export type ChatScript =
   | PictureRefusalScript;
 
 /** What `POST /v1/audio/transcriptions` answers: `{"text": …}` at 200, or an HTTP error. */
-export type TranscriptionScript =
-  { kind: 'transcript'; text: string; delayMs?: number } | HttpErrorScript;
+export type TranscriptionScript = TranscriptScript | HttpErrorScript;
+
+export interface TranscriptScript extends ScriptTiming {
+  kind: 'transcript';
+  text: string;
+  /** Append the request's Authorization header to the text (as a careless server might). */
+  echoAuthorization?: boolean;
+}
 
 export const DEFAULT_TRANSCRIPTION: TranscriptionScript = {
   kind: 'transcript',
