@@ -96,6 +96,11 @@ function wordsOf(body: string): string | undefined {
   return typeof text === 'string' ? text.trim() : undefined;
 }
 
+const TIMED_OUT: TranscriptionFailure = {
+  kind: 'server',
+  message: 'the server did not answer in time',
+};
+
 function failed(failure: TranscriptionFailure): TranscriptionResult {
   return { ok: false, failure };
 }
@@ -148,6 +153,9 @@ export async function transcribe(
       signal: controller.signal,
     });
     const body = await readBoundedText(response);
+    // A read cut off by the stop or the time limit yields what arrived, which is not an answer.
+    if (options.signal?.aborted) return failed({ kind: 'cancelled' });
+    if (timedOut) return failed(TIMED_OUT);
     if (!response.ok) return failed(refusal(response.status, body, keyText));
     const words = wordsOf(body);
     if (words !== undefined) return { ok: true, text: words };
@@ -162,9 +170,7 @@ export async function transcribe(
     });
   } catch (error) {
     if (options.signal?.aborted) return failed({ kind: 'cancelled' });
-    if (timedOut) {
-      return failed({ kind: 'server', message: 'the server did not answer in time' });
-    }
+    if (timedOut) return failed(TIMED_OUT);
     const message = error instanceof Error ? error.message : String(error);
     return failed({ kind: 'offline', message: serverText(message, keyText, MAX_MESSAGE_LENGTH) });
   } finally {
