@@ -22,6 +22,7 @@ import { pathTo } from '../lib/messageTree';
 import { linked, reduceConversation, startingState } from './reduceConversation';
 import { DEFAULT_BUDGET, fitRequest, halved, type RequestBudget } from './requestWindow';
 import { type LatestRequest, latestAnswerText, type RowItem } from './selectors';
+import { onTheWire } from './wireMessages';
 
 /** Appended when a request cannot even be handed to the streaming client. */
 export const FALLBACK_MESSAGE: ChatMessage = {
@@ -79,10 +80,6 @@ export function plainMessage({ content, role, hidden }: ChatMessage): ChatMessag
 function toRequest(messages: ChatRequest['messages'], maxTokens: number | undefined): ChatRequest {
   return maxTokens === undefined ? { messages } : { messages, max_tokens: maxTokens };
 }
-
-/** The model sees hidden messages too; only the flag stays on the device, and any reasoning. */
-const onTheWire = (list: readonly ChatMessage[]) =>
-  list.map(({ content, role }) => ({ content, role }));
 
 /** A restored turn cannot still be streaming: nothing would ever end it. */
 function settled(turn: Turn): Turn {
@@ -243,6 +240,8 @@ export class Conversation {
       role: 'user',
       content,
       parentId: edited.parentId,
+      // The new version asks about the same pictures.
+      ...(edited.pictures ? { pictures: edited.pictures } : {}),
     };
     const turn = newId();
     if (!this.apply({ type: 'edit', turn, message })) return;

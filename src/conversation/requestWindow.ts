@@ -38,8 +38,19 @@ function utf8Length(text: string): number {
   return bytes;
 }
 
-/** What a message adds to the request body: its JSON and the comma before the next. */
-const sizeOf = (message: WireMessage) => utf8Length(JSON.stringify(message)) + 1;
+/**
+ * What a message adds to the request body: its JSON and the comma before the next, its
+ * pictures' data addresses left out (they are bounded on their own, as the server does).
+ */
+function sizeOf(message: WireMessage): number {
+  const content =
+    typeof message.content === 'string'
+      ? message.content
+      : message.content.map((part) =>
+          part.type === 'image_url' ? { ...part, image_url: { url: '' } } : part,
+        );
+  return utf8Length(JSON.stringify({ ...message, content })) + 1;
+}
 
 /**
  * The messages a request carries: the conversation's instructions (a persona's prompt, else a

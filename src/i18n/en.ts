@@ -175,6 +175,8 @@ export const en = {
   question_prompt_29: 'What is the best way to learn a new language? 🗣️',
   question_prompt_30: 'How far is the Moon from the Earth? 🌕',
   'attachments.attach': 'Attach image',
+  'attachments.camera': 'Take a photo',
+  'attachments.picture': 'Picture',
   'attachments.remove': 'Remove image',
   'attachments.refused': "This model doesn't take pictures",
   'attachments.send_without': 'Send without the picture',

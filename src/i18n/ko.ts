@@ -170,6 +170,8 @@ export const ko: Messages = {
   question_prompt_29: '새 언어를 빨리 배우려면 어떻게 해? 🗣️',
   question_prompt_30: '달은 지구에서 얼마나 멀어? 🌕',
   'attachments.attach': '이미지 첨부',
+  'attachments.camera': '사진 찍기',
+  'attachments.picture': '사진',
   'attachments.remove': '이미지 삭제',
   'attachments.refused': '이 모델은 사진을 받지 않아요',
   'attachments.send_without': '사진 없이 보내기',

@@ -15,6 +15,8 @@ import {
   useGrowingField,
 } from './growingField';
 import { inputBarExtraBottom } from './inputBarInset';
+import type { PictureTray } from '../pictures/usePictureTray';
+import { AttachImage, PictureTrayRow } from './pictures/AttachImage';
 
 export type InputBarProps = {
   value: string;
@@ -28,6 +30,8 @@ export type InputBarProps = {
   inputRef?: Ref<TextInput>;
   /** The field takes the focus when the bar first appears. */
   autoFocus?: boolean;
+  /** Where the chat takes pictures: "Attach image", and the pictures waiting to go. */
+  pictureTray?: PictureTray;
 };
 
 function assignRef<T>(ref: Ref<T> | undefined, value: T | null): void {
@@ -57,6 +61,7 @@ function InputBarInner({
   onStop,
   inputRef,
   autoFocus = false,
+  pictureTray,
 }: InputBarProps) {
   const t = useMessage();
   const { colors } = useAppTheme();
@@ -67,36 +72,40 @@ function InputBarInner({
     ? { glyph: 'stop', onPress: onStop, label: t('conversation.stop') }
     : { glyph: 'send', onPress: onSend, label: t('label.send') };
   return (
-    <View style={[styles.bar, { borderTopColor: colors.borderColor }]}>
-      <TextInput
-        ref={attachField}
-        autoFocus={autoFocus}
-        style={styles.input}
-        multiline
-        value={value}
-        onChangeText={onChangeText}
-        placeholder={placeholder}
-        placeholderTextColor={colors.placeholder}
-        // A field's placeholder is gone once it holds text; the label stays for screen readers.
-        accessibilityLabel={placeholder}
-        {...growing}
-        {...enterToSend}
-      />
-      <RNBounceable
-        // One round button: Stop while an answer streams, Send otherwise.
-        key={button.glyph}
-        onPress={button.onPress}
-        accessibilityRole="button"
-        accessibilityLabel={button.label}
-        style={[styles.round, { backgroundColor: fixedColors.sendIdle }]}
-      >
-        <Icon
-          name={button.glyph}
-          type={IconType.MaterialIcons}
-          size={24}
-          color={fixedColors.sendGlyph}
+    <View style={[styles.edge, { borderTopColor: colors.borderColor }]}>
+      {pictureTray ? <PictureTrayRow tray={pictureTray} /> : null}
+      <View style={styles.bar}>
+        {pictureTray ? <AttachImage tray={pictureTray} /> : null}
+        <TextInput
+          ref={attachField}
+          autoFocus={autoFocus}
+          style={styles.input}
+          multiline
+          value={value}
+          onChangeText={onChangeText}
+          placeholder={placeholder}
+          placeholderTextColor={colors.placeholder}
+          // A field's placeholder is gone once it holds text; the label stays for screen readers.
+          accessibilityLabel={placeholder}
+          {...growing}
+          {...enterToSend}
         />
-      </RNBounceable>
+        <RNBounceable
+          // One round button: Stop while an answer streams, Send otherwise.
+          key={button.glyph}
+          onPress={button.onPress}
+          accessibilityRole="button"
+          accessibilityLabel={button.label}
+          style={[styles.round, { backgroundColor: fixedColors.sendIdle }]}
+        >
+          <Icon
+            name={button.glyph}
+            type={IconType.MaterialIcons}
+            size={24}
+            color={fixedColors.sendGlyph}
+          />
+        </RNBounceable>
+      </View>
     </View>
   );
 }
@@ -105,13 +114,13 @@ function InputBarInner({
 export const InputBar = memo(InputBarInner);
 
 const styles = StyleSheet.create({
+  edge: { borderTopWidth: StyleSheet.hairlineWidth },
   bar: {
     flexDirection: 'row',
     alignItems: 'center',
     paddingHorizontal: 10,
     paddingTop: 8,
     paddingBottom: 8 + inputBarExtraBottom,
-    borderTopWidth: StyleSheet.hairlineWidth,
   },
   input: {
     flex: 1,
