@@ -3,7 +3,8 @@ import { type ChatRequest, type ChatRequestHandle, sendChatRequest } from './cha
 import type { ChatFailure, ChatStreamCallbacks } from '../chatCompletion';
 import { logFailure, logHandOffFailure, logSentList, logStreamDone } from './conversationLog';
 import type { ConversationRules } from './conversationKinds';
-import { isContextRefusal, noticeForFailure } from './failureNotice';
+import { picturesRefused } from '../attachments';
+import { type FailureNotice, isContextRefusal, noticeForFailure } from './failureNotice';
 import type { FrameSource } from '../lib/frames';
 import { MissingKeyError } from './handOff';
 import { newId } from '../lib/ids';
@@ -231,7 +232,7 @@ export class Conversation {
    * shown at once, while the old one and everything after it stay one switch away. Refused
    * while an answer is on its way, and where the kind keeps no versions.
    */
-  readonly editMessage = (id: string, content: string): void => {
+  readonly editMessage = (id: string, content: string, keepPictures = true): void => {
     const edited = this.current.messages.find((message) => message.id === id);
     // A blank question is never sent, edited or not.
     if (!edited || edited.role !== 'user' || edited.hidden || content.trim() === '') return;
@@ -241,11 +242,21 @@ export class Conversation {
       content,
       parentId: edited.parentId,
       // The new version asks about the same pictures.
-      ...(edited.pictures ? { pictures: edited.pictures } : {}),
+      ...(keepPictures && edited.pictures ? { pictures: edited.pictures } : {}),
     };
     const turn = newId();
     if (!this.apply({ type: 'edit', turn, message })) return;
     this.asked(turn);
+  };
+
+  /**
+   * Asks again from the user's message `id` with its words alone: a new version of it without
+   * its pictures (for a model that takes none), the one with them kept one switch away.
+   */
+  readonly resendWithoutPictures = (id: string): void => {
+    const asked = this.current.messages.find((message) => message.id === id);
+    if (!asked?.pictures?.length) return;
+    this.editMessage(id, asked.content, false);
   };
 
   /**
@@ -420,7 +431,7 @@ export class Conversation {
         if (!current()) return;
         logFailure(failure);
         if (!hadPieces && this.askShorter(turn, request, failure)) return;
-        const notice = noticeForFailure(failure, hadPieces);
+        const notice = this.noticeFor(turn, failure, hadPieces);
         this.endTurn(turn, { type: 'failure', turn, notice, cause: 'error' });
       },
     };
@@ -443,6 +454,13 @@ export class Conversation {
     this.inFlight.delete(turn);
     this.ask(turn, true);
     return true;
+  }
+
+  /** A refusal of pictures is told as such only when the question carried some. */
+  private noticeFor(turn: string, failure: ChatFailure, hadPieces: boolean): FailureNotice {
+    const asked = this.askedList(turn).at(-1);
+    if (asked?.pictures?.length && picturesRefused(failure)) return 'picturesRefused';
+    return noticeForFailure(failure, hadPieces);
   }
 
   private noteLeftOut(): void {
