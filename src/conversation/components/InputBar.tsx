@@ -17,6 +17,7 @@ import {
 import { inputBarExtraBottom } from './inputBarInset';
 import type { PictureTray } from '../pictures/usePictureTray';
 import { AttachImage, PictureTrayRow } from './pictures/AttachImage';
+import { DictateButton, DictationNotice, useFieldDictation } from './dictation/Dictate';
 
 export type InputBarProps = {
   value: string;
@@ -68,12 +69,14 @@ function InputBarInner({
   const enterToSend = useEnterToSend(onSend);
   const [field, attachField] = useSharedFieldRef(inputRef);
   const growing = useGrowingField(field, value);
+  const dictation = useFieldDictation({ value, onChangeText });
   const button = streaming
     ? { glyph: 'stop', onPress: onStop, label: t('conversation.stop') }
     : { glyph: 'send', onPress: onSend, label: t('label.send') };
   return (
     <View style={[styles.edge, { borderTopColor: colors.borderColor }]}>
       {pictureTray ? <PictureTrayRow tray={pictureTray} /> : null}
+      <DictationNotice dictation={dictation} />
       <View style={styles.bar}>
         {pictureTray ? <AttachImage tray={pictureTray} /> : null}
         <TextInput
@@ -90,6 +93,7 @@ function InputBarInner({
           {...growing}
           {...enterToSend}
         />
+        <DictateButton dictation={dictation} />
         <RNBounceable
           // One round button: Stop while an answer streams, Send otherwise.
           key={button.glyph}
