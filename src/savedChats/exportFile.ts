@@ -9,7 +9,9 @@ import {
   type SavedPicture,
 } from './model';
 import { childrenOf, parentKey } from '../lib/messageTree';
-import { MAX_PICTURE_SIDE, readPictureAddress } from '../attachments';
+// The modules themselves: the folder's index brings the phones' image library with it.
+import { readPictureAddress } from '../attachments/dataAddress';
+import { MAX_PICTURE_SIDE } from '../attachments/pictureSize';
 import { DEFAULT_MAX_PICTURE_BYTES } from '../chatCompletion/requestBounds';
 
 /** Marks a file as this app's export of saved chats, whatever it was renamed to. */
