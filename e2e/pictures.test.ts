@@ -1,6 +1,8 @@
 // Pictures in a chat, in the browser build: a large picture chosen through "Attach image" is
 // sent as a JPEG data address no larger than 2,048 px on its long side, drawn in the user's
-// bubble, and still there after a reload and reopening the chat from Saved chats.
+// bubble, and still there after a reload and reopening the chat from Saved chats; pictures
+// pasted and dropped come into the tray; a server whose model takes none is told in words
+// and asked again with the words alone.
 import assert from 'node:assert/strict';
 import { after, describe, it } from 'node:test';
 
@@ -41,6 +43,23 @@ interface SentPart {
   type: string;
   text?: string;
   image_url?: { url: string };
+}
+
+/** Pastes `png` into the page, then drops it onto the chat, as the browser hands them over. */
+async function pasteAndDrop(page: Page, png: Buffer) {
+  // No named functions inside: the page has none of the test runner's helpers for them.
+  await page.evaluate(async (base64) => {
+    const bytes = Uint8Array.from(atob(base64), (char) => char.charCodeAt(0));
+    const [pasted, dropped] = [new DataTransfer(), new DataTransfer()];
+    for (const data of [pasted, dropped])
+      data.items.add(new File([bytes], 'shot.png', { type: 'image/png' }));
+    document.dispatchEvent(
+      new ClipboardEvent('paste', { clipboardData: pasted, bubbles: true, cancelable: true }),
+    );
+    document.body.dispatchEvent(
+      new DragEvent('drop', { dataTransfer: dropped, bubbles: true, cancelable: true }),
+    );
+  }, png.toString('base64'));
 }
 
 async function lastUserContent(app: AppSession): Promise<SentPart[] | string> {
@@ -94,6 +113,67 @@ describe('pictures in a chat, in the browser', () => {
       await page.getByText('A teal and orange gradient.').last().waitFor();
       await drawn.waitFor({ state: 'attached' });
       assert.equal(await drawn.getAttribute('src'), url);
+      assert.deepEqual(app.pageErrors, []);
+    } finally {
+      await app.close();
+    }
+  });
+
+  it('pictures pasted and dropped wait in the tray; one removed stays behind', async () => {
+    const app = await openApp({ path: '/chat' });
+    const { page } = app;
+    try {
+      await app.chat.reset();
+      await app.chat.enqueue({ kind: 'answer', text: 'One small square.' });
+      await page.getByPlaceholder(fixedTexts.typeMessage).waitFor();
+      await pasteAndDrop(page, await pngOf(page, 40, 40));
+      const remove = button(page, en['attachments.remove']);
+      await page.waitForFunction(
+        (name) => document.querySelectorAll(`[aria-label="${name}"]`).length === 2,
+        en['attachments.remove'],
+      );
+      await remove.first().click();
+      await page.waitForFunction(
+        (name) => document.querySelectorAll(`[aria-label="${name}"]`).length === 1,
+        en['attachments.remove'],
+      );
+      await button(page, en['label.send']).click();
+      await page.getByText('One small square.').waitFor({ timeout: 15_000 });
+      const content = await lastUserContent(app);
+      assert.ok(Array.isArray(content));
+      // A picture alone: no empty text part.
+      assert.deepEqual(
+        content.map((part) => part.type),
+        ['image_url'],
+      );
+      assert.deepEqual(app.pageErrors, []);
+    } finally {
+      await app.close();
+    }
+  });
+
+  it('a model without pictures is told so, and the words go again alone', async () => {
+    const app = await openApp({ path: '/chat' });
+    const { page } = app;
+    try {
+      await app.chat.reset();
+      await app.chat.enqueue({
+        kind: 'refusePictures',
+        server: 'openai',
+        answer: { kind: 'answer', text: 'Described from the words alone.' },
+      });
+      await page.getByPlaceholder(fixedTexts.typeMessage).waitFor();
+      await pasteAndDrop(page, await pngOf(page, 40, 40));
+      await page.waitForFunction(
+        (name) => document.querySelectorAll(`[aria-label="${name}"]`).length === 2,
+        en['attachments.remove'],
+      );
+      await page.getByPlaceholder(fixedTexts.typeMessage).fill('Describe my plant');
+      await button(page, en['label.send']).click();
+      await page.getByText(en['attachments.refused']).waitFor({ timeout: 15_000 });
+      await button(page, en['attachments.send_without']).click();
+      await page.getByText('Described from the words alone.').waitFor({ timeout: 15_000 });
+      assert.equal(await lastUserContent(app), 'Describe my plant');
       assert.deepEqual(app.pageErrors, []);
     } finally {
       await app.close();

@@ -6,16 +6,21 @@ import { RNBounceable } from '../../../components/RNBounceable';
 import { useMessage } from '../../../i18n/LanguageContext';
 import { fixedColors } from '../../../theme/fixedColors';
 import { useAppTheme } from '../../../theme/useAppTheme';
+import { usePictureDrops } from '../../pictures/pictureDrops';
 import { pickPicture, pictureSources } from '../../pictures/pickPictures';
 import type { PictureSource } from '../../pictures/pickPictures/types';
 import type { PictureTray } from '../../pictures/usePictureTray';
 
 const GLYPHS: Record<PictureSource, string> = { library: 'image', camera: 'photo-camera' };
 
-/** The "Attach image" button(s): the photo library and, on a phone, the camera. */
+/**
+ * The "Attach image" button(s): the photo library and, on a phone, the camera; in the browser,
+ * a picture pasted or dropped onto the chat comes in too while the button is shown.
+ */
 function AttachImageInner({ tray }: { tray: PictureTray }) {
   const t = useMessage();
   const { attach } = tray;
+  usePictureDrops(attach);
   const pick = useCallback(
     (source: PictureSource) => {
       pickPicture(source).then(
