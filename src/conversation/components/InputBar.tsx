@@ -78,7 +78,6 @@ function InputBarInner({
       {pictureTray ? <PictureTrayRow tray={pictureTray} /> : null}
       <DictationNotice dictation={dictation} />
       <View style={styles.bar}>
-        {pictureTray ? <AttachImage tray={pictureTray} /> : null}
         <TextInput
           ref={attachField}
           autoFocus={autoFocus}
@@ -93,6 +92,8 @@ function InputBarInner({
           {...growing}
           {...enterToSend}
         />
+        {/* After the field: Shift+Tab from it still reaches the answer's controls first. */}
+        {pictureTray ? <AttachImage tray={pictureTray} /> : null}
         <DictateButton dictation={dictation} />
         <RNBounceable
           // One round button: Stop while an answer streams, Send otherwise.

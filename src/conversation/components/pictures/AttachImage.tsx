@@ -98,7 +98,7 @@ const styles = StyleSheet.create({
     width: 40,
     height: 40,
     borderRadius: 20,
-    marginRight: 4,
+    marginLeft: 4,
     alignItems: 'center',
     justifyContent: 'center',
   },
