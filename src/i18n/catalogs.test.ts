@@ -39,8 +39,8 @@ describe('the suggestion emoji pattern', () => {
 });
 
 describe('message catalogs', () => {
-  it('hold exactly the same 187 keys, in the same order', () => {
-    expect(Object.keys(en)).toHaveLength(187);
+  it('hold exactly the same 189 keys, in the same order', () => {
+    expect(Object.keys(en)).toHaveLength(189);
     expect(Object.keys(ko)).toEqual(Object.keys(en));
   });
 
