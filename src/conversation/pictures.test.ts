@@ -76,6 +76,21 @@ describe('a question with pictures', () => {
     ]);
   });
 
+  it('a request carries at most the newest eight pictures, leaving out the older messages', async () => {
+    const chat = detailChat();
+    for (let i = 1; i <= 8; i += 1) {
+      chat.send({ role: 'user', content: `Q${i}`, pictures: [picture] });
+      await fakeChatClient.answer(`A${i}`);
+    }
+    expect(chat.leavesOutOlder).toBe(false);
+    chat.send({ role: 'user', content: 'Q9', pictures: [picture] });
+    const sent = fakeChatClient.lastRequest().messages;
+    const parts = sent.flatMap((m) => (typeof m.content === 'string' ? [] : m.content));
+    expect(parts.filter((part) => part.type === 'image_url')).toHaveLength(8);
+    expect(sent.at(-1)?.content).toContainEqual({ type: 'text', text: 'Q9' });
+    expect(chat.leavesOutOlder).toBe(true);
+  });
+
   it('the same words from a question without pictures are an ordinary failure', () => {
     const chat = detailChat();
     chat.send({ role: 'user', content: 'Hi' });
