@@ -141,7 +141,10 @@ export function chatTitle(
   messages: readonly SavedMessage[],
   shown: Readonly<Record<string, string>> = {},
 ): string {
-  const question = shownBranch(messages, shown).find((m) => m.role === 'user' && !m.hidden);
+  // A question may be a picture alone: the title comes from the first one with words.
+  const question = shownBranch(messages, shown).find(
+    (m) => m.role === 'user' && !m.hidden && m.content.trim() !== '',
+  );
   return question ? shorten(question.content, TITLE_LENGTH) : '';
 }
 
