@@ -1,6 +1,7 @@
 import { useCallback, useMemo, useRef, useState } from 'react';
 
 import { encodePicture, PictureError, pictureNotice, type PictureInput } from '../../attachments';
+import { MAX_REQUEST_PICTURES } from '../../chatCompletion/requestBounds';
 import type { MessageKey } from '../../i18n';
 import type { MessagePicture } from '../types';
 
@@ -9,6 +10,8 @@ export interface PictureTray {
   readonly pictures: readonly MessagePicture[];
   /** A picture is being re-encoded. */
   readonly preparing: boolean;
+  /** As many pictures as one request may carry: no more are taken. */
+  readonly full: boolean;
   /** Why the last picture could not be attached; cleared by the next attempt. */
   readonly notice: MessageKey | null;
   /** Re-encodes a picked picture and puts it in the tray. */
@@ -35,8 +38,10 @@ export function usePictureTray(): PictureTray {
     setPreparing((count) => count + 1);
     encodePicture(input)
       .then(({ uri, width, height }) => {
-        if (generation.current === started)
-          setPictures((list) => [...list, { uri, width, height }]);
+        if (generation.current !== started) return;
+        setPictures((list) =>
+          list.length >= MAX_REQUEST_PICTURES ? list : [...list, { uri, width, height }],
+        );
       })
       .catch((error: unknown) => {
         setNotice(pictureNotice(error instanceof PictureError ? error.reason : 'unreadable'));
@@ -55,8 +60,9 @@ export function usePictureTray(): PictureTray {
   }, []);
 
   const busy = preparing > 0;
+  const full = pictures.length >= MAX_REQUEST_PICTURES;
   return useMemo(
-    () => ({ pictures, preparing: busy, notice, attach, remove, clear }),
-    [pictures, busy, notice, attach, remove, clear],
+    () => ({ pictures, preparing: busy, full, notice, attach, remove, clear }),
+    [pictures, busy, full, notice, attach, remove, clear],
   );
 }

@@ -19,7 +19,7 @@ const GLYPHS: Record<PictureSource, string> = { library: 'image', camera: 'photo
  */
 function AttachImageInner({ tray }: { tray: PictureTray }) {
   const t = useMessage();
-  const { attach } = tray;
+  const { attach, full } = tray;
   usePictureDrops(attach);
   const pick = useCallback(
     (source: PictureSource) => {
@@ -31,6 +31,8 @@ function AttachImageInner({ tray }: { tray: PictureTray }) {
     },
     [attach],
   );
+  // A tray holding all a request may carry takes no more: the buttons step aside.
+  if (full) return null;
   return (
     <>
       {pictureSources.map((source) => (
