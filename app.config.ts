@@ -65,6 +65,14 @@ export function chatBaseUrl(setting: string | undefined): string {
   }
 }
 
+// The texts the phones show when the app first asks for the photos, the camera or the
+// microphone; each says what the app does with it.
+const PHOTOS_PERMISSION =
+  'Ask AI opens the photos you choose so that you can ask about them, and saves the pictures you choose to share.';
+const CAMERA_PERMISSION = 'Ask AI takes a photo when you choose to, so that you can ask about it.';
+const MICROPHONE_PERMISSION =
+  'Ask AI records while you dictate a question, and turns the recording into text for you to send.';
+
 const BRAND_BLUE = '#2563EB';
 const LIGHT_BACKGROUND = '#ffffff';
 const DARK_BACKGROUND = '#101214';
@@ -91,10 +99,7 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
       // The share sheet offers "Save Image"; without this text iOS ends the app when it is chosen.
       NSPhotoLibraryAddUsageDescription:
         'Ask AI saves the picture of a question and its answer to your photos when you choose to.',
-      // The share library can also post to Instagram through the photo library, so App Store
-      // review asks for this text too, although the app never reads the user's photos.
-      NSPhotoLibraryUsageDescription:
-        'Ask AI does not read your photos; it only saves the pictures you choose to share.',
+      NSPhotoLibraryUsageDescription: PHOTOS_PERMISSION,
     },
   },
   android: {
@@ -103,16 +108,20 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
       foregroundImage: './assets/adaptive-icon.png',
       backgroundColor: BRAND_BLUE,
     },
-    // The chat service is the app's only network peer; nothing else is asked of the user.
-    permissions: ['android.permission.INTERNET'],
+    // The chat service is the app's only network peer; the microphone is for dictation and the
+    // camera for a photo to ask about, each asked for only when the user chooses it.
+    permissions: [
+      'android.permission.INTERNET',
+      'android.permission.RECORD_AUDIO',
+      'android.permission.CAMERA',
+    ],
     // Declared by the native project template (overlay, vibration) and by native modules' own
-    // manifests (audio settings and recording; storage on old Android versions), which the
-    // build would merge in. The app uses none of them.
+    // manifests (audio settings; storage on old Android versions, where the photo picker
+    // needs none), which the build would merge in. The app uses none of them.
     blockedPermissions: [
       'android.permission.SYSTEM_ALERT_WINDOW',
       'android.permission.VIBRATE',
       'android.permission.MODIFY_AUDIO_SETTINGS',
-      'android.permission.RECORD_AUDIO',
       'android.permission.READ_EXTERNAL_STORAGE',
       'android.permission.WRITE_EXTERNAL_STORAGE',
     ],
@@ -138,10 +147,23 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     // Face ID text; Android's auto backup leaves the store out, since its Keystore-bound data
     // cannot be read on another device anyway.
     ['expo-secure-store', { faceIDPermission: false, configureAndroidBackup: true }],
-    // Answers are spoken, never recorded, and only while the app is open.
+    // Answers are spoken and questions dictated only while the app is open.
     [
       'expo-audio',
-      { microphonePermission: false, recordAudioAndroid: false, enableBackgroundPlayback: false },
+      {
+        microphonePermission: MICROPHONE_PERMISSION,
+        recordAudioAndroid: true,
+        enableBackgroundPlayback: false,
+      },
+    ],
+    // The picker's microphone text is the same one: iOS keeps one text per permission.
+    [
+      'expo-image-picker',
+      {
+        photosPermission: PHOTOS_PERMISSION,
+        cameraPermission: CAMERA_PERMISSION,
+        microphonePermission: MICROPHONE_PERMISSION,
+      },
     ],
   ],
   extra: {

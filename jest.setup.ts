@@ -14,7 +14,22 @@ jest.mock('react-native-keyboard-controller', () =>
 );
 jest.mock('react-native-worklets', () => require('react-native-worklets/lib/module/mock'));
 jest.mock('react-native-reanimated', () => require('react-native-reanimated/mock'));
-jest.mock('expo-audio', () => ({ setAudioModeAsync: jest.fn(() => Promise.resolve()) }));
+// The phones' recorder: a microphone that is granted and records nothing.
+jest.mock('expo-audio', () => ({
+  setAudioModeAsync: jest.fn(() => Promise.resolve()),
+  requestRecordingPermissionsAsync: jest.fn(() => Promise.resolve({ granted: true })),
+  RecordingPresets: { HIGH_QUALITY: {} },
+  useAudioRecorder: jest.fn(() => {
+    const { useState } = require('react');
+    const [recorder] = useState(() => ({
+      uri: null,
+      prepareToRecordAsync: jest.fn(() => Promise.resolve()),
+      record: jest.fn(),
+      stop: jest.fn(() => Promise.resolve()),
+    }));
+    return recorder;
+  }),
+}));
 jest.mock('expo-speech', () => ({
   speak: jest.fn(),
   stop: jest.fn(() => Promise.resolve()),

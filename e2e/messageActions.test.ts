@@ -202,12 +202,14 @@ describe('under an answer', () => {
 });
 
 describe('the keyboard on a desktop', () => {
-  it('the field has the focus on open and comes before the suggestions', async () => {
+  it('the field has the focus on open and comes before the suggestions, its Dictate and Send between', async () => {
     const app = await openWatchedApp({ path: '/question', viewport: DESKTOP });
     try {
       const { page } = app;
       await page.getByPlaceholder(en.type_message).waitFor();
       await eventually(async () => (await focused(page)) === en.type_message, 'the field focused');
+      await page.keyboard.press('Tab');
+      assert.equal(await focused(page), en['dictation.start']);
       await page.keyboard.press('Tab');
       assert.equal(await focused(page), en['label.send']);
       await page.keyboard.press('Tab');

@@ -76,7 +76,7 @@ describe('the security policy', () => {
         frames: 'DENY',
         referrer: 'no-referrer',
         types: 'nosniff',
-        permissions: 'camera=(), microphone=(), geolocation=()',
+        permissions: 'camera=(), microphone=(self), geolocation=()',
         opener: 'same-origin',
       },
     );

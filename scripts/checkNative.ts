@@ -55,6 +55,9 @@ const CHECK_IDS = {
 const CANARY_KEY = 'native-check-canary-not-a-real-key';
 
 const INTERNET = 'android.permission.INTERNET';
+/** Asked for only when the user dictates, or takes a photo to ask about. */
+const ASKED_WHEN_USED = ['android.permission.RECORD_AUDIO', 'android.permission.CAMERA'];
+const GRANTED = new Set([INTERNET, ...ASKED_WHEN_USED]);
 
 const PHONES = ['android', 'ios'] as const;
 /** The bundler's workers for the phone bundles. */
@@ -167,11 +170,17 @@ async function checkAndroid(folder: string, name: string, scheme: string): Promi
   const granted = permissions.filter((entry) => !isRemoved(entry)).map(permissionName);
   const removed = new Set(permissions.filter(isRemoved).map(permissionName));
   check('android', 'manifest asks for INTERNET', granted.includes(INTERNET), granted.join(', '));
-  const others = granted.filter((permission) => permission !== INTERNET);
+  check(
+    'android',
+    'manifest asks for the microphone and the camera',
+    ASKED_WHEN_USED.every((permission) => granted.includes(permission)),
+    granted.join(', '),
+  );
+  const others = granted.filter((permission) => !GRANTED.has(permission));
   check('android', 'manifest asks for nothing else', others.length === 0, others.join(', '));
 
   const fromLibraries = [...(await libraryPermissions())].filter(
-    ([permission]) => permission !== INTERNET && !removed.has(permission),
+    ([permission]) => !GRANTED.has(permission) && !removed.has(permission),
   );
   check(
     'android',
@@ -245,12 +254,21 @@ function checkIos(folder: string, name: string, scheme: string): void {
     info.UIViewControllerBasedStatusBarAppearance === false,
     `UIViewControllerBasedStatusBarAppearance: ${String(info.UIViewControllerBasedStatusBarAppearance)}`,
   );
-  check(
-    'ios',
-    'no microphone usage asked',
-    !('NSMicrophoneUsageDescription' in info),
-    String(info.NSMicrophoneUsageDescription),
-  );
+  // Each permission the app asks for says what for, in the app's words, not a library's
+  // stand-in ("Allow $(PRODUCT_NAME) to access your camera").
+  for (const [name, key] of [
+    ['microphone', 'NSMicrophoneUsageDescription'],
+    ['camera', 'NSCameraUsageDescription'],
+    ['photo library', 'NSPhotoLibraryUsageDescription'],
+  ] as const) {
+    const text = info[key];
+    check(
+      'ios',
+      `${name} usage explained`,
+      typeof text === 'string' && text.startsWith('Ask AI '),
+      String(text),
+    );
+  }
 
   // The key is read from the Keychain without a biometric prompt.
   check(

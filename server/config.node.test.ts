@@ -33,6 +33,9 @@ describe('the proxy’s settings', () => {
       workers: 1,
       redisUrl: '',
       maxStreamsPerCode: 16,
+      maxImageBytes: 5 * 1024 * 1024,
+      speechModels: ['whisper-1'],
+      maxAudioBytes: 10 * 1024 * 1024,
     });
   });
 
@@ -75,6 +78,9 @@ describe('the proxy’s settings', () => {
     [{ PROXY_WORKERS: '0' }, /PROXY_WORKERS must be auto or a whole number from 1/],
     [{ PROXY_WORKERS: 'all' }, /PROXY_WORKERS must be auto/],
     [{ PROXY_MAX_STREAMS_PER_CODE: '0' }, /PROXY_MAX_STREAMS_PER_CODE must be a whole number/],
+    [{ PROXY_MAX_IMAGE_BYTES: '5MB' }, /PROXY_MAX_IMAGE_BYTES must be a whole number from 1 to/],
+    [{ PROXY_MAX_AUDIO_BYTES: '0' }, /PROXY_MAX_AUDIO_BYTES must be a whole number from 1 to/],
+    [{ PROXY_SPEECH_MODELS: ',' }, /PROXY_SPEECH_MODELS must name/],
     // The address may carry a password: it is not repeated.
     [{ PROXY_REDIS_URL: 'http://:SECRET@cache:6379' }, /PROXY_REDIS_URL must be a redis:\/\//],
     [

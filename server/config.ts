@@ -1,6 +1,7 @@
 // The proxy is configured by its environment only. Reading it checks every value and reports
 // every problem at once; no message repeats a secret (the upstream key, or an access code
 // pasted where its digest belongs).
+import { DEFAULT_MAX_PICTURE_BYTES } from '../src/chatCompletion/requestBounds';
 import { checkServerAddress } from '../src/config/serverAddress';
 import { isDigest } from './accessCodes';
 
@@ -24,6 +25,12 @@ export interface ProxyConfig {
   redisUrl: string;
   /** Chat requests one access code may have open at once. */
   maxStreamsPerCode: number;
+  /** The most decoded bytes of one picture in a chat request. */
+  maxImageBytes: number;
+  /** Allowed speech models for transcriptions; the first is used when a request names none. */
+  speechModels: string[];
+  /** The most bytes of one recording sent for transcription. */
+  maxAudioBytes: number;
 }
 
 export const DEFAULTS = {
@@ -35,7 +42,16 @@ export const DEFAULTS = {
   PROXY_PORT: '8788',
   PROXY_WORKERS: '1',
   PROXY_MAX_STREAMS_PER_CODE: '16',
+  // 5 MiB: a photo as the app sends it (2,048 px, JPEG) is a few hundred KB.
+  PROXY_MAX_IMAGE_BYTES: String(DEFAULT_MAX_PICTURE_BYTES),
+  PROXY_SPEECH_MODELS: 'whisper-1',
+  // 10 MiB: the app's longest recording (2 minutes, compressed) is about 2 MB.
+  PROXY_MAX_AUDIO_BYTES: '10485760',
 } as const;
+
+/** Upper bounds of the size settings: OpenAI takes pictures of up to 20 MB, recordings of 25 MB. */
+const MAX_IMAGE_BYTES_SETTING = 20 * 1024 * 1024;
+const MAX_AUDIO_BYTES_SETTING = 100 * 1024 * 1024;
 
 /** `PROXY_WORKERS=auto`: one worker per core. */
 export const AUTO_WORKERS = 'auto';
@@ -142,6 +158,10 @@ export function readConfig(env: Env, cores = 1): ProxyConfig {
 
   const models = list(env.PROXY_MODELS || DEFAULTS.PROXY_MODELS);
   if (models.length === 0) problems.push('PROXY_MODELS must name at least one model');
+  const speechModels = list(env.PROXY_SPEECH_MODELS || DEFAULTS.PROXY_SPEECH_MODELS);
+  if (speechModels.length === 0) {
+    problems.push('PROXY_SPEECH_MODELS must name at least one model');
+  }
 
   const origins = list(env.PROXY_ORIGINS);
   const badOrigins = origins.filter((origin) => !isOrigin(origin));
@@ -164,6 +184,9 @@ export function readConfig(env: Env, cores = 1): ProxyConfig {
     workers: workerCount(env, cores, problems),
     redisUrl: redisAddress(env, problems),
     maxStreamsPerCode: wholeNumber(env, 'PROXY_MAX_STREAMS_PER_CODE', 1, 10_000, problems),
+    maxImageBytes: wholeNumber(env, 'PROXY_MAX_IMAGE_BYTES', 1, MAX_IMAGE_BYTES_SETTING, problems),
+    speechModels,
+    maxAudioBytes: wholeNumber(env, 'PROXY_MAX_AUDIO_BYTES', 1, MAX_AUDIO_BYTES_SETTING, problems),
   };
   if (problems.length > 0) throw new ConfigError(problems);
   return config;

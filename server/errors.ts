@@ -38,3 +38,10 @@ export function errorResponse(
 ): Response {
   return jsonResponse(status, body, headers);
 }
+
+/** A size for a message: `5 MB`, `1.5 MB`, `256 KB`. */
+export function sizeText(bytes: number): string {
+  const mb = bytes / (1024 * 1024);
+  if (mb >= 1) return `${Math.round(mb * 100) / 100} MB`;
+  return `${Math.max(1, Math.round(bytes / 1024))} KB`;
+}

@@ -1,7 +1,7 @@
 // The proxy's upstream requests on Node's own HTTP client, for the Node server only. The
 // platform's fetch builds a standards-complete Request, Response and body streams for every call;
 // under a burst that bookkeeping is most of the proxy's work per request. This does the one
-// kind of request the proxy makes (a POST of a text body, no redirects followed) and hands back
+// kind of request the proxy makes (a POST of a body, no redirects followed) and hands back
 // a web-standard Response whose body is read from the connection as the client asks.
 import { Agent as HttpAgent, request as httpRequest, type IncomingMessage } from 'node:http';
 import { Agent as HttpsAgent, request as httpsRequest } from 'node:https';
@@ -26,7 +26,10 @@ export function createNodeFetch(): UpstreamFetch {
         targets.set(url, target);
       }
       const secure = target.protocol === 'https:';
-      const body = Buffer.from(init.body);
+      const body =
+        typeof init.body === 'string'
+          ? Buffer.from(init.body)
+          : Buffer.from(init.body.buffer, init.body.byteOffset, init.body.byteLength);
       const request = (secure ? httpsRequest : httpRequest)(target, {
         method: init.method,
         headers: { ...init.headers, 'Content-Length': String(body.byteLength) },

@@ -137,15 +137,15 @@ const cases: Case[] = [
     error: { code: 'invalid_request', param: 'messages[0].role', message: /system, user/ },
   },
   {
-    name: 'a message whose content is not a text',
+    name: 'a message whose content is neither a text nor parts',
     send: post({
       messages: [
         { role: 'user', content: 'ok' },
-        { role: 'user', content: [1] },
+        { role: 'user', content: { text: 'x' } },
       ],
     }),
     status: 400,
-    error: { code: 'invalid_request', param: 'messages[1].content', message: /text/ },
+    error: { code: 'invalid_request', param: 'messages[1].content', message: /list of parts/ },
   },
   {
     name: 'stream that is not a boolean',

@@ -4,21 +4,26 @@ import { Hono, type Context } from 'hono';
 import { cors } from 'hono/cors';
 
 import { createAccessCodes, type Sha256 } from './accessCodes';
-import { MAX_REQUEST_BYTES } from '../src/chatCompletion/requestBounds';
+import { MAX_REQUEST_BYTES, maxBodyBytes } from '../src/chatCompletion/requestBounds';
 import { checkChatRequest } from './chatRequest';
 import type { ProxyConfig } from './config';
 import { bucketFor, type Counters, type Release } from './counters';
-import { errorBody, errorResponse, jsonResponse } from './errors';
+import { errorBody, errorResponse, jsonResponse, sizeText } from './errors';
 import { addressGroup, createGuessThrottle } from './guessThrottle';
 import { createMemoryCounters } from './memoryCounters';
 import { passThrough, type StreamEnd } from './passThrough';
 import { formatLogLine, formatRefusedOrigin, type LogSink, type RequestRecord } from './requestLog';
 import { createSecretRedactor, holdsSecret } from './secretRedactor';
+import { checkTranscriptionRequest, isMultipartForm, type Form } from './transcriptionRequest';
 
 /** How long the upstream may keep the proxy waiting, for its headers or between two chunks. */
 export const UPSTREAM_IDLE_MS = 45_000;
 /** Error bodies from the upstream are passed on up to this size (redacted first, then cut). */
 export const MAX_ERROR_BODY_BYTES = 64 * 1024;
+/** A transcription's answer is passed on up to this size; a larger one is refused as a fault. */
+export const MAX_TRANSCRIPT_BYTES = 1024 * 1024;
+/** What a transcription form may hold beside its recording (boundaries, headers, the model). */
+const FORM_OVERHEAD_BYTES = 16 * 1024;
 /** Upstream answer headers the client gets; the rest (the owner's account limits) stay here. */
 const PASSED_HEADERS = ['content-type', 'cache-control', 'retry-after', 'x-request-id'];
 /** Refused origins remembered as already told. */
@@ -30,7 +35,7 @@ export type UpstreamFetch = (
   init: {
     method: 'POST';
     headers: Record<string, string>;
-    body: string;
+    body: string | Uint8Array<ArrayBuffer>;
     signal: AbortSignal;
     redirect: 'error';
   },
@@ -65,6 +70,7 @@ type ProxyEnv = {
 /** The routes named in log lines; any other request is logged by its method alone. */
 const ROUTES: ReadonlySet<string> = new Set([
   'POST /v1/chat/completions',
+  'POST /v1/audio/transcriptions',
   'GET /v1/models',
   'GET /health',
 ]);
@@ -79,6 +85,9 @@ export function createProxyApp(config: ProxyConfig, options: ProxyOptions = {}) 
   const guesses = createGuessThrottle(counters, log, now);
   const codes = createAccessCodes(config.accessDigests, options.sha256);
   const chatUrl = `${config.upstreamUrl}/chat/completions`;
+  const transcriptionUrl = `${config.upstreamUrl}/audio/transcriptions`;
+  const bodyLimit = maxBodyBytes(config.maxImageBytes);
+  const formLimit = config.maxAudioBytes + FORM_OVERHEAD_BYTES;
 
   const app = new Hono<ProxyEnv>();
 
@@ -199,22 +208,27 @@ export function createProxyApp(config: ProxyConfig, options: ProxyOptions = {}) 
       const declared = Number(length ?? 0);
       // A body of a declared length is framed to that length by the HTTP layer, so it is read
       // whole (cheaply, without a body stream); one without is read only up to the limit.
-      const { text, whole } =
-        declared > MAX_REQUEST_BYTES
-          ? { text: '', whole: false }
+      const { text, size, whole } =
+        declared > bodyLimit
+          ? { text: '', size: declared, whole: false }
           : length !== undefined
-            ? await readDeclared(c.req.raw)
-            : await readUpTo(c.req.raw.body, MAX_REQUEST_BYTES);
+            ? await readDeclared(c.req.raw, declared)
+            : await readUpTo(c.req.raw.body, bodyLimit);
       if (!whole) {
-        const message = `The body may be at most ${MAX_REQUEST_BYTES / 1024} KB.`;
+        const message = `The body may be at most ${sizeText(bodyLimit)}, pictures included.`;
         return errorResponse(413, errorBody(message, 'invalid_request_error', 'body_too_large'));
       }
       const check = checkChatRequest(text, config);
       if (!check.ok) {
         return errorResponse(
-          400,
-          errorBody(check.message, 'invalid_request_error', 'invalid_request', check.param),
+          check.status,
+          errorBody(check.message, 'invalid_request_error', check.code, check.param),
         );
+      }
+      // The words keep their bound of old, however much room the pictures take.
+      if (size - check.pictureBytes > MAX_REQUEST_BYTES) {
+        const message = `Without its pictures, the body may be at most ${MAX_REQUEST_BYTES / 1024} KB.`;
+        return errorResponse(413, errorBody(message, 'invalid_request_error', 'body_too_large'));
       }
       c.get('record').model = check.request.model;
       // From here the answer gives its place back when it ends.
@@ -233,6 +247,35 @@ export function createProxyApp(config: ProxyConfig, options: ProxyOptions = {}) 
     }
   });
 
+  app.post('/v1/audio/transcriptions', async (c) => {
+    const contentType = c.req.header('content-type');
+    if (!isMultipartForm(contentType)) {
+      const message =
+        'The body must be a multipart form (multipart/form-data) with file and model.';
+      return errorResponse(400, errorBody(message, 'invalid_request_error', 'invalid_request'));
+    }
+    // Counted as it arrives, whatever length was declared: a recording past the bound is
+    // refused before it is held whole.
+    const declared = Number(c.req.header('content-length') ?? 0);
+    const { bytes, whole } =
+      declared > formLimit
+        ? { bytes: new Uint8Array(0), whole: false }
+        : await readBytesUpTo(c.req.raw.body, formLimit);
+    if (!whole) {
+      const message = `A recording may be at most ${sizeText(config.maxAudioBytes)}.`;
+      return errorResponse(413, errorBody(message, 'invalid_request_error', 'audio_too_large'));
+    }
+    const check = await checkTranscriptionRequest(bytes, contentType ?? '', config);
+    if (!check.ok) {
+      return errorResponse(
+        check.status,
+        errorBody(check.message, 'invalid_request_error', check.code, check.param),
+      );
+    }
+    c.get('record').model = check.model;
+    return transcribe(c, check.form);
+  });
+
   app.notFound(() => errorResponse(404, errorBody('No such route.', 'invalid_request_error')));
 
   app.onError((error) => {
@@ -240,6 +283,98 @@ export function createProxyApp(config: ProxyConfig, options: ProxyOptions = {}) 
     log(`proxy fault: ${error.name}`);
     return errorResponse(500, errorBody('The proxy failed.', 'server_error'));
   });
+
+  /** One upstream POST, or the proxy's own answer when the upstream gave none in time. */
+  async function askUpstream(
+    c: Context<ProxyEnv>,
+    url: string,
+    body: string | Uint8Array<ArrayBuffer>,
+    headers: Record<string, string>,
+    upstream: AbortController,
+  ): Promise<Response | { failed: Response }> {
+    const clientSignal = c.req.raw.signal;
+    const headersTimer = setTimeout(() => upstream.abort(), idleMs);
+    try {
+      return await upstreamFetch(url, {
+        method: 'POST',
+        headers: { Authorization: `Bearer ${config.upstreamKey}`, ...headers },
+        body,
+        signal: upstream.signal,
+        // The upstream's address is the configured one only: a redirect elsewhere is refused,
+        // not followed (which would also cost a copy of every request's body).
+        redirect: 'error',
+      });
+    } catch {
+      const timedOut = upstream.signal.aborted && !clientSignal.aborted;
+      return {
+        failed: timedOut
+          ? errorResponse(
+              504,
+              errorBody(
+                'The upstream service did not answer in time.',
+                'upstream_error',
+                'upstream_timeout',
+              ),
+            )
+          : errorResponse(
+              502,
+              errorBody(
+                'The upstream service could not be reached.',
+                'upstream_error',
+                'upstream_unreachable',
+              ),
+            ),
+      };
+    } finally {
+      clearTimeout(headersTimer);
+    }
+  }
+
+  /** The upstream answer's headers the client may have: none that quotes the key. */
+  function passedHeaders(response: Response): Headers {
+    const headers = new Headers();
+    for (const name of PASSED_HEADERS) {
+      const value = response.headers.get(name);
+      if (value !== null && !holdsSecret(value, config.upstreamKey)) headers.set(name, value);
+    }
+    return headers;
+  }
+
+  /** A transcription: a form up, a small JSON answer (or an error) back, whole and redacted. */
+  async function transcribe(c: Context<ProxyEnv>, form: Form): Promise<Response> {
+    const encoded = new Response(form as unknown as BodyInit);
+    const body = new Uint8Array(await encoded.arrayBuffer());
+    const upstream = new AbortController();
+    const clientSignal = c.req.raw.signal;
+    const abortUpstream = () => upstream.abort();
+    clientSignal.addEventListener('abort', abortUpstream, { once: true });
+    try {
+      const response = await askUpstream(
+        c,
+        transcriptionUrl,
+        body,
+        {
+          'Content-Type': encoded.headers.get('content-type') ?? 'multipart/form-data',
+          Accept: 'application/json',
+        },
+        upstream,
+      );
+      if (!(response instanceof Response)) return response.failed;
+      const headers = passedHeaders(response);
+      const limit = response.ok ? MAX_TRANSCRIPT_BYTES : MAX_ERROR_BODY_BYTES;
+      const bodyTimer = setTimeout(abortUpstream, idleMs);
+      const bytes = await readRedacted(response.body, config.upstreamKey, limit);
+      clearTimeout(bodyTimer);
+      if (response.ok && bytes.byteLength >= MAX_TRANSCRIPT_BYTES) {
+        const message = 'The upstream service answered with more than a transcription.';
+        return errorResponse(502, errorBody(message, 'upstream_error', 'upstream_too_large'));
+      }
+      headers.set('Content-Length', String(bytes.byteLength));
+      return new Response(bytes, { status: response.status, headers });
+    } finally {
+      clientSignal.removeEventListener('abort', abortUpstream);
+    }
+  }
 
   async function forward(
     c: Context<ProxyEnv>,
@@ -253,60 +388,30 @@ export function createProxyApp(config: ProxyConfig, options: ProxyOptions = {}) 
     const abortUpstream = () => upstream.abort();
     // The client hanging up before the answer starts aborts the upstream request too.
     clientSignal.addEventListener('abort', abortUpstream, { once: true });
-    const headersTimer = setTimeout(abortUpstream, idleMs);
 
-    let response: Response;
-    try {
-      response = await upstreamFetch(chatUrl, {
-        method: 'POST',
-        headers: {
-          Authorization: `Bearer ${config.upstreamKey}`,
-          'Content-Type': 'application/json',
-          Accept: stream ? 'text/event-stream' : 'application/json',
-        },
-        body,
-        signal: upstream.signal,
-        // The upstream's address is the configured one only: a redirect elsewhere is refused,
-        // not followed (which would also cost a copy of every request's body).
-        redirect: 'error',
-      });
-    } catch {
+    const response = await askUpstream(
+      c,
+      chatUrl,
+      body,
+      {
+        'Content-Type': 'application/json',
+        Accept: stream ? 'text/event-stream' : 'application/json',
+      },
+      upstream,
+    );
+    if (!(response instanceof Response)) {
       clientSignal.removeEventListener('abort', abortUpstream);
       release();
-      const timedOut = upstream.signal.aborted && !clientSignal.aborted;
-      return timedOut
-        ? errorResponse(
-            504,
-            errorBody(
-              'The upstream service did not answer in time.',
-              'upstream_error',
-              'upstream_timeout',
-            ),
-          )
-        : errorResponse(
-            502,
-            errorBody(
-              'The upstream service could not be reached.',
-              'upstream_error',
-              'upstream_unreachable',
-            ),
-          );
-    } finally {
-      clearTimeout(headersTimer);
+      return response.failed;
     }
 
-    const headers = new Headers();
-    for (const name of PASSED_HEADERS) {
-      const value = response.headers.get(name);
-      // A value that quotes the key, in any form, stays behind.
-      if (value !== null && !holdsSecret(value, config.upstreamKey)) headers.set(name, value);
-    }
+    const headers = passedHeaders(response);
 
     if (!response.ok || response.body === null) {
       // An error is passed on with its status and body, the key taken out should it be quoted.
       // Read within the same time allowed for an answer to start: aborting ends the read.
       const bodyTimer = setTimeout(abortUpstream, idleMs);
-      const bytes = await readRedacted(response.body, config.upstreamKey);
+      const bytes = await readRedacted(response.body, config.upstreamKey, MAX_ERROR_BODY_BYTES);
       clearTimeout(bodyTimer);
       clientSignal.removeEventListener('abort', abortUpstream);
       release();
@@ -336,25 +441,26 @@ export function createProxyApp(config: ProxyConfig, options: ProxyOptions = {}) 
 }
 
 /**
- * An upstream error's body with the key taken out, then cut to MAX_ERROR_BODY_BYTES: the key
- * is looked for in everything read, so no cut can split it. A body cut short yields what arrived.
+ * An upstream answer's body with the key taken out, then cut to `limit` bytes: the key is
+ * looked for in everything read, so no cut can split it. A body cut short yields what arrived.
  */
 async function readRedacted(
   body: ReadableStream<Uint8Array> | null,
   secret: string,
+  limit: number,
 ): Promise<Uint8Array<ArrayBuffer>> {
   if (body === null) return new Uint8Array(0);
   const redactor = createSecretRedactor(secret);
-  const out = new Uint8Array(MAX_ERROR_BODY_BYTES);
+  const out = new Uint8Array(limit);
   let size = 0;
   const add = (part: Uint8Array) => {
-    const room = MAX_ERROR_BODY_BYTES - size;
+    const room = limit - size;
     out.set(part.subarray(0, room), size);
     size += Math.min(room, part.length);
   };
   const reader = body.getReader();
   try {
-    while (size < MAX_ERROR_BODY_BYTES) {
+    while (size < limit) {
       const { done, value } = await reader.read();
       if (done) break;
       add(redactor.push(value));
@@ -369,12 +475,54 @@ async function readRedacted(
 }
 
 /** A body whose length was declared; one cut short or unreadable yields what arrived. */
-async function readDeclared(request: Request): Promise<{ text: string; whole: boolean }> {
+async function readDeclared(
+  request: Request,
+  size: number,
+): Promise<{ text: string; size: number; whole: boolean }> {
   try {
-    return { text: await request.text(), whole: true };
+    return { text: await request.text(), size, whole: true };
   } catch {
-    return { text: '', whole: true };
+    return { text: '', size, whole: true };
   }
+}
+
+/**
+ * Up to `limit` bytes of a body, and whether that was all of it; the rest is left unread, so a
+ * body past the bound is never held whole.
+ */
+async function readBytesUpTo(
+  body: ReadableStream<Uint8Array> | null,
+  limit: number,
+): Promise<{ bytes: Uint8Array<ArrayBuffer>; whole: boolean }> {
+  if (body === null) return { bytes: new Uint8Array(0), whole: true };
+  const reader = body.getReader();
+  const chunks: Uint8Array[] = [];
+  let size = 0;
+  let whole = false;
+  try {
+    for (;;) {
+      const { done, value } = await reader.read();
+      if (done) {
+        whole = true;
+        break;
+      }
+      size += value.byteLength;
+      if (size > limit) break;
+      chunks.push(value);
+    }
+  } catch {
+    // Cut short: what arrived is refused below as a form that cannot be read.
+    whole = true;
+  } finally {
+    if (!whole) reader.cancel().catch(() => undefined);
+  }
+  const bytes = new Uint8Array(chunks.reduce((sum, chunk) => sum + chunk.byteLength, 0));
+  let offset = 0;
+  for (const chunk of chunks) {
+    bytes.set(chunk, offset);
+    offset += chunk.byteLength;
+  }
+  return { bytes, whole };
 }
 
 /**
@@ -384,8 +532,8 @@ async function readDeclared(request: Request): Promise<{ text: string; whole: bo
 async function readUpTo(
   body: ReadableStream<Uint8Array> | null,
   limit: number,
-): Promise<{ text: string; whole: boolean }> {
-  if (body === null) return { text: '', whole: true };
+): Promise<{ text: string; size: number; whole: boolean }> {
+  if (body === null) return { text: '', size: 0, whole: true };
   const reader = body.getReader();
   const decoder = new TextDecoder();
   let text = '';
@@ -408,5 +556,5 @@ async function readUpTo(
   } finally {
     if (!whole) reader.cancel().catch(() => undefined);
   }
-  return { text: text + decoder.decode(), whole };
+  return { text: text + decoder.decode(), size, whole };
 }

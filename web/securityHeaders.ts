@@ -57,8 +57,9 @@ export function contentSecurityPolicy(chatBaseUrl?: string, scriptHashes: string
 
 /**
  * Every header a host should send with the app's page and files, for the given page policy:
- * the policy, no framing by any other site, no referrer, no guessing of file types, no camera,
- * microphone or location, and a window of its own that no opener can reach.
+ * the policy, no framing by any other site, no referrer, no guessing of file types, no camera
+ * or location, the microphone for the app's own page only (dictation), and a window of its own
+ * that no opener can reach.
  */
 export function securityHeaders(
   pagePolicy: string = contentSecurityPolicy(),
@@ -69,7 +70,7 @@ export function securityHeaders(
     'X-Frame-Options': 'DENY',
     'Referrer-Policy': 'no-referrer',
     'X-Content-Type-Options': 'nosniff',
-    'Permissions-Policy': 'camera=(), microphone=(), geolocation=()',
+    'Permissions-Policy': 'camera=(), microphone=(self), geolocation=()',
     'Cross-Origin-Opener-Policy': 'same-origin',
   };
 }

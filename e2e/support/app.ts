@@ -72,8 +72,17 @@ export const ARTIFACTS = process.env.E2E_OUT_DIR
 let browser: Browser | undefined;
 /** Started only for a journey that looks at scrollbars (headless Chromium hides them). */
 let scrollbarBrowser: Browser | undefined;
+/** Started only for a journey that dictates: the others keep a browser without a microphone. */
+let microphoneBrowser: Browser | undefined;
 
-export async function launchBrowser({ showScrollbars = false } = {}): Promise<Browser> {
+export async function launchBrowser({
+  showScrollbars = false,
+  fakeMicrophone = false,
+} = {}): Promise<Browser> {
+  if (fakeMicrophone) {
+    microphoneBrowser ??= await launchChromium({ fakeMicrophone });
+    return microphoneBrowser;
+  }
   if (showScrollbars) {
     scrollbarBrowser ??= await launchChromium({ showScrollbars });
     return scrollbarBrowser;
@@ -85,8 +94,10 @@ export async function launchBrowser({ showScrollbars = false } = {}): Promise<Br
 export async function closeBrowser(): Promise<void> {
   await browser?.close();
   await scrollbarBrowser?.close();
+  await microphoneBrowser?.close();
   browser = undefined;
   scrollbarBrowser = undefined;
+  microphoneBrowser = undefined;
 }
 
 export interface AppSession {
@@ -121,6 +132,8 @@ export type OpenAppOptions = BrowserContextOptions & {
   initScripts?: InitScript[];
   /** Scrollbars drawn as a desktop browser draws them. */
   showScrollbars?: boolean;
+  /** Chromium's fake microphone, granted without asking. */
+  fakeMicrophone?: boolean;
 };
 
 /**
@@ -136,9 +149,10 @@ export async function openApp(options: OpenAppOptions = {}): Promise<AppSession>
     variant = 'main',
     initScripts = [],
     showScrollbars = false,
+    fakeMicrophone = false,
     ...contextOptions
   } = options;
-  const b = await launchBrowser({ showScrollbars });
+  const b = await launchBrowser({ showScrollbars, fakeMicrophone });
   const context = await b.newContext({ ...PHONE_WINDOW, ...contextOptions });
   for (const script of initScripts) await context.addInitScript(script);
   const page = await context.newPage();

@@ -38,15 +38,25 @@ const CHROMIUM_FLAGS = [
   '--disable-sync',
 ];
 
+/** A microphone that plays a test tone, granted without asking. */
+const FAKE_MICROPHONE_FLAGS = [
+  '--use-fake-device-for-media-stream',
+  '--use-fake-ui-for-media-stream',
+];
+
 /**
  * `showScrollbars`: without the flag headless Chromium is started with, which hides every
- * scrollbar, for a check that one shows.
+ * scrollbar, for a check that one shows. `fakeMicrophone`: with Chromium's own fake microphone,
+ * for the journeys that dictate.
  */
-export function launchChromium({ showScrollbars = false } = {}): Promise<Browser> {
+export function launchChromium({
+  showScrollbars = false,
+  fakeMicrophone = false,
+} = {}): Promise<Browser> {
   return chromium.launch({
     executablePath: findChromium(),
     headless: true,
-    args: CHROMIUM_FLAGS,
+    args: fakeMicrophone ? [...CHROMIUM_FLAGS, ...FAKE_MICROPHONE_FLAGS] : CHROMIUM_FLAGS,
     ignoreDefaultArgs: showScrollbars ? ['--hide-scrollbars'] : undefined,
   });
 }

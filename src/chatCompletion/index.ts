@@ -5,5 +5,6 @@ export type {
   ChatCompletionRequest,
   ChatFailure,
   ChatStreamCallbacks,
+  WireContentPart,
   WireMessage,
 } from './types';

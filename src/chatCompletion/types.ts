@@ -1,7 +1,12 @@
+/** A piece of a message sent as parts: its words, or a picture as a data address. */
+export type WireContentPart =
+  { type: 'text'; text: string } | { type: 'image_url'; image_url: { url: string } };
+
 /** One message as the chat-completions service receives it (no hidden flag). */
 export interface WireMessage {
   role: 'system' | 'user' | 'assistant';
-  content: string;
+  /** The text, or a user's words and pictures as parts. */
+  content: string | WireContentPart[];
 }
 
 export interface ChatCompletionRequest {

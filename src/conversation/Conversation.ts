@@ -3,7 +3,8 @@ import { type ChatRequest, type ChatRequestHandle, sendChatRequest } from './cha
 import type { ChatFailure, ChatStreamCallbacks } from '../chatCompletion';
 import { logFailure, logHandOffFailure, logSentList, logStreamDone } from './conversationLog';
 import type { ConversationRules } from './conversationKinds';
-import { isContextRefusal, noticeForFailure } from './failureNotice';
+import { picturesRefused } from '../attachments';
+import { type FailureNotice, isContextRefusal, noticeForFailure } from './failureNotice';
 import type { FrameSource } from '../lib/frames';
 import { MissingKeyError } from './handOff';
 import { newId } from '../lib/ids';
@@ -22,6 +23,7 @@ import { pathTo } from '../lib/messageTree';
 import { linked, reduceConversation, startingState } from './reduceConversation';
 import { DEFAULT_BUDGET, fitRequest, halved, type RequestBudget } from './requestWindow';
 import { type LatestRequest, latestAnswerText, type RowItem } from './selectors';
+import { onTheWire } from './wireMessages';
 
 /** Appended when a request cannot even be handed to the streaming client. */
 export const FALLBACK_MESSAGE: ChatMessage = {
@@ -79,10 +81,6 @@ export function plainMessage({ content, role, hidden }: ChatMessage): ChatMessag
 function toRequest(messages: ChatRequest['messages'], maxTokens: number | undefined): ChatRequest {
   return maxTokens === undefined ? { messages } : { messages, max_tokens: maxTokens };
 }
-
-/** The model sees hidden messages too; only the flag stays on the device, and any reasoning. */
-const onTheWire = (list: readonly ChatMessage[]) =>
-  list.map(({ content, role }) => ({ content, role }));
 
 /** A restored turn cannot still be streaming: nothing would ever end it. */
 function settled(turn: Turn): Turn {
@@ -239,7 +237,7 @@ export class Conversation {
    * shown at once, while the old one and everything after it stay one switch away. Refused
    * while an answer is on its way, and where the kind keeps no versions.
    */
-  readonly editMessage = (id: string, content: string): void => {
+  readonly editMessage = (id: string, content: string, keepPictures = true): void => {
     const edited = this.current.messages.find((message) => message.id === id);
     // A blank question is never sent, edited or not.
     if (!edited || edited.role !== 'user' || edited.hidden || content.trim() === '') return;
@@ -248,10 +246,22 @@ export class Conversation {
       role: 'user',
       content,
       parentId: edited.parentId,
+      // The new version asks about the same pictures.
+      ...(keepPictures && edited.pictures ? { pictures: edited.pictures } : {}),
     };
     const turn = newId();
     if (!this.apply({ type: 'edit', turn, message })) return;
     this.asked(turn);
+  };
+
+  /**
+   * Asks again from the user's message `id` with its words alone: a new version of it without
+   * its pictures (for a model that takes none), the one with them kept one switch away.
+   */
+  readonly resendWithoutPictures = (id: string): void => {
+    const asked = this.current.messages.find((message) => message.id === id);
+    if (!asked?.pictures?.length) return;
+    this.editMessage(id, asked.content, false);
   };
 
   /**
@@ -426,7 +436,7 @@ export class Conversation {
         if (!current()) return;
         logFailure(failure);
         if (!hadPieces && this.askShorter(turn, request, failure)) return;
-        const notice = noticeForFailure(failure, hadPieces, this.online());
+        const notice = this.noticeFor(turn, failure, hadPieces);
         this.endTurn(turn, { type: 'failure', turn, notice, cause: 'error' });
       },
     };
@@ -449,6 +459,13 @@ export class Conversation {
     this.inFlight.delete(turn);
     this.ask(turn, true);
     return true;
+  }
+
+  /** A refusal of pictures is told as such only when the question carried some. */
+  private noticeFor(turn: string, failure: ChatFailure, hadPieces: boolean): FailureNotice {
+    const asked = this.askedList(turn).at(-1);
+    if (asked?.pictures?.length && picturesRefused(failure)) return 'picturesRefused';
+    return noticeForFailure(failure, hadPieces, this.online());
   }
 
   private noteLeftOut(): void {

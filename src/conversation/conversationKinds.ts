@@ -42,6 +42,8 @@ export interface ConversationShellOptions {
 /** What a send handler knows when the user presses send. */
 export interface SendState {
   inputText: string;
+  /** How many pictures wait to go with the text. */
+  pictures?: number;
   loading: boolean;
   /** Some request of the conversation is still on its way: awaited or streaming. */
   streaming: boolean;
@@ -56,6 +58,8 @@ export interface ConversationKind {
 }
 
 const hasText = ({ inputText }: SendState) => inputText.trim() !== '';
+/** A chat's message may be a picture alone. */
+const hasTextOrPicture = (state: SendState) => hasText(state) || (state.pictures ?? 0) > 0;
 
 const chatRules: ConversationRules = {
   maxTokens: 500,
@@ -102,7 +106,7 @@ export const conversationKinds = {
       messageActions: true,
       fieldFirst: false,
     },
-    canSend: (state) => hasText(state) && !state.loading,
+    canSend: (state) => hasTextOrPicture(state) && !state.loading,
   },
   persona: {
     rules: chatRules,
@@ -113,7 +117,7 @@ export const conversationKinds = {
       messageActions: true,
       fieldFirst: false,
     },
-    canSend: (state) => hasText(state) && !state.loading,
+    canSend: (state) => hasTextOrPicture(state) && !state.loading,
   },
   book: {
     // A failed stream, or one that ends without a final piece, must not leave the Book
@@ -152,7 +156,8 @@ export function maySend(
   kind: ConversationKindName,
   inputText: string,
   conversation: { busy: boolean; streaming: boolean },
+  pictures = 0,
 ): boolean {
   const { busy, streaming } = conversation;
-  return conversationKinds[kind].canSend({ inputText, loading: busy, streaming });
+  return conversationKinds[kind].canSend({ inputText, pictures, loading: busy, streaming });
 }

@@ -11,6 +11,7 @@ import { Settings } from '../lib/storage/Settings';
 import { createAppStore } from '../questionHistory/AppStore';
 import { logError, logInfo, logText } from '../lib/log';
 import type { ChatMessage } from './types';
+import type { WireMessage } from '../chatCompletion';
 import { useBookChapterPart } from './useBookChapterPart';
 import { useBookService } from './useBookService';
 import { useChatService } from './useChatService';
@@ -52,7 +53,8 @@ function send(result: { current: ConversationService }, text: string) {
   act(() => result.current.sendMessage(user(text)));
 }
 
-const contents = (messages: readonly ChatMessage[]) => messages.map((m) => m.content);
+const contents = (messages: readonly Pick<WireMessage, 'content'>[]) =>
+  messages.map((m) => m.content);
 /** The service's messages as published, without their ids. */
 const messagesOf = (service: ConversationService) =>
   service.conversation.messages.map(plainMessage);

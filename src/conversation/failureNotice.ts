@@ -16,7 +16,9 @@ export type FailureNotice =
   /** The request could not be handed over for another reason of the app's set-up. */
   | 'notSetUp'
   /** A saved answer that had not finished when its chat was kept (read back from storage). */
-  | 'unfinished';
+  | 'unfinished'
+  /** The server's model takes no pictures, and the question carried some. */
+  | 'picturesRefused';
 
 // A proxy reporting a limit inside the stream may give the HTTP status as its code.
 const QUOTA_CODES = new Set(['rate_limit_exceeded', 'insufficient_quota', '429']);

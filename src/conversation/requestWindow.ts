@@ -1,10 +1,16 @@
-import { MAX_REQUEST_BYTES, MAX_REQUEST_MESSAGES } from '../chatCompletion/requestBounds';
+import {
+  MAX_REQUEST_BYTES,
+  MAX_REQUEST_MESSAGES,
+  MAX_REQUEST_PICTURES,
+} from '../chatCompletion/requestBounds';
 import type { WireMessage } from '../chatCompletion';
 
 /** How much of a conversation one request may carry. */
 export interface RequestBudget {
   readonly maxMessages: number;
   readonly maxBytes: number;
+  /** Pictures over all of its messages. */
+  readonly maxPictures: number;
 }
 
 /** Room kept for the body's other fields (model, token limit, stream switch) and its brackets. */
@@ -14,6 +20,7 @@ const BODY_OVERHEAD_BYTES = 1024;
 export const DEFAULT_BUDGET: RequestBudget = {
   maxMessages: MAX_REQUEST_MESSAGES,
   maxBytes: MAX_REQUEST_BYTES - BODY_OVERHEAD_BYTES,
+  maxPictures: MAX_REQUEST_PICTURES,
 };
 
 export interface RequestWindow {
@@ -38,8 +45,24 @@ function utf8Length(text: string): number {
   return bytes;
 }
 
-/** What a message adds to the request body: its JSON and the comma before the next. */
-const sizeOf = (message: WireMessage) => utf8Length(JSON.stringify(message)) + 1;
+/**
+ * What a message adds to the request body: its JSON and the comma before the next, its
+ * pictures' data addresses left out (they are bounded on their own, as the server does).
+ */
+function sizeOf(message: WireMessage): number {
+  const content =
+    typeof message.content === 'string'
+      ? message.content
+      : message.content.map((part) =>
+          part.type === 'image_url' ? { ...part, image_url: { url: '' } } : part,
+        );
+  return utf8Length(JSON.stringify({ ...message, content })) + 1;
+}
+
+const picturesIn = (message: WireMessage) =>
+  typeof message.content === 'string'
+    ? 0
+    : message.content.filter((part) => part.type === 'image_url').length;
 
 /**
  * The messages a request carries: the conversation's instructions (a persona's prompt, else a
@@ -56,13 +79,19 @@ export function fitRequest(
   const rest = pinned && samePrompt(list[0], pinned) ? list.slice(1) : list;
   let count = pinned ? 1 : 0;
   let bytes = pinned ? sizeOf(pinned) : 0;
+  let pictures = 0;
   let start = rest.length;
   while (start > 0) {
     const size = sizeOf(rest[start - 1]);
-    const fits = count + 1 <= budget.maxMessages && bytes + size <= budget.maxBytes;
+    const more = picturesIn(rest[start - 1]);
+    const fits =
+      count + 1 <= budget.maxMessages &&
+      bytes + size <= budget.maxBytes &&
+      pictures + more <= budget.maxPictures;
     if (!fits && start < rest.length) break;
     count += 1;
     bytes += size;
+    pictures += more;
     start -= 1;
   }
   if (start === 0) return { messages: [...list], leftOut: false };

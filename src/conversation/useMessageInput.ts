@@ -2,6 +2,7 @@ import { type RefObject, useCallback, useRef, useState } from 'react';
 import type { TextInput } from 'react-native';
 
 import { type ConversationKindName, maySend } from './conversationKinds';
+import { type PictureTray, usePictureTray } from './pictures/usePictureTray';
 import type { ChatMessage } from './types';
 
 type SendableConversation = Parameters<typeof maySend>[2];
@@ -14,7 +15,12 @@ export interface MessageField {
   onSend: () => void;
   /** Lets the screen give the field the focus or take it away. */
   inputRef?: RefObject<TextInput | null>;
+  /** The pictures to go with the text, where the screen's chats take them. */
+  pictureTray?: PictureTray;
 }
+
+/** The kinds whose messages may carry pictures: the chats. */
+const TAKES_PICTURES: ReadonlySet<ConversationKindName> = new Set(['detail', 'persona']);
 
 /**
  * The input field of a conversation screen and its send rule: a press sends the field's text
@@ -29,20 +35,30 @@ export function useMessageInput(
 ) {
   const [inputText, setInputText] = useState('');
   const inputRef = useRef<TextInput>(null);
+  const tray = usePictureTray();
+  const takesPictures = TAKES_PICTURES.has(kind);
 
   const handleMessageSend = useCallback(() => {
-    if (!maySend(kind, inputText, conversation)) return;
-    const message: ChatMessage = { content: inputText, role: 'user' };
+    // A picture still being prepared would be left behind: the press waits for it.
+    if (takesPictures && tray.preparing) return;
+    const pictures = takesPictures ? tray.pictures : [];
+    if (!maySend(kind, inputText, conversation, pictures.length)) return;
+    const message: ChatMessage =
+      pictures.length > 0
+        ? { content: inputText, role: 'user', pictures: [...pictures] }
+        : { content: inputText, role: 'user' };
     sendMessage(message);
     setInputText('');
+    tray.clear();
     afterSend(inputRef.current, message);
-  }, [kind, inputText, conversation, sendMessage, afterSend]);
+  }, [kind, inputText, conversation, sendMessage, afterSend, takesPictures, tray]);
 
   const field: MessageField = {
     value: inputText,
     onChangeText: setInputText,
     onSend: handleMessageSend,
     inputRef,
+    ...(takesPictures ? { pictureTray: tray } : {}),
   };
   return { field, setInputText, inputRef };
 }

@@ -70,6 +70,7 @@ export function toSavedChat(state: ConversationState, identity: ChatIdentity): S
     hidden: message.hidden === true,
     status: statusOf.get(message.id) ?? 'done',
     ...(message.reasoning ? { reasoning: message.reasoning } : {}),
+    ...(message.pictures?.length ? { pictures: message.pictures } : {}),
   }));
   const shown = { ...state.shown };
   return { ...identity, title: chatTitle(messages, shown), messages, shown };
@@ -100,13 +101,14 @@ const isQuestion = (message: SavedMessage | undefined) =>
  */
 export function fromSavedChat(chat: SavedChat): RestoredConversation {
   const messages: ConversationMessage[] = chat.messages.map(
-    ({ id, parentId, role, content, hidden, reasoning }) => ({
+    ({ id, parentId, role, content, hidden, reasoning, pictures }) => ({
       id,
       parentId,
       role,
       content,
       ...(hidden ? { hidden } : {}),
       ...(reasoning ? { reasoning } : {}),
+      ...(pictures?.length ? { pictures } : {}),
     }),
   );
   const byId = new Map(chat.messages.map((message) => [message.id, message]));

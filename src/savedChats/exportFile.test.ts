@@ -32,6 +32,11 @@ function firstForm({ shown: _shown, ...chat }: SavedChat) {
   return { ...chat, messages: chat.messages.map(({ parentId: _parentId, ...m }) => m) };
 }
 
+/** A picture as the app keeps one: a JPEG data address (its first bytes are enough here). */
+const PICTURE = { uri: 'data:image/jpeg;base64,/9j/4AAQSkZJRg==', width: 2048, height: 1365 };
+const withPicture = (changes: Record<string, unknown>) =>
+  withMessage({ pictures: [{ ...PICTURE, ...changes }] });
+
 function withMessage(changes: Record<string, unknown>) {
   return { ...OTHER, messages: [{ ...OTHER.messages[0], ...changes }] };
 }
@@ -61,6 +66,12 @@ describe('the export file', () => {
     ],
   ])('reads %s', (_name, changes, chats) => {
     expect(parseExport(file(changes))).toEqual({ kind: 'ok', chats });
+  });
+
+  it("carries a question's pictures and reads them back", () => {
+    const chat = withPicture({}) as SavedChat;
+    const parsed = parseExport(exportAll([chat], 1));
+    expect(parsed).toMatchObject({ kind: 'ok', chats: [{ messages: [{ pictures: [PICTURE] }] }] });
   });
 
   it('drops every hidden message: a file never speaks to the model unseen', () => {
@@ -151,6 +162,49 @@ describe('the export file', () => {
     [
       'a reasoning that is no text',
       file({ chats: [withMessage({ reasoning: ['thought'] })] }),
+      { kind: 'badChat', index: 0 },
+    ],
+    // pictures: the whole file is refused for one bad picture
+    [
+      'pictures that are no list',
+      file({ chats: [withMessage({ pictures: PICTURE })] }),
+      { kind: 'badChat', index: 0 },
+    ],
+    [
+      'a remote picture',
+      file({ chats: [withPicture({ uri: 'https://example.com/a.jpg' })] }),
+      { kind: 'badChat', index: 0 },
+    ],
+    [
+      'a picture of another type',
+      file({ chats: [withPicture({ uri: 'data:image/svg+xml;base64,PHN2Zz4=' })] }),
+      { kind: 'badChat', index: 0 },
+    ],
+    [
+      'a PNG named a JPEG',
+      file({ chats: [withPicture({ uri: 'data:image/jpeg;base64,iVBORw0KGgo=' })] }),
+      { kind: 'badChat', index: 0 },
+    ],
+    [
+      'a picture past the size bound',
+      file({
+        chats: [withPicture({ uri: `data:image/jpeg;base64,/9j/${'A'.repeat(7 * 1024 * 1024)}` })],
+      }),
+      { kind: 'badChat', index: 0 },
+    ],
+    [
+      'a picture wider than the app sends',
+      file({ chats: [withPicture({ width: 4000 })] }),
+      { kind: 'badChat', index: 0 },
+    ],
+    [
+      'a picture without its height',
+      file({ chats: [withPicture({ height: undefined })] }),
+      { kind: 'badChat', index: 0 },
+    ],
+    [
+      'a picture of a fractional width',
+      file({ chats: [withPicture({ width: 10.5 })] }),
       { kind: 'badChat', index: 0 },
     ],
     [

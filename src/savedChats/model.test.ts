@@ -21,6 +21,13 @@ describe('titles and summaries', () => {
     expect(chatTitle(CAT_CHAT.messages)).toBe('고양이는 왜 상자를 좋아해?');
     const onlyHidden = [message('user', 'secret prompt', { hidden: true })];
     expect(chatTitle(onlyHidden)).toBe('');
+    const picture = { uri: 'data:image/jpeg;base64,/9j/', width: 1, height: 1 };
+    const pictureFirst = chain([
+      message('user', '', { pictures: [picture] }),
+      message('assistant', 'A cat.'),
+      message('user', 'Whose cat?'),
+    ]);
+    expect(chatTitle(pictureFirst)).toBe('Whose cat?');
   });
 
   it('previews the last answer drawn, passing over notices and hidden messages', () => {

@@ -14,6 +14,13 @@ export type SavedRole = (typeof MESSAGE_ROLES)[number];
 export const MESSAGE_STATUSES = ['done', 'stopped', 'failed', 'cutOff'] as const;
 export type MessageStatus = (typeof MESSAGE_STATUSES)[number];
 
+/** A picture kept with a saved message. */
+export interface SavedPicture {
+  uri: string;
+  width: number;
+  height: number;
+}
+
 export interface SavedMessage {
   id: string;
   role: SavedRole;
@@ -23,6 +30,8 @@ export interface SavedMessage {
   status: MessageStatus;
   /** An answer's reasoning, when the model gave some: shown on request, never searched or exported as text. */
   reasoning?: string;
+  /** The pictures a user's message carried (JPEG data addresses): drawn, never searched. */
+  pictures?: SavedPicture[];
   /**
    * The message this one follows in its branch; `null` for the chat's first. Versions of a
    * message (a regenerated answer, an edited question) share their parent.
@@ -132,7 +141,10 @@ export function chatTitle(
   messages: readonly SavedMessage[],
   shown: Readonly<Record<string, string>> = {},
 ): string {
-  const question = shownBranch(messages, shown).find((m) => m.role === 'user' && !m.hidden);
+  // A question may be a picture alone: the title comes from the first one with words.
+  const question = shownBranch(messages, shown).find(
+    (m) => m.role === 'user' && !m.hidden && m.content.trim() !== '',
+  );
   return question ? shorten(question.content, TITLE_LENGTH) : '';
 }
 

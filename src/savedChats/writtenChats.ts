@@ -9,7 +9,9 @@ function sameMessage(a: SavedMessage, b: SavedMessage): boolean {
     a.status === b.status &&
     a.hidden === b.hidden &&
     a.content === b.content &&
-    a.reasoning === b.reasoning
+    a.reasoning === b.reasoning &&
+    // A message's pictures never change once sent: the same list, or none on either.
+    a.pictures === b.pictures
   );
 }
 

@@ -78,7 +78,10 @@ export class ChatSettingsKeeper {
    */
   save(next: SettingsToSave): Promise<SaveOutcome> {
     const keys = withKeyFor(this.snapshot.user.keys, next.address, next.key);
-    return this.keep({ address: next.address, model: next.model, keys }, next.rememberKey);
+    return this.keep(
+      { address: next.address, model: next.model, speechModel: next.speechModel, keys },
+      next.rememberKey,
+    );
   }
 
   /** Forgets the key kept for this address; the other settings stay as they are. */

@@ -1,3 +1,5 @@
+import { DEFAULT_SPEECH_MODEL } from '../attachments/transcription';
+
 /**
  * Which chat service a request goes to, with which model and key: the build's values, unless
  * the user set their own in the app. A pure rule, so every case of it can be tested alone.
@@ -20,6 +22,8 @@ export interface UserKey {
 export interface UserSettings {
   readonly address?: string;
   readonly model?: string;
+  /** The model that turns a dictation into words. */
+  readonly speechModel?: string;
   /** One key per server address, so going back to an address brings its key back. */
   readonly keys?: readonly UserKey[];
 }
@@ -50,6 +54,7 @@ export const NO_USER_SETTINGS: UserSettings = {};
 export interface SettingsInForce {
   readonly address: string;
   readonly model: string;
+  readonly speechModel: string;
   /** The key a request carries, or null for none. */
   readonly key: string | null;
   readonly keySource: 'user' | 'built' | 'none';
@@ -64,15 +69,16 @@ export interface SettingsInForce {
 export function settingsInForce(built: BuiltSettings, user: UserSettings): SettingsInForce {
   const address = user.address ?? built.address;
   const model = user.model ?? built.model;
+  const speechModel = user.speechModel ?? DEFAULT_SPEECH_MODEL;
   const builtAddress = address === built.address;
   const userKey = keyFor(user.keys, address);
   if (userKey !== undefined) {
-    return { address, model, key: userKey.key, keySource: 'user', builtAddress };
+    return { address, model, speechModel, key: userKey.key, keySource: 'user', builtAddress };
   }
   if (builtAddress && built.key !== '') {
-    return { address, model, key: built.key, keySource: 'built', builtAddress };
+    return { address, model, speechModel, key: built.key, keySource: 'built', builtAddress };
   }
-  return { address, model, key: null, keySource: 'none', builtAddress };
+  return { address, model, speechModel, key: null, keySource: 'none', builtAddress };
 }
 
 const MASK = '••••';

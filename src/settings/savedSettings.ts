@@ -22,10 +22,10 @@ function usableAddress(value: unknown): string | undefined {
   return undefined;
 }
 
-function usableModel(value: unknown): string | undefined {
+function usableModel(value: unknown, which = 'model'): string | undefined {
   if (value === null) return undefined;
   if (typeof value === 'string' && value.trim() !== '') return value.trim();
-  logError('the saved model is not a model name; the built-in one applies');
+  logError(`the saved ${which} is not a model name; the built-in one applies`);
   return undefined;
 }
 
@@ -34,14 +34,16 @@ function usableModel(value: unknown): string | undefined {
  * logged once (by the key vault or here) and left out, so the build's value takes its place.
  */
 export async function readSavedSettings(): Promise<SavedSettings> {
-  const [address, model, stored] = await Promise.all([
+  const [address, model, speechModel, stored] = await Promise.all([
     Settings.SERVER_ADDRESS.get().then(usableAddress),
-    Settings.MODEL.get().then(usableModel),
+    Settings.MODEL.get().then((value) => usableModel(value)),
+    Settings.SPEECH_MODEL.get().then((value) => usableModel(value, 'speech model')),
     keyVault.read(),
   ]);
   const settings: UserSettings = {
     ...(address === undefined ? {} : { address }),
     ...(model === undefined ? {} : { model }),
+    ...(speechModel === undefined ? {} : { speechModel }),
     ...(stored === null ? {} : { keys: stored.keys }),
   };
   return { settings, rememberKey: stored?.remembered ?? !keyVault.offersRemember };
@@ -50,6 +52,8 @@ export async function readSavedSettings(): Promise<SavedSettings> {
 export interface SettingsToSave {
   readonly address: string;
   readonly model: string;
+  /** Absent: the default speech model. */
+  readonly speechModel?: string;
   /** The key for this address, or null for none; the keys of other addresses are kept. */
   readonly key: UserKey | null;
   readonly rememberKey: boolean;
@@ -70,6 +74,7 @@ export async function writeSavedSettings(next: SettingsToKeep): Promise<boolean>
   const kept = await Promise.all([
     keepText(Settings.SERVER_ADDRESS, next.address),
     keepText(Settings.MODEL, next.model),
+    keepText(Settings.SPEECH_MODEL, next.speechModel),
     keys.length === 0 ? keyVault.clear() : keyVault.write(keys, next.rememberKey),
   ]);
   return kept.every(Boolean);
@@ -80,6 +85,7 @@ export async function clearSavedSettings(): Promise<boolean> {
   const cleared = await Promise.all([
     Settings.SERVER_ADDRESS.remove(),
     Settings.MODEL.remove(),
+    Settings.SPEECH_MODEL.remove(),
     keyVault.clear(),
   ]);
   return cleared.every(Boolean);

@@ -4,6 +4,7 @@ import { readForm, type SettingsForm } from './settingsForm';
 const form = (change: Partial<SettingsForm> = {}): SettingsForm => ({
   address: 'https://api.example.com/v1',
   model: 'model-a',
+  speechModel: 'whisper-1',
   newKey: '',
   rememberKey: false,
   unencryptedAccepted: null,
@@ -53,20 +54,32 @@ describe('the server address on saving', () => {
 
 describe('the model and the key on saving', () => {
   it('reports every field at fault at once and saves nothing', () => {
-    expect(readForm(form({ address: 'nope', model: '   ', newKey: 'two words' }), {})).toEqual({
+    expect(
+      readForm(form({ address: 'nope', model: '   ', speechModel: ' ', newKey: 'two words' }), {}),
+    ).toEqual({
       kind: 'problems',
       problems: {
         address: 'settings.error.address_invalid',
         model: 'settings.error.model',
+        speechModel: 'settings.error.model',
         key: 'settings.error.key',
       },
     });
   });
 
-  it('trims the model and the key', () => {
-    expect(readForm(form({ model: ' gpt-4o ', newKey: '  sk-new-key \n' }), {})).toMatchObject({
+  it('trims the models and the key', () => {
+    const typed = {
+      model: ' gpt-4o ',
+      speechModel: ' whisper-large-v3\n',
+      newKey: '  sk-new-key \n',
+    };
+    expect(readForm(form(typed), {})).toMatchObject({
       kind: 'ok',
-      save: { model: 'gpt-4o', key: { key: 'sk-new-key', address: 'https://api.example.com/v1' } },
+      save: {
+        model: 'gpt-4o',
+        speechModel: 'whisper-large-v3',
+        key: { key: 'sk-new-key', address: 'https://api.example.com/v1' },
+      },
     });
   });
 

@@ -7,6 +7,7 @@ import type { SettingsToSave } from './savedSettings';
 export interface SettingsForm {
   readonly address: string;
   readonly model: string;
+  readonly speechModel: string;
   /** A key typed to replace the saved one; empty keeps the key saved for this address. */
   readonly newKey: string;
   readonly rememberKey: boolean;
@@ -17,6 +18,7 @@ export interface SettingsForm {
 export interface FormProblems {
   readonly address?: MessageKey;
   readonly model?: MessageKey;
+  readonly speechModel?: MessageKey;
   readonly key?: MessageKey;
   /** The address is plain http to a public host and waits for the user's agreement. */
   readonly unencrypted?: string;
@@ -63,6 +65,8 @@ export function readForm(form: SettingsForm, saved: UserSettings): FormReading {
   }
   const model = form.model.trim();
   if (model === '') problems.model = 'settings.error.model';
+  const speechModel = form.speechModel.trim();
+  if (speechModel === '') problems.speechModel = 'settings.error.model';
   const typed = form.newKey.trim();
   if (typed !== '' && !KEY_CHARACTERS.test(typed)) problems.key = 'settings.error.key';
 
@@ -71,6 +75,12 @@ export function readForm(form: SettingsForm, saved: UserSettings): FormReading {
   }
   return {
     kind: 'ok',
-    save: { address: check.url, model, key: formKey(form, saved), rememberKey: form.rememberKey },
+    save: {
+      address: check.url,
+      model,
+      speechModel,
+      key: formKey(form, saved),
+      rememberKey: form.rememberKey,
+    },
   };
 }

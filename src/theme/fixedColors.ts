@@ -17,6 +17,8 @@ export const fixedColors = {
   inputField: '#eee',
   sendIdle: 'blue',
   sendGlyph: 'white',
+  /** The round "Remove image" button on a thumbnail, behind its white cross. */
+  removePicture: 'rgba(0, 0, 0, 0.7)',
   suggestionCard: 'rgba(255, 255, 255, 0.9)',
   bookButtonIdle: '#D3D3D3',
   bookButtonReady: '#8873E8',

@@ -280,6 +280,25 @@ export const contractCases: ContractCase[] = [
     },
   },
   {
+    name: "a question's pictures outlast closing and opening again, and are never searched",
+    async run({ open }) {
+      const picture = { uri: 'data:image/jpeg;base64,/9j/4AAQSkZJRg==', width: 2048, height: 1365 };
+      const chat = savedChat('pictured', 7, {
+        messages: chain([
+          message('user', 'What is this?', { pictures: [picture, { ...picture, width: 300 }] }),
+          message('assistant', 'A gradient.'),
+        ]),
+      });
+      const first = await open();
+      await first.put(chat);
+      await first.close();
+      const again = await open();
+      equal(await again.get(chat.id), chat, 'after opening again');
+      equal(await again.search('base64'), [], 'a picture is no words');
+      await again.close();
+    },
+  },
+  {
     name: 'put replaces a saved chat with the same id, leaving none of its old messages',
     async run({ open }) {
       const repo = await open();

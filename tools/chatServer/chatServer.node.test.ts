@@ -146,6 +146,58 @@ describe('local chat server', () => {
     expect(text).toBe('You asked: "What is a bagel?". Here is a streamed answer.');
   });
 
+  it('answers transcriptions as scripted over HTTP, and records the forms it got', async () => {
+    const control = createControlClient(server.origin, server.controlToken);
+    await control.enqueueTranscriptions(
+      { kind: 'transcript', text: 'First words.' },
+      { kind: 'httpError', status: 404, error: { message: 'Not found' } },
+    );
+    await expect(control.enqueueTranscriptions({ kind: 'nonsense' } as never)).rejects.toThrow(
+      /HTTP 400/,
+    );
+    const transcribe = (withFile: boolean) => {
+      const body = new FormData();
+      if (withFile)
+        body.append('file', new Blob([new Uint8Array(10)], { type: 'audio/webm' }), 'a.webm');
+      body.append('model', 'whisper-1');
+      return fetch(`${server.baseUrl}/audio/transcriptions`, { method: 'POST', body });
+    };
+
+    expect(await (await transcribe(true)).json()).toEqual({ text: 'First words.' });
+    expect((await transcribe(true)).status).toBe(404);
+    await control.setTranscriptionDefault({ kind: 'transcript', text: 'Default words.' });
+    expect(await (await transcribe(true)).json()).toEqual({ text: 'Default words.' });
+    // As the service does: no file, no transcription.
+    expect((await transcribe(false)).status).toBe(400);
+
+    const forms = (await control.requests()).map((r) => r.form);
+    expect(forms[0]).toEqual({
+      fields: { model: 'whisper-1' },
+      files: { file: { name: 'a.webm', type: 'audio/webm', size: 10 } },
+    });
+    expect(forms[3]).toEqual({ fields: { model: 'whisper-1' }, files: {} });
+  });
+
+  it('refuses pictures as a scripted server does, and answers words', async () => {
+    server.setDefault({
+      kind: 'refusePictures',
+      server: 'vllm',
+      answer: { kind: 'answer', text: 'Hi' },
+    });
+    const picture = { type: 'image_url', image_url: { url: 'data:image/jpeg;base64,/9j/4A==' } };
+    const refused = await postChat({
+      ...chatBody('x'),
+      messages: [{ role: 'user', content: [picture] }],
+    });
+    expect(refused.status).toBe(400);
+    expect(await refused.json()).toEqual({
+      error: expect.objectContaining({
+        message: expect.stringMatching(/is not a multimodal model/),
+      }),
+    });
+    expect((await postChat(chatBody('Hi'))).status).toBe(200);
+  });
+
   describe('keeps its record and its script to the process that started it', () => {
     const SECRET = 'sk-secret-recorded-0123456789';
 

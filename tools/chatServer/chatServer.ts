@@ -5,7 +5,17 @@ import type { AddressInfo, Socket } from 'node:net';
 import { controlRefusal, isLoopbackBind, LOOPBACK_NAMES, refusesHost } from './guard';
 import { Lifetime } from './lifetime';
 import { respond } from './respond';
-import { checkScript, contextRefusal, DEFAULT_SCRIPT, type ChatScript } from './scripts';
+import { carriesPicture } from './pictureRefusals';
+import {
+  checkScript,
+  checkTranscriptionScript,
+  contextRefusal,
+  DEFAULT_SCRIPT,
+  DEFAULT_TRANSCRIPTION,
+  pictureRefusal,
+  type ChatScript,
+  type TranscriptionScript,
+} from './scripts';
 
 /** One request as the server received it, before it answered. */
 export interface RecordedRequest {
@@ -17,8 +27,15 @@ export interface RecordedRequest {
   /** The parsed JSON body, or `null` when the body was empty or not JSON. */
   body: unknown;
   rawBody: string;
+  /** A multipart form's fields and files, as the server read them. */
+  form?: RecordedForm;
   /** `Date.now()` when the body had been read. */
   time: number;
+}
+
+export interface RecordedForm {
+  fields: Record<string, string>;
+  files: Record<string, { name: string; type: string; size: number }>;
 }
 
 export interface ChatServerOptions {
@@ -52,6 +69,10 @@ export interface ChatServer {
   enqueue(...scripts: ChatScript[]): void;
   /** The script for chat requests that find the queue empty. */
   setDefault(script: ChatScript): void;
+  /** Answers for the next transcription requests, one each, in order. */
+  enqueueTranscriptions(...scripts: TranscriptionScript[]): void;
+  /** The answer for transcription requests that find their queue empty. */
+  setTranscriptionDefault(script: TranscriptionScript): void;
   /**
    * Lets every stream held by its script's `holdAfter` go on to its next hold or its end. When
    * none is held yet, waits (up to 10 s) for one to get there. Yields how many went on.
@@ -77,8 +98,10 @@ export interface StreamCounts {
 const RELEASE_WAIT_MS = 10_000;
 const CHAT_PATH = '/v1/chat/completions';
 const MODELS_PATH = '/v1/models';
+const TRANSCRIPTION_PATH = '/v1/audio/transcriptions';
 const CONTROL_PREFIX = '/__control/';
-const MAX_BODY_BYTES = 16 * 1024 * 1024;
+/** Room for a request with the most pictures the project's server lets through. */
+const MAX_BODY_BYTES = 64 * 1024 * 1024;
 
 export async function startChatServer(options: ChatServerOptions = {}): Promise<ChatServer> {
   const host = options.host ?? '127.0.0.1';
@@ -94,6 +117,8 @@ export async function startChatServer(options: ChatServerOptions = {}): Promise<
   const queue: ChatScript[] = [];
   const requests: RecordedRequest[] = [];
   let defaultScript: ChatScript = DEFAULT_SCRIPT;
+  const transcriptions: TranscriptionScript[] = [];
+  let defaultTranscription: TranscriptionScript = DEFAULT_TRANSCRIPTION;
   let answerCount = 0;
   let openStreams = 0;
 
@@ -104,12 +129,20 @@ export async function startChatServer(options: ChatServerOptions = {}): Promise<
     setDefault(script: ChatScript) {
       defaultScript = script;
     },
+    enqueueTranscriptions(...scripts: TranscriptionScript[]) {
+      transcriptions.push(...scripts);
+    },
+    setTranscriptionDefault(script: TranscriptionScript) {
+      defaultTranscription = script;
+    },
     release: () => lifetime.release(RELEASE_WAIT_MS),
     streams: (): StreamCounts => ({ open: openStreams, held: lifetime.heldCount }),
     reset() {
       queue.length = 0;
       requests.length = 0;
       defaultScript = DEFAULT_SCRIPT;
+      transcriptions.length = 0;
+      defaultTranscription = DEFAULT_TRANSCRIPTION;
       lifetime.releaseHeld();
     },
   };
@@ -119,6 +152,7 @@ export async function startChatServer(options: ChatServerOptions = {}): Promise<
     const next = queue[0] ?? defaultScript;
     const sent = Array.isArray(body.messages) ? body.messages.length : 0;
     if (next.kind === 'contextLimit' && sent > next.maxMessages) return contextRefusal(next, sent);
+    if (next.kind === 'refusePictures' && carriesPicture(body)) return pictureRefusal(next);
     return queue.shift() ?? defaultScript;
   }
 
@@ -163,27 +197,31 @@ export async function startChatServer(options: ChatServerOptions = {}): Promise<
       answerPreflight(req, res);
       return;
     }
-    const rawBody = await readBody(req);
-    if (rawBody === undefined) {
+    const bytes = await readBody(req);
+    if (bytes === undefined) {
       sendJson(res, 413, { error: { message: 'request body too large' } }, req);
       return;
     }
+    const rawBody = bytes.toString('utf8');
     if (isControl) {
       await handleControl(req, res, url.pathname.slice(CONTROL_PREFIX.length), rawBody);
       return;
     }
 
     const body = parseJson(rawBody);
+    const form = await readForm(bytes, req.headers['content-type']);
     requests.push({
       method: req.method ?? '',
       path: req.url ?? '/',
       headers: flattenHeaders(req),
       body,
       rawBody,
+      ...(form && { form }),
       time: Date.now(),
     });
 
-    if (options.keys && (url.pathname === CHAT_PATH || url.pathname === MODELS_PATH)) {
+    const keyed = [CHAT_PATH, MODELS_PATH, TRANSCRIPTION_PATH].includes(url.pathname);
+    if (options.keys && keyed) {
       const given = /^Bearer (.+)$/.exec(req.headers.authorization ?? '')?.[1];
       if (given === undefined || !options.keys.includes(given)) {
         const refusal = serviceError('Incorrect API key provided.', 'invalid_request_error');
@@ -199,6 +237,10 @@ export async function startChatServer(options: ChatServerOptions = {}): Promise<
         owned_by: 'local',
       }));
       sendJson(res, 200, { object: 'list', data }, req);
+      return;
+    }
+    if (url.pathname === TRANSCRIPTION_PATH && req.method === 'POST') {
+      await answerTranscription(req, res, form);
       return;
     }
     if (url.pathname !== CHAT_PATH) {
@@ -248,6 +290,36 @@ export async function startChatServer(options: ChatServerOptions = {}): Promise<
     }
   }
 
+  async function answerTranscription(
+    req: IncomingMessage,
+    res: ServerResponse,
+    form: RecordedForm | undefined,
+  ): Promise<void> {
+    // As the service refuses a form without its recording.
+    if (form?.files.file === undefined) {
+      const message = "you must provide a 'file' as a multipart form field";
+      sendJson(res, 400, serviceError(message, 'invalid_request_error', 'file'), req);
+      return;
+    }
+    const script = transcriptions.shift() ?? defaultTranscription;
+    if (script.kind === 'httpError') {
+      const context = {
+        headers: req.headers,
+        body: {},
+        baseHeaders: corsHeaders(req),
+        nextId: () => '',
+      };
+      await respond(script, res, context, lifetime);
+      return;
+    }
+    if (script.delayMs) await lifetime.pause(script.delayMs);
+    if (lifetime.closed || res.destroyed) return;
+    const text = script.echoAuthorization
+      ? `${script.text} (Authorization: ${req.headers.authorization ?? ''})`
+      : script.text;
+    sendJson(res, 200, { text }, req);
+  }
+
   async function handleControl(
     req: IncomingMessage,
     res: ServerResponse,
@@ -268,6 +340,14 @@ export async function startChatServer(options: ChatServerOptions = {}): Promise<
         sendJson(res, 200, { queued: queue.length });
       } else if (req.method === 'POST' && action === 'default') {
         control.setDefault(checkScript(parseJson(rawBody)));
+        sendJson(res, 200, { ok: true });
+      } else if (req.method === 'POST' && action === 'transcriptions') {
+        const parsed = parseJson(rawBody);
+        const scripts = (Array.isArray(parsed) ? parsed : [parsed]).map(checkTranscriptionScript);
+        control.enqueueTranscriptions(...scripts);
+        sendJson(res, 200, { queued: transcriptions.length });
+      } else if (req.method === 'POST' && action === 'transcription-default') {
+        control.setTranscriptionDefault(checkTranscriptionScript(parseJson(rawBody)));
         sendJson(res, 200, { ok: true });
       } else if (req.method === 'POST' && action === 'reset') {
         control.reset();
@@ -352,8 +432,8 @@ function serviceError(message: string, type: string, param: string | null = null
   return { error: { message, type, param, code: null } };
 }
 
-/** The whole body as text, or undefined when it is larger than the server accepts. */
-async function readBody(req: IncomingMessage): Promise<string | undefined> {
+/** The whole body, or undefined when it is larger than the server accepts. */
+async function readBody(req: IncomingMessage): Promise<Buffer | undefined> {
   const chunks: Buffer[] = [];
   let size = 0;
   for await (const chunk of req) {
@@ -361,7 +441,28 @@ async function readBody(req: IncomingMessage): Promise<string | undefined> {
     if (size > MAX_BODY_BYTES) return undefined;
     chunks.push(chunk as Buffer);
   }
-  return Buffer.concat(chunks).toString('utf8');
+  return Buffer.concat(chunks);
+}
+
+/** A multipart form's fields and files; undefined for any other body, or one not readable. */
+async function readForm(
+  bytes: Buffer,
+  contentType: string | undefined,
+): Promise<RecordedForm | undefined> {
+  if (!/^multipart\/form-data/i.test(contentType ?? '')) return undefined;
+  const recorded: RecordedForm = { fields: {}, files: {} };
+  try {
+    const read = new Response(new Uint8Array(bytes), { headers: { 'Content-Type': contentType! } });
+    // The project's types give the global form React Native's shape; under Node it is the web's.
+    const form = (await read.formData()) as unknown as Iterable<[string, string | File]>;
+    for (const [name, value] of form) {
+      if (typeof value === 'string') recorded.fields[name] = value;
+      else recorded.files[name] = { name: value.name, type: value.type, size: value.size };
+    }
+  } catch {
+    return undefined;
+  }
+  return recorded;
 }
 
 function parseJson(text: string): unknown {

@@ -1,11 +1,13 @@
 import type { RecordedRequest, StreamCounts } from './chatServer';
 import { CONTROL_TOKEN_HEADER } from './guard';
-import type { ChatScript } from './scripts';
+import type { ChatScript, TranscriptionScript } from './scripts';
 
 /** Drives a local chat server that runs in another process, through its control endpoints. */
 export interface ControlClient {
   enqueue(...scripts: ChatScript[]): Promise<void>;
   setDefault(script: ChatScript): Promise<void>;
+  enqueueTranscriptions(...scripts: TranscriptionScript[]): Promise<void>;
+  setTranscriptionDefault(script: TranscriptionScript): Promise<void>;
   /** See `ChatServer.release`. */
   release(): Promise<number>;
   streams(): Promise<StreamCounts>;
@@ -41,6 +43,12 @@ export function createControlClient(origin: string, token: string): ControlClien
     },
     async setDefault(script) {
       await call('POST', 'default', script);
+    },
+    async enqueueTranscriptions(...scripts) {
+      await call('POST', 'transcriptions', scripts);
+    },
+    async setTranscriptionDefault(script) {
+      await call('POST', 'transcription-default', script);
     },
     async release() {
       return ((await call('POST', 'release', {})) as { released: number }).released;

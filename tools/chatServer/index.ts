@@ -1,8 +1,15 @@
 export { startChatServer } from './chatServer';
-export type { ChatServer, ChatServerOptions, RecordedRequest, StreamCounts } from './chatServer';
+export type {
+  ChatServer,
+  ChatServerOptions,
+  RecordedForm,
+  RecordedRequest,
+  StreamCounts,
+} from './chatServer';
 export { createControlClient } from './controlClient';
 export type { ControlClient } from './controlClient';
-export { DEFAULT_SCRIPT } from './scripts';
+export { PICTURE_REFUSALS, type PictureRefusal, type PictureRefuser } from './pictureRefusals';
+export { DEFAULT_SCRIPT, DEFAULT_TRANSCRIPTION } from './scripts';
 export type {
   AnswerScript,
   ChatScript,
@@ -10,10 +17,13 @@ export type {
   DropScript,
   EchoScript,
   HttpErrorScript,
+  PictureRefusalScript,
   RawChunk,
   RawScript,
   ServiceError,
   StreamErrorScript,
   StreamOptions,
+  TranscriptionScript,
+  TranscriptScript,
   WireSplit,
 } from './scripts';

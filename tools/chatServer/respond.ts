@@ -116,7 +116,8 @@ export async function respond(
       return;
     }
     case 'contextLimit':
-      // Within the limit: the server has already let the request through.
+    case 'refusePictures':
+      // Within the limit, or no picture: the server has already let the request through.
       return respond(script.answer, res, context, lifetime);
     case 'raw': {
       res.writeHead(script.status ?? 200, { ...context.baseHeaders, ...script.headers });

@@ -1,3 +1,5 @@
+import { PICTURE_REFUSALS, type PictureRefuser } from './pictureRefusals';
+
 /**
  * What the local chat server does with one chat request. Every chat request takes the next
  * script from the queue, or the default script when the queue is empty. Scripts are plain
@@ -153,6 +155,17 @@ export interface ContextLimitScript extends ScriptTiming {
   answer: AnswerScript | EchoScript;
 }
 
+/**
+ * A server whose model takes no pictures: a request carrying one is refused as `server`
+ * refuses it (see PICTURE_REFUSALS) and the script stays for the next request; the first one
+ * without a picture gets `answer`.
+ */
+export interface PictureRefusalScript extends ScriptTiming {
+  kind: 'refusePictures';
+  server: PictureRefuser;
+  answer: AnswerScript | EchoScript;
+}
+
 export type ChatScript =
   | AnswerScript
   | StreamErrorScript
@@ -160,7 +173,23 @@ export type ChatScript =
   | HttpErrorScript
   | RawScript
   | EchoScript
-  | ContextLimitScript;
+  | ContextLimitScript
+  | PictureRefusalScript;
+
+/** What `POST /v1/audio/transcriptions` answers: `{"text": …}` at 200, or an HTTP error. */
+export type TranscriptionScript = TranscriptScript | HttpErrorScript;
+
+export interface TranscriptScript extends ScriptTiming {
+  kind: 'transcript';
+  text: string;
+  /** Append the request's Authorization header to the text (as a careless server might). */
+  echoAuthorization?: boolean;
+}
+
+export const DEFAULT_TRANSCRIPTION: TranscriptionScript = {
+  kind: 'transcript',
+  text: 'What is the tallest mountain in Korea?',
+};
 
 export const DEFAULT_SCRIPT: EchoScript = { kind: 'echo', pieceCount: 6, intervalMs: 30 };
 
@@ -172,6 +201,7 @@ const KINDS: ReadonlySet<string> = new Set([
   'raw',
   'echo',
   'contextLimit',
+  'refusePictures',
 ]);
 
 /**
@@ -197,6 +227,17 @@ export function checkScript(value: unknown): ChatScript {
   }
   if (script.kind === 'raw' && !Array.isArray(script.chunks)) {
     throw new Error('a raw script needs a chunks list');
+  }
+  if (script.kind === 'refusePictures') {
+    if (!Object.hasOwn(PICTURE_REFUSALS, script.server)) {
+      throw new Error(
+        `a refusePictures script names one of ${Object.keys(PICTURE_REFUSALS).join(', ')}`,
+      );
+    }
+    checkScript(script.answer);
+    if (script.answer.kind !== 'answer' && script.answer.kind !== 'echo') {
+      throw new Error('a refusePictures script answers with an answer or echo script');
+    }
   }
   if (script.kind === 'contextLimit') {
     if (!Number.isInteger(script.maxMessages)) {
@@ -224,4 +265,24 @@ export function contextRefusal(script: ContextLimitScript, messages: number): Ht
       code: 'context_length_exceeded',
     },
   };
+}
+
+/** The refusal of a request carrying a picture, as the script's server words it. */
+export function pictureRefusal(script: PictureRefusalScript): HttpErrorScript {
+  const { status, body } = PICTURE_REFUSALS[script.server];
+  return { kind: 'httpError', status, body, contentType: 'application/json; charset=utf-8' };
+}
+
+/** Checks a transcription script that came over HTTP, as `checkScript` does a chat script. */
+export function checkTranscriptionScript(value: unknown): TranscriptionScript {
+  if (typeof value !== 'object' || value === null || Array.isArray(value)) {
+    throw new Error('a transcription script must be a JSON object');
+  }
+  const script = value as TranscriptionScript;
+  if (script.kind === 'transcript') {
+    if (typeof script.text !== 'string') throw new Error('a transcript script needs a text');
+    return script;
+  }
+  if (script.kind === 'httpError' && Number.isInteger(script.status)) return script;
+  throw new Error('a transcription script is a transcript or an httpError script');
 }

@@ -20,6 +20,7 @@ const noticeKeys: Record<FailureNotice, MessageKey> = {
   noKey: 'conversation.notice.noKey',
   notSetUp: 'conversation.notice.notSetUp',
   unfinished: 'conversation.notice.unfinished',
+  picturesRefused: 'attachments.refused',
 };
 
 /** Failures that the user mends on the Settings screen: a key missing or refused. */
@@ -39,9 +40,16 @@ export type AnswerStatusLineProps = {
    */
   canRetry: boolean;
   onRetry: () => void;
+  /** Asks again with the question's words alone, after a refusal of its pictures. */
+  onSendWithoutPictures?: () => void;
 };
 
-function AnswerStatusLineInner({ status, canRetry, onRetry }: AnswerStatusLineProps) {
+function AnswerStatusLineInner({
+  status,
+  canRetry,
+  onRetry,
+  onSendWithoutPictures,
+}: AnswerStatusLineProps) {
   const t = useMessage();
   const { colors } = useAppTheme();
   const openSettings = useContext(OpenSettingsContext);
@@ -77,8 +85,11 @@ function AnswerStatusLineInner({ status, canRetry, onRetry }: AnswerStatusLinePr
           {openSettings && MENDED_IN_SETTINGS.has(status.notice) ? (
             <ActionButton label={t('conversation.open_settings')} onPress={openSettings} />
           ) : null}
-          {/* Without a key, trying again cannot help until one is set. */}
-          {status.notice !== 'noKey' ? retry : null}
+          {status.notice === 'picturesRefused' && onSendWithoutPictures ? (
+            <ActionButton label={t('attachments.send_without')} onPress={onSendWithoutPictures} />
+          ) : null}
+          {/* Without a key, or with pictures the model refuses, trying again cannot help. */}
+          {status.notice !== 'noKey' && status.notice !== 'picturesRefused' ? retry : null}
         </View>
       );
   }

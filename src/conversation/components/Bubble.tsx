@@ -4,6 +4,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useMessage } from '../../i18n/LanguageContext';
 import type { TypedProgress } from '../typing/typingProgress';
 import type { ChatMessage } from '../types';
+import { MessagePictures } from './pictures/MessagePictures';
 import { Reasoning } from './Reasoning';
 import type { ConversationShellOptions } from './shellOptions';
 import { fixedColors } from '../../theme/fixedColors';
@@ -62,9 +63,16 @@ function MessageBubbleInner({
   const style = [styles.bubble, fromUser ? styles.user : otherStyles[leftMaxWidth]];
   const { reasoning } = message;
   const reasoned = message.role === 'assistant' && reasoning !== undefined && reasoning !== '';
-  // While only reasoning has come, there is no answer text to draw yet.
-  const text = reasoned && message.content === '' ? null : renderText(message, index, typing);
-  const above = reasoned ? <Reasoning text={reasoning} thinking={thinking} /> : null;
+  const { pictures } = message;
+  const pictured = fromUser && pictures !== undefined && pictures.length > 0;
+  // While only reasoning has come, there is no answer text to draw yet; a picture may come alone.
+  const text =
+    (reasoned || pictured) && message.content === '' ? null : renderText(message, index, typing);
+  const above = reasoned ? (
+    <Reasoning text={reasoning} thinking={thinking} />
+  ) : pictured ? (
+    <MessagePictures pictures={pictures} />
+  ) : null;
   // Only while typing: a pressable bubble would take the presses that select its text.
   if (stillTyping && onShowWhole) {
     const typed = (

@@ -42,11 +42,11 @@ beforeEach(async () => {
 describe('ChatHeader speech switch', () => {
   it('shows off while the setting is read, then on when nothing is stored', async () => {
     renderWithProviders(<ChatHeader title="Dialog" />);
-    expect(shownGlyph()).toBe('mic-off');
+    expect(shownGlyph()).toBe('volume-off');
     expect(speechSwitch()).not.toBeChecked();
 
     await settle();
-    expect(shownGlyph()).toBe('mic');
+    expect(shownGlyph()).toBe('volume-up');
     expect(speechSwitch()).toBeChecked();
     expect(screen.getByRole('header')).toHaveTextContent('Dialog');
   });
@@ -58,7 +58,7 @@ describe('ChatHeader speech switch', () => {
     fireEvent.press(speechSwitch());
     // Before any storage work has had a chance to run.
     expect(Speech.stop).toHaveBeenCalledTimes(1);
-    expect(shownGlyph()).toBe('mic-off');
+    expect(shownGlyph()).toBe('volume-off');
 
     await settle();
     expect(await storedValue()).toBe('false');
@@ -69,10 +69,10 @@ describe('ChatHeader speech switch', () => {
     await AsyncStorage.setItem('TTS', 'false');
     renderWithProviders(<ChatHeader title="Dialog" />);
     await settle();
-    expect(shownGlyph()).toBe('mic-off');
+    expect(shownGlyph()).toBe('volume-off');
 
     fireEvent.press(speechSwitch());
-    expect(shownGlyph()).toBe('mic');
+    expect(shownGlyph()).toBe('volume-up');
     await settle();
     expect(await storedValue()).toBe('true');
     expect(Speech.speak).not.toHaveBeenCalled();
@@ -100,7 +100,7 @@ describe('ChatHeader speech switch', () => {
     expect(currentScreen()).toBe('Home');
     expect(screen.getByRole('header')).toHaveTextContent('Lower');
     expect(speechSwitch()).toBeChecked();
-    expect(shownGlyph()).toBe('mic');
+    expect(shownGlyph()).toBe('volume-up');
   });
 
   // A press made while the stored value is still on its way wins: the value read before the
@@ -125,11 +125,11 @@ describe('ChatHeader speech switch', () => {
     renderWithProviders(<ChatHeader title="Dialog" />);
     await settle();
     fireEvent.press(speechSwitch());
-    expect(shownGlyph()).toBe('mic');
+    expect(shownGlyph()).toBe('volume-up');
 
     releaseRead();
     await settle();
-    expect(shownGlyph()).toBe('mic');
+    expect(shownGlyph()).toBe('volume-up');
     expect(await storedValue()).toBe('true');
   });
 });

@@ -68,7 +68,7 @@ export function ChatHeader({ title }: ChatHeaderProps) {
           hitSlop={HEADER_HIT_SLOP}
         >
           <Icon
-            name={speechOn ? 'mic' : 'mic-off'}
+            name={speechOn ? 'volume-up' : 'volume-off'}
             type={IconType.MaterialIcons}
             size={HEADER_ICON_SIZE}
             color={colors.text}

@@ -15,6 +15,9 @@ import {
   useGrowingField,
 } from './growingField';
 import { inputBarExtraBottom } from './inputBarInset';
+import type { PictureTray } from '../pictures/usePictureTray';
+import { AttachImage, PictureTrayRow } from './pictures/AttachImage';
+import { DictateButton, DictationNotice, useFieldDictation } from './dictation/Dictate';
 
 export type InputBarProps = {
   value: string;
@@ -28,6 +31,8 @@ export type InputBarProps = {
   inputRef?: Ref<TextInput>;
   /** The field takes the focus when the bar first appears. */
   autoFocus?: boolean;
+  /** Where the chat takes pictures: "Attach image", and the pictures waiting to go. */
+  pictureTray?: PictureTray;
 };
 
 function assignRef<T>(ref: Ref<T> | undefined, value: T | null): void {
@@ -57,46 +62,55 @@ function InputBarInner({
   onStop,
   inputRef,
   autoFocus = false,
+  pictureTray,
 }: InputBarProps) {
   const t = useMessage();
   const { colors } = useAppTheme();
   const enterToSend = useEnterToSend(onSend);
   const [field, attachField] = useSharedFieldRef(inputRef);
   const growing = useGrowingField(field, value);
+  const dictation = useFieldDictation({ value, onChangeText });
   const button = streaming
     ? { glyph: 'stop', onPress: onStop, label: t('conversation.stop') }
     : { glyph: 'send', onPress: onSend, label: t('label.send') };
   return (
-    <View style={[styles.bar, { borderTopColor: colors.borderColor }]}>
-      <TextInput
-        ref={attachField}
-        autoFocus={autoFocus}
-        style={styles.input}
-        multiline
-        value={value}
-        onChangeText={onChangeText}
-        placeholder={placeholder}
-        placeholderTextColor={colors.placeholder}
-        // A field's placeholder is gone once it holds text; the label stays for screen readers.
-        accessibilityLabel={placeholder}
-        {...growing}
-        {...enterToSend}
-      />
-      <RNBounceable
-        // One round button: Stop while an answer streams, Send otherwise.
-        key={button.glyph}
-        onPress={button.onPress}
-        accessibilityRole="button"
-        accessibilityLabel={button.label}
-        style={[styles.round, { backgroundColor: fixedColors.sendIdle }]}
-      >
-        <Icon
-          name={button.glyph}
-          type={IconType.MaterialIcons}
-          size={24}
-          color={fixedColors.sendGlyph}
+    <View style={[styles.edge, { borderTopColor: colors.borderColor }]}>
+      {pictureTray ? <PictureTrayRow tray={pictureTray} /> : null}
+      <DictationNotice dictation={dictation} />
+      <View style={styles.bar}>
+        <TextInput
+          ref={attachField}
+          autoFocus={autoFocus}
+          style={styles.input}
+          multiline
+          value={value}
+          onChangeText={onChangeText}
+          placeholder={placeholder}
+          placeholderTextColor={colors.placeholder}
+          // A field's placeholder is gone once it holds text; the label stays for screen readers.
+          accessibilityLabel={placeholder}
+          {...growing}
+          {...enterToSend}
         />
-      </RNBounceable>
+        {/* After the field: Shift+Tab from it still reaches the answer's controls first. */}
+        {pictureTray ? <AttachImage tray={pictureTray} /> : null}
+        <DictateButton dictation={dictation} />
+        <RNBounceable
+          // One round button: Stop while an answer streams, Send otherwise.
+          key={button.glyph}
+          onPress={button.onPress}
+          accessibilityRole="button"
+          accessibilityLabel={button.label}
+          style={[styles.round, { backgroundColor: fixedColors.sendIdle }]}
+        >
+          <Icon
+            name={button.glyph}
+            type={IconType.MaterialIcons}
+            size={24}
+            color={fixedColors.sendGlyph}
+          />
+        </RNBounceable>
+      </View>
     </View>
   );
 }
@@ -105,13 +119,13 @@ function InputBarInner({
 export const InputBar = memo(InputBarInner);
 
 const styles = StyleSheet.create({
+  edge: { borderTopWidth: StyleSheet.hairlineWidth },
   bar: {
     flexDirection: 'row',
     alignItems: 'center',
     paddingHorizontal: 10,
     paddingTop: 8,
     paddingBottom: 8 + inputBarExtraBottom,
-    borderTopWidth: StyleSheet.hairlineWidth,
   },
   input: {
     flex: 1,

@@ -64,6 +64,10 @@ function MessageRowInner({
     },
     [conversation, id, onEdited],
   );
+  const sendWithoutPictures = useCallback(
+    () => conversation.resendWithoutPictures(id),
+    [conversation, id],
+  );
   // A row still drawn for a moment after a retry took its message away draws nothing.
   if (!item) return null;
   const { message, status } = item;
@@ -97,7 +101,17 @@ function MessageRowInner({
           />
         </AnswerStreaming.Provider>
       ) : null}
-      <AnswerStatusLine status={status} canRetry={item.canRetry} onRetry={conversation.retry} />
+      <AnswerStatusLine
+        status={status}
+        canRetry={item.canRetry}
+        onRetry={conversation.retry}
+        // Only a question with words can go without its pictures.
+        onSendWithoutPictures={
+          message.pictures?.length && message.content.trim() !== ''
+            ? sendWithoutPictures
+            : undefined
+        }
+      />
       {drawn ? (
         <MessageActions
           conversation={conversation}

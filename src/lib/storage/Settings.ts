@@ -12,4 +12,5 @@ export const Settings = {
   // Checked where they are read (src/settings), so a bad stored value is logged there.
   SERVER_ADDRESS: new Storage<unknown>('serverAddress', null),
   MODEL: new Storage<unknown>('model', null),
+  SPEECH_MODEL: new Storage<unknown>('speechModel', null),
 };

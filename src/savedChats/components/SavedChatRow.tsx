@@ -21,17 +21,19 @@ function SavedChatRowInner({ chat, onOpen, onExport, onDelete }: SavedChatRowPro
   const t = useMessage();
   const { colors } = useAppTheme();
   const secondary = { color: colors.statusText };
+  // A chat of pictures alone has no words to be named by.
+  const title = chat.title === '' ? t('attachments.picture') : chat.title;
   return (
     <View testID={`saved-chat-${chat.id}`} style={styles.row}>
       <Pressable
         accessibilityRole="button"
-        accessibilityLabel={chat.title}
+        accessibilityLabel={title}
         onPress={() => onOpen(chat)}
         style={({ pressed }) => [styles.body, pressed && styles.pressed]}
       >
         <Text style={[styles.persona, secondary]}>{personaTitle(t, chat.kind)}</Text>
         <Text style={[styles.title, { color: colors.text }]} numberOfLines={2}>
-          {chat.title}
+          {title}
         </Text>
         {chat.preview ? (
           <Text style={[styles.preview, { color: colors.text }]} numberOfLines={2}>

@@ -27,7 +27,8 @@ it.each([
   ['android', ['.android.ts', '.native.ts', '.ts']],
   ['ios', ['.ios.ts', '.native.ts', '.ts']],
 ])('%s opens the saved chats with expo-sqlite and nothing of the browser', async (_os, ext) => {
-  expect(await packagesFor(ext)).toEqual(['expo-sqlite']);
+  // The file system keeps the chats' pictures beside the database.
+  expect(await packagesFor(ext)).toEqual(['expo-file-system', 'expo-sqlite']);
 });
 
 it('the browser opens them in IndexedDB (idb), without expo-sqlite', async () => {

@@ -4,6 +4,7 @@ import { CAT_CHAT, chain, message, savedChat } from '../../../test/savedChats/fi
 import { openSqlJs, sqlJs, type Disk } from '../../../test/savedChats/sqlJsDatabase';
 import { migrate, SCHEMA_VERSION } from './schema';
 import { fileNames, openSqliteFiles } from './openSqliteFiles';
+import type { PictureStore } from './pictureStore';
 import { openSqliteRepository } from './SqliteRepository';
 import type { SqlDatabase } from './SqlDatabase';
 
@@ -203,5 +204,60 @@ describe('opening the first file that is not broken', () => {
     expect(result).toMatchObject({ kind: 'unavailable', reason });
     expect(opened).toEqual(reason === 'broken' ? NAMES : [NAME]);
     expect(disk).toEqual(new Map(NAMES.map((n) => [n, BROKEN_FILE])));
+  });
+});
+
+describe("a question's pictures on a phone", () => {
+  /** A folder of picture files in memory. */
+  function folder() {
+    const files = new Map<string, string>();
+    const store: PictureStore = {
+      keep: async (chatId, messageId, index, uri) => {
+        const name = `${chatId}.${messageId}.${index}`;
+        files.set(name, uri);
+        return name;
+      },
+      read: async (name) => files.get(name) ?? null,
+    };
+    return { files, store };
+  }
+  const picture = { uri: 'data:image/jpeg;base64,/9j/4AAQSkZJRg==', width: 640, height: 480 };
+  const chat = savedChat('pictured', 1, {
+    messages: chain([message('user', 'What is this?', { id: 'q', pictures: [picture] })]),
+  });
+
+  async function opened(disk: Disk, store: PictureStore) {
+    const result = await openSqliteRepository(await openSqlJs(disk, NAME), store);
+    if (result.kind !== 'ready') throw new Error(`unavailable: ${result.message}`);
+    return result.repository;
+  }
+
+  it('are files the row names, read back into the message', async () => {
+    const disk: Disk = new Map();
+    const { files, store } = folder();
+    const repo = await opened(disk, store);
+    await repo.put(chat);
+    await repo.close();
+    expect([...files.values()]).toEqual([picture.uri]);
+    // The database holds the name and the size, not the picture.
+    const db = await openSqlJs(disk, NAME);
+    const row = await db.getFirstAsync<{ pictures: string }>('SELECT pictures FROM messages', []);
+    expect(JSON.parse(row!.pictures)).toEqual([{ ref: 'pictured.q.0', width: 640, height: 480 }]);
+    await db.closeAsync();
+
+    const again = await opened(disk, store);
+    expect(await again.get('pictured')).toEqual(chat);
+    await again.close();
+  });
+
+  it('a file gone leaves the picture out and keeps the message', async () => {
+    const disk: Disk = new Map();
+    const { files, store } = folder();
+    const repo = await opened(disk, store);
+    await repo.put(chat);
+    files.clear();
+    const { pictures: _gone, ...question } = chat.messages[0];
+    expect((await repo.get('pictured'))?.messages).toEqual([question]);
+    await repo.close();
   });
 });

@@ -5,6 +5,7 @@ import {
   type MessageStatus,
   type SavedChat,
   type SavedMessage,
+  type SavedPicture,
   type SavedRole,
 } from '../model';
 import {
@@ -18,6 +19,7 @@ import { searchForm, searchWords } from '../searchWords';
 import { branchOf, nextBranch, type KeptBranch } from '../shownBranchCache';
 import { serialQueue } from '../serialQueue';
 import { changedPositions, WrittenChats } from '../writtenChats';
+import { inlinePictures, type PictureStore } from './pictureStore';
 import { migrate } from './schema';
 import type { SqlDatabase, SqlStatement, SqlValue } from './SqlDatabase';
 
@@ -39,6 +41,24 @@ interface MessageRow {
   status: MessageStatus;
   reasoning: string | null;
   parent_id: string | null;
+  pictures: string | null;
+}
+
+/** A picture as its message's row names it. */
+interface PictureRef {
+  ref: string;
+  width: number;
+  height: number;
+}
+
+function readPictureRefs(text: string | null): PictureRef[] {
+  if (text === null) return [];
+  try {
+    const value: unknown = JSON.parse(text);
+    return Array.isArray(value) ? (value as PictureRef[]) : [];
+  } catch {
+    return [];
+  }
 }
 
 const SUMMARY_COLUMNS = 'id, kind, title, preview, updated_at';
@@ -95,7 +115,10 @@ export function isBroken(error: unknown): boolean {
  * Opens the saved chats on a SQLite database: brings its form up to date, or reports it
  * unavailable and leaves it untouched.
  */
-export async function openSqliteRepository(db: SqlDatabase): Promise<OpenResult> {
+export async function openSqliteRepository(
+  db: SqlDatabase,
+  pictures: PictureStore = inlinePictures,
+): Promise<OpenResult> {
   let created: boolean;
   try {
     const outcome = await migrate(db);
@@ -122,7 +145,7 @@ export async function openSqliteRepository(db: SqlDatabase): Promise<OpenResult>
     await db.closeAsync().catch(() => undefined);
     return unavailable(isBroken(error) ? 'broken' : 'unreadable', error);
   }
-  return { kind: 'ready', repository: sqliteRepository(db), created };
+  return { kind: 'ready', repository: sqliteRepository(db, pictures), created };
 }
 
 /** The writes a chat needs, each compiled once per connection. */
@@ -133,18 +156,18 @@ const STATEMENTS = {
     ON CONFLICT (id) DO UPDATE SET kind = excluded.kind, title = excluded.title,
       created_at = excluded.created_at, updated_at = excluded.updated_at,
       preview = excluded.preview, shown = excluded.shown`,
-  putMessage: `INSERT INTO messages (chat_id, position, id, role, content, hidden, status, search_text, reasoning, parent_id)
-    VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)
+  putMessage: `INSERT INTO messages (chat_id, position, id, role, content, hidden, status, search_text, reasoning, parent_id, pictures)
+    VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)
     ON CONFLICT (chat_id, position) DO UPDATE SET id = excluded.id, role = excluded.role,
       content = excluded.content, hidden = excluded.hidden, status = excluded.status,
       search_text = excluded.search_text, reasoning = excluded.reasoning,
-      parent_id = excluded.parent_id`,
+      parent_id = excluded.parent_id, pictures = excluded.pictures`,
   // A message that comes onto the shown branch or leaves it, its text unchanged.
   setSearchText: 'UPDATE messages SET search_text = ? WHERE chat_id = ? AND position = ?',
   dropMessagesFrom: 'DELETE FROM messages WHERE chat_id = ? AND position >= ?',
 } as const;
 
-function sqliteRepository(db: SqlDatabase): SavedChatsRepository {
+function sqliteRepository(db: SqlDatabase, pictureStore: PictureStore): SavedChatsRepository {
   const enqueue = serialQueue();
   /** Beside each chat: its shown branch as written. */
   const written = new WrittenChats<KeptBranch>();
@@ -159,6 +182,27 @@ function sqliteRepository(db: SqlDatabase): SavedChatsRepository {
       statement.catch(() => prepared.delete(name));
     }
     return statement.then((compiled) => compiled.executeAsync(params));
+  }
+
+  /** The row's JSON of the message's pictures, each kept by the store first; null for none. */
+  async function keptPictures(chatId: string, m: SavedMessage): Promise<string | null> {
+    if (!m.pictures?.length) return null;
+    const refs: PictureRef[] = [];
+    for (const [index, picture] of m.pictures.entries()) {
+      const ref = await pictureStore.keep(chatId, m.id, index, picture.uri);
+      refs.push({ ref, width: picture.width, height: picture.height });
+    }
+    return JSON.stringify(refs);
+  }
+
+  /** The message's pictures read back; one whose file is gone is left out. */
+  async function readPictures(text: string | null): Promise<SavedPicture[]> {
+    const pictures: SavedPicture[] = [];
+    for (const { ref, width, height } of readPictureRefs(text)) {
+      const uri = typeof ref === 'string' ? await pictureStore.read(ref) : null;
+      if (uri !== null) pictures.push({ uri, width, height });
+    }
+    return pictures;
   }
 
   /**
@@ -200,6 +244,7 @@ function sqliteRepository(db: SqlDatabase): SavedChatsRepository {
         searchText(m),
         m.reasoning || null,
         m.parentId,
+        await keptPictures(chat.id, m),
       ]);
     }
     if (before && changed && branch !== before.extra) {
@@ -233,7 +278,7 @@ function sqliteRepository(db: SqlDatabase): SavedChatsRepository {
         );
         if (!chat) return null;
         const messages = await db.getAllAsync<MessageRow>(
-          'SELECT id, role, content, hidden, status, reasoning, parent_id FROM messages WHERE chat_id = ? ORDER BY position',
+          'SELECT id, role, content, hidden, status, reasoning, parent_id, pictures FROM messages WHERE chat_id = ? ORDER BY position',
           [id],
         );
         const read: SavedChat = {
@@ -243,15 +288,21 @@ function sqliteRepository(db: SqlDatabase): SavedChatsRepository {
           createdAt: chat.created_at,
           updatedAt: chat.updated_at,
           shown: readShown(chat.shown),
-          messages: messages.map((m) => ({
-            id: m.id,
-            role: m.role,
-            content: m.content,
-            hidden: m.hidden === 1,
-            status: m.status,
-            parentId: m.parent_id,
-            ...(m.reasoning ? { reasoning: m.reasoning } : {}),
-          })),
+          messages: await Promise.all(
+            messages.map(async (m): Promise<SavedMessage> => {
+              const pictures = await readPictures(m.pictures);
+              return {
+                id: m.id,
+                role: m.role,
+                content: m.content,
+                hidden: m.hidden === 1,
+                status: m.status,
+                parentId: m.parent_id,
+                ...(m.reasoning ? { reasoning: m.reasoning } : {}),
+                ...(pictures.length > 0 ? { pictures } : {}),
+              };
+            }),
+          ),
         };
         // A chat reopened is written next: from what was read, only its changes need writing.
         written.remember(read, branchOf(read));

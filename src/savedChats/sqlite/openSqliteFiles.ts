@@ -1,5 +1,6 @@
 import { unavailable, type OpenResult } from '../repository';
 import { isBroken, openSqliteRepository } from './SqliteRepository';
+import type { PictureStore } from './pictureStore';
 import type { SqlDatabase } from './SqlDatabase';
 
 /** `savedChats.db`, then `savedChats.2.db`, … : where the chats go once one file is broken. */
@@ -17,12 +18,13 @@ export function fileNames(base: string, count: number): string[] {
 export async function openSqliteFiles(
   open: (name: string) => Promise<SqlDatabase>,
   names: readonly string[],
+  pictures?: PictureStore,
 ): Promise<OpenResult> {
   let broken: string | undefined;
   for (const name of names) {
     let result: OpenResult;
     try {
-      result = await openSqliteRepository(await open(name));
+      result = await openSqliteRepository(await open(name), pictures);
     } catch (error) {
       result = unavailable(isBroken(error) ? 'broken' : 'unreadable', error);
     }

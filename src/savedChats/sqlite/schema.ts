@@ -44,6 +44,9 @@ export const MIGRATIONS: readonly (readonly string[])[] = [
     )`,
     "ALTER TABLE chats ADD COLUMN shown TEXT NOT NULL DEFAULT '{}'",
   ],
+  // A question's pictures, as JSON: each one's reference (where the picture itself is kept)
+  // and size; NULL for a message without any (and for every message saved before).
+  ['ALTER TABLE messages ADD COLUMN pictures TEXT'],
 ];
 
 export const SCHEMA_VERSION = MIGRATIONS.length;

@@ -67,7 +67,7 @@ const ONE_TO_TEN = Array.from({ length: 10 }, (_, i) => i + 1);
 function requestIndexOf(chapterNumber: number): number {
   const suffix = `: ${chapterNumber}`;
   const index = fakeChatClient.requests.findIndex(({ request }) =>
-    request.messages.at(-1)?.content.endsWith(suffix),
+    String(request.messages.at(-1)?.content).endsWith(suffix),
   );
   if (index < 0) throw new Error(`chapter ${chapterNumber} sent nothing`);
   return index;

@@ -6,6 +6,7 @@ import { en } from '../../i18n/en';
 import { ko } from '../../i18n/ko';
 import { checkConnection } from '../../settings/checkConnection';
 import { chatSettings } from '../../settings/index';
+import { readSavedSettings } from '../../settings/savedSettings';
 import { SettingsScreen } from './SettingsScreen';
 
 jest.mock('../../settings/checkConnection', () => ({ checkConnection: jest.fn() }));
@@ -41,7 +42,8 @@ const drawn = () => JSON.stringify(screen.toJSON());
 describe('the Settings screen on a phone', () => {
   it('is in Korean on a Korean phone, and asks nothing about remembering the key', async () => {
     await openSettings('ko');
-    for (const key of ['settings.address', 'settings.model', 'settings.key'] as const) {
+    const fields = ['settings.address', 'settings.model', 'settings.speech_model', 'settings.key'];
+    for (const key of fields as (keyof typeof ko)[]) {
       expect(input(ko[key])).toBeOnTheScreen();
     }
     expect(screen.getByRole('header')).toHaveTextContent(ko['settings.title']);
@@ -94,6 +96,21 @@ describe('the Settings screen on a phone', () => {
     expect(input('Key')).toHaveDisplayValue('');
     expect(chatSettings.inForce).toMatchObject({ address: HOSTED, key: null });
     expect(JSON.stringify(screen.toJSON())).not.toContain(KEY);
+  });
+
+  it('keeps the speech model (whisper-1 until one is set) and forgets it on reset', async () => {
+    await openSettings();
+    expect(input(en['settings.speech_model'])).toHaveDisplayValue('whisper-1');
+    fill({ [en['settings.speech_model']]: ' whisper-large-v3 ' });
+    await press(en['settings.save']);
+
+    expect(chatSettings.inForce.speechModel).toBe('whisper-large-v3');
+    expect(await readSavedSettings()).toMatchObject({
+      settings: { speechModel: 'whisper-large-v3' },
+    });
+    await press(en['settings.reset']);
+    expect(input(en['settings.speech_model'])).toHaveDisplayValue('whisper-1');
+    expect(await AsyncStorage.getItem('speechModel')).toBeNull();
   });
 
   it('says what is wrong under each field and saves nothing', async () => {

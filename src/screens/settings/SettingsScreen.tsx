@@ -26,6 +26,7 @@ function formOf(snapshot: SettingsSnapshot): SettingsForm {
   return {
     address: snapshot.inForce.address,
     model: snapshot.inForce.model,
+    speechModel: snapshot.inForce.speechModel,
     newKey: '',
     rememberKey: snapshot.rememberKey,
     unencryptedAccepted: null,
@@ -47,7 +48,7 @@ const OUTCOME_TEXT: Record<Exclude<Outcome, null>, MessageKey> = {
 };
 
 /**
- * The chat service's address, the model and the key, set by the user in place of the build's.
+ * The chat service's address, the model, the speech model and the key, set by the user in place of the build's.
  * The fields start from the values in force and start again from them whenever those change
  * (the saved settings arriving, a save, a reset), so a saved key is never put back into a field.
  */
@@ -182,6 +183,22 @@ export function SettingsScreen() {
           autoCorrect={false}
         />
         {problems.model ? <FieldMessage tone="problem" text={t(problems.model)} /> : null}
+
+        <Text style={labelStyle}>{t('settings.speech_model')}</Text>
+        <TextInput
+          accessibilityLabel={t('settings.speech_model')}
+          style={inputStyle}
+          value={form.speechModel}
+          onChangeText={(text) => {
+            edit({ speechModel: text });
+            setProblems((current) => ({ ...current, speechModel: undefined }));
+          }}
+          autoCapitalize="none"
+          autoCorrect={false}
+        />
+        {problems.speechModel ? (
+          <FieldMessage tone="problem" text={t(problems.speechModel)} />
+        ) : null}
 
         <Text style={labelStyle}>{t('settings.key')}</Text>
         <KeyField
