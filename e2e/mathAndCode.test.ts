@@ -63,7 +63,8 @@ async function ask(app: WatchedApp, answer: string, streamed: boolean) {
 const textBesideFormulas = (page: Page) =>
   page.evaluate(() => {
     const copy = document.body.cloneNode(true) as HTMLElement;
-    for (const formula of copy.querySelectorAll('.katex')) formula.remove();
+    // The page's inline start script is text too, not drawn text: leave it out with the formulas.
+    for (const hidden of copy.querySelectorAll('.katex, script, style, template')) hidden.remove();
     return copy.textContent ?? '';
   });
 

@@ -165,7 +165,7 @@ describe('the stored history replaced from outside', () => {
 });
 
 /**
- * Makes the browser's reads of the stored history fail: the first `times` of them, counted
+ * Makes the app's reads of the stored history fail: the first `times` of them, counted
  * across reloads of the page. Plain script text, run in every document before the app.
  */
 function failingHistoryReads(times: number): string {
@@ -174,7 +174,10 @@ function failingHistoryReads(times: number): string {
     const real = Storage.prototype.getItem;
     let failuresLeft = left;
     Storage.prototype.getItem = function (key) {
-      if (this === window.localStorage && key === 'questionList' && failuresLeft > 0) {
+      // The page's own inline start script reads the history too, to draw Home before the
+      // app; only the app's reads are made to fail.
+      const inline = document.currentScript && !document.currentScript.src;
+      if (this === window.localStorage && key === 'questionList' && failuresLeft > 0 && !inline) {
         failuresLeft -= 1;
         sessionStorage.setItem('failures-left', String(failuresLeft));
         throw new Error('The history cannot be read now');
