@@ -39,8 +39,8 @@ describe('the suggestion emoji pattern', () => {
 });
 
 describe('message catalogs', () => {
-  it('hold exactly the same 166 keys, in the same order', () => {
-    expect(Object.keys(en)).toHaveLength(166);
+  it('hold exactly the same 191 keys, in the same order', () => {
+    expect(Object.keys(en)).toHaveLength(191);
     expect(Object.keys(ko)).toEqual(Object.keys(en));
   });
 
