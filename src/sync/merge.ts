@@ -210,6 +210,21 @@ export function sameEntry(a: ChatEntry, b: ChatEntry): boolean {
   return stableJson(a) === stableJson(b);
 }
 
+/**
+ * Whether the merged form holds anything the server's form lacks. What each device shows (and
+ * the title read from it) is left out: those differ by design, and writing them back would have
+ * two devices overwrite each other's view with every sync.
+ */
+export function addsTo(merged: ChatEntry, remote: ChatEntry): boolean {
+  return stableJson(sharedPart(merged)) !== stableJson(sharedPart(remote));
+}
+
+function sharedPart(entry: ChatEntry): unknown {
+  if ('tombstone' in entry) return entry;
+  const { shown: _shown, title: _title, ...shared } = entry.chat;
+  return shared;
+}
+
 function stableJson(value: unknown): string {
   return JSON.stringify(value, (_, item: unknown) =>
     item && typeof item === 'object' && !Array.isArray(item)
