@@ -103,10 +103,9 @@ export class TestSyncServer {
         purged: space.purged,
       });
     }
-    const writes = body.writes as Omit<StoredRow, 'version' | 'updatedAt' | 'change'>[] &
-      {
-        baseVersion: number;
-      }[];
+    const writes = body.writes as (Omit<StoredRow, 'version' | 'updatedAt' | 'change'> & {
+      baseVersion: number;
+    })[];
     const conflicts = writes.flatMap((write) => {
       const version = space.records.get(write.id)?.version ?? 0;
       return version === write.baseVersion ? [] : [{ id: write.id, version }];
