@@ -139,16 +139,30 @@ export function openRecord(
  * the server nothing (a chat id holds the time it began).
  */
 export function recordIdOf(keys: SpaceKeys, chatId: string): string {
-  const key = subkey(keys.dataKey, LABELS.recordId);
-  return toBase64url(hmac(sha256, key, encoder.encode(chatId)));
+  return toBase64url(hmac(sha256, dataSubkeys(keys).recordId, encoder.encode(chatId)));
 }
 
 function subkey(root: Uint8Array, label: string): Uint8Array {
   return hkdf(sha256, root, undefined, encoder.encode(label), KEY_BYTES);
 }
 
+/** The data key's subkeys, derived once a key rather than once a record. */
+const subkeys = new WeakMap<Uint8Array, { seal: Uint8Array; recordId: Uint8Array }>();
+
+function dataSubkeys(keys: SpaceKeys): { seal: Uint8Array; recordId: Uint8Array } {
+  let derived = subkeys.get(keys.dataKey);
+  if (!derived) {
+    derived = {
+      seal: subkey(keys.dataKey, LABELS.seal),
+      recordId: subkey(keys.dataKey, LABELS.recordId),
+    };
+    subkeys.set(keys.dataKey, derived);
+  }
+  return derived;
+}
+
 function sealKey(keys: SpaceKeys): Uint8Array {
-  return subkey(keys.dataKey, LABELS.seal);
+  return dataSubkeys(keys).seal;
 }
 
 function keyAssociatedData(space: string): Uint8Array {
