@@ -8,6 +8,7 @@ import pg from 'pg';
 
 import { pendingMigrations } from './migrations';
 import {
+  changeBefore,
   conflictsOf,
   pageEnd,
   TOMBSTONE_MS,
@@ -209,8 +210,8 @@ export async function openPostgresStore(
           );
           if (num(count.rows[0].n) + added > options.maxRecords) return { kind: 'full' };
         }
-        let change = num(found.last_change);
         const at = now();
+        let change = changeBefore(num(found.last_change), at);
         const results: { id: string; version: number; change: number }[] = [];
         for (const w of writes) {
           change += 1;

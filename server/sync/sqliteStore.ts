@@ -9,6 +9,7 @@ import { DatabaseSync, type SQLInputValue } from 'node:sqlite';
 
 import { pendingMigrations } from './migrations';
 import {
+  changeBefore,
   conflictsOf,
   pageEnd,
   TOMBSTONE_MS,
@@ -182,8 +183,8 @@ export function openSqliteStore(dir: string, options: StoreOptions): SyncStore {
           const count = statements.recordCount.get(found.pk)?.n as number;
           if (count + added > options.maxRecords) return { kind: 'full' };
         }
-        let change = found.last_change as number;
         const at = now();
+        let change = changeBefore(found.last_change as number, at);
         const results = writes.map((w) => {
           change += 1;
           const version = w.baseVersion + 1;

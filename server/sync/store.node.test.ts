@@ -1,7 +1,7 @@
 // One contract for both stores: the embedded SQLite file (in a temporary folder) and a real
 // PostgreSQL (a cluster of the test's own). Each case starts from an empty store.
 import { randomBytes } from 'node:crypto';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { cpSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
@@ -22,6 +22,8 @@ const DAY = 24 * 60 * 60 * 1000;
 const BOUNDS = { maxSpaces: 3, maxRecords: 10, maxPageBytes: 1 << 20 };
 
 let clock = Date.UTC(2027, 0, 1);
+/** The `n`th change handed out in the clock's present millisecond. */
+const at = (n: number) => clock * 1000 + n;
 const options = (extra: Partial<StoreOptions> = {}): StoreOptions => ({
   ...BOUNDS,
   now: () => clock,
@@ -33,6 +35,9 @@ interface Backend {
   open(extra?: Partial<StoreOptions>): Promise<SyncStore>;
   /** Restarts what holds the data (the database server), the store closed. */
   restart(): Promise<void>;
+  /** Keeps a backup as the README says to make one (the store closed), and puts it back. */
+  backup(): Promise<void>;
+  restoreBackup(): Promise<void>;
   dispose(): Promise<void>;
 }
 
@@ -72,6 +77,7 @@ const backends: [string, () => Promise<Backend>][] = [
     'SQLite',
     async () => {
       const dir = mkdtempSync(join(tmpdir(), 'sync-store-'));
+      const backup = `${dir}-backup`;
       const opened: SyncStore[] = [];
       return {
         async open(extra) {
@@ -80,9 +86,17 @@ const backends: [string, () => Promise<Backend>][] = [
           return store;
         },
         restart: async () => undefined,
+        async backup() {
+          cpSync(dir, backup, { recursive: true });
+        },
+        async restoreBackup() {
+          rmSync(dir, { recursive: true, force: true });
+          cpSync(backup, dir, { recursive: true });
+        },
         async dispose() {
           for (const store of opened) await store.close().catch(() => undefined);
           rmSync(dir, { recursive: true, force: true });
+          rmSync(backup, { recursive: true, force: true });
         },
       };
     },
@@ -90,8 +104,9 @@ const backends: [string, () => Promise<Backend>][] = [
   [
     'PostgreSQL',
     async () => {
-      const name = `store_${(databases += 1)}`;
+      let name = `store_${(databases += 1)}`;
       await postgres!.createDatabase(name);
+      let dump = '';
       const opened: SyncStore[] = [];
       return {
         async open(extra) {
@@ -100,6 +115,13 @@ const backends: [string, () => Promise<Backend>][] = [
           return store;
         },
         restart: () => postgres!.restart(),
+        async backup() {
+          dump = postgres!.dump(name);
+        },
+        async restoreBackup() {
+          name = `${name}_restored`;
+          await postgres!.restore(name, dump);
+        },
         async dispose() {
           for (const store of opened) await store.close().catch(() => undefined);
         },
@@ -178,7 +200,7 @@ describe.each(backends)('the %s store', (kind, makeBackend) => {
       ['r1'],
     ]);
     const records = pages.flatMap((p) => p.records);
-    expect(records.map((r) => r.change)).toEqual([1, 3, 4, 5, 6, 7, 8]);
+    expect(records.map((r) => r.change)).toEqual([1, 3, 4, 5, 6, 7, 8].map(at));
     expect(records.find((r) => r.id === 'r1')?.version).toBe(2);
     const r5 = records.find((r) => r.id === 'r5')!;
     expect(Buffer.from(r5.ciphertext)).toEqual(Buffer.from(writes[5].ciphertext));
@@ -186,9 +208,9 @@ describe.each(backends)('the %s store', (kind, makeBackend) => {
     expect(r5).toMatchObject({ version: 1, deleted: false, updatedAt: clock });
 
     // Past the last change: an empty page that keeps its place.
-    expect(await store.pull(OWNER, SPACE, 8, 3)).toEqual({
+    expect(await store.pull(OWNER, SPACE, at(8), 3)).toEqual({
       records: [],
-      next: 8,
+      next: at(8),
       more: false,
       purged: 0,
     });
@@ -234,9 +256,9 @@ describe.each(backends)('the %s store', (kind, makeBackend) => {
     expect(await all()).toEqual(before);
 
     expect(await written(SPACE, [put('a', 1), put('b', 2), put('c')])).toEqual([
-      { id: 'a', version: 2, change: 4 },
-      { id: 'b', version: 3, change: 5 },
-      { id: 'c', version: 1, change: 6 },
+      { id: 'a', version: 2, change: at(4) },
+      { id: 'b', version: 3, change: at(5) },
+      { id: 'c', version: 1, change: at(6) },
     ]);
   });
 
@@ -245,7 +267,8 @@ describe.each(backends)('the %s store', (kind, makeBackend) => {
     await written(SPACE, [put('kept'), put('gone')]);
     const note = randomBytes(40);
     const [deleted] = await written(SPACE, [put('gone', 1, { deleted: true, ciphertext: note })]);
-    expect(deleted).toEqual({ id: 'gone', version: 2, change: 3 });
+    expect(deleted).toEqual({ id: 'gone', version: 2, change: at(3) });
+    const purgedChange = at(3);
 
     const tombstone = (await all()).find((r) => r.id === 'gone')!;
     expect(tombstone).toMatchObject({ deleted: true, version: 2 });
@@ -260,8 +283,10 @@ describe.each(backends)('the %s store', (kind, makeBackend) => {
     const page = (await store.pull(OWNER, SPACE, 0, 10))!;
     // Records that are not deleted stay, however old; the purge is told to a client behind it.
     expect(page.records.map((r) => r.id)).toEqual(['kept']);
-    expect(page.purged).toBe(3);
-    expect(await written(SPACE, [put('gone', 0)])).toEqual([{ id: 'gone', version: 1, change: 4 }]);
+    expect(page.purged).toBe(purgedChange);
+    expect(await written(SPACE, [put('gone', 0)])).toEqual([
+      { id: 'gone', version: 1, change: at(1) },
+    ]);
   });
 
   run(
@@ -293,7 +318,26 @@ describe.each(backends)('the %s store', (kind, makeBackend) => {
     store = await backend.open();
     expect(await all()).toEqual(before);
     expect((await store.listSpaces(OWNER)).map((s) => s.space)).toEqual([SPACE]);
-    expect(await written(SPACE, [put('a', 1)])).toEqual([{ id: 'a', version: 2, change: 3 }]);
+    expect(await written(SPACE, [put('a', 1)])).toEqual([{ id: 'a', version: 2, change: at(3) }]);
+  });
+
+  run('goes on past every change it handed out, once restored from a backup', async () => {
+    await store.createSpace(OWNER, newSpace(1));
+    await written(SPACE, [put('a'), put('b')]);
+    await store.close();
+    await backend.backup();
+    store = await backend.open();
+    // A device saw this write, which the backup does not hold.
+    const [seen] = await written(SPACE, [put('c')]);
+    await store.close();
+    await backend.restoreBackup();
+
+    clock += 1;
+    store = await backend.open();
+    expect((await all()).map((r) => r.id)).toEqual(['a', 'b']);
+    await written(SPACE, [put('d')]);
+    const page = (await store.pull(OWNER, SPACE, seen.change, 10))!;
+    expect(page.records.map((r) => r.id)).toEqual(['d']);
   });
 
   run('lets one of two writers at once win a record, and tells the other', async () => {
@@ -321,6 +365,6 @@ describe.each(backends)('the %s store', (kind, makeBackend) => {
     }
     expect((await all()).find((r) => r.id === 'shared')?.version).toBe(10);
     // One change per accepted write, none skipped or repeated.
-    expect(changes).toEqual(Array.from({ length: 20 }, (_, i) => i + 1));
+    expect(changes).toEqual(Array.from({ length: 20 }, (_, i) => at(i + 1)));
   });
 });

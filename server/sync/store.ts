@@ -90,6 +90,18 @@ export interface SyncStore {
   close(): Promise<void>;
 }
 
+/** Changes a space may take in one millisecond before its counter runs ahead of the clock. */
+export const CHANGES_PER_MS = 1000;
+
+/**
+ * Where a batch's changes start: after the space's last one, and after the time now (in
+ * thousandths of a millisecond). Numbered by the time, a space restored from a backup goes on
+ * past every change it had handed out before, so no device's `since` skips what comes after.
+ */
+export function changeBefore(lastChange: number, now: number): number {
+  return Math.max(lastChange, now * CHANGES_PER_MS);
+}
+
 /** The versions a batch conflicts with, given the stored ones: empty when it may be written. */
 export function conflictsOf(
   writes: readonly RecordWrite[],

@@ -175,7 +175,10 @@ export function checkPull(
   since: string | undefined,
   limit: string | undefined,
 ): Checked<{ since: number; limit: number }> {
-  const whole = (text: string) => (/^\d{1,15}$/.test(text) ? Number(text) : undefined);
+  const whole = (text: string) => {
+    const value = /^\d{1,16}$/.test(text) ? Number(text) : undefined;
+    return value !== undefined && Number.isSafeInteger(value) ? value : undefined;
+  };
   const from = since === undefined ? 0 : whole(since);
   if (from === undefined) return refuse('since must be a whole number of at least 0.', 'since');
   const count = limit === undefined ? MAX_PAGE : whole(limit);

@@ -126,8 +126,9 @@ describe('the sync routes', () => {
     const pushed = await ask('POST', records(created.space), { body: { writes: [first] } });
     expect(pushed).toMatchObject({
       status: 200,
-      body: { results: [{ id: 'chat-1', version: 1, change: 1 }] },
+      body: { results: [{ id: 'chat-1', version: 1, change: expect.any(Number) }] },
     });
+    const { change } = (pushed.body.results as { change: number }[])[0];
     const pulled = await ask('GET', `${records(created.space)}?since=0`);
     expect(pulled.body).toEqual({
       records: [
@@ -138,10 +139,10 @@ describe('the sync routes', () => {
           nonce: first.nonce,
           ciphertext: first.ciphertext,
           updatedAt: expect.any(Number),
-          change: 1,
+          change,
         },
       ],
-      next: 1,
+      next: change,
       more: false,
       purged: 0,
     });
@@ -230,9 +231,12 @@ describe('the sync routes', () => {
     const writes = ['a', 'b', 'c'].map((id) => write(id));
     await ask('POST', records(space), { body: { writes } });
     const first = await ask('GET', `${records(space)}?since=0&limit=2`);
-    expect(first.body).toMatchObject({ next: 2, more: true });
-    const second = await ask('GET', `${records(space)}?since=2&limit=2`);
-    expect(second.body).toMatchObject({ records: [{ id: 'c' }], next: 3, more: false });
+    const [a, b] = first.body.records as { id: string; change: number }[];
+    expect(first.body).toMatchObject({ next: b.change, more: true });
+    expect([a.id, b.id]).toEqual(['a', 'b']);
+    const second = await ask('GET', `${records(space)}?since=${b.change}&limit=2`);
+    expect(second.body).toMatchObject({ records: [{ id: 'c' }], more: false });
+    expect(second.body.next).toBeGreaterThan(b.change);
   });
 });
 

@@ -17,6 +17,8 @@ export interface TestPostgres {
   createDatabase(name: string): Promise<void>;
   /** `pg_dump` of a database, as plain SQL. */
   dump(database: string): string;
+  /** Makes `database` anew from a `dump`, as a restore from a backup does. */
+  restore(database: string, dump: string): Promise<void>;
   /** Stops the cluster (fast shutdown) and starts it again on the same folder and port. */
   restart(): Promise<void>;
   close(): Promise<void>;
@@ -153,6 +155,13 @@ export async function startTestPostgres({ fsync = false } = {}): Promise<TestPos
     },
     dump: (database) =>
       execFileSync(join(bin, 'pg_dump'), [url(database)], { maxBuffer: 1 << 30 }).toString(),
+    async restore(database, dump) {
+      psql(`CREATE DATABASE "${database}"`);
+      execFileSync(join(bin, 'psql'), [url(database), '-q', '-v', 'ON_ERROR_STOP=1'], {
+        input: dump,
+        stdio: ['pipe', 'pipe', 'pipe'],
+      });
+    },
     async restart() {
       await stop();
       await start();
