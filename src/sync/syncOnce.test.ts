@@ -251,6 +251,34 @@ describe('a sync step', () => {
     expect([...b.chats.keys()]).toEqual(['small']);
   });
 
+  it('finds the chat over a smaller bound of the server, keeps it here and syncs the others', async () => {
+    const { server, remote, a, b } = setUp();
+    const big = chat('big', [m('q1', null, 'x'.repeat(5000))]);
+    for (let i = 0; i < 6; i += 1) a.change(chat(`c${i}`, base));
+    a.change(big);
+    server.before = (method, _path, body) => {
+      const writes = (body as { writes?: { ciphertext: string }[] } | undefined)?.writes ?? [];
+      return method === 'POST' && writes.some((write) => write.ciphertext.length > 4000)
+        ? json(413, { error: { message: 'too large', code: 'record_too_large' } })
+        : undefined;
+    };
+    expect(await synced(a, remote)).toMatchObject({ pushed: 6, tooLarge: ['big'] });
+    expect(a.pending.map((change) => change.entry)).toEqual([big]);
+    await synced(b, remote);
+    expect(b.chats.size).toBe(6);
+  });
+
+  it('stops at a full space, changing nothing here', async () => {
+    const { server, remote, a } = setUp();
+    a.change(chat('c1', base));
+    server.before = (method) =>
+      method === 'POST' ? json(413, { error: { message: 'full', code: 'space_full' } }) : undefined;
+    const before = a.snapshot();
+    const result = await syncOnce(a, remote);
+    expect(!result.ok && result.failure).toMatchObject({ kind: 'tooLarge', code: 'space_full' });
+    expect(a.snapshot()).toEqual(before);
+  });
+
   it('removes a chat whose deletion the server has since forgotten, unless it changed here', async () => {
     const { server, remote, a, b } = setUp();
     a.change(chat('gone', base));

@@ -136,12 +136,24 @@ export async function syncOnce(local: LocalStore, remote: Remote): Promise<Resul
     }
 
     let conflict: SyncFailure | null = null;
-    for (const batch of batches(writes)) {
+    const queue = batches(writes);
+    while (queue.length > 0) {
+      const batch = queue.shift() as (typeof queue)[number];
       const accepted = await pushBatch(
         remote.server,
         remote.keys.space,
         batch.map((item) => item.write),
       );
+      if (!accepted.ok && isOversized(accepted.failure)) {
+        // The server's bound is below this one: halve the batch until the chat too large for it
+        // stands alone, and keep that one here (a refused batch wrote nothing).
+        if (batch.length === 1) tooLarge.add(batch[0].chatId);
+        else {
+          const half = Math.ceil(batch.length / 2);
+          queue.unshift(batch.slice(0, half), batch.slice(half));
+        }
+        continue;
+      }
       if (!accepted.ok) {
         if (accepted.failure.kind !== 'conflict') return accepted;
         conflict = accepted.failure;
@@ -240,6 +252,11 @@ async function pullSince(
     }
   }
   return { ok: true, value: { cursor, entries, forgotten } };
+}
+
+/** A record or a batch over the server's size bound; a full space is another matter. */
+function isOversized(failure: SyncFailure): boolean {
+  return failure.kind === 'tooLarge' && failure.code !== 'space_full';
 }
 
 /** Writes in batches the server takes: at most 100, and at most a few MB of ciphertext each. */
