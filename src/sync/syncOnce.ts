@@ -106,11 +106,8 @@ export async function syncOnce(local: LocalStore, remote: Remote): Promise<Resul
     for (const chatId of chatIds) {
       const forms = [current.get(chatId), changed.get(chatId), serverForms.get(chatId)];
       const known = forms.filter((form): form is ChatEntry => form !== undefined);
-      if (known.length > 0)
-        merged.set(
-          chatId,
-          known.reduce((left, right) => mergeEntries(left, right)),
-        );
+      // This device's form first, so its choices of what to show stay.
+      if (known.length > 0) merged.set(chatId, known.reduce(mergeEntries));
     }
     for (const chatId of forgotten) {
       // Deleted elsewhere so long ago that the server forgot the deletion, which had no time: it
