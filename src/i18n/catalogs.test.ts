@@ -39,8 +39,8 @@ describe('the suggestion emoji pattern', () => {
 });
 
 describe('message catalogs', () => {
-  it('hold exactly the same 191 keys, in the same order', () => {
-    expect(Object.keys(en)).toHaveLength(191);
+  it('hold exactly the same 193 keys, in the same order', () => {
+    expect(Object.keys(en)).toHaveLength(193);
     expect(Object.keys(ko)).toEqual(Object.keys(en));
   });
 

@@ -233,6 +233,10 @@ export const en = {
   'sync.status.server_error': 'The server had a problem. Sync will try again later.',
   'sync.status.unreadable':
     "Something kept on the server doesn't open with this passphrase, so nothing was changed.",
+  'sync.status.no_space':
+    'The chats kept on this server are not there for this Key any more. Turn sync off and on again to start over; every chat stays on this device.',
+  'sync.status.busy_elsewhere':
+    'Another device is syncing the same chats. Sync will try again shortly.',
   'sync.status.newer_app':
     'Some chats were synced by a newer version of the app. Update to read them.',
 } satisfies Record<string, string>;

@@ -226,6 +226,10 @@ export const ko: Messages = {
   'sync.status.server_error': '서버에 문제가 생겼어요. 나중에 다시 동기화할게요.',
   'sync.status.unreadable':
     '서버에 보관된 것 중 이 암호 문구로 열리지 않는 것이 있어서 아무것도 바꾸지 않았어요.',
+  'sync.status.no_space':
+    '이 서버에 보관된 대화를 이 키로는 더 이상 찾을 수 없어요. 동기화를 껐다가 다시 켜면 새로 시작해요. 모든 대화는 이 기기에 그대로 남아요.',
+  'sync.status.busy_elsewhere':
+    '다른 기기가 같은 대화를 동기화하고 있어요. 잠시 후 다시 동기화할게요.',
   'sync.status.newer_app':
     '새 버전의 앱에서 동기화한 대화가 있어요. 앱을 업데이트하면 읽을 수 있어요.',
 };
