@@ -50,9 +50,22 @@ export async function openPostgresStore(
     options.log?.(`sync store: a database connection failed (${error.code ?? error.name})`),
   );
 
-  async function transaction<T>(work: (client: Client) => Promise<T>): Promise<T> {
+  /** A connection of the pool for `work`; one that failed is closed, not handed out again. */
+  async function withClient<T>(work: (client: Client) => Promise<T>): Promise<T> {
     const client = await pool.connect();
+    let failed = false;
     try {
+      return await work(client);
+    } catch (error) {
+      failed = true;
+      throw error;
+    } finally {
+      client.release(failed);
+    }
+  }
+
+  const transaction = <T>(work: (client: Client) => Promise<T>): Promise<T> =>
+    withClient(async (client) => {
       for (let tries = 1; ; tries += 1) {
         await client.query('BEGIN');
         try {
@@ -65,10 +78,7 @@ export async function openPostgresStore(
           if (tries >= MAX_TRIES || code === undefined || !RETRIED.has(code)) throw error;
         }
       }
-    } finally {
-      client.release();
-    }
-  }
+    });
 
   try {
     await transaction(async (client) => {
@@ -141,8 +151,7 @@ export async function openPostgresStore(
     },
 
     async pull(owner, space, since, limit): Promise<Page | undefined> {
-      const client = await pool.connect();
-      try {
+      return withClient(async (client) => {
         // One snapshot for the sizes and the page.
         await client.query('BEGIN ISOLATION LEVEL REPEATABLE READ READ ONLY');
         try {
@@ -186,9 +195,7 @@ export async function openPostgresStore(
         } finally {
           await client.query('COMMIT');
         }
-      } finally {
-        client.release();
-      }
+      });
     },
 
     async write(owner, space, writes): Promise<WriteOutcome> {
