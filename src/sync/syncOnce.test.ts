@@ -126,6 +126,21 @@ describe('a sync step', () => {
     expect(messagesOf(b, 'c1')).toEqual(['q1', 'a1', 'qA', 'qB']);
   });
 
+  it('writes over a server that went back to an older copy, losing nothing', async () => {
+    const { server, remote, a, b } = setUp();
+    a.change(chat('c1', base));
+    await synced(a, remote);
+    const backup = structuredClone([...server.space(keys.space).records.values()][0]);
+    a.change(chat('c1', [...base, m('q2', 'a1')], 200));
+    await synced(a, remote);
+    // Restored from the backup: version 1 again, its change long behind every device's since.
+    server.space(keys.space).records.set(backup.id, backup);
+    a.change(chat('c1', [...base, m('q2', 'a1'), m('a2', 'q2')], 300));
+    await synced(a, remote);
+    await synced(b, remote);
+    expect(messagesOf(b, 'c1')).toEqual(['q1', 'a1', 'q2', 'a2']);
+  });
+
   it('gives up after a few rounds against a device that always writes first', async () => {
     const { server, remote, a } = setUp();
     a.change(chat('c1', base));

@@ -90,6 +90,8 @@ export async function syncOnce(local: LocalStore, remote: Remote): Promise<Resul
   let pushed = 0;
   const tooLarge = new Set<string>();
   const forgotten = new Set<string>();
+  /** Writes the server refused last round: the versions it has, and the chats they hold. */
+  let refused: { id: string; version: number; chatId: string }[] = [];
   const fail = (failure: SyncFailure): Result<StepReport> => ({ ok: false, failure });
 
   for (let round = 0; ; round += 1) {
@@ -99,6 +101,12 @@ export async function syncOnce(local: LocalStore, remote: Remote): Promise<Resul
     for (const [chatId, entry] of pull.value.entries) serverForms.set(chatId, entry);
     pulled += pull.value.entries.size;
     for (const chatId of pull.value.forgotten) forgotten.add(chatId);
+    for (const { id, version, chatId } of refused) {
+      // A refusal the pull brought nothing newer for: the server went back to an older copy (a
+      // restore from a backup). What this device holds includes that copy: it is written over it.
+      if (!pull.value.listed.has(id)) records[id] = { version, chatId };
+    }
+    refused = [];
 
     const chatIds = [...new Set([...serverForms.keys(), ...changed.keys(), ...forgotten])];
     const current = await local.readEntries(chatIds);
@@ -154,6 +162,11 @@ export async function syncOnce(local: LocalStore, remote: Remote): Promise<Resul
       if (!accepted.ok) {
         if (accepted.failure.kind !== 'conflict') return accepted;
         conflict = accepted.failure;
+        const chats = new Map(batch.map((item) => [item.write.id, item.chatId]));
+        refused = accepted.failure.conflicts.flatMap(({ id, version }) => {
+          const chatId = chats.get(id);
+          return chatId === undefined ? [] : [{ id, version, chatId }];
+        });
         break;
       }
       for (const { chatId, write } of batch) {
@@ -188,6 +201,8 @@ interface Pulled {
   entries: Map<string, ChatEntry>;
   /** Chats of records this device had that the server no longer lists (their deletion was purged). */
   forgotten: string[];
+  /** Every record id the pull listed. */
+  listed: Set<string>;
 }
 
 /** Every page since `since`; `records` is brought up to the versions pulled. */
@@ -248,7 +263,7 @@ async function pullSince(
       delete records[id];
     }
   }
-  return { ok: true, value: { cursor, entries, forgotten } };
+  return { ok: true, value: { cursor, entries, forgotten, listed } };
 }
 
 /** A record or a batch over the server's size bound; a full space is another matter. */
