@@ -12,7 +12,7 @@ import { createNodeFetch } from './nodeFetch';
 import { openCounters } from './openCounters';
 import { createProxyApp } from './proxyApp';
 import { openSyncStore } from './sync/openSyncStore';
-import { SQLITE_FILE } from './sync/sqliteStore';
+import { SQLITE_FILE } from './sync/store';
 import { runWorkers } from './workers';
 
 /** Node's hash: synchronous, and far cheaper per request than the asynchronous Web Crypto. */

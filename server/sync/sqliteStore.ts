@@ -12,6 +12,7 @@ import {
   changeBefore,
   conflictsOf,
   pageEnd,
+  SQLITE_FILE,
   TOMBSTONE_MS,
   type CreateOutcome,
   type Page,
@@ -22,7 +23,6 @@ import {
   type WriteOutcome,
 } from './store';
 
-export const SQLITE_FILE = 'sync.sqlite';
 /** How long a write waits for another process's: far longer than any transaction here takes. */
 const BUSY_TIMEOUT_MS = 30_000;
 

@@ -2,6 +2,9 @@
 // (`sqliteStore.ts`), PostgreSQL to scale (`postgresStore.ts`). The store keeps opaque bytes: a
 // client seals everything it sends, so nothing here can be read, only counted and ordered.
 
+/** The embedded store's file, in PROXY_DATA_DIR. */
+export const SQLITE_FILE = 'sync.sqlite';
+
 /** Tombstones are kept this long, so that a device offline for a while still hears of a delete. */
 export const TOMBSTONE_DAYS = 30;
 export const TOMBSTONE_MS = TOMBSTONE_DAYS * 24 * 60 * 60 * 1000;
