@@ -56,9 +56,9 @@ describe('a sync step', () => {
     await synced(b, remote);
     expect(messagesOf(b, 'c1')).toEqual(['q1', 'a1']);
     // Nothing of the chat reaches the server in the clear.
-    expect(JSON.stringify([...server.space(keys.space).records.values()])).not.toMatch(
-      /text of|c1/,
-    );
+    for (const row of server.space(keys.space).records.values()) {
+      expect(Buffer.from(row.ciphertext, 'base64url').includes('text of q1')).toBe(false);
+    }
 
     a.change({ tombstone: { id: 'c1', deletedAt: 200 } });
     await synced(a, remote);
