@@ -89,6 +89,8 @@ export async function startTestPostgres({ fsync = false } = {}): Promise<TestPos
     '--auth=trust',
     '-E',
     'UTF8',
+    // The machine's locale may not be one the cluster can use: C is always there.
+    '--no-locale',
     '--no-sync',
   ]);
   execFileSync(initdb, initArgs, { stdio: 'pipe' });
