@@ -469,6 +469,7 @@ function filesUnder(dir: string): Buffer {
 
 describe('what the server keeps', () => {
   const missing = postgresMissing();
+  if (missing !== undefined) console.warn(missing);
 
   /** Writes sealed chats through the proxy; yields the ciphertexts, found in the store as sent. */
   async function storeSealedChats(): Promise<Buffer[]> {

@@ -26,7 +26,8 @@ export interface TestPostgres {
 
 /** The folder of the newest installed initdb and postgres, or undefined when there are none. */
 export function postgresBin(): string | undefined {
-  if (process.env.PG_BIN) return process.env.PG_BIN;
+  const named = process.env.PG_BIN;
+  if (named) return existsSync(join(named, 'postgres')) ? named : undefined;
   const root = '/usr/lib/postgresql';
   if (!existsSync(root)) return undefined;
   const versions = readdirSync(root)
@@ -41,7 +42,7 @@ export function postgresBin(): string | undefined {
  */
 export function postgresMissing(): string | undefined {
   if (process.env.CI === 'true' || postgresBin() !== undefined) return undefined;
-  return "PostgreSQL is not installed (no /usr/lib/postgresql/*/bin/postgres, and PG_BIN is not set): the PostgreSQL half is skipped. Install Debian's postgresql to run it; under CI=true it always runs.";
+  return "PostgreSQL is not installed (no postgres in PG_BIN or /usr/lib/postgresql/*/bin): the PostgreSQL half is skipped. Install Debian's postgresql to run it; under CI=true it always runs.";
 }
 
 function freePort(): Promise<number> {
