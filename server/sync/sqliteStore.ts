@@ -49,6 +49,8 @@ export function openSqliteStore(dir: string, options: StoreOptions): SyncStore {
   const now = options.now ?? Date.now;
   db.exec(`PRAGMA busy_timeout = ${BUSY_TIMEOUT_MS}`);
   db.exec('PRAGMA journal_mode = WAL');
+  // A write answered as accepted is on the disk: a device drops what it sent once told so.
+  db.exec('PRAGMA synchronous = FULL');
   db.exec('PRAGMA foreign_keys = ON');
 
   /** `work` under the file's write lock, committed when it returns, undone when it throws. */
