@@ -20,8 +20,11 @@ import {
   type WriteOutcome,
 } from './store';
 
-/** Connections each worker keeps to the database at most. */
-const POOL_SIZE = 10;
+/**
+ * Connections each worker keeps to the database at most: a transaction here lasts milliseconds,
+ * and `PROXY_WORKERS=auto` on a large machine must stay within the server's connections.
+ */
+const POOL_SIZE = 4;
 /** Tries of a transaction that PostgreSQL aborted for a conflict of its own. */
 const MAX_TRIES = 10;
 /** serialization_failure, deadlock_detected: errors that a second try gets past. */
