@@ -10,5 +10,4 @@ export {
 } from './proxyApp';
 export type { Bucket, Count, Counters, RateDecision, Release } from './counters';
 export { createMemoryCounters } from './memoryCounters';
-export { openSyncStore } from './sync/openSyncStore';
 export type { SyncStore } from './sync/store';

@@ -1,9 +1,11 @@
 // The store a worker of `npm run proxy` uses for sync: PostgreSQL when PROXY_DATABASE_URL names
-// one, else the SQLite file in PROXY_DATA_DIR. Each is loaded only when chosen, so that the
-// handler's module (`server/index.ts`) loads where neither exists, as on an edge platform.
-// Tombstones past their time are swept at start and every hour; every worker sweeps, which is
-// harmless, as a sweep finds what is left.
+// one, else the SQLite file in PROXY_DATA_DIR. Node's alone: the handler's module
+// (`server/index.ts`) does not import it, so that it loads where neither exists, as on an edge
+// platform. Tombstones past their time are swept at start and every hour; every worker sweeps,
+// which is harmless, as a sweep finds what is left.
 import type { SyncConfig } from '../config';
+import { openPostgresStore } from './postgresStore';
+import { openSqliteStore } from './sqliteStore';
 import type { StoreOptions, SyncStore } from './store';
 
 const SWEEP_EVERY_MS = 60 * 60 * 1000;
@@ -22,13 +24,8 @@ export async function openSyncStore(
   };
   const store =
     config.databaseUrl !== ''
-      ? await (
-          await import('./postgresStore')
-        ).openPostgresStore(config.databaseUrl, {
-          ...options,
-          log,
-        })
-      : (await import('./sqliteStore')).openSqliteStore(config.dataDir, options);
+      ? await openPostgresStore(config.databaseUrl, { ...options, log })
+      : openSqliteStore(config.dataDir, options);
   const sweep = () => {
     store.purge().catch((error: Error & { code?: string }) => {
       log(`sync store: the sweep of old tombstones failed (${error.code ?? error.name})`);
