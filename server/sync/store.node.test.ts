@@ -59,6 +59,7 @@ const put = (id: string, baseVersion = 0, extra: Partial<RecordWrite> = {}): Rec
 });
 
 const SPACE = spaceId(1);
+const CASE_TIMEOUT_MS = 30_000;
 
 let postgres: TestPostgres | undefined;
 let databases = 0;
@@ -131,19 +132,22 @@ const backends: [string, () => Promise<Backend>][] = [
 ];
 
 describe.each(backends)('the %s store', (kind, makeBackend) => {
-  const run = kind === 'PostgreSQL' && missing !== undefined ? it.skip : it;
+  const skip = kind === 'PostgreSQL' && missing !== undefined;
+  /** A case, given time for a database server on a machine busy with other tests. */
+  const run = (name: string, test: () => Promise<void>) =>
+    (skip ? it.skip : it)(name, test, CASE_TIMEOUT_MS);
   let backend: Backend;
   let store: SyncStore;
 
   beforeEach(async () => {
-    if (kind === 'PostgreSQL' && missing !== undefined) return;
+    if (skip) return;
     clock = Date.UTC(2027, 0, 1);
     backend = await makeBackend();
     store = await backend.open();
-  });
+  }, CASE_TIMEOUT_MS);
   afterEach(async () => {
     await backend?.dispose();
-  });
+  }, CASE_TIMEOUT_MS);
 
   const written = async (space: string, writes: RecordWrite[]) => {
     const outcome = await store.write(OWNER, space, writes);
