@@ -30,6 +30,10 @@ const benchmarks: Benchmark[] = [
     file: 'bench/proxyLoad.ts',
   },
   {
+    title: 'Sync under 50 clients at once (SQLite and PostgreSQL, four workers)',
+    file: 'bench/syncLoad.ts',
+  },
+  {
     title: 'Render cost per streamed piece (Jest, React Profiler)',
     file: 'bench/renderCost.ts',
   },

@@ -1,4 +1,6 @@
 import { spawn } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import { digestCode } from './accessCodes';
@@ -33,6 +35,13 @@ describe('the proxy’s settings', () => {
       workers: 1,
       redisUrl: '',
       maxStreamsPerCode: 16,
+      sync: {
+        dataDir: './data',
+        databaseUrl: '',
+        maxRecordBytes: 4 * 1024 * 1024,
+        maxRecords: 20_000,
+        maxSpaces: 20,
+      },
     });
   });
 
@@ -77,6 +86,13 @@ describe('the proxy’s settings', () => {
     [{ PROXY_MAX_STREAMS_PER_CODE: '0' }, /PROXY_MAX_STREAMS_PER_CODE must be a whole number/],
     // The address may carry a password: it is not repeated.
     [{ PROXY_REDIS_URL: 'http://:SECRET@cache:6379' }, /PROXY_REDIS_URL must be a redis:\/\//],
+    [
+      { PROXY_DATABASE_URL: 'mysql://u:SECRET@db/sync' },
+      /PROXY_DATABASE_URL must be a postgres:\/\//,
+    ],
+    [{ PROXY_SYNC_MAX_RECORD_BYTES: '100' }, /PROXY_SYNC_MAX_RECORD_BYTES must be a whole number/],
+    [{ PROXY_SYNC_MAX_RECORDS: '0' }, /PROXY_SYNC_MAX_RECORDS must be a whole number/],
+    [{ PROXY_SYNC_MAX_SPACES: 'many' }, /PROXY_SYNC_MAX_SPACES must be a whole number/],
     [
       { PROXY_ORIGINS: 'https://app.example.com/path,*' },
       /PROXY_ORIGINS .*: https:\/\/app.example.com\/path, \*$/,
@@ -131,7 +147,13 @@ describe('npm run proxy', () => {
   it(
     'prints one line naming its address when it listens',
     async () => {
-      const { firstLine } = await runScript('server/main.ts', [], { ...minimal, PROXY_PORT: '0' });
+      const dataDir = mkdtempSync(join(tmpdir(), 'proxy-data-'));
+      const { firstLine } = await runScript('server/main.ts', [], {
+        ...minimal,
+        PROXY_PORT: '0',
+        PROXY_DATA_DIR: dataDir,
+      });
+      rmSync(dataDir, { recursive: true, force: true });
       expect(firstLine).toMatch(
         /^Ask AI proxy listening on http:\/\/127\.0\.0\.1:\d+\/v1 \(upstream https:\/\/api\.openai\.com\/v1\)$/,
       );

@@ -24,6 +24,21 @@ export interface ProxyConfig {
   redisUrl: string;
   /** Chat requests one access code may have open at once. */
   maxStreamsPerCode: number;
+  sync: SyncConfig;
+}
+
+/** Where sync keeps its spaces and records, and how much of them one access code may keep. */
+export interface SyncConfig {
+  /** The folder of the embedded SQLite file (`sync.sqlite`), used when `databaseUrl` is empty. */
+  dataDir: string;
+  /** A postgres:// address: PostgreSQL instead of the SQLite file. */
+  databaseUrl: string;
+  /** The largest record, counted as the length of its ciphertext in base64url. */
+  maxRecordBytes: number;
+  /** Records (tombstones included) one space may hold. */
+  maxRecords: number;
+  /** Spaces one access code may have. */
+  maxSpaces: number;
 }
 
 export const DEFAULTS = {
@@ -35,6 +50,10 @@ export const DEFAULTS = {
   PROXY_PORT: '8788',
   PROXY_WORKERS: '1',
   PROXY_MAX_STREAMS_PER_CODE: '16',
+  PROXY_DATA_DIR: './data',
+  PROXY_SYNC_MAX_RECORD_BYTES: String(4 * 1024 * 1024),
+  PROXY_SYNC_MAX_RECORDS: '20000',
+  PROXY_SYNC_MAX_SPACES: '20',
 } as const;
 
 /** `PROXY_WORKERS=auto`: one worker per core. */
@@ -96,6 +115,22 @@ function redisAddress(env: Env, problems: string[]): string {
   }
   if (protocol !== 'redis:' && protocol !== 'rediss:') {
     problems.push('PROXY_REDIS_URL must be a redis:// or rediss:// address');
+  }
+  return text;
+}
+
+/** A postgres:// or postgresql:// address; the message never repeats it (it may hold a password). */
+function databaseAddress(env: Env, problems: string[]): string {
+  const text = (env.PROXY_DATABASE_URL ?? '').trim();
+  if (text === '') return '';
+  let protocol = '';
+  try {
+    protocol = new URL(text).protocol;
+  } catch {
+    // Reported below.
+  }
+  if (protocol !== 'postgres:' && protocol !== 'postgresql:') {
+    problems.push('PROXY_DATABASE_URL must be a postgres:// or postgresql:// address');
   }
   return text;
 }
@@ -164,6 +199,20 @@ export function readConfig(env: Env, cores = 1): ProxyConfig {
     workers: workerCount(env, cores, problems),
     redisUrl: redisAddress(env, problems),
     maxStreamsPerCode: wholeNumber(env, 'PROXY_MAX_STREAMS_PER_CODE', 1, 10_000, problems),
+    sync: {
+      dataDir: env.PROXY_DATA_DIR?.trim() || DEFAULTS.PROXY_DATA_DIR,
+      databaseUrl: databaseAddress(env, problems),
+      // Each record is read whole into memory: 64 MB is far past any chat.
+      maxRecordBytes: wholeNumber(
+        env,
+        'PROXY_SYNC_MAX_RECORD_BYTES',
+        1024,
+        64 * 1024 * 1024,
+        problems,
+      ),
+      maxRecords: wholeNumber(env, 'PROXY_SYNC_MAX_RECORDS', 1, 10_000_000, problems),
+      maxSpaces: wholeNumber(env, 'PROXY_SYNC_MAX_SPACES', 1, 10_000, problems),
+    },
   };
   if (problems.length > 0) throw new ConfigError(problems);
   return config;

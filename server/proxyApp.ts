@@ -12,8 +12,11 @@ import { errorBody, errorResponse, jsonResponse } from './errors';
 import { addressGroup, createGuessThrottle } from './guessThrottle';
 import { createMemoryCounters } from './memoryCounters';
 import { passThrough, type StreamEnd } from './passThrough';
+import { readBody } from './requestBody';
 import { formatLogLine, formatRefusedOrigin, type LogSink, type RequestRecord } from './requestLog';
 import { createSecretRedactor, holdsSecret } from './secretRedactor';
+import type { SyncStore } from './sync/store';
+import { createSyncRoutes, syncRouteName } from './sync/syncRoutes';
 
 /** How long the upstream may keep the proxy waiting, for its headers or between two chunks. */
 export const UPSTREAM_IDLE_MS = 45_000;
@@ -46,6 +49,8 @@ export interface ProxyOptions {
   now?: () => number;
   /** Digests presented access codes; Web Crypto's by default. */
   sha256?: Sha256;
+  /** Where sync keeps its spaces and records; without one the proxy has no sync routes. */
+  syncStore?: SyncStore;
 }
 
 /**
@@ -87,7 +92,9 @@ export function createProxyApp(config: ProxyConfig, options: ProxyOptions = {}) 
   app.use(async (c, next) => {
     // The path as the router matched it: no second parse of the address.
     const asked = `${c.req.method} ${c.req.path}`;
-    const route = ROUTES.has(asked) ? asked : `${c.req.method} (other)`;
+    const route = ROUTES.has(asked)
+      ? asked
+      : (syncRouteName(c.req.method, c.req.path) ?? `${c.req.method} (other)`);
     const record: RequestRecord = { start: now(), route };
     c.set('record', record);
     await next();
@@ -195,16 +202,7 @@ export function createProxyApp(config: ProxyConfig, options: ProxyOptions = {}) 
     const release = c.get('release') ?? (() => undefined);
     let handedOn = false;
     try {
-      const length = c.req.header('content-length');
-      const declared = Number(length ?? 0);
-      // A body of a declared length is framed to that length by the HTTP layer, so it is read
-      // whole (cheaply, without a body stream); one without is read only up to the limit.
-      const { text, whole } =
-        declared > MAX_REQUEST_BYTES
-          ? { text: '', whole: false }
-          : length !== undefined
-            ? await readDeclared(c.req.raw)
-            : await readUpTo(c.req.raw.body, MAX_REQUEST_BYTES);
+      const { text, whole } = await readBody(c.req.raw, MAX_REQUEST_BYTES);
       if (!whole) {
         const message = `The body may be at most ${MAX_REQUEST_BYTES / 1024} KB.`;
         return errorResponse(413, errorBody(message, 'invalid_request_error', 'body_too_large'));
@@ -232,6 +230,10 @@ export function createProxyApp(config: ProxyConfig, options: ProxyOptions = {}) 
       if (!handedOn) release();
     }
   });
+
+  if (options.syncStore !== undefined) {
+    app.route('/v1/sync', createSyncRoutes(options.syncStore, config.sync));
+  }
 
   app.notFound(() => errorResponse(404, errorBody('No such route.', 'invalid_request_error')));
 
@@ -366,47 +368,4 @@ async function readRedacted(
   }
   add(redactor.flush());
   return out.slice(0, size);
-}
-
-/** A body whose length was declared; one cut short or unreadable yields what arrived. */
-async function readDeclared(request: Request): Promise<{ text: string; whole: boolean }> {
-  try {
-    return { text: await request.text(), whole: true };
-  } catch {
-    return { text: '', whole: true };
-  }
-}
-
-/**
- * Up to `limit` bytes of a body, and whether that was all of it; the rest is left unread. A
- * body cut short yields what arrived.
- */
-async function readUpTo(
-  body: ReadableStream<Uint8Array> | null,
-  limit: number,
-): Promise<{ text: string; whole: boolean }> {
-  if (body === null) return { text: '', whole: true };
-  const reader = body.getReader();
-  const decoder = new TextDecoder();
-  let text = '';
-  let size = 0;
-  let whole = false;
-  try {
-    for (;;) {
-      const { done, value } = await reader.read();
-      if (done) {
-        whole = true;
-        break;
-      }
-      const room = limit - size;
-      text += decoder.decode(value.subarray(0, room), { stream: true });
-      size += value.byteLength;
-      if (size > limit) break;
-    }
-  } catch {
-    whole = true;
-  } finally {
-    if (!whole) reader.cancel().catch(() => undefined);
-  }
-  return { text: text + decoder.decode(), whole };
 }

@@ -207,4 +207,37 @@ export const ko: Messages = {
   'savedChats.reopen_unavailable':
     '지금 이 기기에서 저장된 대화를 읽을 수 없어서 이 대화를 다시 열 수 없어요.',
   'savedChats.dismiss': '닫기',
+  'sync.title': '동기화',
+  'sync.passphrase': '동기화 암호 문구',
+  'sync.passphrase_hint':
+    '기기마다 같은 암호 문구를 쓰면 같은 대화가 열려요. 서버는 암호 문구를 볼 수 없고, 잊으면 되찾을 수 없어요.',
+  'sync.suggest_passphrase': '암호 문구 추천받기',
+  'sync.passphrase_short': '12자 이상으로 만들어 주세요.',
+  'sync.passphrase_one_word': '두 단어 이상으로 만들어 주세요.',
+  'sync.turn_on': '동기화 켜기',
+  'sync.now': '지금 동기화',
+  'sync.turn_off': '동기화 끄기',
+  'sync.turned_off': '동기화를 껐어요. 모든 대화는 이 기기에 그대로 남아요.',
+  'sync.wrong_passphrase': '이 암호 문구로는 이 서버에 보관된 대화를 열 수 없어요',
+  'sync.start_separate': '이 암호 문구로 별도의 공간 시작하기',
+  'sync.status.off': '동기화가 꺼져 있어요.',
+  'sync.status.preparing': '서버에 보관된 대화를 여는 중…',
+  'sync.status.syncing': '동기화 중…',
+  'sync.status.last_synced': '마지막 동기화',
+  'sync.status.never': '아직 동기화하지 않았어요.',
+  'sync.status.offline': '서버에 연결할 수 없어요. 연결이 돌아오면 다시 동기화할게요.',
+  'sync.status.unauthorised': '서버가 키를 접근 코드로 받아들이지 않았어요.',
+  'sync.status.no_routes': '이 서버는 대화를 보관하지 않아서 동기화가 꺼진 채로 있어요.',
+  'sync.status.too_large':
+    '서버에 보관하기에는 너무 큰 대화가 있어요. 다른 대화는 계속 동기화돼요.',
+  'sync.status.busy': '서버가 바빠요. 나중에 다시 동기화할게요.',
+  'sync.status.server_error': '서버에 문제가 생겼어요. 나중에 다시 동기화할게요.',
+  'sync.status.unreadable':
+    '서버에 보관된 것 중 이 암호 문구로 열리지 않는 것이 있어서 아무것도 바꾸지 않았어요.',
+  'sync.status.no_space':
+    '이 서버에 보관된 대화를 이 키로는 더 이상 찾을 수 없어요. 동기화를 껐다가 다시 켜면 새로 시작해요. 모든 대화는 이 기기에 그대로 남아요.',
+  'sync.status.busy_elsewhere':
+    '다른 기기가 같은 대화를 동기화하고 있어요. 잠시 후 다시 동기화할게요.',
+  'sync.status.newer_app':
+    '새 버전의 앱에서 동기화한 대화가 있어요. 앱을 업데이트하면 읽을 수 있어요.',
 };
