@@ -8,6 +8,8 @@ import { KeyboardRoot } from '../components/keyboard';
 import { ReadingColumn } from '../components/readingColumn';
 import { LanguageProvider } from '../i18n/LanguageProvider';
 import { SavedChatsProvider } from '../savedChats/SavedChatsProvider';
+import { createAppSync } from '../sync/service/appSync';
+import { SyncProvider } from '../sync/service/SyncContext';
 import { logError } from '../lib/log';
 import { AppStore } from '../questionHistory/AppStore';
 import { Navigation } from './Navigation';
@@ -16,6 +18,10 @@ import { useStartupFonts } from './startupFonts';
 import { applyStatusBar } from './statusBar';
 
 const SPLASH_MS = 750;
+
+/** The database module arrives with the first screen that needs it, not with the start. */
+const openDatabase = () =>
+  import('../savedChats/database').then((module) => module.openSavedChats());
 
 function hideSplash() {
   SplashScreen.hideAsync().catch(() => {
@@ -26,6 +32,8 @@ function hideSplash() {
 export default function App() {
   const dark = useColorScheme() === 'dark';
   const [fontsSettled, fontError] = useStartupFonts();
+  // Sync and the screens share one opening of the saved chats, which queues the app's changes.
+  const [sync] = useState(() => createAppSync(openDatabase));
 
   useEffect(() => {
     if (fontError) logError(fontError);
@@ -52,10 +60,12 @@ export default function App() {
       <KeyboardRoot>
         <Provider store={AppStore}>
           <LanguageProvider>
-            <SavedChatsProvider>
-              <ReadingColumn>
-                <Navigation />
-              </ReadingColumn>
+            <SavedChatsProvider open={sync.openSavedChats}>
+              <SyncProvider service={sync.service}>
+                <ReadingColumn>
+                  <Navigation />
+                </ReadingColumn>
+              </SyncProvider>
             </SavedChatsProvider>
           </LanguageProvider>
         </Provider>

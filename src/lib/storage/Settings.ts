@@ -12,4 +12,8 @@ export const Settings = {
   // Checked where they are read (src/settings), so a bad stored value is logged there.
   SERVER_ADDRESS: new Storage<unknown>('serverAddress', null),
   MODEL: new Storage<unknown>('model', null),
+  // Sync's queue of chats changed here and not yet sent, and where it stands with its space
+  // (ids, versions and times only; never a key). Checked where they are read (src/sync).
+  SYNC_CHANGES: new Storage<unknown>('syncChanges', null),
+  SYNC_STATE: new Storage<unknown>('syncState', null),
 };
