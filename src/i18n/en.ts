@@ -247,6 +247,21 @@ export const en = {
     'Another device is syncing the same chats. Sync will try again shortly.',
   'sync.status.newer_app':
     'Some chats were synced by a newer version of the app. Update to read them.',
+  'sync.status.no_access_code':
+    'Sync uses the Key as its access code to this server. Save a Key for this server above first.',
+  'sync.status.key_not_kept':
+    "The key to the synced chats couldn't be kept on this device, so sync works until the app is closed.",
+  'sync.status.passphrase_needed':
+    'Type the sync passphrase again to go on syncing. Every chat is still on this device.',
+  'sync.status.saved_chats_unavailable':
+    "Saved chats aren't available on this device, so there is nothing to sync.",
+  'sync.status.local_write':
+    "Synced chats couldn't be saved on this device. Sync will try again later.",
+  'sync.suggested_hint':
+    'Write this passphrase down: each device needs it, and it cannot be recovered.',
+  'sync.remember': 'Remember sync in this browser',
+  'sync.remember_warning':
+    'The key to your synced chats is then kept in this browser, where anyone using this browser profile can read it. Otherwise the passphrase is asked again when this tab is closed or reloaded.',
 } satisfies Record<string, string>;
 
 export type MessageKey = keyof typeof en;

@@ -240,4 +240,18 @@ export const ko: Messages = {
     '다른 기기가 같은 대화를 동기화하고 있어요. 잠시 후 다시 동기화할게요.',
   'sync.status.newer_app':
     '새 버전의 앱에서 동기화한 대화가 있어요. 앱을 업데이트하면 읽을 수 있어요.',
+  'sync.status.no_access_code':
+    '동기화는 키를 이 서버의 접근 코드로 써요. 먼저 위에서 이 서버의 키를 저장해 주세요.',
+  'sync.status.key_not_kept':
+    '동기화된 대화의 열쇠를 이 기기에 보관하지 못해서, 앱을 닫을 때까지만 동기화돼요.',
+  'sync.status.passphrase_needed':
+    '계속 동기화하려면 동기화 암호 문구를 다시 입력해 주세요. 모든 대화는 이 기기에 그대로 있어요.',
+  'sync.status.saved_chats_unavailable':
+    '이 기기에서 저장된 대화를 쓸 수 없어서 동기화할 것이 없어요.',
+  'sync.status.local_write':
+    '동기화된 대화를 이 기기에 저장하지 못했어요. 나중에 다시 동기화할게요.',
+  'sync.suggested_hint': '이 암호 문구를 적어 두세요. 기기마다 필요하고, 잊으면 되찾을 수 없어요.',
+  'sync.remember': '이 브라우저에 동기화 기억하기',
+  'sync.remember_warning':
+    '그러면 동기화된 대화의 열쇠가 이 브라우저에 저장되어, 이 브라우저 프로필을 쓰는 누구나 읽을 수 있어요. 기억하지 않으면 탭을 닫거나 새로 고칠 때 암호 문구를 다시 물어봐요.',
 };

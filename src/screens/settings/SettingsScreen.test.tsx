@@ -44,7 +44,7 @@ describe('the Settings screen on a phone', () => {
     for (const key of ['settings.address', 'settings.model', 'settings.key'] as const) {
       expect(input(ko[key])).toBeOnTheScreen();
     }
-    expect(screen.getByRole('header')).toHaveTextContent(ko['settings.title']);
+    expect(screen.getByRole('header', { name: ko['settings.title'] })).toBeOnTheScreen();
     expect(screen.queryByRole('switch')).toBeNull();
   });
 
