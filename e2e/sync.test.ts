@@ -1,0 +1,237 @@
+// Sync between browser profiles through the proxy, as users set it up: a keyless build, the
+// access code entered as the Key, the passphrase typed on each profile. The profiles share one
+// proxy and its SQLite file, in a data folder of this run: a chat made in one reaches the other
+// after "Sync now", so does a delete, nothing readable of any chat lands in that folder, and a
+// profile with another passphrase or another access code sees nothing and loses nothing.
+import assert from 'node:assert/strict';
+import { readdirSync, readFileSync, statSync } from 'node:fs';
+import { join } from 'node:path';
+import { after, describe, it } from 'node:test';
+
+import type { Page } from 'playwright-core';
+
+import { en } from '../src/i18n/en';
+import { fixedTexts } from '../src/i18n/fixedTexts';
+import { closeBrowser, env } from './support/app';
+import { eventually, openWatchedApp, type WatchedApp } from './support/watch';
+
+after(closeBrowser);
+
+const PASSPHRASE = 'lantern orchard pebble quartz';
+const OTHER_PASSPHRASE = 'saffron glacier violin marble';
+/** Setting up derives a slow key (and one more for each space the access code has). */
+const SET_UP_MS = 60_000;
+const SYNC_MS = 30_000;
+
+const field = (page: Page, name: string) => page.getByRole('textbox', { name, exact: true });
+const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
+const statusLine = (page: Page) => page.getByTestId('sync-status');
+
+/** Another screen of the app, opened inside the page: a reload would forget a tab-only Key. */
+async function goTo(page: Page, path: '/settings' | '/chats' | '/chat'): Promise<void> {
+  await page.evaluate((to) => {
+    history.pushState(null, '', to);
+    dispatchEvent(new PopStateEvent('popstate'));
+  }, path);
+}
+
+interface Profile {
+  app: WatchedApp;
+  page: Page;
+}
+
+/** A fresh browser profile with the access code saved as the Key for the build's server. */
+async function openProfile(accessCode: string): Promise<Profile> {
+  const app = await openWatchedApp({ variant: 'sync', path: '/settings' });
+  const { page } = app;
+  await page.getByRole('heading', { name: en['settings.title'] }).waitFor();
+  await field(page, en['settings.key']).fill(accessCode);
+  await button(page, en['settings.save']).click();
+  await page.getByText(en['settings.saved'], { exact: true }).waitFor();
+  return { app, page };
+}
+
+/** Types the passphrase and turns sync on; resolves once the status says it has synced. */
+async function turnOn(page: Page, passphrase: string): Promise<void> {
+  await goTo(page, '/settings');
+  await field(page, en['sync.passphrase']).fill(passphrase);
+  await button(page, en['sync.turn_on']).click();
+  await statusLine(page).getByText(en['sync.status.last_synced']).waitFor({ timeout: SET_UP_MS });
+}
+
+/** Asks a question in a new chat and waits for its whole answer, which saves the chat. */
+async function makeChat(profile: Profile, question: string, answer: string): Promise<void> {
+  const { page, app } = profile;
+  await app.chat.enqueue({ kind: 'answer', text: answer });
+  await goTo(page, '/chat');
+  await page.getByPlaceholder(fixedTexts.typeMessage).fill(question);
+  await button(page, en['label.send']).click();
+  await page.getByText(answer, { exact: true }).waitFor({ timeout: 15_000 });
+}
+
+/** The titles the Saved chats list shows now (read afresh: the list reads when it opens). */
+async function savedTitles(page: Page): Promise<string[]> {
+  await goTo(page, '/chats');
+  await page.getByRole('heading', { name: en['savedChats.title'] }).waitFor();
+  const rows = page.getByTestId(/^saved-chat-/);
+  // The list is drawn once it has read: its rows, or the empty text.
+  await rows.first().or(page.getByText(en['savedChats.empty'])).waitFor();
+  return rows.evaluateAll((found) =>
+    found.map((row) => row.querySelector('[aria-label]')?.getAttribute('aria-label') ?? ''),
+  );
+}
+
+/** Presses "Sync now" until the Saved chats list holds what `check` wants. */
+async function syncUntil(
+  page: Page,
+  check: (titles: string[]) => boolean,
+  what: string,
+): Promise<void> {
+  let seen: string[] = [];
+  await eventually(
+    async () => {
+      await goTo(page, '/settings');
+      const syncNow = button(page, en['sync.now']);
+      await syncNow.waitFor();
+      await syncNow.click();
+      seen = await savedTitles(page);
+      return check(seen);
+    },
+    async () => `${what}; the list shows ${JSON.stringify(seen)}`,
+    SYNC_MS,
+  );
+}
+
+async function syncedOnce(page: Page): Promise<string[]> {
+  await goTo(page, '/settings');
+  await button(page, en['sync.now']).click();
+  await statusLine(page).getByText(en['sync.status.last_synced']).waitFor({ timeout: SYNC_MS });
+  return savedTitles(page);
+}
+
+/** Every file under `dir`, whole, for a scan of what the server keeps. */
+function filesUnder(dir: string): { path: string; bytes: Buffer }[] {
+  return readdirSync(dir).flatMap((name) => {
+    const path = join(dir, name);
+    return statSync(path).isDirectory() ? filesUnder(path) : [{ path, bytes: readFileSync(path) }];
+  });
+}
+
+const SEA = { question: 'Why is the sea salty?', answer: 'Rivers carry minerals into it.' };
+const COMET = { question: 'What is a comet made of?', answer: 'Ice, dust and frozen gases.' };
+const OWN_C = { question: 'A recipe for plum jam?', answer: 'Plums, sugar, and patience.' };
+const OWN_D = { question: 'How tall is Everest?', answer: 'About 8,849 metres.' };
+
+describe('sync between browser profiles through the proxy', () => {
+  const opened: Profile[] = [];
+  const open = async (accessCode: string) => {
+    const profile = await openProfile(accessCode);
+    opened.push(profile);
+    return profile;
+  };
+  let first: Profile;
+  let second: Profile;
+
+  after(async () => {
+    for (const { app } of opened) await app.close();
+  });
+
+  it('a chat made in one profile appears in the other after "Sync now"', async () => {
+    first = await open(env.proxyAccessCode);
+    await first.app.chat.reset();
+    await turnOn(first.page, PASSPHRASE);
+    await makeChat(first, SEA.question, SEA.answer);
+
+    second = await open(env.proxyAccessCode);
+    await turnOn(second.page, PASSPHRASE);
+    await syncUntil(second.page, (titles) => titles.includes(SEA.question), 'the chat arrives');
+
+    // Opened there, it is the whole conversation.
+    await button(second.page, SEA.question).click();
+    await second.page.getByText(SEA.answer, { exact: true }).waitFor();
+    await second.app.shot('sync-chat-arrived');
+    await first.app.assertClean();
+    await second.app.assertClean();
+  });
+
+  it('a delete in one profile reaches the other', async () => {
+    await makeChat(first, COMET.question, COMET.answer);
+    await syncUntil(second.page, (titles) => titles.includes(COMET.question), 'the comet chat');
+
+    const confirmed = new Promise<void>((resolve) => {
+      second.page.once('dialog', (dialog) => void dialog.accept().then(resolve));
+    });
+    await second.page
+      .getByTestId(/^saved-chat-/)
+      .filter({ hasText: COMET.question })
+      .getByRole('button', { name: en['savedChats.delete'] })
+      .click();
+    await confirmed;
+
+    await syncUntil(
+      first.page,
+      (titles) => !titles.includes(COMET.question) && titles.includes(SEA.question),
+      'the delete arrives and the other chat stays',
+    );
+    // The deleting profile keeps it deleted after its own next step.
+    assert.deepEqual(await syncedOnce(second.page), [SEA.question]);
+  });
+
+  it('another passphrase, or another access code, sees nothing and loses nothing', async () => {
+    // Another passphrase with the same access code: told, and nothing changes on either side.
+    const third = await open(env.proxyAccessCode);
+    await makeChat(third, OWN_C.question, OWN_C.answer);
+    await goTo(third.page, '/settings');
+    await field(third.page, en['sync.passphrase']).fill(OTHER_PASSPHRASE);
+    await button(third.page, en['sync.turn_on']).click();
+    await statusLine(third.page)
+      .getByText(en['sync.wrong_passphrase'])
+      .waitFor({ timeout: SET_UP_MS });
+    assert.deepEqual(await savedTitles(third.page), [OWN_C.question]);
+
+    // A separate space of its own: its chat goes there, and the first space never shows it.
+    await goTo(third.page, '/settings');
+    await field(third.page, en['sync.passphrase']).fill(OTHER_PASSPHRASE);
+    await button(third.page, en['sync.start_separate']).click();
+    await statusLine(third.page)
+      .getByText(en['sync.status.last_synced'])
+      .waitFor({ timeout: SET_UP_MS });
+    assert.deepEqual(await syncedOnce(third.page), [OWN_C.question]);
+
+    // The same passphrase under another access code: a space of that code's own, empty.
+    const fourth = await open(env.proxyOtherAccessCode);
+    await makeChat(fourth, OWN_D.question, OWN_D.answer);
+    await turnOn(fourth.page, PASSPHRASE);
+    assert.deepEqual(await syncedOnce(fourth.page), [OWN_D.question]);
+
+    assert.deepEqual(await syncedOnce(first.page), [SEA.question]);
+    assert.deepEqual(await syncedOnce(second.page), [SEA.question]);
+    for (const profile of [third, fourth]) await profile.app.assertClean();
+  });
+
+  it("the server's data folder holds no text of any chat", async () => {
+    const files = filesUnder(env.syncDataDir);
+    assert.ok(
+      files.some((file) => file.bytes.length > 0),
+      'the server kept something',
+    );
+    const texts = [SEA, COMET, OWN_C, OWN_D].flatMap(({ question, answer }) => [
+      question,
+      answer,
+      // Words long enough that sealed bytes or base64 would not hold them by chance.
+      ...`${question} ${answer}`.split(/[^A-Za-z]+/).filter((word) => word.length >= 7),
+    ]);
+    // Nor the passphrases, which never leave the profiles.
+    texts.push(PASSPHRASE, OTHER_PASSPHRASE);
+    const found = files.flatMap(({ path, bytes }) =>
+      texts
+        .filter((text) =>
+          ['utf8', 'utf16le'].some((encoding) =>
+            bytes.includes(Buffer.from(text, encoding as BufferEncoding)),
+          ),
+        )
+        .map((text) => `${text} in ${path}`),
+    );
+    assert.deepEqual(found, []);
+  });
+});
