@@ -39,6 +39,12 @@ export class MemoryKeyStore implements SpaceKeyStore {
 }
 
 let devices = 0;
+const started: SyncEngine[] = [];
+
+/** Stops every engine started since the last call: their timers end with the test. */
+export function stopDevices(): void {
+  for (const engine of started.splice(0)) engine.stop();
+}
 
 /** What a device keeps between runs: a new `engine` over the same parts is the app restarted. */
 export interface DeviceParts {
@@ -87,6 +93,7 @@ export async function startDevice(
     maxRetryMs: 200,
     ...more,
   });
+  started.push(engine);
   opened = syncedOpen(() => parts.database, engine.books);
   await engine.whenLoaded();
   const repository = await opened.repository();
