@@ -1,24 +1,15 @@
 // The app's one sync service, reaching the chat server in force with its Key as the access code.
-import { checkServerAddress } from '../../config/serverAddress';
 import { Settings } from '../../lib/storage';
 import type { OpenResult } from '../../savedChats/repository';
 import { chatSettings } from '../../settings';
-import type { SyncServer } from '../client';
 import { fillRandom } from '../random';
 import { watchComingBack } from './comingBack';
 import { readKeptState, writeKeptState } from './keptState';
 import { PendingQueue } from './pendingQueue';
 import { spaceKeyStore } from './spaceKeyStore';
+import { syncServerOf } from './syncAddress';
 import { SyncEngine } from './SyncEngine';
 import { syncedOpen, type SyncedOpen } from './syncedOpen';
-
-/** Sync's address on the chat server: its origin, and `/v1/sync/…` under it. */
-export function syncServerOf(address: string, accessCode: string | null): SyncServer | null {
-  if (!accessCode) return null;
-  const check = checkServerAddress(address);
-  if (check.kind === 'refused') return null;
-  return { baseUrl: `${new URL(check.url).origin}/v1`, accessCode };
-}
 
 export interface AppSync {
   service: SyncEngine;
