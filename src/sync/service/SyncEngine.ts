@@ -107,11 +107,23 @@ export class SyncEngine implements SyncService {
   }
 
   turnOn(passphrase: string, options: SetUpOptions): Promise<void> {
-    return this.setUp(passphrase, options, openSpace);
+    return this.guardedSetUp(passphrase, options, openSpace);
   }
 
   startSeparateSpace(passphrase: string, options: SetUpOptions): Promise<void> {
-    return this.setUp(passphrase, options, createSpace);
+    return this.guardedSetUp(passphrase, options, createSpace);
+  }
+
+  /** A set-up that throws (the device out of memory for the derivation) ends off, not half-way. */
+  private async guardedSetUp(...args: Parameters<SyncEngine['setUp']>): Promise<void> {
+    try {
+      await this.setUp(...args);
+    } catch {
+      this.settingUp = false;
+      if (this.current.state === 'settingUp') {
+        this.publish({ state: this.keys ? 'on' : 'off', failure: 'localWrite' });
+      }
+    }
   }
 
   async syncNow(): Promise<void> {
@@ -197,6 +209,8 @@ export class SyncEngine implements SyncService {
       });
     }
     const keys = opened.value;
+    // A step of the space used so far ends first: its counter must not land on the new one.
+    await this.running?.catch(() => undefined);
     const kept = await this.deps.keyStore.write(keys, options.remember);
     this.settingUp = true;
     try {
@@ -239,7 +253,7 @@ export class SyncEngine implements SyncService {
 
   /** A step after `delay`, replacing one due later or sooner: the last call sets the time. */
   private soon(delay: number): void {
-    if (!this.keys) return;
+    if (!this.keys || this.current.state === 'settingUp') return;
     this.clearTimer();
     this.timer = setTimeout(() => {
       this.timer = null;
@@ -261,7 +275,12 @@ export class SyncEngine implements SyncService {
     this.running = (async () => {
       do {
         this.runAgain = false;
-        await this.step();
+        try {
+          await this.step();
+        } catch {
+          // A write of what sync keeps between runs failed: the next step does it again.
+          this.failed('localWrite', this.generation);
+        }
       } while (this.runAgain && this.keys);
     })().finally(() => {
       this.running = null;
@@ -271,15 +290,10 @@ export class SyncEngine implements SyncService {
 
   private async step(): Promise<void> {
     const keys = this.keys;
-    if (!keys) return;
+    if (!keys || this.current.state === 'settingUp') return;
     const generation = this.generation;
-    const fail = (failure: SyncProblem, more: Partial<SyncStatus> = {}) => {
-      if (generation !== this.generation) return;
-      this.failures += 1;
-      const delay = this.retryDelay();
-      this.publish({ state: 'failed', failure, retryAt: this.now() + delay, ...more });
-      this.soon(delay);
-    };
+    const fail = (failure: SyncProblem, more: Partial<SyncStatus> = {}) =>
+      this.failed(failure, generation, more);
     const server = await this.deps.server();
     // Waits for a Key: the change of settings that brings one calls for a step.
     if (!server) {
@@ -312,6 +326,15 @@ export class SyncEngine implements SyncService {
       routes: 'present',
       tooLarge: result.value.tooLarge.length,
     });
+  }
+
+  /** The step failed: said in the status, and tried again after a wait that grows. */
+  private failed(failure: SyncProblem, generation: number, more: Partial<SyncStatus> = {}): void {
+    if (generation !== this.generation || !this.keys) return;
+    this.failures += 1;
+    const delay = this.retryDelay();
+    this.publish({ state: 'failed', failure, retryAt: this.now() + delay, ...more });
+    this.soon(delay);
   }
 
   /** A space that is not found may be a server without sync routes at all. */

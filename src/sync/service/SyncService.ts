@@ -22,7 +22,8 @@ export type SyncPhase = 'off' | 'settingUp' | 'on' | 'syncing' | 'failed';
  *   - `passphraseNeeded`: sync was on, but its key was kept in the tab only and the tab was
  *     reloaded (or the secure store lost it): typing the passphrase again goes on where it was;
  *   - `savedChatsUnavailable`: the saved chats cannot be opened, so there is nothing to sync;
- *   - `localWrite`: merged chats could not be written on this device; tried again later.
+ *   - `localWrite`: this device could not write what sync keeps (merged chats, its counter), or
+ *     could not finish deriving the keys; a step is tried again later, a set-up is left off.
  */
 export type SyncProblem =
   | SyncFailure['kind']

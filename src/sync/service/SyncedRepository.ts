@@ -125,16 +125,21 @@ export class SyncedRepository implements SavedChatsRepository, LocalStore {
     const queued = await this.books.queue.list();
     const changes: PendingChange[] = [];
     const gone: number[] = [];
-    for (const change of queued) {
+    const chats = await Promise.all(
+      queued.map((change) =>
+        change.deletedAt === undefined ? this.inner.get(change.chatId) : null,
+      ),
+    );
+    queued.forEach((change, index) => {
       if (change.deletedAt !== undefined) {
         changes.push({ seq: change.seq, entry: deletion(change.chatId, change.deletedAt) });
-        continue;
+        return;
       }
-      const chat = await this.inner.get(change.chatId);
+      const chat = chats[index];
       if (chat) changes.push({ seq: change.seq, entry: { chat } });
       // Saved, then taken away by a write that queued nothing (an import that skipped it): nothing to send.
       else gone.push(change.seq);
-    }
+    });
     if (gone.length > 0) await this.books.queue.drop(gone);
     return changes;
   }
@@ -156,20 +161,18 @@ export class SyncedRepository implements SavedChatsRepository, LocalStore {
       const added: SavedChat[] = [];
       const changed: SavedChat[] = [];
       const removed: string[] = [];
-      for (const entry of step.entries) {
-        const id = entryId(entry);
-        const stored = await this.inner.get(id);
-        const current = stored
-          ? { chat: stored }
-          : await this.books.queue
-              .deletionOf(id)
-              .then((at) => (at === undefined ? undefined : deletion(id, at)));
+      // Read together: a first sync brings every chat of the space at once.
+      const currents = await Promise.all(
+        step.entries.map((entry) => this.storedForm(entryId(entry))),
+      );
+      step.entries.forEach((entry, index) => {
+        const { stored, current } = currents[index];
         const result = current ? mergeEntries(current, entry) : entry;
         if ('chat' in result) {
           if (!stored) added.push(result.chat);
           else if (!sameEntry(current as ChatEntry, result)) changed.push(result.chat);
-        } else if (stored) removed.push(id);
-      }
+        } else if (stored) removed.push(stored.id);
+      });
       if (added.length > 0) await this.inner.importChats(added);
       for (const chat of changed) await this.inner.put(chat);
       for (const id of removed) await this.inner.remove(id);
@@ -181,10 +184,17 @@ export class SyncedRepository implements SavedChatsRepository, LocalStore {
   }
 
   private async entryOf(id: string): Promise<ChatEntry | null> {
-    const chat = await this.inner.get(id);
-    if (chat) return { chat };
+    return (await this.storedForm(id)).current ?? null;
+  }
+
+  /** The chat as stored, and this device's form of it (a deletion while it is queued). */
+  private async storedForm(
+    id: string,
+  ): Promise<{ stored: SavedChat | null; current: ChatEntry | undefined }> {
+    const stored = await this.inner.get(id);
+    if (stored) return { stored, current: { chat: stored } };
     const deletedAt = await this.books.queue.deletionOf(id);
-    return deletedAt === undefined ? null : deletion(id, deletedAt);
+    return { stored, current: deletedAt === undefined ? undefined : deletion(id, deletedAt) };
   }
 
   private async queueSaved(ids: readonly string[]): Promise<void> {
