@@ -211,7 +211,6 @@ export class SyncEngine implements SyncService {
     const keys = opened.value;
     // A step of the space used so far ends first: its counter must not land on the new one.
     await this.running?.catch(() => undefined);
-    const kept = await this.deps.keyStore.write(keys, options.remember);
     this.settingUp = true;
     try {
       const fresh = this.kept.space !== keys.space;
@@ -225,6 +224,8 @@ export class SyncEngine implements SyncService {
       this.settingUp = false;
       return failed('localWrite');
     }
+    // The key last: a stop before it leaves sync asking for the passphrase, never a space half-kept.
+    const kept = await this.deps.keyStore.write(keys, options.remember);
     this.settingUp = false;
     this.keys = keys;
     this.failures = 0;
