@@ -66,7 +66,7 @@ async function makeChat(profile: Profile, question: string, answer: string): Pro
   await goTo(page, '/chat');
   await page.getByPlaceholder(fixedTexts.typeMessage).fill(question);
   await button(page, en['label.send']).click();
-  await page.getByText(answer, { exact: true }).waitFor({ timeout: 15_000 });
+  await page.getByText(answer, { exact: true }).last().waitFor({ timeout: 15_000 });
 }
 
 /** The titles the Saved chats list shows now (read afresh: the list reads when it opens). */
@@ -81,7 +81,28 @@ async function savedTitles(page: Page): Promise<string[]> {
   );
 }
 
-/** Presses "Sync now" until the Saved chats list holds what `check` wants. */
+/**
+ * Presses "Sync now" and resolves once that step has ended: the server has answered one of its
+ * requests (so the step is under way, the status no longer the last one) and the status says
+ * it synced.
+ */
+async function syncNow(page: Page): Promise<void> {
+  await goTo(page, '/settings');
+  const answered = page.waitForResponse((response) => response.url().includes('/v1/sync/'), {
+    timeout: SYNC_MS,
+  });
+  await button(page, en['sync.now']).click();
+  await answered;
+  await statusLine(page).getByText(en['sync.status.last_synced']).waitFor({ timeout: SYNC_MS });
+  await button(page, en['sync.now']).and(page.locator(':not([aria-disabled="true"])')).waitFor();
+}
+
+async function syncedOnce(page: Page): Promise<string[]> {
+  await syncNow(page);
+  return savedTitles(page);
+}
+
+/** Syncs until the Saved chats list holds what `check` wants. */
 async function syncUntil(
   page: Page,
   check: (titles: string[]) => boolean,
@@ -89,24 +110,10 @@ async function syncUntil(
 ): Promise<void> {
   let seen: string[] = [];
   await eventually(
-    async () => {
-      await goTo(page, '/settings');
-      const syncNow = button(page, en['sync.now']);
-      await syncNow.waitFor();
-      await syncNow.click();
-      seen = await savedTitles(page);
-      return check(seen);
-    },
+    async () => check((seen = await syncedOnce(page))),
     async () => `${what}; the list shows ${JSON.stringify(seen)}`,
     SYNC_MS,
   );
-}
-
-async function syncedOnce(page: Page): Promise<string[]> {
-  await goTo(page, '/settings');
-  await button(page, en['sync.now']).click();
-  await statusLine(page).getByText(en['sync.status.last_synced']).waitFor({ timeout: SYNC_MS });
-  return savedTitles(page);
 }
 
 /** Every file under `dir`, whole, for a scan of what the server keeps. */
@@ -148,7 +155,7 @@ describe('sync between browser profiles through the proxy', () => {
 
     // Opened there, it is the whole conversation.
     await button(second.page, SEA.question).click();
-    await second.page.getByText(SEA.answer, { exact: true }).waitFor();
+    await second.page.getByText(SEA.answer, { exact: true }).last().waitFor();
     await second.app.shot('sync-chat-arrived');
     await first.app.assertClean();
     await second.app.assertClean();
@@ -167,13 +174,19 @@ describe('sync between browser profiles through the proxy', () => {
       .getByRole('button', { name: en['savedChats.delete'] })
       .click();
     await confirmed;
+    await second.page
+      .getByTestId(/^saved-chat-/)
+      .filter({ hasText: COMET.question })
+      .waitFor({ state: 'detached' });
+    // Gone here at once, and still gone once this profile has synced.
+    assert.deepEqual(await syncedOnce(second.page), [SEA.question]);
 
     await syncUntil(
       first.page,
       (titles) => !titles.includes(COMET.question) && titles.includes(SEA.question),
       'the delete arrives and the other chat stays',
     );
-    // The deleting profile keeps it deleted after its own next step.
+    // Nothing brings it back to the profile that deleted it.
     assert.deepEqual(await syncedOnce(second.page), [SEA.question]);
   });
 
