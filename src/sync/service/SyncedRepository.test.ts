@@ -140,6 +140,38 @@ describe('a sync step over the decorated saved chats', () => {
     );
   });
 
+  it.each([
+    { name: 'before the deletion arrives', closedFirst: true },
+    { name: 'after the deletion arrived', closedFirst: false },
+  ])(
+    'keeps a chat deleted elsewhere deleted when its open screen writes it unchanged $name',
+    async ({ closedFirst }) => {
+      const one = await decorated();
+      const two = await decorated();
+      await one.repository.put(savedChat('c', ['question', 'answer'], 1000));
+      await synced(one.repository);
+      await synced(two.repository);
+      await two.repository.remove('c'); // at 5000
+      await synced(two.repository);
+
+      // The screen on one closes: its recorder writes the same chat, at a later time.
+      const close = () => one.repository.put(savedChat('c', ['question', 'answer'], 9000));
+      if (closedFirst) await close();
+      await synced(one.repository);
+      if (!closedFirst) await close();
+      await synced(one.repository);
+      await synced(two.repository);
+      expect(await chatsOf(one.repository)).toEqual({});
+      expect(await chatsOf(two.repository)).toEqual({});
+
+      // Something new said on that screen is a newer edit: it brings the chat back whole.
+      await one.repository.put(savedChat('c', ['question', 'answer', 'one more'], 9500));
+      await synced(one.repository);
+      await synced(two.repository);
+      expect(Object.keys(await chatsOf(two.repository))).toEqual(['c']);
+    },
+  );
+
   it('merges the same again after a stop between applying and clearing the queue', async () => {
     const one = await decorated();
     const two = await decorated();

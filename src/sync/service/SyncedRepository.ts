@@ -3,7 +3,7 @@
 // go to the chats underneath without being queued again. It is also the device's side of a
 // sync step (`LocalStore`), so the saved chats need no new form for sync.
 import type { ImportOutcome, ListOptions, SavedChatsRepository } from '../../savedChats/repository';
-import type { ChatSummary, SavedChat } from '../../savedChats/model';
+import type { ChatSummary, SavedChat, SavedMessage } from '../../savedChats/model';
 import { serialQueue } from '../../savedChats/serialQueue';
 import { mergeChats, mergeEntries, sameEntry } from '../merge';
 import { entryId, type ChatEntry } from '../model';
@@ -28,6 +28,8 @@ export class SyncedRepository implements SavedChatsRepository, LocalStore {
    * sync brought stays (merging keeps every message of both, and this screen's shown versions).
    */
   private readonly merged = new Set<string>();
+  /** Chats sync deleted in this run, as they were: a screen still showing one may write it again. */
+  private readonly deletedBySync = new Map<string, SavedChat>();
   private readonly listeners = new Set<() => void>();
   private readonly now: () => number;
 
@@ -64,15 +66,23 @@ export class SyncedRepository implements SavedChatsRepository, LocalStore {
     return this.inner.close();
   }
 
+  /**
+   * An open screen writes its whole chat at every event, closing it too, with the time of that
+   * moment. A write that changes nothing of what was said or shown is not a change: it is not
+   * made, so the chat's time stays that of its last change and a deletion made elsewhere after
+   * it still wins. Neither is a write that only repeats a chat sync deleted in this run.
+   */
   put(chat: SavedChat): Promise<void> {
     return this.changed(async () => {
+      const stored = await this.inner.get(chat.id);
+      let written = chat;
+      if (stored && this.merged.has(chat.id)) written = mergeChats(chat, stored);
+      if (stored && sameContent(written, stored)) return;
+      const deleted = this.deletedBySync.get(chat.id);
+      if (!stored && deleted && saysNothingNew(chat, deleted)) return;
+      this.deletedBySync.delete(chat.id);
       // Queued first: a stop between the two sends the stored form, which is harmless.
       await this.queueSaved([chat.id]);
-      let written = chat;
-      if (this.merged.has(chat.id)) {
-        const stored = await this.inner.get(chat.id);
-        if (stored) written = mergeChats(chat, stored);
-      }
       await this.inner.put(written);
     });
   }
@@ -89,6 +99,7 @@ export class SyncedRepository implements SavedChatsRepository, LocalStore {
         throw error;
       }
       this.merged.delete(id);
+      this.deletedBySync.delete(id);
     });
   }
 
@@ -160,7 +171,7 @@ export class SyncedRepository implements SavedChatsRepository, LocalStore {
     return this.turn(async () => {
       const added: SavedChat[] = [];
       const changed: SavedChat[] = [];
-      const removed: string[] = [];
+      const removed: SavedChat[] = [];
       // Read together: a first sync brings every chat of the space at once.
       const currents = await Promise.all(
         step.entries.map((entry) => this.storedForm(entryId(entry))),
@@ -171,13 +182,16 @@ export class SyncedRepository implements SavedChatsRepository, LocalStore {
         if ('chat' in result) {
           if (!stored) added.push(result.chat);
           else if (!sameEntry(current as ChatEntry, result)) changed.push(result.chat);
-        } else if (stored) removed.push(stored.id);
+        } else if (stored) removed.push(stored);
       });
       if (added.length > 0) await this.inner.importChats(added);
       for (const chat of changed) await this.inner.put(chat);
-      for (const id of removed) await this.inner.remove(id);
+      for (const chat of removed) await this.inner.remove(chat.id);
       for (const chat of [...added, ...changed]) this.merged.add(chat.id);
-      for (const id of removed) this.merged.delete(id);
+      for (const chat of removed) {
+        this.merged.delete(chat.id);
+        this.deletedBySync.set(chat.id, chat);
+      }
       await this.books.writeState(step.state);
       await this.books.queue.drop(step.sent);
     });
@@ -213,6 +227,43 @@ export class SyncedRepository implements SavedChatsRepository, LocalStore {
   private tell(): void {
     for (const listener of this.listeners) listener();
   }
+}
+
+function sameMessage(a: SavedMessage, b: SavedMessage): boolean {
+  return (
+    a.id === b.id &&
+    a.parentId === b.parentId &&
+    a.role === b.role &&
+    a.content === b.content &&
+    a.hidden === b.hidden &&
+    a.status === b.status &&
+    a.reasoning === b.reasoning
+  );
+}
+
+/** The same words, versions and choices of what is shown: only the time may differ. */
+function sameContent(a: SavedChat, b: SavedChat): boolean {
+  return (
+    a.kind === b.kind &&
+    a.title === b.title &&
+    a.messages.length === b.messages.length &&
+    a.messages.every((message, index) => sameMessage(message, b.messages[index])) &&
+    sameShown(a.shown, b.shown)
+  );
+}
+
+function sameShown(a: Readonly<Record<string, string>>, b: Readonly<Record<string, string>>) {
+  const keys = Object.keys(a);
+  return keys.length === Object.keys(b).length && keys.every((key) => a[key] === b[key]);
+}
+
+/** Every message of `chat` is one `before` held as it is: nothing said since. */
+function saysNothingNew(chat: SavedChat, before: SavedChat): boolean {
+  const known = new Map(before.messages.map((message) => [message.id, message]));
+  return chat.messages.every((message) => {
+    const old = known.get(message.id);
+    return old !== undefined && sameMessage(old, message);
+  });
 }
 
 function deletion(id: string, deletedAt: number): ChatEntry {
