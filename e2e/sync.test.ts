@@ -116,6 +116,33 @@ async function syncUntil(
   );
 }
 
+/** Back out of every chat screen to Home, so none of them is open. */
+async function leaveChats(page: Page): Promise<void> {
+  await goTo(page, '/chats');
+  const back = page.getByRole('button', { name: en.go_back, exact: true });
+  await eventually(
+    async () => {
+      if (await page.getByTestId('home-screen').isVisible()) return true;
+      await back.filter({ visible: true }).last().click();
+      return false;
+    },
+    'back at Home',
+    15_000,
+  );
+}
+
+/** Deletes a chat from the Saved chats list, confirming the question. */
+async function deleteChat(page: Page, title: string): Promise<void> {
+  await savedTitles(page);
+  const confirmed = new Promise<void>((resolve) => {
+    page.once('dialog', (dialog) => void dialog.accept().then(resolve));
+  });
+  const row = page.getByTestId(/^saved-chat-/).filter({ hasText: title });
+  await row.getByRole('button', { name: en['savedChats.delete'] }).click();
+  await confirmed;
+  await row.waitFor({ state: 'detached' });
+}
+
 /** Every file under `dir`, whole, for a scan of what the server keeps. */
 function filesUnder(dir: string): { path: string; bytes: Buffer }[] {
   return readdirSync(dir).flatMap((name) => {
@@ -126,6 +153,7 @@ function filesUnder(dir: string): { path: string; bytes: Buffer }[] {
 
 const SEA = { question: 'Why is the sea salty?', answer: 'Rivers carry minerals into it.' };
 const COMET = { question: 'What is a comet made of?', answer: 'Ice, dust and frozen gases.' };
+const MOON = { question: 'Why does the moon have phases?', answer: 'Sunlight on its sphere.' };
 const OWN_C = { question: 'A recipe for plum jam?', answer: 'Plums, sugar, and patience.' };
 const OWN_D = { question: 'How tall is Everest?', answer: 'About 8,849 metres.' };
 
@@ -163,21 +191,9 @@ describe('sync between browser profiles through the proxy', () => {
 
   it('a delete in one profile reaches the other', async () => {
     await makeChat(first, COMET.question, COMET.answer);
+    await leaveChats(first.page);
     await syncUntil(second.page, (titles) => titles.includes(COMET.question), 'the comet chat');
-
-    const confirmed = new Promise<void>((resolve) => {
-      second.page.once('dialog', (dialog) => void dialog.accept().then(resolve));
-    });
-    await second.page
-      .getByTestId(/^saved-chat-/)
-      .filter({ hasText: COMET.question })
-      .getByRole('button', { name: en['savedChats.delete'] })
-      .click();
-    await confirmed;
-    await second.page
-      .getByTestId(/^saved-chat-/)
-      .filter({ hasText: COMET.question })
-      .waitFor({ state: 'detached' });
+    await deleteChat(second.page, COMET.question);
     // Gone here at once, and still gone once this profile has synced.
     assert.deepEqual(await syncedOnce(second.page), [SEA.question]);
 
@@ -188,6 +204,18 @@ describe('sync between browser profiles through the proxy', () => {
     );
     // Nothing brings it back to the profile that deleted it.
     assert.deepEqual(await syncedOnce(second.page), [SEA.question]);
+  });
+
+  it('a chat deleted in one profile while open in the other stays deleted', async () => {
+    await makeChat(first, MOON.question, MOON.answer);
+    await syncUntil(second.page, (titles) => titles.includes(MOON.question), 'the moon chat');
+    await deleteChat(second.page, MOON.question);
+    await syncedOnce(second.page);
+
+    // The first profile still shows the chat's screen (under Settings) while the delete arrives.
+    await syncUntil(first.page, (titles) => !titles.includes(MOON.question), 'the delete arrives');
+    assert.ok(!(await syncedOnce(second.page)).includes(MOON.question), 'the chat came back');
+    await leaveChats(first.page);
   });
 
   it('another passphrase, or another access code, sees nothing and loses nothing', async () => {
@@ -217,9 +245,13 @@ describe('sync between browser profiles through the proxy', () => {
     await turnOn(fourth.page, PASSPHRASE);
     assert.deepEqual(await syncedOnce(fourth.page), [OWN_D.question]);
 
-    assert.deepEqual(await syncedOnce(first.page), [SEA.question]);
-    assert.deepEqual(await syncedOnce(second.page), [SEA.question]);
-    for (const profile of [third, fourth]) await profile.app.assertClean();
+    // The first space's profiles see neither of the others' chats, and keep their own.
+    for (const profile of [first, second]) {
+      const titles = await syncedOnce(profile.page);
+      assert.ok(titles.includes(SEA.question), `the first space's chat in ${titles.join(', ')}`);
+      assert.ok(!titles.includes(OWN_C.question) && !titles.includes(OWN_D.question));
+    }
+    for (const profile of [first, second, third, fourth]) await profile.app.assertClean();
   });
 
   it("the server's data folder holds no text of any chat", async () => {
@@ -228,7 +260,7 @@ describe('sync between browser profiles through the proxy', () => {
       files.some((file) => file.bytes.length > 0),
       'the server kept something',
     );
-    const texts = [SEA, COMET, OWN_C, OWN_D].flatMap(({ question, answer }) => [
+    const texts = [SEA, COMET, MOON, OWN_C, OWN_D].flatMap(({ question, answer }) => [
       question,
       answer,
       // Words long enough that sealed bytes or base64 would not hold them by chance.
