@@ -34,6 +34,11 @@ const benchmarks: Benchmark[] = [
     file: 'bench/syncLoad.ts',
   },
   {
+    title:
+      'Sync in the browser build: a first sync of 1,000 chats, and a new message between open profiles (Chromium)',
+    file: 'bench/syncBrowser.ts',
+  },
+  {
     title: 'Render cost per streamed piece (Jest, React Profiler)',
     file: 'bench/renderCost.ts',
   },
