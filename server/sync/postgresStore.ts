@@ -201,6 +201,16 @@ export async function openPostgresStore(
       });
     },
 
+    async latestChange(owner, space) {
+      const found = (
+        await pool.query<Row>(
+          'SELECT last_change FROM sync_spaces WHERE owner = $1 AND space = $2',
+          [owner, space],
+        )
+      ).rows[0];
+      return found === undefined ? undefined : num(found.last_change);
+    },
+
     async write(owner, space, writes): Promise<WriteOutcome> {
       return transaction(async (client): Promise<WriteOutcome> => {
         const found = await lockSpace(client, owner, space);

@@ -28,6 +28,25 @@ const BUSY_TIMEOUT_MS = 30_000;
 
 type Row = Record<string, unknown>;
 
+/**
+ * Workers opening a new file together: turning WAL on takes the file whole, and SQLite answers
+ * "locked" at once there rather than waiting on the busy timeout; so it is tried again.
+ */
+function whenUnlocked(work: () => void): void {
+  const until = Date.now() + BUSY_TIMEOUT_MS;
+  for (;;) {
+    try {
+      work();
+      return;
+    } catch (error) {
+      const locked =
+        error instanceof Error && /database is locked|SQLITE_BUSY/i.test(error.message);
+      if (!locked || Date.now() > until) throw error;
+      Atomics.wait(new Int32Array(new SharedArrayBuffer(4)), 0, 0, 20);
+    }
+  }
+}
+
 const asBytes = (value: unknown) => value as Uint8Array;
 
 function recordOf(row: Row): StoredRecord {
@@ -48,7 +67,7 @@ export function openSqliteStore(dir: string, options: StoreOptions): SyncStore {
   const db = new DatabaseSync(join(dir, SQLITE_FILE));
   const now = options.now ?? Date.now;
   db.exec(`PRAGMA busy_timeout = ${BUSY_TIMEOUT_MS}`);
-  db.exec('PRAGMA journal_mode = WAL');
+  whenUnlocked(() => db.exec('PRAGMA journal_mode = WAL'));
   // A write answered as accepted is on the disk: a device drops what it sent once told so.
   db.exec('PRAGMA synchronous = FULL');
   db.exec('PRAGMA foreign_keys = ON');
@@ -167,6 +186,11 @@ export function openSqliteStore(dir: string, options: StoreOptions): SyncStore {
           last === undefined ? [] : statements.page.all(found.pk, since, last).map(recordOf);
         return { records, next: last ?? since, more, purged: found.purged as number };
       });
+    },
+
+    async latestChange(owner, space) {
+      const found = statements.space.get(owner, space);
+      return found === undefined ? undefined : (found.last_change as number);
     },
 
     async write(owner, space, writes): Promise<WriteOutcome> {

@@ -86,6 +86,11 @@ export interface SyncStore {
   createSpace(owner: string, space: NewSpace): Promise<CreateOutcome>;
   /** Records changed after `since`, oldest change first; undefined when no such space. */
   pull(owner: string, space: string, since: number, limit: number): Promise<Page | undefined>;
+  /**
+   * The space's last change (a cheap read of one row), for a waiting pull to see that a write
+   * landed, whichever process made it; undefined when no such space.
+   */
+  latestChange(owner: string, space: string): Promise<number | undefined>;
   /** All of the batch or none of it, each write only on the version it names. */
   write(owner: string, space: string, writes: readonly RecordWrite[]): Promise<WriteOutcome>;
   /** Removes tombstones older than TOMBSTONE_DAYS; yields how many. */

@@ -170,11 +170,15 @@ export function checkWrites(text: string, maxRecordBytes: number): Checked<Recor
   return { ok: true, value: checked };
 }
 
-/** `since` and `limit` of a pull: whole numbers, `limit` up to MAX_PAGE. */
+/** The longest a pull may wait for a write: below the idle timeouts of common proxies (30 s). */
+export const MAX_WAIT_SECONDS = 25;
+
+/** `since`, `limit` and `wait` of a pull: whole numbers, `limit` up to MAX_PAGE, `wait` up to MAX_WAIT_SECONDS. */
 export function checkPull(
   since: string | undefined,
   limit: string | undefined,
-): Checked<{ since: number; limit: number }> {
+  wait?: string,
+): Checked<{ since: number; limit: number; waitSeconds: number }> {
   const whole = (text: string) => {
     const value = /^\d{1,16}$/.test(text) ? Number(text) : undefined;
     return value !== undefined && Number.isSafeInteger(value) ? value : undefined;
@@ -185,5 +189,9 @@ export function checkPull(
   if (count === undefined || count < 1 || count > MAX_PAGE) {
     return refuse(`limit must be a whole number from 1 to ${MAX_PAGE}.`, 'limit');
   }
-  return { ok: true, value: { since: from, limit: count } };
+  const waitSeconds = wait === undefined ? 0 : whole(wait);
+  if (waitSeconds === undefined || waitSeconds > MAX_WAIT_SECONDS) {
+    return refuse(`wait must be a whole number of seconds from 0 to ${MAX_WAIT_SECONDS}.`, 'wait');
+  }
+  return { ok: true, value: { since: from, limit: count, waitSeconds } };
 }

@@ -21,6 +21,7 @@ import {
   SPACE_BODY_BYTES,
   type Refusal,
 } from './syncRequest';
+import { waitForChange, WaitPlaces } from './waitForChange';
 
 type SyncEnv = { Variables: { record: RequestRecord } };
 
@@ -61,7 +62,34 @@ const recordOut = (r: StoredRecord) => ({
   change: r.change,
 });
 
-export function createSyncRoutes(store: SyncStore, config: SyncConfig) {
+export interface WaitBounds {
+  /** Waiting pulls one access code may hold at once. */
+  perCode: number;
+  /** Waiting pulls this process holds at once, over all codes. */
+  overall: number;
+  /** How often a waiting pull looks for a write. */
+  intervalMs?: number;
+}
+
+export const WAIT_BOUNDS: WaitBounds = { perCode: 4, overall: 1000 };
+
+const tooManyWaits = (perCode: number) =>
+  errorResponse(
+    429,
+    errorBody(
+      `This access code has ${perCode} waiting pulls open already; pull without waiting or try again later.`,
+      'requests',
+      'too_many_waits',
+    ),
+    { 'Retry-After': '5' },
+  );
+
+export function createSyncRoutes(
+  store: SyncStore,
+  config: SyncConfig,
+  waits: WaitBounds = WAIT_BOUNDS,
+) {
+  const places = new WaitPlaces(waits.perCode, waits.overall);
   const maxBodyBytes = config.maxRecordBytes + BATCH_OVERHEAD_BYTES;
   const limits = {
     maxRecordBytes: config.maxRecordBytes,
@@ -125,10 +153,30 @@ export function createSyncRoutes(store: SyncStore, config: SyncConfig) {
   app.get('/spaces/:space/records', async (c) => {
     const space = c.req.param('space');
     if (!isSpaceId(space)) return noSuchSpace();
-    const check = checkPull(c.req.query('since'), c.req.query('limit'));
+    const check = checkPull(c.req.query('since'), c.req.query('limit'), c.req.query('wait'));
     if (!check.ok) return invalid(check);
-    const page = await store.pull(ownerOf(c), space, check.value.since, check.value.limit);
+    const owner = ownerOf(c);
+    const { since, limit, waitSeconds } = check.value;
+    // Read before the pull: a write landing between the two then shows as a change.
+    const seen = waitSeconds > 0 ? await store.latestChange(owner, space) : undefined;
+    let page = await store.pull(owner, space, since, limit);
     if (page === undefined) return noSuchSpace();
+    if (page.records.length === 0 && seen !== undefined) {
+      const release = places.take(owner);
+      if (release === undefined) return tooManyWaits(waits.perCode);
+      try {
+        const changed = await waitForChange({
+          latest: () => store.latestChange(owner, space),
+          seen,
+          waitMs: waitSeconds * 1000,
+          signal: c.req.raw.signal,
+          intervalMs: waits.intervalMs,
+        });
+        if (changed) page = (await store.pull(owner, space, since, limit)) ?? page;
+      } finally {
+        release();
+      }
+    }
     return jsonResponse(200, {
       records: page.records.map(recordOut),
       next: page.next,
