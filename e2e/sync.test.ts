@@ -2,7 +2,8 @@
 // access code entered as the Key, the passphrase typed on each profile. The profiles share one
 // proxy and its SQLite file, in a data folder of this run: a chat made in one reaches the other
 // after "Sync now", so does a delete, nothing readable of any chat lands in that folder, and a
-// profile with another passphrase or another access code sees nothing and loses nothing.
+// profile with another passphrase or another access code sees nothing and loses nothing. A chat
+// server without sync routes is told of, and sync stays off.
 import assert from 'node:assert/strict';
 import { readdirSync, readFileSync, statSync } from 'node:fs';
 import { join } from 'node:path';
@@ -156,6 +157,25 @@ const COMET = { question: 'What is a comet made of?', answer: 'Ice, dust and fro
 const MOON = { question: 'Why does the moon have phases?', answer: 'Sunlight on its sphere.' };
 const OWN_C = { question: 'A recipe for plum jam?', answer: 'Plums, sugar, and patience.' };
 const OWN_D = { question: 'How tall is Everest?', answer: 'About 8,849 metres.' };
+
+describe('sync against a chat server without sync routes', () => {
+  it('says the server keeps no chats, and offers nothing to turn on', async () => {
+    const app = await openWatchedApp({ path: '/settings' });
+    try {
+      const { page } = app;
+      await page.getByRole('heading', { name: en['settings.title'] }).waitFor();
+      // The app asks the server by itself: the Sync part says so without being asked.
+      await statusLine(page).getByText(en['sync.status.no_routes']).waitFor({ timeout: SET_UP_MS });
+      assert.equal(await field(page, en['sync.passphrase']).count(), 0, 'no passphrase asked');
+      for (const name of [en['sync.turn_on'], en['sync.now'], en['sync.suggest_passphrase']]) {
+        assert.equal(await button(page, name).count(), 0, `no ${name}`);
+      }
+      await app.assertClean();
+    } finally {
+      await app.close();
+    }
+  });
+});
 
 describe('sync between browser profiles through the proxy', () => {
   const opened: Profile[] = [];
