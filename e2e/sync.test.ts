@@ -60,6 +60,22 @@ async function turnOn(page: Page, passphrase: string): Promise<void> {
   await statusLine(page).getByText(en['sync.status.last_synced']).waitFor({ timeout: SET_UP_MS });
 }
 
+/** As `turnOn`, by keyboard alone: the field, then Tab to "Turn on sync" and Enter. */
+async function turnOnByKeyboard(page: Page, passphrase: string): Promise<void> {
+  await goTo(page, '/settings');
+  await field(page, en['sync.passphrase']).focus();
+  await page.keyboard.type(passphrase);
+  await eventually(async () => {
+    await page.keyboard.press('Tab');
+    return page.evaluate(
+      (name) => document.activeElement?.getAttribute('aria-label') === name,
+      en['sync.turn_on'],
+    );
+  }, 'Tab reaches "Turn on sync"');
+  await page.keyboard.press('Enter');
+  await statusLine(page).getByText(en['sync.status.last_synced']).waitFor({ timeout: SET_UP_MS });
+}
+
 /** Asks a question in a new chat and waits for its whole answer, which saves the chat. */
 async function makeChat(profile: Profile, question: string, answer: string): Promise<void> {
   const { page, app } = profile;
@@ -194,7 +210,9 @@ describe('sync between browser profiles through the proxy', () => {
   it('a chat made in one profile appears in the other after "Sync now"', async () => {
     first = await open(env.proxyAccessCode);
     await first.app.chat.reset();
-    await turnOn(first.page, PASSPHRASE);
+    await turnOnByKeyboard(first.page, PASSPHRASE);
+    // A screen reader hears the status line change without moving to it.
+    assert.equal(await statusLine(first.page).getAttribute('aria-live'), 'polite');
     await makeChat(first, SEA.question, SEA.answer);
 
     second = await open(env.proxyAccessCode);
