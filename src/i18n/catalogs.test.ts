@@ -39,8 +39,8 @@ describe('the suggestion emoji pattern', () => {
 });
 
 describe('message catalogs', () => {
-  it('hold exactly the same 200 keys, in the same order', () => {
-    expect(Object.keys(en)).toHaveLength(200);
+  it('hold exactly the same 208 keys, in the same order', () => {
+    expect(Object.keys(en)).toHaveLength(208);
     expect(Object.keys(ko)).toEqual(Object.keys(en));
   });
 
