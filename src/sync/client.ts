@@ -85,7 +85,7 @@ const SPACE_ID = /^[A-Za-z0-9_-]{43}$/;
 const RECORD_ID = /^[A-Za-z0-9_-]{1,64}$/;
 
 export function listSpaces(server: SyncServer): Promise<Result<ListedSpace[]>> {
-  return request(server, 'GET', 'spaces', undefined, 'noSyncRoutes', (body) => {
+  return request(server, 'GET', 'spaces', undefined, 'noSyncRoutes', undefined, (body) => {
     if (!isObject(body) || !Array.isArray(body.spaces)) return null;
     // A listed space of another shape cannot be one this app made: it is passed over.
     return body.spaces.flatMap((listed: unknown) => {
@@ -97,19 +97,40 @@ export function listSpaces(server: SyncServer): Promise<Result<ListedSpace[]>> {
 
 /** Creates a space; `false` when one with this id exists already. */
 export async function postSpace(server: SyncServer, space: NewSpace): Promise<Result<boolean>> {
-  const result = await request(server, 'POST', 'spaces', space, 'noSyncRoutes', () => true);
+  const result = await request(
+    server,
+    'POST',
+    'spaces',
+    space,
+    'noSyncRoutes',
+    undefined,
+    () => true,
+  );
   if (!result.ok && result.failure.kind === 'conflict') return { ok: true, value: false };
   return result;
+}
+
+/** The longest a pull may wait on the server for a write; the server refuses more. */
+export const MAX_WAIT_SECONDS = 25;
+
+export interface PullOptions {
+  /** When nothing is newer than `since`, the server answers after a write or this many seconds. */
+  waitSeconds?: number;
+  /** Gives up the pull (its wait): the answer is then `offline`. */
+  signal?: AbortSignal;
 }
 
 export function pullPage(
   server: SyncServer,
   space: string,
   since: number,
+  { waitSeconds = 0, signal }: PullOptions = {},
 ): Promise<Result<PulledPage>> {
-  const path = spacePath(space, `records?since=${since}&limit=${PAGE_SIZE}`);
+  const wait = Math.min(MAX_WAIT_SECONDS, Math.max(0, Math.floor(waitSeconds)));
+  const query = `records?since=${since}&limit=${PAGE_SIZE}${wait > 0 ? `&wait=${wait}` : ''}`;
+  const path = spacePath(space, query);
   if (path === null) return notASpace();
-  return request(server, 'GET', path, undefined, 'noSpace', (body) => {
+  return request(server, 'GET', path, undefined, 'noSpace', signal, (body) => {
     if (!isObject(body) || !Array.isArray(body.records)) return null;
     const records = body.records.map(readPulledRecord);
     const { next, more } = body;
@@ -130,7 +151,7 @@ export function pushBatch(
 ): Promise<Result<AcceptedWrite[]>> {
   const path = spacePath(space, 'records');
   if (path === null) return notASpace();
-  return request(server, 'POST', path, { writes }, 'noSpace', (body) => {
+  return request(server, 'POST', path, { writes }, 'noSpace', undefined, (body) => {
     if (!isObject(body) || !Array.isArray(body.results)) return null;
     const results = body.results.map((item: unknown) =>
       isObject(item) && isRecordId(item.id) && isCount(item.version) && isCount(item.change)
@@ -161,6 +182,7 @@ async function request<T>(
   path: string,
   body: unknown,
   notFound: 'noSyncRoutes' | 'noSpace',
+  signal: AbortSignal | undefined,
   read: (body: unknown) => T | null,
 ): Promise<Result<T>> {
   const fetchImpl = server.fetch ?? globalThis.fetch;
@@ -174,6 +196,7 @@ async function request<T>(
         ...(body !== undefined && { 'Content-Type': 'application/json' }),
       },
       ...(body !== undefined && { body: JSON.stringify(body) }),
+      ...(signal && { signal }),
     });
   } catch (error) {
     return fail({ kind: 'offline', message: redactKey(errorText(error), server.accessCode) });

@@ -36,7 +36,33 @@ export class TestSyncServer {
   /** Runs before each request; answering takes the place of the server's own answer. */
   before: Hook | null = null;
 
+  /** Waiting pulls, woken by the next accepted write (to any space: they look again). */
+  private readonly waiting: (() => void)[] = [];
+
   constructor(readonly codes: readonly string[] = ['code-1']) {}
+
+  /** Pulls that asked to wait, open or answered. */
+  waitsAsked = 0;
+
+  /** Waiting pulls open now. */
+  get waits(): number {
+    return this.waiting.length;
+  }
+
+  private aWrite(ms: number, signal: AbortSignal | null | undefined): Promise<void> {
+    return new Promise((resolve) => {
+      const done = () => {
+        clearTimeout(timer);
+        signal?.removeEventListener('abort', done);
+        const index = this.waiting.indexOf(done);
+        if (index >= 0) this.waiting.splice(index, 1);
+        resolve();
+      };
+      const timer = setTimeout(done, ms);
+      signal?.addEventListener('abort', done, { once: true });
+      this.waiting.push(done);
+    });
+  }
 
   server(accessCode = this.codes[0]) {
     return { baseUrl: BASE_URL, accessCode, fetch: this.fetch };
@@ -92,14 +118,24 @@ export class TestSyncServer {
     if (method === 'GET') {
       const since = Number(url.searchParams.get('since') ?? 0);
       const limit = Number(url.searchParams.get('limit') ?? 500);
-      const newer = [...space.records.values()]
-        .filter((row) => row.change > since)
-        .sort((a, b) => a.change - b.change);
-      const records = newer.slice(0, limit);
+      const wait = Number(url.searchParams.get('wait') ?? 0);
+      const newer = () =>
+        [...space.records.values()]
+          .filter((row) => row.change > since)
+          .sort((a, b) => a.change - b.change);
+      // As the real server: nothing newer, and the answer waits for a write or the wait's end.
+      if (wait > 0) this.waitsAsked += 1;
+      const end = Date.now() + wait * 1000;
+      while (newer().length === 0 && Date.now() < end && !init?.signal?.aborted) {
+        await this.aWrite(end - Date.now(), init?.signal);
+      }
+      if (init?.signal?.aborted) throw new DOMException('The pull was given up.', 'AbortError');
+      const found = newer();
+      const records = found.slice(0, limit);
       return json(200, {
         records,
         next: records.at(-1)?.change ?? since,
-        more: newer.length > limit,
+        more: found.length > limit,
         purged: space.purged,
       });
     }
@@ -125,6 +161,7 @@ export class TestSyncServer {
       space.records.set(row.id, row);
       return { id: row.id, version: row.version, change: row.change };
     });
+    for (const wake of this.waiting.splice(0)) wake();
     return json(200, { results });
   };
 }

@@ -6,6 +6,7 @@ import type { FillRandom } from '../random/types';
 import { createSpace, openSpace } from '../setup';
 import { syncOnce, type StepReport, type SyncState } from '../syncOnce';
 import { NOTHING_KEPT, type KeptState } from './keptState';
+import { LivePull } from './livePull';
 import type { PendingQueue } from './pendingQueue';
 import type { SyncBookkeeping, SyncedRepository } from './SyncedRepository';
 import type { SpaceKeyStore } from './spaceKeyStore/types';
@@ -26,6 +27,8 @@ export interface SyncEngineDeps {
   watchServer?(listener: () => void): () => void;
   /** Calls the listener when the app comes back into view or online; returns the stop. */
   watchComingBack?(listener: () => void): () => void;
+  /** With it, a waiting pull stays open while sync is on and the app is in view. */
+  live?: LiveView;
   keyStore: SpaceKeyStore;
   queue: PendingQueue;
   kept: { read(): Promise<KeptState>; write(state: KeptState): Promise<void> };
@@ -36,6 +39,15 @@ export interface SyncEngineDeps {
   /** The first wait after a failed step; it doubles with each failure, up to `maxRetryMs`. */
   firstRetryMs?: number;
   maxRetryMs?: number;
+}
+
+export interface LiveView {
+  /** Whether the app (in the browser: the tab) is in view now. */
+  inView(): boolean;
+  /** Calls the listener when the app goes into or out of view; returns the stop. */
+  watchInView(listener: (inView: boolean) => void): () => void;
+  /** How long each waiting pull waits on the server; the most it allows by default. */
+  waitSeconds?: number;
 }
 
 const CHANGE_DELAY_MS = 1500;
@@ -59,9 +71,25 @@ export class SyncEngine implements SyncService {
   private probing: Promise<void> | null = null;
   private readonly stops: (() => void)[] = [];
   private readonly now: () => number;
+  private readonly livePull: LivePull | null;
+  private inView: boolean;
 
   constructor(private readonly deps: SyncEngineDeps) {
     this.now = deps.now ?? Date.now;
+    this.inView = deps.live?.inView() ?? false;
+    this.livePull = deps.live
+      ? new LivePull({
+          server: () => this.deps.server(),
+          cursor: () =>
+            this.keys && this.current.state !== 'settingUp'
+              ? { space: this.keys.space, since: this.kept.sync.since }
+              : null,
+          step: () => this.run(),
+          retryDelay: (failures) => this.delayAfter(failures),
+          waitSeconds: deps.live.waitSeconds,
+          now: this.now,
+        })
+      : null;
     this.current = {
       state: 'off',
       routes: 'unknown',
@@ -137,6 +165,7 @@ export class SyncEngine implements SyncService {
     await this.loaded;
     this.generation += 1;
     this.clearTimer();
+    this.livePull?.stop();
     this.keys = null;
     this.failures = 0;
     // The counter and the queue stay: turned on again in this space, deletions made meanwhile go out.
@@ -148,6 +177,8 @@ export class SyncEngine implements SyncService {
   /** Stops listening for changes and timers; for tests and a closing app. */
   stop(): void {
     this.clearTimer();
+    this.livePull?.stop();
+    this.inView = false;
     for (const stop of this.stops.splice(0)) stop();
   }
 
@@ -159,6 +190,15 @@ export class SyncEngine implements SyncService {
         this.publish({ routes: 'unknown' });
         if (this.listeners.size > 0) void this.probeRoutes();
         this.soon(0);
+        // The pull open now waits on the server of before.
+        this.livePull?.stop();
+        this.keepLive();
+      }) ?? (() => {}),
+    );
+    this.stops.push(
+      this.deps.live?.watchInView((inView) => {
+        this.inView = inView;
+        this.keepLive();
       }) ?? (() => {}),
     );
     if (this.kept.lastSynced !== undefined) this.publish({ lastSynced: this.kept.lastSynced });
@@ -172,6 +212,7 @@ export class SyncEngine implements SyncService {
     this.publish({ state: 'on', remembered: stored.remembered });
     await this.watchChanges();
     this.soon(0);
+    this.keepLive();
   }
 
   private async setUp(
@@ -238,6 +279,16 @@ export class SyncEngine implements SyncService {
     });
     await this.watchChanges();
     void this.run();
+    // A pull left waiting on the space used before this one.
+    this.livePull?.stop();
+    this.keepLive();
+  }
+
+  /** A waiting pull open while sync is on and the app in view; none otherwise. */
+  private keepLive(): void {
+    if (!this.livePull) return;
+    if (this.keys && this.inView) this.livePull.start();
+    else this.livePull.stop();
   }
 
   private watching = false;
@@ -359,9 +410,13 @@ export class SyncEngine implements SyncService {
   }
 
   private retryDelay(): number {
+    return this.delayAfter(this.failures);
+  }
+
+  private delayAfter(failures: number): number {
     const first = this.deps.firstRetryMs ?? FIRST_RETRY_MS;
     const most = this.deps.maxRetryMs ?? MAX_RETRY_MS;
-    return Math.min(most, first * 2 ** Math.max(0, this.failures - 1));
+    return Math.min(most, first * 2 ** Math.max(0, failures - 1));
   }
 
   private keep(state: KeptState): Promise<void> {

@@ -3,7 +3,7 @@ import { Settings } from '../../lib/storage';
 import type { OpenResult } from '../../savedChats/repository';
 import { chatSettings } from '../../settings';
 import { fillRandom } from '../random';
-import { watchComingBack } from './comingBack';
+import { isInView, watchComingBack, watchInView } from './comingBack';
 import { readKeptState, writeKeptState } from './keptState';
 import { PendingQueue } from './pendingQueue';
 import { spaceKeyStore } from './spaceKeyStore';
@@ -35,6 +35,7 @@ export function createAppSync(openDatabase: () => Promise<OpenResult>): AppSync 
       });
     },
     watchComingBack,
+    live: { inView: isInView, watchInView },
     keyStore: spaceKeyStore,
     queue: new PendingQueue(Settings.SYNC_CHANGES),
     kept: {

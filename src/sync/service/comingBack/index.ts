@@ -9,3 +9,20 @@ export function watchComingBack(listener: () => void): () => void {
   });
   return () => subscription.remove();
 }
+
+/** Whether the app is in the foreground now ('unknown' at start-up counts as in view). */
+export function isInView(): boolean {
+  return AppState.currentState !== 'background';
+}
+
+/** Calls `listener` when the app goes into the foreground or leaves it; returns the stop. */
+export function watchInView(listener: (inView: boolean) => void): () => void {
+  let before = isInView();
+  const subscription = AppState.addEventListener('change', (state) => {
+    // 'inactive' (a call, the app switcher) is not yet away: only the background ends the pull.
+    const inView = state !== 'background';
+    if (inView !== before) listener(inView);
+    before = inView;
+  });
+  return () => subscription.remove();
+}

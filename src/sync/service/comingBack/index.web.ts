@@ -12,3 +12,17 @@ export function watchComingBack(listener: () => void): () => void {
     globalThis.removeEventListener?.('online', listener);
   };
 }
+
+/** Whether the tab is shown now (a hidden tab keeps no pull open on the server). */
+export function isInView(): boolean {
+  return globalThis.document?.visibilityState !== 'hidden';
+}
+
+/** Calls `listener` when the tab is shown or hidden; returns the stop. */
+export function watchInView(listener: (inView: boolean) => void): () => void {
+  const document = globalThis.document;
+  if (!document) return () => {};
+  const changed = () => listener(isInView());
+  document.addEventListener('visibilitychange', changed);
+  return () => document.removeEventListener('visibilitychange', changed);
+}
