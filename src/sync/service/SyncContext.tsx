@@ -24,3 +24,17 @@ export function useSync(): { service: SyncService; status: SyncStatus } {
   );
   return { service, status };
 }
+
+const NO_SERVICE = () => () => {};
+
+/**
+ * When sync last brought chats here (undefined before, and outside a provider): a screen showing
+ * saved chats reads them again when it changes.
+ */
+export function useSyncBrought(): number | undefined {
+  const service = useContext(SyncContext);
+  return useSyncExternalStore(
+    service ? (onChange) => service.subscribe(onChange) : NO_SERVICE,
+    () => service?.status.brought,
+  );
+}

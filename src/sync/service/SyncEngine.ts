@@ -375,6 +375,7 @@ export class SyncEngine implements SyncService {
       failure: undefined,
       retryAt: undefined,
       lastSynced,
+      ...(result.value.pulled > 0 && { brought: lastSynced }),
       routes: 'present',
       tooLarge: result.value.tooLarge.length,
     });

@@ -38,6 +38,11 @@ export interface SyncStatus {
   /** When a step last went through (milliseconds since the epoch), kept across starts. */
   lastSynced?: number;
   /**
+   * When a step of this run last brought chats from the server: screens showing saved chats read
+   * them again when it changes (a step that brought nothing leaves it as it was).
+   */
+  brought?: number;
+  /**
    * What went wrong last. With `failed`, the step that failed (sync stays on and retries); with
    * `off`, the set-up that failed (nothing was changed, here or on the server), or why it is off.
    */

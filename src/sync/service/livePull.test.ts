@@ -63,14 +63,14 @@ async function twoDevices() {
 describe('the waiting pull', () => {
   it('brings a chat made on another device to one that changes nothing', async () => {
     const { one, two } = await twoDevices();
-    const before = two.engine.status.lastSynced;
+    const before = two.engine.status.brought;
     await one.repository.put(savedChat('news', ['made on one']));
     await until(hasChat(two, 'news'), 'the chat reached the second device');
     expect((await chatsOf(two.repository)).news.messages.map((m) => m.content)).toEqual([
       'made on one',
     ]);
-    // Brought by a step, so screens reloading on a new sync time see it.
-    expect(two.engine.status.lastSynced).not.toBe(before);
+    // Brought by a step that says so: screens showing saved chats read them again.
+    await statusWhere(two.engine, (s) => s.brought !== undefined && s.brought !== before);
     // And it waits again for the next one.
     await until(() => server.waits === 1, 'waiting again');
   });
