@@ -57,6 +57,14 @@ module.exports = {
       },
     },
     {
+      name: 'sync-is-logic',
+      comment:
+        'Sync (keys, merge, the routes) runs without a screen: it imports no screen, widget or theme.',
+      severity: 'error',
+      from: { path: '^src/sync/' },
+      to: { path: '^src/(screens|navigation|app|components|theme)/' },
+    },
+    {
       name: 'app-code-not-from-tests',
       comment: 'What the app ships never imports test helpers.',
       severity: 'error',

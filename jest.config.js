@@ -25,6 +25,7 @@ const esmPackages = [
   'character-entities',
   'lowlight',
   'devlop',
+  '@noble/.*',
 ];
 
 const transformIgnorePatterns = [`node_modules/(?!(${esmPackages.join('|')}))`];

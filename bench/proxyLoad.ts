@@ -12,7 +12,8 @@
 //   npx tsx bench/proxyLoad.ts
 import { fork, spawn, type ChildProcess } from 'node:child_process';
 import { Agent, request as httpRequest } from 'node:http';
-import { availableParallelism, loadavg } from 'node:os';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { availableParallelism, loadavg, tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import { digestCode } from '../server';
@@ -238,6 +239,7 @@ async function guessMany(url: string) {
 
 async function main(): Promise<void> {
   const loadAtStart = loadavg();
+  const dataDir = mkdtempSync(join(tmpdir(), 'bench-proxy-data-'));
   const chat = await startChatServer();
   const redis = await startTestRedis();
   const clients = startClients(CLIENTS);
@@ -249,6 +251,8 @@ async function main(): Promise<void> {
     PROXY_RATE_PER_MINUTE: '1000000',
     PROXY_MAX_STREAMS_PER_CODE: '10000',
     PROXY_PORT: '0',
+    // Sync's file, which these streams never touch, kept out of the checkout.
+    PROXY_DATA_DIR: dataDir,
   };
   const single = await startProxy({ ...common, PROXY_WORKERS: '1' });
   const shared = await startProxy({
@@ -495,6 +499,7 @@ async function main(): Promise<void> {
     await redis.close();
     await chat.close();
     await clients.close();
+    rmSync(dataDir, { recursive: true, force: true });
   }
   console.log(
     `Concurrent streams from ${CLIENTS} client processes, ${ROUNDS} rounds each way in turns (${2 * ROUNDS} of a burst) after ${WARM_UP_ROUNDS} to warm up; every answer checked; ${single.logLines() + shared.logLines()} proxy log lines.\n`,

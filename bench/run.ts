@@ -30,6 +30,15 @@ const benchmarks: Benchmark[] = [
     file: 'bench/proxyLoad.ts',
   },
   {
+    title: 'Sync under 50 clients at once (SQLite and PostgreSQL, four workers)',
+    file: 'bench/syncLoad.ts',
+  },
+  {
+    title:
+      'Sync in the browser build: a first sync of 1,000 chats, and a new message between open profiles (Chromium)',
+    file: 'bench/syncBrowser.ts',
+  },
+  {
     title: 'Render cost per streamed piece (Jest, React Profiler)',
     file: 'bench/renderCost.ts',
   },

@@ -3,12 +3,21 @@
 // in Chromium. Everything listens on 127.0.0.1 and stops at the end.
 //   npx tsx e2e/run.ts [part of a file name …]
 import { spawn } from 'node:child_process';
-import { readdirSync, readFileSync } from 'node:fs';
+import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { createServer } from 'node:net';
+import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import { passThroughHeard, startHeartbeat } from '../scripts/heartbeat';
-import { createProxyApp, digestCode, listen, readConfig, type ListeningProxy } from '../server';
+import {
+  createProxyApp,
+  digestCode,
+  listen,
+  readConfig,
+  type ListeningProxy,
+  type SyncStore,
+} from '../server';
+import { openSyncStore } from '../server/sync/openSyncStore';
 import { startChatServer } from '../tools/chatServer';
 import { buildWeb, type BuildSettings } from './support/buildWeb';
 import { findChromium } from './support/chromium';
@@ -24,6 +33,8 @@ const USER_KEY = 'sk-e2e-USER-KEY-9876543210zyxwvutsrqponmlkjih';
 /** The build for the key-holding proxy carries only an access code; the proxy holds this key. */
 const PROXY_UPSTREAM_KEY = 'sk-e2e-UPSTREAM-KEY-held-by-the-proxy-0123456789';
 const PROXY_ACCESS_CODE = 'e2e-access-code-for-the-proxy';
+/** A second person's code on the same proxy: their synced chats are a space of their own. */
+const PROXY_OTHER_ACCESS_CODE = 'e2e-another-access-code-for-the-proxy';
 /** Exports made side by side: each takes some 2 GB, and other runs may share the machine. */
 const BUILDS_AT_ONCE = 2;
 
@@ -58,6 +69,9 @@ async function main(): Promise<number> {
   });
   const sites: StaticServer[] = [];
   let proxy: ListeningProxy | undefined;
+  let syncStore: SyncStore | undefined;
+  /** The proxy's data folder, for the sync journeys: fresh each run, removed at its end. */
+  let syncDataDir: string | undefined;
   try {
     // The main build talks to the local chat server; the others exist for the fault
     // journeys (one with no key configured, one whose server is not there at all) and for the
@@ -71,6 +85,8 @@ async function main(): Promise<number> {
         CHAT_API_BASE_URL: `http://127.0.0.1:${await closedPort()}/v1`,
       },
       proxy: { CHAT_API_KEY: PROXY_ACCESS_CODE },
+      // Keyless, pointed at the proxy with sync: the user enters an access code as the Key.
+      sync: {},
     };
     const needed = Object.keys(variants).filter(
       (name) => name === 'main' || files.some((file) => usesVariant(file, name)),
@@ -78,12 +94,13 @@ async function main(): Promise<number> {
     // The proxy listens before the build, which names its address, and takes its settings once
     // the site it must allow (CORS) has an origin; no request reaches it before then.
     let proxyApp: { fetch: FetchHandler } | undefined;
-    if (needed.includes('proxy')) {
+    const proxied = needed.filter((name) => name === 'proxy' || name === 'sync');
+    if (proxied.length > 0) {
       proxy = await listen(
         { fetch: (request) => proxyApp!.fetch(request) },
         { host: '127.0.0.1', port: 0 },
       );
-      variants.proxy.CHAT_API_BASE_URL = proxy.baseUrl;
+      for (const name of proxied) variants[name].CHAT_API_BASE_URL = proxy.baseUrl;
     }
     const building = Date.now();
     console.log(`e2e: building ${needed.length} web exports (${needed.join(', ')}) …`);
@@ -113,17 +130,31 @@ async function main(): Promise<number> {
       origins[`E2E_APP_ORIGIN${name === 'main' ? '' : `_${name.toUpperCase()}`}`] = site.origin;
     }
     if (proxy) {
+      const withSync = needed.includes('sync');
+      if (withSync) syncDataDir = mkdtempSync(join(tmpdir(), 'e2e-proxy-data-'));
       const config = readConfig({
         PROXY_UPSTREAM_URL: chat.baseUrl,
         PROXY_UPSTREAM_KEY,
-        PROXY_ACCESS_CODES: await digestCode(PROXY_ACCESS_CODE),
-        PROXY_ORIGINS: origins.E2E_APP_ORIGIN_PROXY,
+        PROXY_ACCESS_CODES: [
+          await digestCode(PROXY_ACCESS_CODE),
+          await digestCode(PROXY_OTHER_ACCESS_CODE),
+        ].join(','),
+        PROXY_ORIGINS: [origins.E2E_APP_ORIGIN_PROXY, origins.E2E_APP_ORIGIN_SYNC]
+          .filter(Boolean)
+          .join(','),
+        // Profiles syncing on every change, on opening and on demand, for several journeys.
+        PROXY_RATE_PER_MINUTE: '6000',
+        ...(syncDataDir && { PROXY_DATA_DIR: syncDataDir }),
       });
-      proxyApp = createProxyApp(config, { log: () => undefined });
+      const log = () => undefined;
+      if (withSync) syncStore = await openSyncStore(config.sync, log);
+      proxyApp = createProxyApp(config, { log, ...(syncStore && { syncStore }) });
       Object.assign(origins, {
         E2E_PROXY_ORIGIN: proxy.origin,
         E2E_PROXY_UPSTREAM_KEY: PROXY_UPSTREAM_KEY,
         E2E_PROXY_ACCESS_CODE: PROXY_ACCESS_CODE,
+        E2E_PROXY_OTHER_ACCESS_CODE: PROXY_OTHER_ACCESS_CODE,
+        ...(syncDataDir && { E2E_SYNC_DATA_DIR: syncDataDir }),
       });
     }
 
@@ -164,6 +195,8 @@ async function main(): Promise<number> {
   } finally {
     await Promise.all(sites.map((site) => site.close()));
     await proxy?.close();
+    await syncStore?.close();
+    if (syncDataDir) rmSync(syncDataDir, { recursive: true, force: true });
     await chat.close();
     await userChat.close();
   }

@@ -116,7 +116,11 @@ describe('the Settings screen in the browser', () => {
       await page.getByText(masked(), { exact: true }).waitFor();
       assert.equal(await field(page, en['settings.key']).count(), 0, 'no key field once saved');
       assert.deepEqual(await keyReadableInPage(page, env.userApiKey), []);
-      assert.equal(await page.getByRole('switch').isChecked(), false, 'not remembered by default');
+      assert.equal(
+        await page.getByRole('switch', { name: en['settings.remember'] }).isChecked(),
+        false,
+        'not remembered by default',
+      );
       await screenshot('settings-saved');
 
       await openDetailChat(page);
@@ -160,13 +164,16 @@ describe('the Settings screen in the browser', () => {
 
       // Remembered, after its warning, the key outlives the reload.
       await field(page, en['settings.key']).fill(env.userApiKey);
-      await page.getByRole('switch').click();
+      await page.getByRole('switch', { name: en['settings.remember'] }).click();
       await page.getByText(en['settings.remember_warning'], { exact: true }).waitFor();
       await button(page, en['settings.save']).click();
       await page.getByText(masked(), { exact: true }).waitFor();
       await page.reload();
       await page.getByText(masked(), { exact: true }).waitFor();
-      assert.equal(await page.getByRole('switch').isChecked(), true);
+      assert.equal(
+        await page.getByRole('switch', { name: en['settings.remember'] }).isChecked(),
+        true,
+      );
     });
   });
 
@@ -216,7 +223,7 @@ describe('the Settings screen in the browser', () => {
         model: 'user-model-a',
         key: env.userApiKey,
       });
-      await page.getByRole('switch').click();
+      await page.getByRole('switch', { name: en['settings.remember'] }).click();
       await button(page, en['settings.save']).click();
       await page.getByText(masked(), { exact: true }).waitFor();
 

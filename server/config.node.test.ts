@@ -1,4 +1,6 @@
 import { spawn } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import { digestCode } from './accessCodes';
@@ -36,6 +38,13 @@ describe('the proxy’s settings', () => {
       maxImageBytes: 5 * 1024 * 1024,
       speechModels: ['whisper-1'],
       maxAudioBytes: 10 * 1024 * 1024,
+      sync: {
+        dataDir: './data',
+        databaseUrl: '',
+        maxRecordBytes: 4 * 1024 * 1024,
+        maxRecords: 20_000,
+        maxSpaces: 20,
+      },
     });
   });
 
@@ -83,6 +92,13 @@ describe('the proxy’s settings', () => {
     [{ PROXY_SPEECH_MODELS: ',' }, /PROXY_SPEECH_MODELS must name/],
     // The address may carry a password: it is not repeated.
     [{ PROXY_REDIS_URL: 'http://:SECRET@cache:6379' }, /PROXY_REDIS_URL must be a redis:\/\//],
+    [
+      { PROXY_DATABASE_URL: 'mysql://u:SECRET@db/sync' },
+      /PROXY_DATABASE_URL must be a postgres:\/\//,
+    ],
+    [{ PROXY_SYNC_MAX_RECORD_BYTES: '100' }, /PROXY_SYNC_MAX_RECORD_BYTES must be a whole number/],
+    [{ PROXY_SYNC_MAX_RECORDS: '0' }, /PROXY_SYNC_MAX_RECORDS must be a whole number/],
+    [{ PROXY_SYNC_MAX_SPACES: 'many' }, /PROXY_SYNC_MAX_SPACES must be a whole number/],
     [
       { PROXY_ORIGINS: 'https://app.example.com/path,*' },
       /PROXY_ORIGINS .*: https:\/\/app.example.com\/path, \*$/,
@@ -137,7 +153,13 @@ describe('npm run proxy', () => {
   it(
     'prints one line naming its address when it listens',
     async () => {
-      const { firstLine } = await runScript('server/main.ts', [], { ...minimal, PROXY_PORT: '0' });
+      const dataDir = mkdtempSync(join(tmpdir(), 'proxy-data-'));
+      const { firstLine } = await runScript('server/main.ts', [], {
+        ...minimal,
+        PROXY_PORT: '0',
+        PROXY_DATA_DIR: dataDir,
+      });
+      rmSync(dataDir, { recursive: true, force: true });
       expect(firstLine).toMatch(
         /^Ask AI proxy listening on http:\/\/127\.0\.0\.1:\d+\/v1 \(upstream https:\/\/api\.openai\.com\/v1\)$/,
       );

@@ -31,6 +31,21 @@ export interface ProxyConfig {
   speechModels: string[];
   /** The most bytes of one recording sent for transcription. */
   maxAudioBytes: number;
+  sync: SyncConfig;
+}
+
+/** Where sync keeps its spaces and records, and how much of them one access code may keep. */
+export interface SyncConfig {
+  /** The folder of the embedded SQLite file (`sync.sqlite`), used when `databaseUrl` is empty. */
+  dataDir: string;
+  /** A postgres:// address: PostgreSQL instead of the SQLite file. */
+  databaseUrl: string;
+  /** The largest record, counted as the length of its ciphertext in base64url. */
+  maxRecordBytes: number;
+  /** Records (tombstones included) one space may hold. */
+  maxRecords: number;
+  /** Spaces one access code may have. */
+  maxSpaces: number;
 }
 
 export const DEFAULTS = {
@@ -47,6 +62,10 @@ export const DEFAULTS = {
   PROXY_SPEECH_MODELS: 'whisper-1',
   // 10 MiB: the app's longest recording (2 minutes, compressed) is about 2 MB.
   PROXY_MAX_AUDIO_BYTES: '10485760',
+  PROXY_DATA_DIR: './data',
+  PROXY_SYNC_MAX_RECORD_BYTES: String(4 * 1024 * 1024),
+  PROXY_SYNC_MAX_RECORDS: '20000',
+  PROXY_SYNC_MAX_SPACES: '20',
 } as const;
 
 /** Upper bounds of the size settings: OpenAI takes pictures of up to 20 MB, recordings of 25 MB. */
@@ -112,6 +131,22 @@ function redisAddress(env: Env, problems: string[]): string {
   }
   if (protocol !== 'redis:' && protocol !== 'rediss:') {
     problems.push('PROXY_REDIS_URL must be a redis:// or rediss:// address');
+  }
+  return text;
+}
+
+/** A postgres:// or postgresql:// address; the message never repeats it (it may hold a password). */
+function databaseAddress(env: Env, problems: string[]): string {
+  const text = (env.PROXY_DATABASE_URL ?? '').trim();
+  if (text === '') return '';
+  let protocol = '';
+  try {
+    protocol = new URL(text).protocol;
+  } catch {
+    // Reported below.
+  }
+  if (protocol !== 'postgres:' && protocol !== 'postgresql:') {
+    problems.push('PROXY_DATABASE_URL must be a postgres:// or postgresql:// address');
   }
   return text;
 }
@@ -187,6 +222,20 @@ export function readConfig(env: Env, cores = 1): ProxyConfig {
     maxImageBytes: wholeNumber(env, 'PROXY_MAX_IMAGE_BYTES', 1, MAX_IMAGE_BYTES_SETTING, problems),
     speechModels,
     maxAudioBytes: wholeNumber(env, 'PROXY_MAX_AUDIO_BYTES', 1, MAX_AUDIO_BYTES_SETTING, problems),
+    sync: {
+      dataDir: env.PROXY_DATA_DIR?.trim() || DEFAULTS.PROXY_DATA_DIR,
+      databaseUrl: databaseAddress(env, problems),
+      // Each record is read whole into memory: 64 MB is far past any chat.
+      maxRecordBytes: wholeNumber(
+        env,
+        'PROXY_SYNC_MAX_RECORD_BYTES',
+        1024,
+        64 * 1024 * 1024,
+        problems,
+      ),
+      maxRecords: wholeNumber(env, 'PROXY_SYNC_MAX_RECORDS', 1, 10_000_000, problems),
+      maxSpaces: wholeNumber(env, 'PROXY_SYNC_MAX_SPACES', 1, 10_000, problems),
+    },
   };
   if (problems.length > 0) throw new ConfigError(problems);
   return config;

@@ -10,3 +10,4 @@ export {
 } from './proxyApp';
 export type { Bucket, Count, Counters, RateDecision, Release } from './counters';
 export { createMemoryCounters } from './memoryCounters';
+export type { SyncStore } from './sync/store';

@@ -4,12 +4,15 @@
 import cluster from 'node:cluster';
 import { createHash } from 'node:crypto';
 import { availableParallelism } from 'node:os';
+import { resolve } from 'node:path';
 
 import { ConfigError, readConfig, type ProxyConfig } from './config';
 import { listen } from './listen';
 import { createNodeFetch } from './nodeFetch';
 import { openCounters } from './openCounters';
 import { createProxyApp } from './proxyApp';
+import { openSyncStore } from './sync/openSyncStore';
+import { SQLITE_FILE } from './sync/store';
 import { runWorkers } from './workers';
 
 /** Node's hash: synchronous, and far cheaper per request than the asynchronous Web Crypto. */
@@ -47,23 +50,36 @@ function createStdoutLog(): (line: string) => void {
 const listeningLine = (baseUrl: string, config: ProxyConfig) =>
   `Ask AI proxy listening on ${baseUrl} (upstream ${config.upstreamUrl})`;
 
+/** Where sync keeps its data; a database address is not repeated, as it may hold a password. */
+const syncLine = (config: ProxyConfig) =>
+  config.sync.databaseUrl !== ''
+    ? 'Sync data in PostgreSQL (PROXY_DATABASE_URL)'
+    : `Sync data in ${resolve(config.sync.dataDir, SQLITE_FILE)}`;
+
 const ALONE_NOTE = (workers: number) =>
   `Without PROXY_REDIS_URL each of the ${workers} workers counts alone, against its share (1/${workers}) of every limit: the rate, wrong codes, answers open.`;
 
 async function serveWorker(config: ProxyConfig): Promise<void> {
   const log = createStdoutLog();
   const counters = await openCounters(config, log);
+  const syncStore = await openSyncStore(config.sync, log);
   const proxy = await listen(
-    createProxyApp(config, { sha256, fetch: createNodeFetch(), log, counters }),
+    createProxyApp(config, { sha256, fetch: createNodeFetch(), log, counters, syncStore }),
     { host: config.host, port: config.port, reusePort: cluster.isWorker },
   );
   if (cluster.isWorker) process.send?.({ listening: proxy.baseUrl });
-  else console.log(listeningLine(proxy.baseUrl, config));
+  else {
+    console.log(listeningLine(proxy.baseUrl, config));
+    console.log(syncLine(config));
+  }
   const stop = () => {
-    Promise.all([proxy.close(), counters.close()]).then(
-      () => process.exit(0),
-      () => process.exit(1),
-    );
+    // The answers first, then the store they write to.
+    Promise.all([proxy.close(), counters.close()])
+      .then(() => syncStore.close())
+      .then(
+        () => process.exit(0),
+        () => process.exit(1),
+      );
   };
   // A worker stops when the first process tells it to (Ctrl-C reaches that one too).
   if (cluster.isWorker) process.on('SIGINT', () => undefined);
@@ -76,6 +92,7 @@ async function main(): Promise<void> {
   if (config.workers > 1 && cluster.isPrimary) {
     await runWorkers(config, (baseUrl) => {
       console.log(listeningLine(baseUrl, config));
+      console.log(syncLine(config));
       if (config.redisUrl === '') console.log(ALONE_NOTE(config.workers));
     });
     return;

@@ -12,9 +12,12 @@ import { errorBody, errorResponse, jsonResponse, sizeText } from './errors';
 import { addressGroup, createGuessThrottle } from './guessThrottle';
 import { createMemoryCounters } from './memoryCounters';
 import { passThrough, type StreamEnd } from './passThrough';
+import { readBody, readBytesUpTo } from './requestBody';
 import { formatLogLine, formatRefusedOrigin, type LogSink, type RequestRecord } from './requestLog';
 import { createSecretRedactor, holdsSecret } from './secretRedactor';
 import { checkTranscriptionRequest, isMultipartForm, type Form } from './transcriptionRequest';
+import type { SyncStore } from './sync/store';
+import { createSyncRoutes, syncRouteName } from './sync/syncRoutes';
 
 /** How long the upstream may keep the proxy waiting, for its headers or between two chunks. */
 export const UPSTREAM_IDLE_MS = 45_000;
@@ -51,6 +54,8 @@ export interface ProxyOptions {
   now?: () => number;
   /** Digests presented access codes; Web Crypto's by default. */
   sha256?: Sha256;
+  /** Where sync keeps its spaces and records; without one the proxy has no sync routes. */
+  syncStore?: SyncStore;
 }
 
 /**
@@ -96,7 +101,9 @@ export function createProxyApp(config: ProxyConfig, options: ProxyOptions = {}) 
   app.use(async (c, next) => {
     // The path as the router matched it: no second parse of the address.
     const asked = `${c.req.method} ${c.req.path}`;
-    const route = ROUTES.has(asked) ? asked : `${c.req.method} (other)`;
+    const route = ROUTES.has(asked)
+      ? asked
+      : (syncRouteName(c.req.method, c.req.path) ?? `${c.req.method} (other)`);
     const record: RequestRecord = { start: now(), route };
     c.set('record', record);
     await next();
@@ -204,16 +211,7 @@ export function createProxyApp(config: ProxyConfig, options: ProxyOptions = {}) 
     const release = c.get('release') ?? (() => undefined);
     let handedOn = false;
     try {
-      const length = c.req.header('content-length');
-      const declared = Number(length ?? 0);
-      // A body of a declared length is framed to that length by the HTTP layer, so it is read
-      // whole (cheaply, without a body stream); one without is read only up to the limit.
-      const { text, size, whole } =
-        declared > bodyLimit
-          ? { text: '', size: declared, whole: false }
-          : length !== undefined
-            ? await readDeclared(c.req.raw, declared)
-            : await readUpTo(c.req.raw.body, bodyLimit);
+      const { text, size, whole } = await readBody(c.req.raw, bodyLimit);
       if (!whole) {
         const message = `The body may be at most ${sizeText(bodyLimit)}, pictures included.`;
         return errorResponse(413, errorBody(message, 'invalid_request_error', 'body_too_large'));
@@ -275,6 +273,10 @@ export function createProxyApp(config: ProxyConfig, options: ProxyOptions = {}) 
     c.get('record').model = check.model;
     return transcribe(c, check.form);
   });
+
+  if (options.syncStore !== undefined) {
+    app.route('/v1/sync', createSyncRoutes(options.syncStore, config.sync));
+  }
 
   app.notFound(() => errorResponse(404, errorBody('No such route.', 'invalid_request_error')));
 
@@ -472,89 +474,4 @@ async function readRedacted(
   }
   add(redactor.flush());
   return out.slice(0, size);
-}
-
-/** A body whose length was declared; one cut short or unreadable yields what arrived. */
-async function readDeclared(
-  request: Request,
-  size: number,
-): Promise<{ text: string; size: number; whole: boolean }> {
-  try {
-    return { text: await request.text(), size, whole: true };
-  } catch {
-    return { text: '', size, whole: true };
-  }
-}
-
-/**
- * Up to `limit` bytes of a body, and whether that was all of it; the rest is left unread, so a
- * body past the bound is never held whole.
- */
-async function readBytesUpTo(
-  body: ReadableStream<Uint8Array> | null,
-  limit: number,
-): Promise<{ bytes: Uint8Array<ArrayBuffer>; whole: boolean }> {
-  if (body === null) return { bytes: new Uint8Array(0), whole: true };
-  const reader = body.getReader();
-  const chunks: Uint8Array[] = [];
-  let size = 0;
-  let whole = false;
-  try {
-    for (;;) {
-      const { done, value } = await reader.read();
-      if (done) {
-        whole = true;
-        break;
-      }
-      size += value.byteLength;
-      if (size > limit) break;
-      chunks.push(value);
-    }
-  } catch {
-    // Cut short: what arrived is refused below as a form that cannot be read.
-    whole = true;
-  } finally {
-    if (!whole) reader.cancel().catch(() => undefined);
-  }
-  const bytes = new Uint8Array(chunks.reduce((sum, chunk) => sum + chunk.byteLength, 0));
-  let offset = 0;
-  for (const chunk of chunks) {
-    bytes.set(chunk, offset);
-    offset += chunk.byteLength;
-  }
-  return { bytes, whole };
-}
-
-/**
- * Up to `limit` bytes of a body, and whether that was all of it; the rest is left unread. A
- * body cut short yields what arrived.
- */
-async function readUpTo(
-  body: ReadableStream<Uint8Array> | null,
-  limit: number,
-): Promise<{ text: string; size: number; whole: boolean }> {
-  if (body === null) return { text: '', size: 0, whole: true };
-  const reader = body.getReader();
-  const decoder = new TextDecoder();
-  let text = '';
-  let size = 0;
-  let whole = false;
-  try {
-    for (;;) {
-      const { done, value } = await reader.read();
-      if (done) {
-        whole = true;
-        break;
-      }
-      const room = limit - size;
-      text += decoder.decode(value.subarray(0, room), { stream: true });
-      size += value.byteLength;
-      if (size > limit) break;
-    }
-  } catch {
-    whole = true;
-  } finally {
-    if (!whole) reader.cancel().catch(() => undefined);
-  }
-  return { text: text + decoder.decode(), size, whole };
 }

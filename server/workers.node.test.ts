@@ -3,6 +3,8 @@
 // workers, and hold while the store is away, and the counts are shared again once it is back.
 import { spawn, type ChildProcess } from 'node:child_process';
 import { request as httpRequest } from 'node:http';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import { startChatServer, type ChatServer } from '../tools/chatServer';
@@ -24,6 +26,7 @@ let redis: TestRedis;
 let chat: ChatServer;
 let proxy: ChildProcess;
 let origin = '';
+let dataDir = '';
 const lines: string[] = [];
 
 interface Answer {
@@ -96,6 +99,7 @@ async function allReachable(): Promise<void> {
 beforeAll(async () => {
   redis = await startTestRedis();
   chat = await startChatServer();
+  dataDir = mkdtempSync(join(tmpdir(), 'proxy-data-'));
   const root = join(__dirname, '..');
   const env = { ...process.env };
   for (const name of Object.keys(env)) if (name.startsWith('PROXY_')) delete env[name];
@@ -111,6 +115,7 @@ beforeAll(async () => {
       PROXY_WORKERS: String(WORKERS),
       PROXY_REDIS_URL: redis.url,
       PROXY_PORT: '0',
+      PROXY_DATA_DIR: dataDir,
     },
     stdio: ['ignore', 'pipe', 'inherit'],
   });
@@ -141,6 +146,7 @@ afterAll(async () => {
   }
   await chat?.close();
   await redis?.close();
+  if (dataDir) rmSync(dataDir, { recursive: true, force: true });
 }, 20_000);
 
 describe('four workers sharing their counts in Redis', () => {

@@ -19,6 +19,9 @@ import type { QuestionRecord } from '../src/questionHistory/questionRecord';
 import { openTestDatabase } from './savedChats/testDatabase';
 import { initQuestions } from '../src/questionHistory/questionsSlice';
 import { DarkTheme, LightTheme } from '../src/theme/themes';
+import { SyncProvider } from '../src/sync/service/SyncContext';
+import type { SyncService } from '../src/sync/service/SyncService';
+import { FakeSyncService } from './fakeSyncService';
 
 type RouteName = keyof RootStackParamList;
 // Screens of any parameter list are registered side by side here.
@@ -41,6 +44,8 @@ export interface ProviderOptions extends Omit<RenderOptions, 'wrapper'> {
   savedChats?: () => Promise<OpenResult>;
   /** The chats live now; a fresh registry unless given, so no test meets another's answers. */
   liveChats?: LiveChats;
+  /** The sync service screens see; a fake one, off, unless given. */
+  sync?: SyncService;
 }
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
@@ -62,6 +67,7 @@ function renderStack(
     frames = noFrames,
     savedChats = openTestDatabase,
     liveChats = new LiveChats(),
+    sync = new FakeSyncService(),
     ...renderOptions
   } = options;
   const store = options.store ?? createAppStore();
@@ -73,23 +79,25 @@ function renderStack(
       <FrameSourceContext.Provider value={frames}>
         <LanguageProvider locale={locale}>
           <SavedChatsProvider open={savedChats}>
-            <LiveChatsContext.Provider value={liveChats}>
-              <NavigationContainer
-                ref={navigationRef}
-                theme={dark ? DarkTheme : LightTheme}
-                initialState={initialState}
-                onReady={() => {
-                  isReadyRef.current = true;
-                }}
-              >
-                <Stack.Navigator screenOptions={{ headerShown: false, animation: 'none' }}>
-                  {Object.entries(all).map(([name, component]) => (
-                    <Stack.Screen key={name} name={name as RouteName} component={component} />
-                  ))}
-                </Stack.Navigator>
-                <SavedChatsNotice />
-              </NavigationContainer>
-            </LiveChatsContext.Provider>
+            <SyncProvider service={sync}>
+              <LiveChatsContext.Provider value={liveChats}>
+                <NavigationContainer
+                  ref={navigationRef}
+                  theme={dark ? DarkTheme : LightTheme}
+                  initialState={initialState}
+                  onReady={() => {
+                    isReadyRef.current = true;
+                  }}
+                >
+                  <Stack.Navigator screenOptions={{ headerShown: false, animation: 'none' }}>
+                    {Object.entries(all).map(([name, component]) => (
+                      <Stack.Screen key={name} name={name as RouteName} component={component} />
+                    ))}
+                  </Stack.Navigator>
+                  <SavedChatsNotice />
+                </NavigationContainer>
+              </LiveChatsContext.Provider>
+            </SyncProvider>
           </SavedChatsProvider>
         </LanguageProvider>
       </FrameSourceContext.Provider>

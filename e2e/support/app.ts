@@ -47,6 +47,14 @@ export const env = {
   get proxyAccessCode() {
     return required('E2E_PROXY_ACCESS_CODE');
   },
+  /** A second access code the proxy takes: another person's, with spaces of their own. */
+  get proxyOtherAccessCode() {
+    return required('E2E_PROXY_OTHER_ACCESS_CODE');
+  },
+  /** The proxy's data folder, where sync keeps what it is sent. */
+  get syncDataDir() {
+    return required('E2E_SYNC_DATA_DIR');
+  },
   /** The recognisable fake key the app was built with. */
   get apiKey() {
     return required('E2E_API_KEY');
@@ -117,12 +125,13 @@ export interface AppSession {
 export type InitScript = string | (() => void);
 
 /** Builds of the app besides the main one, made for the fault journeys. */
-export type AppVariant = 'main' | 'nokey' | 'unreachable' | 'proxy';
+export type AppVariant = 'main' | 'nokey' | 'unreachable' | 'proxy' | 'sync';
 
 function variantOrigin(variant: AppVariant): string {
   if (variant === 'nokey') return required('E2E_APP_ORIGIN_NOKEY');
   if (variant === 'unreachable') return required('E2E_APP_ORIGIN_UNREACHABLE');
   if (variant === 'proxy') return required('E2E_APP_ORIGIN_PROXY');
+  if (variant === 'sync') return required('E2E_APP_ORIGIN_SYNC');
   return env.appOrigin;
 }
 
@@ -140,7 +149,8 @@ export type OpenAppOptions = BrowserContextOptions & {
  * A fresh browser context (empty storage unless given) with the app opened at `path`.
  * `variant: 'nokey'` opens the build made without a key, `variant: 'unreachable'` the one
  * whose chat server is not there, `variant: 'proxy'` the one that holds an access code and
- * talks to the key-holding proxy (the runner builds a variant only for files naming it).
+ * talks to the key-holding proxy, `variant: 'sync'` the keyless one pointed at that proxy with
+ * its sync routes (the runner builds a variant only for files naming it).
  * `initScripts` run in every document of the context before the app's own code.
  */
 export async function openApp(options: OpenAppOptions = {}): Promise<AppSession> {

@@ -140,8 +140,9 @@ export async function openWatchedApp(options: OpenAppOptions = {}): Promise<Watc
  * loopback port counts as the configured one.
  */
 function allowedPeer(variant: AppVariant, appOrigin: string): (url: URL) => boolean {
-  // The proxy build talks to the proxy only, never to the chat server behind it.
-  const chatOrigin = new URL(variant === 'proxy' ? env.proxyOrigin : env.chatOrigin).origin;
+  // The proxy's builds talk to the proxy only, never to the chat server behind it.
+  const behindProxy = variant === 'proxy' || variant === 'sync';
+  const chatOrigin = new URL(behindProxy ? env.proxyOrigin : env.chatOrigin).origin;
   // The server a journey sets on the Settings screen is the user's choice, so a peer too.
   const userChatOrigin = new URL(env.userChatOrigin).origin;
   return (url) =>

@@ -10,6 +10,8 @@ import { KeyboardRoot } from '../components/keyboard';
 import { ReadingColumn } from '../components/readingColumn';
 import { LanguageProvider } from '../i18n/LanguageProvider';
 import { SavedChatsProvider } from '../savedChats/SavedChatsProvider';
+import { createAppSync } from '../sync/service/appSync';
+import { SyncProvider } from '../sync/service/SyncContext';
 import { logError } from '../lib/log';
 import { AppStore } from '../questionHistory/AppStore';
 import { Navigation } from './Navigation';
@@ -22,6 +24,10 @@ const SPLASH_MS = 750;
 /** The offline worker's updates (browsers); started with the app, once. */
 const appUpdates = startAppUpdates();
 
+/** The database module arrives with the first screen that needs it, not with the start. */
+const openDatabase = () =>
+  import('../savedChats/database').then((module) => module.openSavedChats());
+
 function hideSplash() {
   SplashScreen.hideAsync().catch(() => {
     // Hiding an already hidden splash is harmless.
@@ -31,6 +37,8 @@ function hideSplash() {
 export default function App() {
   const dark = useColorScheme() === 'dark';
   const [fontsSettled, fontError] = useStartupFonts();
+  // Sync and the screens share one opening of the saved chats, which queues the app's changes.
+  const [sync] = useState(() => createAppSync(openDatabase));
 
   useEffect(() => {
     if (fontError) logError(fontError);
@@ -57,11 +65,13 @@ export default function App() {
       <KeyboardRoot>
         <Provider store={AppStore}>
           <LanguageProvider>
-            <SavedChatsProvider>
-              <ReadingColumn>
-                <UpdateBar updates={appUpdates} />
-                <Navigation />
-              </ReadingColumn>
+            <SavedChatsProvider open={sync.openSavedChats}>
+              <SyncProvider service={sync.service}>
+                <ReadingColumn>
+                  <UpdateBar updates={appUpdates} />
+                  <Navigation />
+                </ReadingColumn>
+              </SyncProvider>
             </SavedChatsProvider>
           </LanguageProvider>
         </Provider>

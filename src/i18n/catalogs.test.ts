@@ -39,8 +39,8 @@ describe('the suggestion emoji pattern', () => {
 });
 
 describe('message catalogs', () => {
-  it('hold exactly the same 192 keys, in the same order', () => {
-    expect(Object.keys(en)).toHaveLength(192);
+  it('hold exactly the same 227 keys, in the same order', () => {
+    expect(Object.keys(en)).toHaveLength(227);
     expect(Object.keys(ko)).toEqual(Object.keys(en));
   });
 

@@ -234,6 +234,54 @@ export const en = {
   'savedChats.dismiss': 'Dismiss',
   'appUpdate.ready': 'A new version is ready',
   'appUpdate.reload': 'Reload',
+  'sync.title': 'Sync',
+  'sync.passphrase': 'Sync passphrase',
+  'sync.passphrase_hint':
+    'The same passphrase on each device opens the same chats. The server never sees it, and it cannot be recovered.',
+  'sync.suggest_passphrase': 'Suggest a passphrase',
+  'sync.passphrase_short': 'Use at least 12 characters.',
+  'sync.passphrase_one_word': 'Use more than one word.',
+  'sync.turn_on': 'Turn on sync',
+  'sync.now': 'Sync now',
+  'sync.turn_off': 'Turn off sync',
+  'sync.turned_off': 'Sync is off. Every chat stays on this device.',
+  'sync.wrong_passphrase': 'This passphrase does not open the chats kept on this server',
+  'sync.start_separate': 'Start a separate space with this passphrase',
+  'sync.status.off': 'Sync is off.',
+  'sync.status.preparing': 'Opening the chats kept on the server…',
+  'sync.status.syncing': 'Syncing…',
+  'sync.status.last_synced': 'Last synced',
+  'sync.status.never': 'Not synced yet.',
+  'sync.status.offline': "Can't reach the server. Sync will try again when the connection is back.",
+  'sync.status.unauthorised': "The server didn't accept the Key as an access code.",
+  'sync.status.no_routes': "This server doesn't keep chats, so sync stays off.",
+  'sync.status.too_large':
+    'A chat is too large for the server to keep. The other chats still sync.',
+  'sync.status.busy': 'The server is busy. Sync will try again later.',
+  'sync.status.server_error': 'The server had a problem. Sync will try again later.',
+  'sync.status.unreadable':
+    "Something kept on the server doesn't open with this passphrase, so nothing was changed.",
+  'sync.status.no_space':
+    'The chats kept on this server are not there for this Key any more. Turn sync off and on again to start over; every chat stays on this device.',
+  'sync.status.busy_elsewhere':
+    'Another device is syncing the same chats. Sync will try again shortly.',
+  'sync.status.newer_app':
+    'Some chats were synced by a newer version of the app. Update to read them.',
+  'sync.status.no_access_code':
+    'Sync uses the Key as its access code to this server. Save a Key for this server above first.',
+  'sync.status.key_not_kept':
+    "The key to the synced chats couldn't be kept on this device, so sync works until the app is closed.",
+  'sync.status.passphrase_needed':
+    'Type the sync passphrase again to go on syncing. Every chat is still on this device.',
+  'sync.status.saved_chats_unavailable':
+    "Saved chats aren't available on this device, so there is nothing to sync.",
+  'sync.status.local_write':
+    "Synced chats couldn't be saved on this device. Sync will try again later.",
+  'sync.suggested_hint':
+    'Write this passphrase down: each device needs it, and it cannot be recovered.',
+  'sync.remember': 'Remember sync in this browser',
+  'sync.remember_warning':
+    'The key to your synced chats is then kept in this browser, where anyone using this browser profile can read it. Otherwise the passphrase is asked again when this tab is closed or reloaded.',
 } satisfies Record<string, string>;
 
 export type MessageKey = keyof typeof en;

@@ -227,4 +227,51 @@ export const ko: Messages = {
   'savedChats.dismiss': '닫기',
   'appUpdate.ready': '새 버전이 준비되었습니다',
   'appUpdate.reload': '새로 고침',
+  'sync.title': '동기화',
+  'sync.passphrase': '동기화 암호 문구',
+  'sync.passphrase_hint':
+    '기기마다 같은 암호 문구를 쓰면 같은 대화가 열려요. 서버는 암호 문구를 볼 수 없고, 잊으면 되찾을 수 없어요.',
+  'sync.suggest_passphrase': '암호 문구 추천받기',
+  'sync.passphrase_short': '12자 이상으로 만들어 주세요.',
+  'sync.passphrase_one_word': '두 단어 이상으로 만들어 주세요.',
+  'sync.turn_on': '동기화 켜기',
+  'sync.now': '지금 동기화',
+  'sync.turn_off': '동기화 끄기',
+  'sync.turned_off': '동기화를 껐어요. 모든 대화는 이 기기에 그대로 남아요.',
+  'sync.wrong_passphrase': '이 암호 문구로는 이 서버에 보관된 대화를 열 수 없어요',
+  'sync.start_separate': '이 암호 문구로 별도의 공간 시작하기',
+  'sync.status.off': '동기화가 꺼져 있어요.',
+  'sync.status.preparing': '서버에 보관된 대화를 여는 중…',
+  'sync.status.syncing': '동기화 중…',
+  'sync.status.last_synced': '마지막 동기화',
+  'sync.status.never': '아직 동기화하지 않았어요.',
+  'sync.status.offline': '서버에 연결할 수 없어요. 연결이 돌아오면 다시 동기화할게요.',
+  'sync.status.unauthorised': '서버가 키를 접근 코드로 받아들이지 않았어요.',
+  'sync.status.no_routes': '이 서버는 대화를 보관하지 않아서 동기화가 꺼진 채로 있어요.',
+  'sync.status.too_large':
+    '서버에 보관하기에는 너무 큰 대화가 있어요. 다른 대화는 계속 동기화돼요.',
+  'sync.status.busy': '서버가 바빠요. 나중에 다시 동기화할게요.',
+  'sync.status.server_error': '서버에 문제가 생겼어요. 나중에 다시 동기화할게요.',
+  'sync.status.unreadable':
+    '서버에 보관된 것 중 이 암호 문구로 열리지 않는 것이 있어서 아무것도 바꾸지 않았어요.',
+  'sync.status.no_space':
+    '이 서버에 보관된 대화를 이 키로는 더 이상 찾을 수 없어요. 동기화를 껐다가 다시 켜면 새로 시작해요. 모든 대화는 이 기기에 그대로 남아요.',
+  'sync.status.busy_elsewhere':
+    '다른 기기가 같은 대화를 동기화하고 있어요. 잠시 후 다시 동기화할게요.',
+  'sync.status.newer_app':
+    '새 버전의 앱에서 동기화한 대화가 있어요. 앱을 업데이트하면 읽을 수 있어요.',
+  'sync.status.no_access_code':
+    '동기화는 키를 이 서버의 접근 코드로 써요. 먼저 위에서 이 서버의 키를 저장해 주세요.',
+  'sync.status.key_not_kept':
+    '동기화된 대화의 열쇠를 이 기기에 보관하지 못해서, 앱을 닫을 때까지만 동기화돼요.',
+  'sync.status.passphrase_needed':
+    '계속 동기화하려면 동기화 암호 문구를 다시 입력해 주세요. 모든 대화는 이 기기에 그대로 있어요.',
+  'sync.status.saved_chats_unavailable':
+    '이 기기에서 저장된 대화를 쓸 수 없어서 동기화할 것이 없어요.',
+  'sync.status.local_write':
+    '동기화된 대화를 이 기기에 저장하지 못했어요. 나중에 다시 동기화할게요.',
+  'sync.suggested_hint': '이 암호 문구를 적어 두세요. 기기마다 필요하고, 잊으면 되찾을 수 없어요.',
+  'sync.remember': '이 브라우저에 동기화 기억하기',
+  'sync.remember_warning':
+    '그러면 동기화된 대화의 열쇠가 이 브라우저에 저장되어, 이 브라우저 프로필을 쓰는 누구나 읽을 수 있어요. 기억하지 않으면 탭을 닫거나 새로 고칠 때 암호 문구를 다시 물어봐요.',
 };

@@ -13,4 +13,8 @@ export const Settings = {
   SERVER_ADDRESS: new Storage<unknown>('serverAddress', null),
   MODEL: new Storage<unknown>('model', null),
   SPEECH_MODEL: new Storage<unknown>('speechModel', null),
+  // Sync's queue of chats changed here and not yet sent, and where it stands with its space
+  // (ids, versions and times only; never a key). Checked where they are read (src/sync).
+  SYNC_CHANGES: new Storage<unknown>('syncChanges', null),
+  SYNC_STATE: new Storage<unknown>('syncState', null),
 };

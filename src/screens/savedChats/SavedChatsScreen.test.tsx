@@ -14,6 +14,7 @@ import type { SavedChatsRepository } from '../../savedChats/repository';
 import { dialogs } from '../../lib/dialogs';
 import * as log from '../../lib/log';
 import { SavedChatsScreen } from './SavedChatsScreen';
+import { FakeSyncService } from '../../../test/fakeSyncService';
 import { PAGE_SIZE } from '../../savedChats/useSavedChatsList';
 
 jest.mock('../../savedChats/files', () => ({
@@ -46,11 +47,16 @@ const DETAIL = savedChat('detail-1', 1_700_000_200_000, {
 let repository: SavedChatsRepository;
 let confirm: jest.SpyInstance;
 
-async function renderList(chats: SavedChat[] = [CAT_CHAT, DRAGON, DETAIL], locale?: 'en' | 'ko') {
+async function renderList(
+  chats: SavedChat[] = [CAT_CHAT, DRAGON, DETAIL],
+  locale?: 'en' | 'ko',
+  sync?: FakeSyncService,
+) {
   repository = await testRepository();
   await repository.importChats(chats);
   renderScreen(SCREENS.SavedChats, SavedChatsScreen, undefined, {
     locale,
+    sync,
     savedChats: async () => ({ kind: 'ready', repository, created: false }),
     screens: { Detail: StandIn, CustomChat: StandIn },
   });
@@ -148,6 +154,15 @@ describe('the Saved chats screen', () => {
     await saved((r) => r.put(savedChat('newer', DETAIL.updatedAt + 2)));
     act(() => navigationRef.goBack());
     await waitFor(() => expect(rowIds()).toEqual(['newer', 'detail-1']));
+  });
+
+  it('reads the rows again when sync brought chats while the list is shown', async () => {
+    const sync = new FakeSyncService();
+    await renderList([DETAIL], undefined, sync);
+    // Sync writes what another device made straight into the saved chats, then says so.
+    await saved((r) => r.put(savedChat('from-elsewhere', DETAIL.updatedAt + 1)));
+    act(() => sync.set({ state: 'on', lastSynced: 5, brought: 5 }));
+    await waitFor(() => expect(rowIds()).toEqual(['from-elsewhere', 'detail-1']));
   });
 
   it('searches what was said, every word, any case, Korean too; hidden instructions are not searched', async () => {

@@ -32,6 +32,7 @@ import { markdownLabels } from '../../savedChats/markdownLabels';
 import { reopenSavedChat } from './reopenSavedChat';
 import { SavedChatRow } from '../../savedChats/components/SavedChatRow';
 import { useSavedChatsList } from '../../savedChats/useSavedChatsList';
+import { useSyncBrought } from '../../sync/service/SyncContext';
 
 function importMessage(t: MessageLookup, result: Exclude<ImportResult, { kind: 'cancelled' }>) {
   if (result.kind === 'unreadable') return t('savedChats.import.unreadable');
@@ -84,6 +85,12 @@ export function SavedChatsScreen() {
       else reloadOnFocus.current();
     }, []),
   );
+
+  // Chats another device made or changed, brought by sync while the list is shown.
+  const brought = useSyncBrought();
+  useEffect(() => {
+    if (brought !== undefined) reloadOnFocus.current();
+  }, [brought]);
 
   // The first search would otherwise read every chat's search text before answering.
   const hasRows = list.rows.length > 0;

@@ -46,7 +46,7 @@ describe('the Settings screen on a phone', () => {
     for (const key of fields as (keyof typeof ko)[]) {
       expect(input(ko[key])).toBeOnTheScreen();
     }
-    expect(screen.getByRole('header')).toHaveTextContent(ko['settings.title']);
+    expect(screen.getByRole('header', { name: ko['settings.title'] })).toBeOnTheScreen();
     expect(screen.queryByRole('switch')).toBeNull();
   });
 

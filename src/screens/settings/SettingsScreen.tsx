@@ -21,6 +21,7 @@ import {
   type SettingsForm,
 } from '../../settings/settingsForm';
 import { SettingsButton } from '../../settings/components/SettingsButton';
+import { SyncSection } from './SyncSection';
 
 function formOf(snapshot: SettingsSnapshot): SettingsForm {
   return {
@@ -258,6 +259,8 @@ export function SettingsScreen() {
             {t(OUTCOME_TEXT[outcome])}
           </Text>
         ) : null}
+
+        <SyncSection inputStyle={inputStyle} />
 
         <View style={[styles.reset, { borderTopColor: colors.borderColor }]}>
           <SettingsButton label={t('settings.reset')} onPress={handleReset} />
