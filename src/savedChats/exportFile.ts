@@ -6,13 +6,9 @@ import {
   shownBranch,
   type SavedChat,
   type SavedMessage,
-  type SavedPicture,
 } from './model';
 import { childrenOf, parentKey } from '../lib/messageTree';
-// The modules themselves: the folder's index brings the phones' image library with it.
-import { readPictureAddress } from '../attachments/dataAddress';
-import { MAX_PICTURE_SIDE } from '../attachments/pictureSize';
-import { DEFAULT_MAX_PICTURE_BYTES } from '../chatCompletion/requestBounds';
+import { readPictures } from './readPictures';
 
 /** Marks a file as this app's export of saved chats, whatever it was renamed to. */
 export const EXPORT_FORMAT = 'ask-ai.saved-chats';
@@ -76,26 +72,6 @@ const isOneOf = <T extends string>(list: readonly T[], value: unknown): value is
  * answer's `reasoning` may be absent (files from before it was kept) but is a text when given.
  * A version 1 file has no parents: they are set once the chat's messages are read.
  */
-const isSide = (value: unknown): value is number =>
-  Number.isInteger(value) && (value as number) >= 1 && (value as number) <= MAX_PICTURE_SIDE;
-
-/**
- * A message's pictures, each a data address of an allowed type within the bound a request may
- * carry, at most the side the app sends; null when one is not.
- */
-function readPictures(value: unknown): SavedPicture[] | null {
-  if (!Array.isArray(value)) return null;
-  const pictures: SavedPicture[] = [];
-  for (const item of value) {
-    if (!isObject(item)) return null;
-    const { uri, width, height } = item;
-    if (!isText(uri) || !isSide(width) || !isSide(height)) return null;
-    if (!readPictureAddress(uri, DEFAULT_MAX_PICTURE_BYTES).ok) return null;
-    pictures.push({ uri, width, height });
-  }
-  return pictures;
-}
-
 function readMessage(value: unknown, version: number): SavedMessage | null {
   if (!isObject(value)) return null;
   const { id, role, content, hidden, status, reasoning, parentId, pictures } = value;

@@ -41,6 +41,13 @@ const chat: SyncedChat = {
   shown: { '': 'q1' },
 };
 
+const PICTURE = { uri: 'data:image/jpeg;base64,/9j/4AAQSkZJRg==', width: 2048, height: 1365 };
+/** The chat with a picture on its question, as a chat with a photo is kept. */
+const withPicture = (uri = PICTURE.uri): SyncedChat => ({
+  ...chat,
+  messages: [{ ...chat.messages[0], pictures: [{ ...PICTURE, uri }] }, chat.messages[1]],
+});
+
 /** What the server would list after accepting the write. */
 function stored(entry: ChatEntry, baseVersion = 0): StoredRecord {
   const { baseVersion: base, ...write } = sealEntry(keys, entry, baseVersion, random);
@@ -56,6 +63,7 @@ function forged(body: unknown, { id = recordIdOf(keys, 'chat-1'), deleted = fals
 describe('chat records', () => {
   it.each<[string, ChatEntry]>([
     ['a chat', { chat }],
+    ['a chat with a picture', { chat: withPicture() }],
     ['a deletion', { tombstone: { id: 'chat-1', deletedAt: 5 } }],
   ])('carry %s there and back, under an id that hides the chat id', (_, entry) => {
     const record = stored(entry, 4);
@@ -95,6 +103,11 @@ describe('chat records', () => {
         format: 1,
         chat: { ...chat, messages: [{ ...chat.messages[0], status: undefined }] },
       }),
+      'unreadable',
+    ],
+    [
+      'a picture that is a remote address',
+      forged({ format: 1, chat: withPicture('https://example.com/cat.jpg') }),
       'unreadable',
     ],
     ['a version the server changed', { ...stored({ chat }), version: 2 }, 'unreadable'],

@@ -2,6 +2,7 @@
 // number, so a later app can change the form and still read this one. No compression: a chat's
 // text is small against the record bound, and sealed bytes would not compress on the way anyway.
 import { CHAT_KINDS, MESSAGE_ROLES, MESSAGE_STATUSES } from '../savedChats/model';
+import { readPictures } from '../savedChats/readPictures';
 import { openRecord, recordIdOf, sealRecord, type Sealed, type SpaceKeys } from './crypto';
 import type { ChatEntry, SyncedChat, SyncedMessage } from './model';
 import type { FillRandom } from './random/types';
@@ -119,7 +120,8 @@ function readChat(value: unknown): SyncedChat | null {
 
 function readMessage(value: unknown): SyncedMessage | null {
   if (!isObject(value)) return null;
-  const { id, parentId, role, content, hidden, status, reasoning } = value;
+  const { id, parentId, role, content, hidden, status, reasoning, pictures } = value;
+  const read = pictures === undefined ? [] : readPictures(pictures);
   if (
     typeof id !== 'string' ||
     !(parentId === null || typeof parentId === 'string') ||
@@ -127,7 +129,8 @@ function readMessage(value: unknown): SyncedMessage | null {
     typeof content !== 'string' ||
     typeof hidden !== 'boolean' ||
     !isOneOf(status, MESSAGE_STATUSES) ||
-    !(reasoning === undefined || typeof reasoning === 'string')
+    !(reasoning === undefined || typeof reasoning === 'string') ||
+    read === null
   ) {
     return null;
   }
@@ -139,6 +142,7 @@ function readMessage(value: unknown): SyncedMessage | null {
     hidden,
     status,
     ...(reasoning !== undefined && { reasoning }),
+    ...(read.length > 0 && { pictures: read }),
   };
 }
 

@@ -50,7 +50,9 @@ export interface LiveView {
   waitSeconds?: number;
 }
 
-const CHANGE_DELAY_MS = 1500;
+// Changes made together (an answer's end, its recorder's write) go out in one step; short,
+// so a message reaches another open device well within two seconds.
+const CHANGE_DELAY_MS = 500;
 const FIRST_RETRY_MS = 5_000;
 const MAX_RETRY_MS = 5 * 60_000;
 
