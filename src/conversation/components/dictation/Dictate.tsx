@@ -55,9 +55,7 @@ function DictateButtonInner({ dictation }: { dictation: DictationControl }) {
       </View>
     );
   }
-  return (
-    <RoundIconButton label={t('dictation.start')} icon="mic" onPress={start} />
-  );
+  return <RoundIconButton label={t('dictation.start')} icon="mic" onPress={start} />;
 }
 
 export const DictateButton = memo(DictateButtonInner);
