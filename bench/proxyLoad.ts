@@ -18,6 +18,7 @@ import { join } from 'node:path';
 
 import { digestCode } from '../server';
 import { FAILED_CODES_PER_ADDRESS } from '../server/guessThrottle';
+import { eachLine } from '../server/test/proxyProcess';
 import { startTestRedis } from '../server/test/redisServer';
 import { startChatServer } from '../tools/chatServer';
 import { Goals, median, met, progress } from './support/goals';
@@ -136,30 +137,24 @@ function startProxy(env: Record<string, string>) {
     notices: string[];
     stop: () => Promise<void>;
   }>((resolve, reject) => {
-    let pending = '';
-    child.stdout!.on('data', (chunk: Buffer) => {
-      pending += chunk.toString();
-      const parts = pending.split('\n');
-      pending = parts.pop() ?? '';
-      for (const line of parts) {
-        const listening = /listening on (\S+)/.exec(line);
-        if (listening) {
-          resolve({
-            baseUrl: listening[1],
-            origin: listening[1].replace(/\/v1$/, ''),
-            logLines: () => lines,
-            notices,
-            stop: () =>
-              new Promise((done) => {
-                stopping = true;
-                child.once('exit', () => done());
-                child.kill('SIGTERM');
-              }),
-          });
-        } else {
-          lines += 1;
-          if (!/^\d{4}-/.test(line)) notices.push(line);
-        }
+    eachLine(child.stdout!, (line) => {
+      const listening = /listening on (\S+)/.exec(line);
+      if (listening) {
+        resolve({
+          baseUrl: listening[1],
+          origin: listening[1].replace(/\/v1$/, ''),
+          logLines: () => lines,
+          notices,
+          stop: () =>
+            new Promise((done) => {
+              stopping = true;
+              child.once('exit', () => done());
+              child.kill('SIGTERM');
+            }),
+        });
+      } else {
+        lines += 1;
+        if (!/^\d{4}-/.test(line)) notices.push(line);
       }
     });
     child.once('exit', (code, signal) => {

@@ -8,11 +8,12 @@
 //   npx tsx bench/syncLoad.ts
 import { createHash, randomBytes } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
-import { Agent, request as httpRequest } from 'node:http';
+import { Agent } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import { digestCode } from '../server';
+import { askOverHttp } from '../server/test/httpAsk';
 import { postgresMissing, startTestPostgres } from '../server/test/postgresServer';
 import { startProxyProcess, type ProxyProcess } from '../server/test/proxyProcess';
 import { Goals, median, progress } from './support/goals';
@@ -52,7 +53,7 @@ interface Accepted {
 const b64 = (bytes: Uint8Array) => Buffer.from(bytes).toString('base64url');
 const digestOf = (text: string) => createHash('sha256').update(text).digest('hex');
 
-function call(
+async function call(
   agent: Agent,
   origin: string,
   code: string,
@@ -60,29 +61,14 @@ function call(
   path: string,
   body?: unknown,
 ): Promise<{ status: number; body: Record<string, unknown> }> {
-  return new Promise((resolve, reject) => {
-    const req = httpRequest(`${origin}/v1/sync${path}`, {
-      method,
-      agent,
-      headers: { Authorization: `Bearer ${code}`, 'Content-Type': 'application/json' },
-    });
-    req.on('response', (res) => {
-      let text = '';
-      res.setEncoding('utf8');
-      res.on('data', (chunk: string) => (text += chunk));
-      res.on('end', () => {
-        let parsed: Record<string, unknown> = {};
-        try {
-          parsed = JSON.parse(text) as Record<string, unknown>;
-        } catch {
-          // Counted as refused below by its status.
-        }
-        resolve({ status: res.statusCode ?? 0, body: parsed });
-      });
-    });
-    req.on('error', reject);
-    req.end(body === undefined ? undefined : JSON.stringify(body));
-  });
+  const answer = await askOverHttp(`${origin}/v1/sync${path}`, { method, code, body, agent });
+  let parsed: Record<string, unknown> = {};
+  try {
+    parsed = JSON.parse(answer.text) as Record<string, unknown>;
+  } catch {
+    // Counted as refused below by its status.
+  }
+  return { status: answer.status, body: parsed };
 }
 
 interface PulledRecord {

@@ -1,5 +1,6 @@
 import { PICTURE_REFUSALS } from '../tools/chatServer';
 import { dataAddressLength, MAX_REQUEST_BYTES } from '../src/chatCompletion/requestBounds';
+import { expectRefusedBeforeUpstream, type Refusal } from './test/refusals';
 import { CODE, startTestProxy, UPSTREAM_KEY, type TestProxy } from './test/startTestProxy';
 
 /** Small, so that the bounds are reached with small bodies. */
@@ -40,28 +41,8 @@ const ask = (content: unknown, role = 'user') => ({
   messages: [{ role, content }],
 });
 
-interface Refused {
-  status: number;
-  code: string;
-  param: string | null;
-  message: RegExp;
-}
-
-async function expectRefused(body: unknown, refused: Refused): Promise<void> {
-  const response = await t.post(body);
-  const text = await response.text();
-  expect(response.status).toBe(refused.status);
-  expect(JSON.parse(text)).toEqual({
-    error: {
-      message: expect.stringMatching(refused.message),
-      type: 'invalid_request_error',
-      param: refused.param,
-      code: refused.code,
-    },
-  });
-  expect(text).not.toContain(UPSTREAM_KEY);
-  // The upstream is never asked, so it never fetches or sees anything of a refused request.
-  expect(t.chat.requests).toEqual([]);
+async function expectRefused(body: unknown, refused: Refusal): Promise<void> {
+  await expectRefusedBeforeUpstream(t, await t.post(body), refused);
 }
 
 describe('pictures in a chat request', () => {

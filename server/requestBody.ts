@@ -27,46 +27,22 @@ async function readDeclared(request: Request, size: number): Promise<ReadBody> {
   }
 }
 
-/**
- * Up to `limit` bytes of a body, and whether that was all of it; the rest is left unread. A
- * body cut short yields what arrived.
- */
+/** The body's first `limit` bytes as text; a character cut at the limit decodes as U+FFFD. */
 async function readUpTo(body: ReadableStream<Uint8Array> | null, limit: number): Promise<ReadBody> {
-  if (body === null) return { text: '', size: 0, whole: true };
-  const reader = body.getReader();
-  const decoder = new TextDecoder();
-  let text = '';
-  let size = 0;
-  let whole = false;
-  try {
-    for (;;) {
-      const { done, value } = await reader.read();
-      if (done) {
-        whole = true;
-        break;
-      }
-      const room = limit - size;
-      text += decoder.decode(value.subarray(0, room), { stream: true });
-      size += value.byteLength;
-      if (size > limit) break;
-    }
-  } catch {
-    whole = true;
-  } finally {
-    if (!whole) reader.cancel().catch(() => undefined);
-  }
-  return { text: text + decoder.decode(), size, whole };
+  const { bytes, size, whole } = await readBytesUpTo(body, limit);
+  return { text: new TextDecoder().decode(bytes), size, whole };
 }
 
 /**
- * Up to `limit` bytes of a body, and whether that was all of it; the rest is left unread, so a
- * body past the bound is never held whole.
+ * Up to `limit` bytes of a body, its length as far as it was read, and whether that was all of
+ * it; the rest is left unread, so a body past the bound is never held whole. A body cut short
+ * yields what arrived.
  */
 export async function readBytesUpTo(
   body: ReadableStream<Uint8Array> | null,
   limit: number,
-): Promise<{ bytes: Uint8Array<ArrayBuffer>; whole: boolean }> {
-  if (body === null) return { bytes: new Uint8Array(0), whole: true };
+): Promise<{ bytes: Uint8Array<ArrayBuffer>; size: number; whole: boolean }> {
+  if (body === null) return { bytes: new Uint8Array(0), size: 0, whole: true };
   const reader = body.getReader();
   const chunks: Uint8Array[] = [];
   let size = 0;
@@ -78,12 +54,11 @@ export async function readBytesUpTo(
         whole = true;
         break;
       }
+      chunks.push(value.subarray(0, limit - size));
       size += value.byteLength;
       if (size > limit) break;
-      chunks.push(value);
     }
   } catch {
-    // Cut short: what arrived is refused below as a form that cannot be read.
     whole = true;
   } finally {
     if (!whole) reader.cancel().catch(() => undefined);
@@ -94,5 +69,5 @@ export async function readBytesUpTo(
     bytes.set(chunk, offset);
     offset += chunk.byteLength;
   }
-  return { bytes, whole };
+  return { bytes, size, whole };
 }

@@ -1,5 +1,6 @@
 import { request as httpRequest } from 'node:http';
 
+import { expectRefusedBeforeUpstream, type Refusal } from './test/refusals';
 import { CODE, startTestProxy, UPSTREAM_KEY, type TestProxy } from './test/startTestProxy';
 
 /** Small, so that the bound is reached with small recordings. */
@@ -41,27 +42,8 @@ const transcribe = (body: BodyInit, headers: Record<string, string> = {}) =>
 
 const webm = { name: 'speech.webm', type: 'audio/webm' };
 
-interface Refused {
-  status: number;
-  code: string | null;
-  param?: string | null;
-  message: RegExp;
-}
-
-async function expectRefused(response: Response, refused: Refused): Promise<void> {
-  const text = await response.text();
-  expect(response.status).toBe(refused.status);
-  expect(JSON.parse(text)).toEqual({
-    error: {
-      message: expect.stringMatching(refused.message),
-      type: 'invalid_request_error',
-      param: refused.param ?? null,
-      code: refused.code,
-    },
-  });
-  expect(text).not.toContain(UPSTREAM_KEY);
-  expect(t.chat.requests).toEqual([]);
-}
+const expectRefused = (response: Response, refused: Refusal) =>
+  expectRefusedBeforeUpstream(t, response, refused);
 
 describe('POST /v1/audio/transcriptions', () => {
   it('passes the recording and the model on with the key, and the text back', async () => {

@@ -2,7 +2,6 @@
 // test's own), which is stopped and started again in the middle: the limits hold across the
 // workers, and hold while the store is away, and the counts are shared again once it is back.
 import { spawn, type ChildProcess } from 'node:child_process';
-import { request as httpRequest } from 'node:http';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -11,6 +10,7 @@ import { startChatServer, type ChatServer } from '../tools/chatServer';
 import { digestCode } from './accessCodes';
 import { FAILED_CODES_PER_ADDRESS, GUESS_WINDOW_MS } from './guessThrottle';
 import { STORE_BACK, STORE_LOST } from './sharedCounters';
+import { askOverHttp } from './test/httpAsk';
 import { startTestRedis, type TestRedis } from './test/redisServer';
 import { eventually, UPSTREAM_KEY } from './test/startTestProxy';
 
@@ -37,40 +37,25 @@ interface Answer {
 }
 
 /** One request on a connection of its own, so that the system hands it to any worker. */
-function ask(
+async function ask(
   path: string,
   code: string,
   { localAddress, body }: { localAddress?: string; body?: unknown } = {},
 ): Promise<Answer> {
-  return new Promise((resolve, reject) => {
-    const req = httpRequest(`${origin}${path}`, {
-      method: body === undefined ? 'GET' : 'POST',
-      agent: false,
-      localAddress,
-      headers: { Authorization: `Bearer ${code}`, 'Content-Type': 'application/json' },
-    });
-    req.on('response', (res) => {
-      let text = '';
-      res.setEncoding('utf8');
-      res.on('data', (chunk: string) => (text += chunk));
-      res.on('end', () => {
-        let errorCode: string | undefined;
-        try {
-          errorCode = (JSON.parse(text) as { error?: { code?: string } }).error?.code;
-        } catch {
-          // A stream, not an error.
-        }
-        resolve({
-          status: res.statusCode ?? 0,
-          retryAfter: res.headers['retry-after'],
-          code: errorCode,
-          body: text,
-        });
-      });
-    });
-    req.on('error', reject);
-    req.end(body === undefined ? undefined : JSON.stringify(body));
-  });
+  const method = body === undefined ? 'GET' : 'POST';
+  const answer = await askOverHttp(`${origin}${path}`, { method, code, body, localAddress });
+  let errorCode: string | undefined;
+  try {
+    errorCode = (JSON.parse(answer.text) as { error?: { code?: string } }).error?.code;
+  } catch {
+    // A stream, not an error.
+  }
+  return {
+    status: answer.status,
+    retryAfter: answer.headers['retry-after'],
+    code: errorCode,
+    body: answer.text,
+  };
 }
 
 const models = (code: string) => ask('/v1/models', code);

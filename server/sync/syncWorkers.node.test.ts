@@ -2,11 +2,11 @@
 // across the workers get one acceptance a round and 409s for the rest, and everything accepted
 // is there again after the proxy is stopped and started.
 import { mkdtempSync, rmSync } from 'node:fs';
-import { request as httpRequest } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import { digestCode } from '../accessCodes';
+import { askOverHttp } from '../test/httpAsk';
 import { startProxyProcess, type ProxyProcess } from '../test/proxyProcess';
 
 const CODE = 'sync-workers-code-0123456789abcdef';
@@ -24,22 +24,9 @@ interface Answer {
 }
 
 /** One request on a connection of its own, so that the system hands it to any worker. */
-function ask(method: string, path: string, body?: unknown): Promise<Answer> {
-  return new Promise((resolve, reject) => {
-    const req = httpRequest(`${proxy.origin}/v1/sync${path}`, {
-      method,
-      agent: false,
-      headers: { Authorization: `Bearer ${CODE}`, 'Content-Type': 'application/json' },
-    });
-    req.on('response', (res) => {
-      let text = '';
-      res.setEncoding('utf8');
-      res.on('data', (chunk: string) => (text += chunk));
-      res.on('end', () => resolve({ status: res.statusCode ?? 0, body: JSON.parse(text) }));
-    });
-    req.on('error', reject);
-    req.end(body === undefined ? undefined : JSON.stringify(body));
-  });
+async function ask(method: string, path: string, body?: unknown): Promise<Answer> {
+  const answer = await askOverHttp(`${proxy.origin}/v1/sync${path}`, { method, code: CODE, body });
+  return { status: answer.status, body: JSON.parse(answer.text) };
 }
 
 const bytes = (n: number) => Buffer.alloc(n, n).toString('base64url');

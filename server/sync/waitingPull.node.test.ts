@@ -2,11 +2,11 @@
 // process on one SQLite file, another pool connection on PostgreSQL), empty at its end, and
 // bounded per access code, a closed connection giving its place back.
 import { mkdtempSync, rmSync } from 'node:fs';
-import { request as httpRequest } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import { digestCode } from '../accessCodes';
+import { askOverHttp } from '../test/httpAsk';
 import { postgresMissing, startTestPostgres, type TestPostgres } from '../test/postgresServer';
 import { startProxyProcess } from '../test/proxyProcess';
 import { CODE, startTestProxy } from '../test/startTestProxy';
@@ -25,28 +25,14 @@ interface Answer {
 }
 
 /** One request on a connection of its own, so that a proxy of workers hands it to any of them. */
-function ask(
+async function ask(
   origin: string,
   method: string,
   path: string,
   { body, signal, code = CODE }: { body?: unknown; signal?: AbortSignal; code?: string } = {},
 ): Promise<Answer> {
-  return new Promise((resolve, reject) => {
-    const req = httpRequest(`${origin}/v1/sync${path}`, {
-      method,
-      agent: false,
-      signal,
-      headers: { Authorization: `Bearer ${code}`, 'Content-Type': 'application/json' },
-    });
-    req.on('response', (res) => {
-      let text = '';
-      res.setEncoding('utf8');
-      res.on('data', (chunk: string) => (text += chunk));
-      res.on('end', () => resolve({ status: res.statusCode ?? 0, body: JSON.parse(text) }));
-    });
-    req.on('error', reject);
-    req.end(body === undefined ? undefined : JSON.stringify(body));
-  });
+  const answer = await askOverHttp(`${origin}/v1/sync${path}`, { method, code, body, signal });
+  return { status: answer.status, body: JSON.parse(answer.text) };
 }
 
 async function newSpace(origin: string): Promise<string> {

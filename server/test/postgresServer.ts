@@ -5,11 +5,11 @@
 // /usr/lib/postgresql/VERSION/bin; PG_BIN names another folder.
 import { execFileSync, type ChildProcess } from 'node:child_process';
 import { chownSync, existsSync, mkdtempSync, readdirSync, rmSync } from 'node:fs';
-import { createServer } from 'node:net';
 import { tmpdir, userInfo } from 'node:os';
 import { join } from 'node:path';
 
 import { spawnGroup, stopGroup, waitForGroupGone } from '../../tools/processGroup';
+import { freeLoopbackPort, untilServerSays } from './serverProcess';
 
 export interface TestPostgres {
   /** `postgres://postgres@127.0.0.1:PORT/NAME` */
@@ -43,18 +43,6 @@ export function postgresBin(): string | undefined {
 export function postgresMissing(): string | undefined {
   if (process.env.CI === 'true' || postgresBin() !== undefined) return undefined;
   return "PostgreSQL is not installed (no postgres in PG_BIN or /usr/lib/postgresql/*/bin): the PostgreSQL half is skipped. Install Debian's postgresql to run it; under CI=true it always runs.";
-}
-
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const probe = createServer();
-    probe.once('error', reject);
-    probe.listen({ host: '127.0.0.1', port: 0 }, () => {
-      const address = probe.address();
-      const port = typeof address === 'object' && address !== null ? address.port : 0;
-      probe.close(() => resolve(port));
-    });
-  });
 }
 
 const asRoot = () => userInfo().uid === 0;
@@ -96,39 +84,28 @@ export async function startTestPostgres({ fsync = false } = {}): Promise<TestPos
   ]);
   execFileSync(initdb, initArgs, { stdio: 'pipe' });
 
-  const port = await freePort();
+  const port = await freeLoopbackPort();
   let child: ChildProcess | undefined;
 
-  const start = () =>
-    new Promise<void>((resolve, reject) => {
-      const [postgres, args] = asOwner(join(bin, 'postgres'), [
-        '-D',
-        data,
-        '-p',
-        String(port),
-        '-c',
-        'listen_addresses=127.0.0.1',
-        '-c',
-        `unix_socket_directories=${dir}`,
-        '-c',
-        `fsync=${fsync ? 'on' : 'off'}`,
-        '-c',
-        'max_connections=300',
-      ]);
-      const server = spawnGroup(postgres, args, { stdio: ['ignore', 'pipe', 'pipe'] });
-      child = server;
-      let output = '';
-      const heard = (chunk: Buffer) => {
-        output += chunk.toString();
-        if (output.includes('ready to accept connections')) resolve();
-      };
-      server.stdout!.on('data', heard);
-      server.stderr!.on('data', heard);
-      server.once('error', reject);
-      server.once('exit', (code) =>
-        reject(new Error(`postgres stopped (exit ${code}): ${output.slice(-800)}`)),
-      );
-    });
+  const start = () => {
+    const [postgres, args] = asOwner(join(bin, 'postgres'), [
+      '-D',
+      data,
+      '-p',
+      String(port),
+      '-c',
+      'listen_addresses=127.0.0.1',
+      '-c',
+      `unix_socket_directories=${dir}`,
+      '-c',
+      `fsync=${fsync ? 'on' : 'off'}`,
+      '-c',
+      'max_connections=300',
+    ]);
+    const server = spawnGroup(postgres, args, { stdio: ['ignore', 'pipe', 'pipe'] });
+    child = server;
+    return untilServerSays(server, 'ready to accept connections', 'postgres', 800);
+  };
 
   const stop = async () => {
     const server = child;

@@ -2,6 +2,7 @@
 // this process's environment but those given; resolves once it says where it listens.
 import { spawn, type ChildProcess } from 'node:child_process';
 import { join } from 'node:path';
+import type { Readable } from 'node:stream';
 
 export interface ProxyProcess {
   /** `http://HOST:PORT` */
@@ -32,19 +33,24 @@ export function startProxyProcess(env: Record<string, string>): Promise<ProxyPro
       child.kill('SIGTERM');
     });
   return new Promise((resolve, reject) => {
-    let pending = '';
-    child.stdout!.on('data', (chunk: Buffer) => {
-      pending += chunk.toString();
-      const parts = pending.split('\n');
-      pending = parts.pop() ?? '';
-      for (const line of parts) {
-        const listening = /listening on (http:\/\/[^/]+)\/v1/.exec(line);
-        if (listening) resolve({ origin: listening[1], lines, stop });
-        else lines.push(line);
-      }
+    eachLine(child.stdout!, (line) => {
+      const listening = /listening on (http:\/\/[^/]+)\/v1/.exec(line);
+      if (listening) resolve({ origin: listening[1], lines, stop });
+      else lines.push(line);
     });
     child.once('exit', (code) => {
       if (!stopping) reject(new Error(`the proxy stopped (exit ${code}): ${lines.join('\n')}`));
     });
+  });
+}
+
+/** Calls `onLine` with each whole line a process prints, as it comes, chunks joined. */
+export function eachLine(output: Readable, onLine: (line: string) => void): void {
+  let pending = '';
+  output.on('data', (chunk: Buffer) => {
+    pending += chunk.toString();
+    const parts = pending.split('\n');
+    pending = parts.pop() ?? '';
+    for (const line of parts) onLine(line);
   });
 }

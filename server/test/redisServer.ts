@@ -2,9 +2,10 @@
 // be stopped and started again on the same port, as a store that goes away and comes back.
 import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
-import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+
+import { freeLoopbackPort, untilServerSays } from './serverProcess';
 
 export interface TestRedis {
   url: string;
@@ -18,41 +19,20 @@ export interface TestRedis {
 
 const REDIS_SERVER = process.env.REDIS_SERVER ?? 'redis-server';
 
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const probe = createServer();
-    probe.once('error', reject);
-    probe.listen({ host: '127.0.0.1', port: 0 }, () => {
-      const address = probe.address();
-      const port = typeof address === 'object' && address !== null ? address.port : 0;
-      probe.close(() => resolve(port));
-    });
-  });
-}
-
 export async function startTestRedis(): Promise<TestRedis> {
-  const port = await freePort();
+  const port = await freeLoopbackPort();
   const dir = mkdtempSync(join(tmpdir(), 'proxy-redis-'));
   let child: ChildProcess | undefined;
 
-  const start = () =>
-    new Promise<void>((resolve, reject) => {
-      const server = spawn(
-        REDIS_SERVER,
-        ['--port', String(port), '--bind', '127.0.0.1', '--save', '', '--appendonly', 'no'],
-        { cwd: dir, stdio: ['ignore', 'pipe', 'pipe'] },
-      );
-      child = server;
-      let output = '';
-      server.stdout!.on('data', (chunk: Buffer) => {
-        output += chunk.toString();
-        if (output.includes('Ready to accept connections')) resolve();
-      });
-      server.once('error', reject);
-      server.once('exit', (code) =>
-        reject(new Error(`redis-server stopped (exit ${code}): ${output.slice(-500)}`)),
-      );
-    });
+  const start = () => {
+    const server = spawn(
+      REDIS_SERVER,
+      ['--port', String(port), '--bind', '127.0.0.1', '--save', '', '--appendonly', 'no'],
+      { cwd: dir, stdio: ['ignore', 'pipe', 'pipe'] },
+    );
+    child = server;
+    return untilServerSays(server, 'Ready to accept connections', 'redis-server', 500);
+  };
 
   const stop = () =>
     new Promise<void>((resolve) => {

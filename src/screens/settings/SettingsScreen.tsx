@@ -1,5 +1,5 @@
 import { useState, useSyncExternalStore } from 'react';
-import { ScrollView, StyleSheet, Switch, Text, TextInput, View } from 'react-native';
+import { ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { HeaderBar } from '../../components/HeaderBar';
 import { ScreenContainer } from '../../conversation/components/ScreenContainer';
@@ -21,6 +21,7 @@ import {
   type SettingsForm,
 } from '../../settings/settingsForm';
 import { SettingsButton } from '../../settings/components/SettingsButton';
+import { SwitchRow } from '../../settings/components/SwitchRow';
 import { SyncSection } from './SyncSection';
 
 function formOf(snapshot: SettingsSnapshot): SettingsForm {
@@ -223,16 +224,11 @@ export function SettingsScreen() {
 
         {keyVault.offersRemember ? (
           <>
-            <View style={styles.switchRow}>
-              <Text style={[styles.switchLabel, { color: colors.text }]}>
-                {t('settings.remember')}
-              </Text>
-              <Switch
-                accessibilityLabel={t('settings.remember')}
-                value={form.rememberKey}
-                onValueChange={(value) => edit({ rememberKey: value })}
-              />
-            </View>
+            <SwitchRow
+              label={t('settings.remember')}
+              value={form.rememberKey}
+              onValueChange={(value) => edit({ rememberKey: value })}
+            />
             {form.rememberKey ? (
               <FieldMessage tone="problem" text={t('settings.remember_warning')} />
             ) : null}
@@ -281,14 +277,6 @@ const styles = StyleSheet.create({
     paddingVertical: 10,
   },
   warning: { gap: 8, alignItems: 'flex-start' },
-  switchRow: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    justifyContent: 'space-between',
-    marginTop: 16,
-    gap: 12,
-  },
-  switchLabel: { fontSize: 16, flexShrink: 1 },
   actions: { flexDirection: 'row', flexWrap: 'wrap', gap: 12, marginTop: 24 },
   outcome: { fontSize: 15, marginTop: 16 },
   reset: {

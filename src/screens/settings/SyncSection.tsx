@@ -1,13 +1,5 @@
 import { useState } from 'react';
-import {
-  StyleSheet,
-  Switch,
-  Text,
-  TextInput,
-  View,
-  type StyleProp,
-  type TextStyle,
-} from 'react-native';
+import { StyleSheet, Text, TextInput, View, type StyleProp, type TextStyle } from 'react-native';
 
 import { useMessage } from '../../i18n/LanguageContext';
 import type { MessageKey } from '../../i18n/en';
@@ -24,6 +16,7 @@ import { useAppTheme } from '../../theme/useAppTheme';
 import { syncStatusLine } from './syncStatusText';
 import { FieldMessage } from '../../settings/components/FieldMessage';
 import { SettingsButton } from '../../settings/components/SettingsButton';
+import { SwitchRow } from '../../settings/components/SwitchRow';
 
 const RULE_TEXT: Record<PassphraseProblem, MessageKey> = {
   short: 'sync.passphrase_short',
@@ -114,17 +107,12 @@ export function SyncSection({ inputStyle }: SyncSectionProps) {
           )}
           {status.offersRemember ? (
             <>
-              <View style={styles.switchRow}>
-                <Text style={[styles.switchLabel, { color: colors.text }]}>
-                  {t('sync.remember')}
-                </Text>
-                <Switch
-                  accessibilityLabel={t('sync.remember')}
-                  value={remember}
-                  onValueChange={setRemember}
-                  disabled={settingUp}
-                />
-              </View>
+              <SwitchRow
+                label={t('sync.remember')}
+                value={remember}
+                onValueChange={setRemember}
+                disabled={settingUp}
+              />
               {remember ? <FieldMessage tone="problem" text={t('sync.remember_warning')} /> : null}
             </>
           ) : null}
@@ -190,14 +178,6 @@ const styles = StyleSheet.create({
   },
   title: { fontSize: 18, fontWeight: 'bold' },
   label: { fontSize: 16, fontWeight: 'bold', marginTop: 16, marginBottom: 6 },
-  switchRow: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    justifyContent: 'space-between',
-    marginTop: 16,
-    gap: 12,
-  },
-  switchLabel: { fontSize: 16, flexShrink: 1 },
   actions: { flexDirection: 'row', flexWrap: 'wrap', gap: 12, marginTop: 16 },
   status: { fontSize: 15, marginTop: 16 },
 });

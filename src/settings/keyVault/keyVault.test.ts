@@ -9,21 +9,11 @@ const mockSecure = new Map<string, string>();
 const mockFailing = { read: false, write: false };
 /** The options of every write, to see how the key is kept. */
 const mockWriteOptions: unknown[] = [];
-jest.mock('expo-secure-store', () => ({
-  WHEN_UNLOCKED_THIS_DEVICE_ONLY: 6,
-  getItemAsync: jest.fn(async (name: string) => {
-    if (mockFailing.read) throw new Error('User interaction is not allowed.');
-    return mockSecure.get(name) ?? null;
-  }),
-  setItemAsync: jest.fn(async (name: string, value: string, options: unknown) => {
-    if (mockFailing.write) throw new Error(`could not store ${value}`);
-    mockWriteOptions.push(options);
-    mockSecure.set(name, value);
-  }),
-  deleteItemAsync: jest.fn(async (name: string) => {
-    mockSecure.delete(name);
-  }),
-}));
+jest.mock('expo-secure-store', () =>
+  (
+    require('../../../test/secureStoreMock') as typeof import('../../../test/secureStoreMock')
+  ).secureStoreOver(mockSecure, mockFailing, mockWriteOptions),
+);
 
 let errors: jest.SpyInstance;
 

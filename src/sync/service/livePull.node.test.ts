@@ -1,14 +1,7 @@
 // The waiting pull through the real proxy on loopback: a device that changes nothing gets a chat
 // made on another by itself, and turned off it leaves no pull waiting on the server.
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-
-import { openSqliteStore } from '../../../server/sync/sqliteStore';
-import type { SyncStore } from '../../../server/sync/store';
-import { CODE, startTestProxy, type TestProxy } from '../../../server/test/startTestProxy';
-import { syncServerOf } from './syncAddress';
-import { chatsOf, savedChat, startDevice, statusWhere, stopDevices } from './testDevice.fixtures';
+import { loopbackSyncProxyForTests } from './loopbackProxy.fixtures';
+import { chatsOf, savedChat, startDevice, statusWhere } from './testDevice.fixtures';
 
 jest.mock('@react-native-async-storage/async-storage', () =>
   jest.requireActual('@react-native-async-storage/async-storage/jest/async-storage-mock'),
@@ -17,24 +10,9 @@ jest.mock('@react-native-async-storage/async-storage', () =>
 const PASSPHRASE = 'walnut harbor cedar violin';
 const shown = { inView: () => true, watchInView: () => () => {} };
 
-let proxy: TestProxy;
-let dataDir: string;
-let store: SyncStore;
-
-beforeAll(async () => {
-  dataDir = mkdtempSync(join(tmpdir(), 'sync-live-'));
-  store = openSqliteStore(dataDir, { maxSpaces: 20, maxRecords: 1000, maxPageBytes: 4 << 20 });
-  proxy = await startTestProxy({ PROXY_RATE_PER_MINUTE: '100000' }, { syncStore: store });
-});
-afterAll(async () => {
-  stopDevices();
-  await proxy.close();
-  await store.close();
-  rmSync(dataDir, { recursive: true, force: true });
-});
+const reach = loopbackSyncProxyForTests('sync-live-');
 
 it('brings a chat made on one device to another that only waits', async () => {
-  const reach = () => syncServerOf(`${proxy.proxy.origin}/v1`, CODE);
   const synced = (s: { state: string; lastSynced?: number }) =>
     s.state === 'on' && s.lastSynced !== undefined;
   const one = await startDevice(reach);

@@ -1,14 +1,7 @@
 // Two devices, each the app's sync service over its own saved chats, through the real proxy on
 // loopback with its SQLite store in a temporary folder.
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-
-import { openSqliteStore } from '../../../server/sync/sqliteStore';
-import type { SyncStore } from '../../../server/sync/store';
-import { CODE, startTestProxy, type TestProxy } from '../../../server/test/startTestProxy';
-import { syncServerOf } from './syncAddress';
-import { chatsOf, savedChat, startDevice, statusWhere, stopDevices } from './testDevice.fixtures';
+import { loopbackSyncProxyForTests } from './loopbackProxy.fixtures';
+import { chatsOf, savedChat, startDevice, statusWhere } from './testDevice.fixtures';
 
 jest.mock('@react-native-async-storage/async-storage', () =>
   jest.requireActual('@react-native-async-storage/async-storage/jest/async-storage-mock'),
@@ -16,25 +9,9 @@ jest.mock('@react-native-async-storage/async-storage', () =>
 
 const PASSPHRASE = 'walnut harbor cedar violin';
 
-let proxy: TestProxy;
-let dataDir: string;
-let store: SyncStore;
-
-beforeAll(async () => {
-  dataDir = mkdtempSync(join(tmpdir(), 'sync-service-'));
-  store = openSqliteStore(dataDir, { maxSpaces: 20, maxRecords: 1000, maxPageBytes: 4 << 20 });
-  proxy = await startTestProxy({ PROXY_RATE_PER_MINUTE: '100000' }, { syncStore: store });
-});
-afterAll(async () => {
-  stopDevices();
-  await proxy.close();
-  await store.close();
-  rmSync(dataDir, { recursive: true, force: true });
-});
+const reach = loopbackSyncProxyForTests('sync-service-');
 
 it('carries chats, an answer added on the other device, and a deletion between two devices', async () => {
-  // The chat server's address as Settings holds it: sync goes to its origin.
-  const reach = () => syncServerOf(`${proxy.proxy.origin}/v1`, CODE);
   const synced = (status: { state: string; lastSynced?: number }, after = 0) =>
     status.state === 'on' && (status.lastSynced ?? 0) > after;
 

@@ -2,11 +2,11 @@ import { memo, useEffect, useRef } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { Icon, IconType } from '../../../components/Icon';
-import { RNBounceable } from '../../../components/RNBounceable';
 import { useMessage } from '../../../i18n/LanguageContext';
 import { useAppTheme } from '../../../theme/useAppTheme';
 import { withWords } from '../../../attachments/dictation';
 import { type DictationControl, useDictation } from '../../dictation/useDictation';
+import { RoundIconButton, RoundIconSlot } from '../RoundIconButton';
 
 /** Elapsed time as the recording's timer shows it: 0:07, 1:59. */
 function clock(seconds: number): string {
@@ -36,41 +36,26 @@ function DictateButtonInner({ dictation }: { dictation: DictationControl }) {
   const { state, start, stop } = dictation;
   if (state.phase === 'starting' || state.phase === 'transcribing') {
     return (
-      <View style={styles.round}>
+      <RoundIconSlot>
         <ActivityIndicator />
-      </View>
+      </RoundIconSlot>
     );
   }
   if (state.phase === 'recording') {
     return (
       <View style={styles.recording}>
         <Text style={[styles.timer, { color: colors.noticeText }]}>{clock(state.seconds)}</Text>
-        <RNBounceable
+        <RoundIconButton
+          label={t('dictation.stop')}
+          icon="stop-circle"
           onPress={stop}
-          accessibilityRole="button"
-          accessibilityLabel={t('dictation.stop')}
-          style={styles.round}
-        >
-          <Icon
-            name="stop-circle"
-            type={IconType.MaterialIcons}
-            size={26}
-            color={colors.noticeText}
-          />
-        </RNBounceable>
+          size={26}
+          color={colors.noticeText}
+        />
       </View>
     );
   }
-  return (
-    <RNBounceable
-      onPress={start}
-      accessibilityRole="button"
-      accessibilityLabel={t('dictation.start')}
-      style={styles.round}
-    >
-      <Icon name="mic" type={IconType.MaterialIcons} size={24} />
-    </RNBounceable>
-  );
+  return <RoundIconButton label={t('dictation.start')} icon="mic" onPress={start} />;
 }
 
 export const DictateButton = memo(DictateButtonInner);
@@ -101,14 +86,6 @@ function DictationNoticeInner({ dictation }: { dictation: DictationControl }) {
 export const DictationNotice = memo(DictationNoticeInner);
 
 const styles = StyleSheet.create({
-  round: {
-    width: 40,
-    height: 40,
-    borderRadius: 20,
-    marginLeft: 4,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
   recording: { flexDirection: 'row', alignItems: 'center' },
   timer: { fontSize: 14, fontVariant: ['tabular-nums'], marginLeft: 6 },
   noticeRow: {

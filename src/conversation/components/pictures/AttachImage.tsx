@@ -2,7 +2,6 @@ import { memo, useCallback } from 'react';
 import { ActivityIndicator, Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { Icon, IconType } from '../../../components/Icon';
-import { RNBounceable } from '../../../components/RNBounceable';
 import { useMessage } from '../../../i18n/LanguageContext';
 import { fixedColors } from '../../../theme/fixedColors';
 import { useAppTheme } from '../../../theme/useAppTheme';
@@ -10,6 +9,7 @@ import { usePictureDrops } from '../../pictures/pictureDrops';
 import { pickPicture, pictureSources } from '../../pictures/pickPictures';
 import type { PictureSource } from '../../pictures/pickPictures/types';
 import type { PictureTray } from '../../pictures/usePictureTray';
+import { RoundIconButton } from '../RoundIconButton';
 
 const GLYPHS: Record<PictureSource, string> = { library: 'image', camera: 'photo-camera' };
 
@@ -36,15 +36,12 @@ function AttachImageInner({ tray }: { tray: PictureTray }) {
   return (
     <>
       {pictureSources.map((source) => (
-        <RNBounceable
+        <RoundIconButton
           key={source}
+          label={t(source === 'camera' ? 'attachments.camera' : 'attachments.attach')}
+          icon={GLYPHS[source]}
           onPress={() => pick(source)}
-          accessibilityRole="button"
-          accessibilityLabel={t(source === 'camera' ? 'attachments.camera' : 'attachments.attach')}
-          style={styles.round}
-        >
-          <Icon name={GLYPHS[source]} type={IconType.MaterialIcons} size={24} />
-        </RNBounceable>
+        />
       ))}
     </>
   );
@@ -96,14 +93,6 @@ function PictureTrayRowInner({ tray }: { tray: PictureTray }) {
 export const PictureTrayRow = memo(PictureTrayRowInner);
 
 const styles = StyleSheet.create({
-  round: {
-    width: 40,
-    height: 40,
-    borderRadius: 20,
-    marginLeft: 4,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
   tray: {
     flexDirection: 'row',
     flexWrap: 'wrap',

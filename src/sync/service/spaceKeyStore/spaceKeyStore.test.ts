@@ -9,18 +9,11 @@ const KEY_TEXT = toBase64url(KEYS.dataKey);
 const mockSecure = new Map<string, string>();
 const mockFailing = { write: false };
 const mockWriteOptions: unknown[] = [];
-jest.mock('expo-secure-store', () => ({
-  WHEN_UNLOCKED_THIS_DEVICE_ONLY: 6,
-  getItemAsync: jest.fn(async (name: string) => mockSecure.get(name) ?? null),
-  setItemAsync: jest.fn(async (name: string, value: string, options: unknown) => {
-    if (mockFailing.write) throw new Error(`could not store ${value}`);
-    mockWriteOptions.push(options);
-    mockSecure.set(name, value);
-  }),
-  deleteItemAsync: jest.fn(async (name: string) => {
-    mockSecure.delete(name);
-  }),
-}));
+jest.mock('expo-secure-store', () =>
+  (
+    require('../../../../test/secureStoreMock') as typeof import('../../../../test/secureStoreMock')
+  ).secureStoreOver(mockSecure, mockFailing, mockWriteOptions),
+);
 
 const profile = new Map<string, string>();
 let full = false;
